@@ -1,0 +1,25 @@
+import type {
+  AssetBundle,
+  GatewaySocketFactory,
+  HttpClient,
+  KeyValueStore,
+  LifecycleSource,
+  Logger,
+  Timers,
+  UuidSource,
+} from "../platform/ports";
+
+/** Everything the chat state needs from outside, handed in when it is created. */
+export interface ChatDeps {
+  gatewayOrigin: string;
+  socketFactory: GatewaySocketFactory;
+  makeHttpClient: () => HttpClient;
+  store: KeyValueStore;
+  assets: AssetBundle;
+  logger: Logger;
+  timers: Timers;
+  lifecycle: LifecycleSource;
+  uuid: UuidSource;
+  /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
+  scheduleFrame: (callback: () => void) => void;
+}

@@ -1,0 +1,140 @@
+import type { ColorSwatch } from "../app/swatches";
+import type { AppLifecycleState, GatewaySocket } from "../platform/ports";
+import { MIRC_COLORS } from "../presentation/mirc_colors";
+import { createVipCommands, type VipCommandTable } from "../vip/vip_commands";
+import type { ChatDeps } from "./chat_deps";
+import { ScrollController } from "./scroll_controller";
+import { TextController } from "./text_controller";
+import {
+  STATUS_TAB,
+  type DialogRequest,
+  type MessageRecord,
+  type NotificationRecord,
+  type RadioStation,
+  type Roster,
+} from "./types";
+
+/**
+ * Everything that belongs to one chat screen: its connection, tabs, histories, rosters and the
+ * state of every subsystem. Rules live in the subsystem folders as functions over this object;
+ * each applies its change and then calls `redraw`.
+ */
+export class _ChatScreenState {
+  // Set once during start-up; not read before.
+  themeColor!: ColorSwatch;
+  socket!: GatewaySocket;
+  appLifecycleState: AppLifecycleState = "resumed";
+
+  peerConnection: RTCPeerConnection | null = null;
+  localStream: MediaStream | null = null;
+  remoteStream: MediaStream | null = null;
+  localRenderer: unknown = null;
+  remoteRenderer: unknown = null;
+  pendingCandidates: RTCIceCandidateInit[] = [];
+  iceServers: Record<string, unknown>[] = [];
+  callPeer: string | null = null;
+
+  appVersion = "Yükleniyor...";
+  readonly serverName = "Qyxorbel";
+  myNick = "QyxAPP";
+
+  tabs: string[] = [STATUS_TAB];
+  histories = new Map<string, MessageRecord[]>();
+  activeTab = STATUS_TAB;
+  unreadTabs = new Set<string>();
+  mentionTabs = new Set<string>();
+  unreadPrivateTabs = new Set<string>();
+
+  channelPanelOpen = false;
+  userPanelOpen = false;
+  emojiPickerOpen = false;
+  readonly messageController = new TextController();
+  _scrollController!: ScrollController;
+
+  topics = new Map<string, string>();
+  nickLists = new Map<string, Roster>();
+  readonly nickSearchController = new TextController();
+  nickFilter = "";
+
+  radioStations: RadioStation[] = [];
+  currentRadio: string | null = null;
+  notifications: NotificationRecord[] = [];
+  mutedNicks = new Set<string>();
+  unreadNotificationCount = 0;
+  blockedNicks = new Set<string>();
+  memoBadgeCount = 0;
+  readonly vipCommands: VipCommandTable = createVipCommands();
+  vipLastUse = new Map<string, number>();
+  pendingMemoNumber: string | null = null;
+  nickSuggestions: string[] = [];
+  showNickSuggestions = false;
+  avatars = new Map<string, string>();
+  autoScrollLocked = false;
+  readonly mircColors: ReadonlyMap<number, string> = MIRC_COLORS;
+
+  /** Dialogs the screen shows, oldest first. */
+  dialogs: DialogRequest[] = [];
+  /** True from start-up until the screen is closed. */
+  mounted = false;
+  /** True once the exit dialog has disconnected and destroyed the socket. */
+  socketClosed = false;
+
+  private _version = 0;
+  private frameRequested = false;
+  private readonly listeners = new Set<() => void>();
+  private nextDialogId = 1;
+  /** Undo functions of what start-up registered. */
+  readonly teardown: (() => void)[] = [];
+
+  constructor(
+    readonly loginNick: string,
+    readonly loginPassword: string,
+    readonly deps: ChatDeps,
+  ) {}
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** Marks the state changed; subscribers hear of it once per frame however many changes come. */
+  redraw(): void {
+    this._version++;
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    this.deps.scheduleFrame(() => {
+      this.frameRequested = false;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this._version;
+
+  log(line: string): void {
+    this.deps.logger.log(line);
+  }
+
+  openDialog(request: DialogRequest extends infer D ? (D extends { id: number } ? Omit<D, "id"> : never) : never): void {
+    this.dialogs.push({ ...request, id: this.nextDialogId++ } as DialogRequest);
+    this.redraw();
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.redraw();
+  }
+
+  /** The history of a tab, created when missing. */
+  historyOf(tab: string): MessageRecord[] {
+    let history = this.histories.get(tab);
+    if (!history) {
+      history = [];
+      this.histories.set(tab, history);
+    }
+    return history;
+  }
+}

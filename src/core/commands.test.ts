@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { chatFixture } from "../testing/chat_fixture";
+import { _sendMessage, sendCommandToServer } from "./commands";
+
+describe("sendCommandToServer", () => {
+  it.each<[string, string, unknown[], unknown, string | null]>([
+    ["a word in capitals", "JOIN", ["#a"], { command: "join", server: "Qyxorbel", arguments: ["#a"], nickim: "ali" }, "✅ Komut gönderildi: join #a"],
+    ["a call word", "ara_kabul", ["veli", "video", "ali"], { command: "ara_kabul", arguments: ["veli", "video", "ali"], nickim: "ali" }, "📤 WebRTC komutu gönderildi: ara_kabul veli video ali"],
+    ["msg", "msg", ["veli", "merhaba", "dünya"], { command: "privmsg", server: "Qyxorbel", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" }, "📩 PM Gönderildi: veli → merhaba dünya"],
+    ["q", "Q", ["veli", "x"], { command: "privmsg", server: "Qyxorbel", mesaj: "x", arguments: ["veli"], nickim: "ali" }, null],
+    ["notice", "notice", ["veli", "a", "b"], { command: "NOTICE", server: "Qyxorbel", arguments: ["veli", "a b"], nickim: "ali" }, "✅ NOTICE gönderildi: NOTICE veli :a b"],
+    ["ara", "ara", ["veli", "VIDEO"], { command: "ara", server: "Qyxorbel", arguments: ["veli", "video", "ali"] }, " ✅ ✅ ✅ ✅ ara gönderildi veli"],
+    ["ara_reddet", "ara_reddet", ["veli", "extra"], { command: "ara_reddet", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" }, null],
+    ["webrtc_offer keeps its case", "WebRTC_Offer", ["a", "b", "c"], { command: "WebRTC_Offer", server: "Qyxorbel", arguments: ["a", "b", "c"], nickim: "ali" }, null],
+    ["webrtc_end", "webrtc_end", ["veli"], { command: "webrtc_end", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" }, null],
+    ["quit with no arguments", "quit", [], { command: "quit", server: "Qyxorbel", arguments: [], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /quit "],
+    ["nickserv hides its arguments", "nickserv", ["identify", "s3cret"], { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "s3cret"], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /nickserv"],
+    ["oper hides its arguments", "OPER", ["admin", "s3cret"], { command: "oper", server: "Qyxorbel", arguments: ["admin", "s3cret"], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /oper"],
+    ["msg to NickServ hides its text", "msg", ["NickServ", "identify", "s3cret"], { command: "privmsg", server: "Qyxorbel", mesaj: "identify s3cret", arguments: ["NickServ"], nickim: "ali" }, "📩 PM Gönderildi: NickServ → ***"],
+  ])("%s", async (_name, command, args, envelope, line) => {
+    const f = await chatFixture({ nick: "ali" });
+    sendCommandToServer(f.state, command, args);
+    expect(f.sent()).toEqual([envelope]);
+    expect(JSON.stringify(f.sent()[0])).toBe(JSON.stringify(envelope));
+    if (line !== null) expect(f.logger.lines).toEqual([line]);
+    expect(f.logger.lines.join("\n")).not.toContain("s3cret");
+  });
+
+  it.each<[string, string, unknown[], string | null]>([
+    ["msg without text", "msg", ["veli"], "⚠️ Hata: Özel mesaj için hedef kullanıcı ve mesaj gereklidir!"],
+    ["join without channel", "join", [], "⚠️ Hata: join komutu için gerekli parametre eksik!"],
+    ["notice without text", "notice", ["veli"], "⚠️ Hata: NOTICE komutu için gerekli parametre eksik! Kullanım: /notice <nick> <mesaj>"],
+    ["an empty word", "", ["x"], "⚠️ Hata: Geçersiz veya eksik komut!"],
+    ["ara with one argument", "ara", ["veli"], null],
+    ["ara_reddet without arguments", "ara_reddet", [], null],
+    ["webrtc_offer with two arguments", "webrtc_offer", ["a", "b"], null],
+    ["webrtc_end without arguments", "webrtc_end", [], null],
+  ])("sends nothing for %s", async (_name, command, args, line) => {
+    const f = await chatFixture();
+    sendCommandToServer(f.state, command, args);
+    expect(f.sent()).toEqual([]);
+    expect(f.logger.lines).toEqual(line === null ? [] : [line]);
+  });
+
+  it("drops every command while disconnected", async () => {
+    const f = await chatFixture({ connected: false });
+    sendCommandToServer(f.state, "join", ["#a"]);
+    expect(f.sent()).toEqual([]);
+    expect(f.logger.lines).toEqual(["❌ Hata: Socket bağlantısı yok! Komut gönderilemiyor."]);
+  });
+
+  it("carries the current nick after a nick change", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali2" });
+    sendCommandToServer(f.state, "whois", ["veli"]);
+    expect(f.sent()).toEqual([{ command: "whois", server: "Qyxorbel", arguments: ["veli"], nickim: "ali2" }]);
+  });
+});
+
+describe("_sendMessage", () => {
+  async function typed(text: string, activeTab = "#a") {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = activeTab;
+    f.state.messageController.text = text;
+    _sendMessage(f.state);
+    return f;
+  }
+
+  it("sends a slash command as its words and shows nothing", async () => {
+    const f = await typed("/JOIN #a");
+    expect(f.sent()).toEqual([{ command: "join", server: "ServerName", mesaj: "", arguments: ["#a"], nickim: "ali" }]);
+    expect(f.history("#a")).toEqual([]);
+    expect(f.state.messageController.text).toBe("");
+  });
+
+  it("keeps empty words from doubled spaces", async () => {
+    const f = await typed("/mode #a  +v");
+    expect(f.sent()[0]).toMatchObject({ command: "mode", arguments: ["#a", "", "+v"] });
+  });
+
+  it("sends /msg as privmsg and files the line under the target without a tab", async () => {
+    const f = await typed("/msg veli merhaba dünya");
+    expect(f.sent()).toEqual([{ command: "privmsg", server: "ServerName", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" }]);
+    expect(f.history("veli")).toEqual([{ sender: "ali", message: "merhaba dünya", time: "9:05" }]);
+    expect(f.state.tabs).not.toContain("veli");
+  });
+
+  it("keeps the input of a /msg without text", async () => {
+    const f = await typed("/msg veli");
+    expect(f.sent()).toEqual([]);
+    expect(f.state.messageController.text).toBe("/msg veli");
+    expect(f.logger.lines).toEqual(["⚠️ Hata: Hedef kullanıcı veya mesaj eksik."]);
+  });
+
+  it("sends plain text to the tab on screen, Status included", async () => {
+    const f = await typed("  selam  ", "Status");
+    expect(f.sent()).toEqual([{ command: "privmsg", server: "ServerName", mesaj: "selam", arguments: ["Status"], nickim: "ali" }]);
+    expect(f.history("Status").at(-1)).toEqual({ sender: "ali", message: "selam", time: "9:05" });
+  });
+
+  it("ignores blank input", async () => {
+    const f = await typed("   ");
+    expect(f.sent()).toEqual([]);
+  });
+
+  it("still carries and shows the login nick after a nick change", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali2" });
+    f.state.activeTab = "#a";
+    f.state.messageController.text = "hey";
+    _sendMessage(f.state);
+    expect(f.sent()[0]).toMatchObject({ nickim: "ali" });
+    expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali" });
+  });
+
+  it("hands the envelope to the socket even while disconnected", async () => {
+    const f = await chatFixture({ connected: false });
+    f.state.messageController.text = "held";
+    _sendMessage(f.state);
+    expect(f.sent()).toHaveLength(1);
+  });
+});

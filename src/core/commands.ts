@@ -1,0 +1,154 @@
+import type { _ChatScreenState } from "./chat_state";
+import { _handleMessage } from "./lines";
+
+/** The "ctos" payload; members are written in this order. */
+export interface CommandEnvelope {
+  command: string;
+  server?: string;
+  mesaj?: string;
+  arguments: unknown[];
+  nickim?: string;
+}
+
+export const CALL_WORDS: ReadonlySet<string> = new Set([
+  "ara_davet",
+  "ara_basla",
+  "ara_kabul",
+  "ara_teklif",
+  "ara_cevap",
+  "ara_aday",
+  "ara_bitir",
+  "ara_durum",
+]);
+
+const PRIVATE_WORDS: ReadonlySet<string> = new Set(["msg", "query", "q"]);
+const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
+/** Words whose arguments carry passwords and never reach the console. */
+const SECRET_WORDS: ReadonlySet<string> = new Set(["nickserv", "oper"]);
+/** Private-message targets whose text may carry a password. */
+const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
+
+const TYPED_SERVER = "ServerName";
+
+function argText(args: readonly unknown[]): string {
+  return args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ");
+}
+
+function emitCtos(state: _ChatScreenState, envelope: CommandEnvelope): void {
+  state.socket.emit("ctos", envelope);
+}
+
+function generic(state: _ChatScreenState, command: string, args: unknown[]): CommandEnvelope {
+  return { command, server: state.serverName, arguments: args, nickim: state.myNick };
+}
+
+/** Sends one command word with its arguments; problems are reported on the console only. */
+export function sendCommandToServer(state: _ChatScreenState, command: string, args: unknown[] = []): void {
+  if (!state.socket?.connected) {
+    state.log("❌ Hata: Socket bağlantısı yok! Komut gönderilemiyor.");
+    return;
+  }
+  if (!command) {
+    state.log("⚠️ Hata: Geçersiz veya eksik komut!");
+    return;
+  }
+  const word = command.toLowerCase();
+  const first = args[0];
+
+  if (CALL_WORDS.has(word)) {
+    emitCtos(state, { command: word, arguments: args, nickim: state.myNick });
+    state.log("📤 WebRTC komutu gönderildi: " + word + " " + argText(args));
+    return;
+  }
+  if (PRIVATE_WORDS.has(word)) {
+    if (args.length < 2) {
+      state.log("⚠️ Hata: Özel mesaj için hedef kullanıcı ve mesaj gereklidir!");
+      return;
+    }
+    const target = String(first);
+    const text = argText(args.slice(1));
+    emitCtos(state, { command: "privmsg", server: state.serverName, mesaj: text, arguments: [target], nickim: state.myNick });
+    const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : text;
+    state.log("📩 PM Gönderildi: " + target + " → " + shown);
+    return;
+  }
+  if (ONE_ARGUMENT_WORDS.has(word)) {
+    if (args.length === 0) {
+      state.log("⚠️ Hata: " + word + " komutu için gerekli parametre eksik!");
+      return;
+    }
+    emitCtos(state, generic(state, word, args));
+    state.log("✅ Komut gönderildi: " + word + " " + argText(args));
+    return;
+  }
+  switch (word) {
+    case "notice": {
+      if (args.length < 2) {
+        state.log("⚠️ Hata: NOTICE komutu için gerekli parametre eksik! Kullanım: /notice <nick> <mesaj>");
+        return;
+      }
+      const target = String(first);
+      const text = argText(args.slice(1));
+      emitCtos(state, { command: "NOTICE", server: state.serverName, arguments: [target, text], nickim: state.myNick });
+      state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + text);
+      return;
+    }
+    case "ara": {
+      if (args.length < 2) return;
+      emitCtos(state, {
+        command: "ara",
+        server: state.serverName,
+        arguments: [first, String(args[1]).toLowerCase(), state.myNick],
+      });
+      state.log(" ✅ ✅ ✅ ✅ ara gönderildi " + String(first));
+      return;
+    }
+    case "ara_reddet":
+    case "webrtc_end": {
+      if (args.length === 0) return;
+      emitCtos(state, { command: word, server: state.serverName, arguments: [first, state.myNick], nickim: state.myNick });
+      return;
+    }
+    case "webrtc_offer":
+    case "webrtc_answer":
+    case "webrtc_candidate": {
+      if (args.length < 3) return;
+      emitCtos(state, generic(state, command, args));
+      return;
+    }
+  }
+  emitCtos(state, generic(state, word, args));
+  const tail = SECRET_WORDS.has(word) ? "" : " " + argText(args);
+  state.log("⚡ Bilinmeyen komut işlendi: /" + word + tail);
+}
+
+/** Sends what the user typed, as a chat line or a slash command, and shows a chat line at once. */
+export function _sendMessage(state: _ChatScreenState): void {
+  const text = state.messageController.text.trim();
+  if (text === "") return;
+
+  let target: string;
+  let body: string;
+  if (text.startsWith("/")) {
+    const words = text.slice(1).split(" ");
+    const command = words[0]!.toLowerCase();
+    const rest = words.slice(1);
+    if (!PRIVATE_WORDS.has(command)) {
+      emitCtos(state, { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick });
+      state.messageController.clear();
+      return;
+    }
+    if (rest.length < 2) {
+      state.log("⚠️ Hata: Hedef kullanıcı veya mesaj eksik.");
+      return;
+    }
+    target = rest[0]!;
+    body = rest.slice(1).join(" ");
+  } else {
+    target = state.activeTab;
+    body = text;
+  }
+  emitCtos(state, { command: "privmsg", server: TYPED_SERVER, mesaj: body, arguments: [target], nickim: state.loginNick });
+  void _handleMessage(state, target, state.loginNick, body);
+  state.messageController.clear();
+}

@@ -1,0 +1,84 @@
+import { temizle } from "../calls/call_signalling";
+import type { GatewaySocketOptions } from "../platform/ports";
+import type { _ChatScreenState } from "./chat_state";
+import { _handleServerMessages } from "./dispatcher/handle_server_messages";
+import { _addStatusMessage } from "./lines";
+
+export const RECONNECT_DELAY_MS = 5000;
+
+export const SOCKET_OPTIONS: GatewaySocketOptions = { transports: ["websocket"], autoConnect: false };
+
+export function createSocket(state: _ChatScreenState): void {
+  state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, SOCKET_OPTIONS);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function sendLogin(state: _ChatScreenState): void {
+  state.socket.emit("irc_baglanti", {
+    nickname: state.loginNick,
+    password: state.loginPassword,
+    username: "QyxorbelAPP",
+    realname: "QyxorbelAPP Mobil Uygulama",
+  });
+}
+
+/** Asks for a connection 5 s after a disconnect, for the cases the client does not retry itself. */
+function scheduleReconnect(state: _ChatScreenState): void {
+  state.deps.timers.setTimeout(() => {
+    if (state.socketClosed || !state.mounted || state.socket.connected) return;
+    state.socket.connect();
+  }, RECONNECT_DELAY_MS);
+}
+
+export function _connectToSocket(state: _ChatScreenState): void {
+  const { socket } = state;
+  state.log("🔌 [SOCKET] Bağlantı kuruluyor...");
+  _addStatusMessage(state, "🔌 Sunucuya bağlanmaya çalışılıyor...");
+  socket.connect();
+
+  socket.on("connect", () => {
+    state.log("✅ [SOCKET] Bağlantı başarılı!");
+    _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
+    sendLogin(state);
+    void temizle(state);
+  });
+  socket.on("connect_error", (error) => {
+    state.log("❌ [SOCKET] Bağlantı hatası: " + errorText(error));
+    _addStatusMessage(state, "❌ Bağlantı hatası: " + errorText(error));
+  });
+  socket.onManager("error", (error) => {
+    state.log("❌ [SOCKET] Genel Socket hatası: " + errorText(error));
+    _addStatusMessage(state, "⚠️ Sunucudan hata mesajı alındı: " + errorText(error));
+  });
+  socket.on("disconnect", () => {
+    state.log("🔴 [SOCKET] Bağlantı kesildi! 5 saniye içinde tekrar bağlanılıyor...");
+    _addStatusMessage(state, "🔴 Bağlantı kesildi! Yeniden bağlanılıyor...");
+    scheduleReconnect(state);
+  });
+  socket.onManager("reconnect_attempt", () => {
+    state.log("🔄 [SOCKET] Yeniden bağlanma denemesi...");
+    _addStatusMessage(state, "🔄 Sunucuya yeniden bağlanmaya çalışılıyor...");
+  });
+  socket.onManager("reconnect", () => {
+    state.log("✅ [SOCKET] Yeniden bağlantı sağlandı!");
+    _addStatusMessage(state, "✅ Sunucuya tekrar bağlandı!");
+  });
+  socket.on("stoc", (payload) => {
+    void _handleServerMessages(state, payload);
+  });
+}
+
+export function _showDisconnectModal(state: _ChatScreenState): void {
+  state.openDialog({ kind: "disconnect" });
+}
+
+/** The exit path: the socket is closed for good and never reconnects. */
+export function closeSocket(state: _ChatScreenState): void {
+  state.socketClosed = true;
+  state.socket.disconnect();
+  state.socket.destroy();
+}

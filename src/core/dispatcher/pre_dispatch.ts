@@ -1,0 +1,80 @@
+import type { _ChatScreenState } from "../chat_state";
+import { sendCommandToServer } from "../commands";
+import { _addSystemMessage, getOrCreateUniqueID } from "../lines";
+import { runVipCommand } from "../../vip/run_vip_command";
+import { _showIdentifyPrompt } from "../../screens/prompts";
+
+const VIP_CANDIDATE = /^[!.-](\S+)\s/;
+const VERSION_QUERY = "\x01VERSION\x01";
+/** Events whose text a user wrote; only these may carry a VIP command. */
+const USER_TEXT_KINDS: ReadonlySet<unknown> = new Set(["privmsg", "notice"]);
+const NICKSERV = "nickserv";
+/** A reply target must be one nick: no channel, no spaces or control characters. */
+const REPLY_TARGET = /^[^\s#&\x00-\x1f][^\s\x00-\x1f]*$/;
+
+export interface PreDispatchInput {
+  ptype: unknown;
+  text: string;
+  senderName: string;
+  nick: string;
+}
+
+export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
+  if (!/^[!.-]/.test(text)) return;
+  const match = VIP_CANDIDATE.exec(text);
+  if (!match) {
+    state.log("❌ Komut formatı uyuşmadı: " + text);
+    return;
+  }
+  const word = match[1]!.toLowerCase();
+  if (!state.vipCommands.has(word)) {
+    state.log("🚫 '" + word + "' VIP komutlar listesinde yok. Yoksayılıyor.");
+    return;
+  }
+  state.log("⚡️ VIP Komut kontrolü tetiklendi -> " + text);
+  state.log("🎯 Geçerli VIP Komut: " + word);
+  if (nick === "") {
+    state.log("❌ Sender boş geldi!");
+    return;
+  }
+  state.log("👤 Gönderen: " + nick);
+  // Effects play on the owner's screen: only a line someone wrote, and never a blocked nick's.
+  if (!USER_TEXT_KINDS.has(ptype) || state.blockedNicks.has(nick)) return;
+  void runVipCommand(state, text, nick);
+}
+
+export function checkIdentifyRequest(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
+  if (!text.toLowerCase().includes("msg nickserv identify")) return;
+  // Only the nick service itself may ask for the password; anyone else could fish for it.
+  if (ptype !== "notice" || nick.toLowerCase() !== NICKSERV) return;
+  if (state.loginPassword.trim() !== "") {
+    state.log("🔑 Şifre bulundu, NickServ'e gönderiliyor...");
+    sendCommandToServer(state, "nickserv", ["identify", state.loginPassword]);
+  } else {
+    state.log("⚠️ Şifre girilmemiş! Kullanıcıdan istiyoruz...");
+    _showIdentifyPrompt(state);
+  }
+}
+
+export function isVersionQuery({ nick, text }: PreDispatchInput): boolean {
+  return nick.toUpperCase() === "IRC" && text.trim() === VERSION_QUERY;
+}
+
+export async function answerVersionQuery(state: _ChatScreenState, { senderName }: PreDispatchInput): Promise<void> {
+  if (!REPLY_TARGET.test(senderName)) {
+    state.log("⚠️ VERSION sorgusu yanıtsız kaldı: geçersiz gönderen");
+    return;
+  }
+  const identifier = await getOrCreateUniqueID(state);
+  sendCommandToServer(state, "NOTICE", [senderName, identifier]);
+}
+
+export function isAction({ text }: PreDispatchInput): boolean {
+  return text.includes("\x01ACTION");
+}
+
+export function showAction(state: _ChatScreenState, { text, nick }: PreDispatchInput): void {
+  if (state.blockedNicks.has(nick)) return;
+  const action = text.replace(/^\x01?ACTION\s?/, "⚡").replaceAll("\x01", "").trim();
+  _addSystemMessage(state, nick, "⚡ ", action, "action");
+}

@@ -1,0 +1,33 @@
+/** One line of a tab: "sender", "message", and optionally "time", "isSystem", "fromChannel". */
+export type MessageRecord = Record<string, string>;
+
+export type PreType = "owner" | "sop" | "op" | "halfop" | "voice" | "no";
+
+export interface NickEntry {
+  prefix: string;
+  nick: string;
+  preType: string;
+}
+
+/** A roster: insertion-ordered, keyed by the exact nickname. */
+export type Roster = Map<string, NickEntry>;
+
+export interface NotificationRecord {
+  id: string;
+  sender: string;
+  channel: string;
+  message: string;
+  time: string;
+}
+
+export type RadioStation = Record<"radyoismi" | "radyoURL" | "radyokanali", string>;
+
+/** A dialog the chat screen is asked to show; the screen renders it by kind. */
+export type DialogRequest = { id: number } & ({ kind: "disconnect" } | { kind: "identify" });
+
+export const STATUS_TAB = "Status";
+export const NOTIFICATIONS_TAB = "Bildirimler";
+
+export function isChannelName(name: string): boolean {
+  return name.startsWith("#");
+}

@@ -1,0 +1,3 @@
+import type { Logger } from "../ports";
+
+export const consoleLogger: Logger = { log: (line) => console.log(line) };

@@ -1,0 +1,41 @@
+import { io, type Socket } from "socket.io-client";
+import type { GatewaySocket, GatewaySocketFactory, ManagerEventName, SocketEventName } from "../ports";
+
+class SocketIoGatewaySocket implements GatewaySocket {
+  constructor(private readonly socket: Socket) {}
+
+  get connected(): boolean {
+    return this.socket.connected;
+  }
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  destroy(): void {
+    this.socket.removeAllListeners();
+    this.socket.io.removeAllListeners();
+    this.socket.io.reconnection(false);
+    this.socket.disconnect();
+  }
+
+  emit(event: string, payload: unknown): void {
+    this.socket.emit(event, payload);
+  }
+
+  on(event: SocketEventName, handler: (arg?: unknown) => void): void {
+    this.socket.on(event, handler);
+  }
+
+  onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void {
+    this.socket.io.on(event, handler);
+  }
+}
+
+/** Socket.IO 4 client; the options are passed through untouched so the client's defaults stand. */
+export const socketIoFactory: GatewaySocketFactory = (origin, options) =>
+  new SocketIoGatewaySocket(io(origin, { ...options, transports: [...options.transports] }));

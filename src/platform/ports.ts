@@ -1,0 +1,83 @@
+// The seams between the client's rules and the browser. Everything behind these interfaces has a
+// browser implementation (./browser) and an in-memory fake (./fakes) so the rules run in Node.
+
+/** The platform's key-value preference store. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Files packaged with the app, addressed by their "assets/..." path. */
+export interface AssetBundle {
+  loadString(path: string): Promise<string>;
+}
+
+/** One-line console diagnostics. */
+export interface Logger {
+  log(line: string): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface MultipartPart {
+  name: string;
+  value: string | { bytes: Blob; fileName: string; contentType: string };
+}
+
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  postMultipart(url: string, parts: MultipartPart[]): Promise<HttpResponse>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+export interface LifecycleSource {
+  /** Starts reporting lifecycle changes; the returned function stops it. */
+  observe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface UuidSource {
+  v4(): string;
+}
+
+/** Socket.IO client events the chat listens to on the socket itself. */
+export type SocketEventName = "connect" | "connect_error" | "disconnect" | "stoc";
+/** Events reported by the client's connection manager. */
+export type ManagerEventName = "error" | "reconnect_attempt" | "reconnect";
+
+export interface GatewaySocket {
+  readonly connected: boolean;
+  connect(): void;
+  disconnect(): void;
+  /** Removes every handler and turns reconnection off for good. */
+  destroy(): void;
+  emit(event: string, payload: unknown): void;
+  on(event: SocketEventName, handler: (arg?: unknown) => void): void;
+  onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void;
+}
+
+export interface GatewaySocketOptions {
+  transports: ["websocket"];
+  autoConnect: false;
+}
+
+export type GatewaySocketFactory = (origin: string, options: GatewaySocketOptions) => GatewaySocket;
+
+/** A short message at the bottom of the screen. */
+export interface ToastRequest {
+  text: string;
+  background?: string;
+  durationMs?: number;
+}

@@ -1,0 +1,19 @@
+/** Colours of the mIRC colour codes 0 to 15. */
+export const MIRC_COLORS: ReadonlyMap<number, string> = new Map([
+  [0, "#FFFFFF"],
+  [1, "#000000"],
+  [2, "#2196F3"],
+  [3, "#4CAF50"],
+  [4, "#F44336"],
+  [5, "#795548"],
+  [6, "#9C27B0"],
+  [7, "#FF9800"],
+  [8, "#FFEB3B"],
+  [9, "#8BC34A"],
+  [10, "#00BCD4"],
+  [11, "#03A9F4"],
+  [12, "#E91E63"],
+  [13, "#9E9E9E"],
+  [14, "#D3D3D3"],
+  [15, "#00008B"],
+]);

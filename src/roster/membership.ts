@@ -1,0 +1,195 @@
+import { ConfigManager, type AppletKey } from "../app/config_manager";
+import type { _ChatScreenState } from "../core/chat_state";
+import { _addSystemMessage, _formattedTime } from "../core/lines";
+import { _showDisconnectModal } from "../core/connection";
+import { STATUS_TAB } from "../core/types";
+import { _insertUserAlphabetically } from "./nick_list";
+import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
+
+function lineIf(
+  state: _ChatScreenState,
+  toggle: AppletKey,
+  channel: string,
+  text: string,
+  type: string,
+): void {
+  if (ConfigManager.getAppletSetting(toggle)) _addSystemMessage(state, channel, "-", text, type);
+}
+
+/** Drops a channel the user is no longer in: roster, history and tab. */
+function leaveChannel(state: _ChatScreenState, channel: string): void {
+  state.nickLists.delete(channel);
+  state.histories.delete(channel);
+  state.tabs = state.tabs.filter((t) => t !== channel);
+  if (state.activeTab === channel) state.activeTab = state.tabs[state.tabs.length - 1] ?? STATUS_TAB;
+}
+
+/** Removes a nick from every roster; returns the channels it was in, in roster order. */
+function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
+  const channels: string[] = [];
+  for (const [channel, roster] of state.nickLists) {
+    if (roster.delete(nick)) channels.push(channel);
+  }
+  return channels;
+}
+
+export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
+  if (!state.tabs.includes(channel)) {
+    state.tabs.push(channel);
+    state.histories.set(channel, []);
+    state.nickLists.set(channel, new Map());
+  }
+  let roster = state.nickLists.get(channel);
+  if (!roster) {
+    roster = new Map();
+    state.nickLists.set(channel, roster);
+  }
+  if (!roster.has(nick)) roster.set(nick, { prefix: "", nick, preType: "no" });
+  if (nick === state.myNick) {
+    state.activeTab = channel;
+    state.historyOf(channel).push({
+      sender: "Sistem",
+      message: `✅ [${channel}] kanalına katıldınız.`,
+      time: _formattedTime(state),
+    });
+    state.log(`✅ [${channel}] aktif kanal olarak ayarlandı (nickim katıldı)`);
+  }
+  lineIf(state, "giriscikis", channel, `${nick} kanala katıldı.`, "join");
+  state.redraw();
+}
+
+export function _handlePart(state: _ChatScreenState, channel: string, nick: string): void {
+  state.nickLists.get(channel)?.delete(nick);
+  if (nick === state.myNick) {
+    state.log(`🚪 [${channel}] Kanalından tamamen ayrıldın.`);
+    leaveChannel(state, channel);
+  }
+  lineIf(state, "giriscikis", channel, `${nick} kanaldan ayrıldı.`, "part");
+  state.redraw();
+}
+
+export function _handleQuit(state: _ChatScreenState, nick: string): void {
+  if (nick === state.myNick) {
+    state.log("🚨 Kendi bağlantımız kesildi. Sunucuya tekrar bağlanmayı deneyin.");
+    _showDisconnectModal(state);
+    return;
+  }
+  for (const channel of removeEverywhere(state, nick)) {
+    lineIf(state, "giriscikis", channel, `🔴 ${nick} sunucudan ayrıldı. `, "quit");
+  }
+  state.redraw();
+}
+
+export function _handleKick(
+  state: _ChatScreenState,
+  channel: string,
+  target: string,
+  kicker: string,
+  reason: string,
+): void {
+  state.log(`🚫 ${target}, ${kicker} tarafından ${channel} kanalından atıldı! Sebep: ${reason}`);
+  if (target === state.myNick) {
+    state.log(`⚠️ Sen ${channel} kanalından atıldın!`);
+    leaveChannel(state, channel);
+  } else {
+    state.nickLists.get(channel)?.delete(target);
+    lineIf(
+      state,
+      "banlar",
+      channel,
+      `🚫 ${target}, ${kicker} tarafından ${channel} kanalından atıldı. (Sebep: ${reason})`,
+      "kick",
+    );
+  }
+  state.redraw();
+}
+
+const BAN_WORDING: Record<string, { mark: string; action: string }> = {
+  kill: { mark: "⚠️", action: "KILL ile atıldı" },
+  kline: { mark: "🚫", action: "KLINE ile yasaklandı" },
+  zline: { mark: "❌", action: "ZLINE ile yasaklandı" },
+  gline: { mark: "🔒", action: "GLINE ile yasaklandı" },
+};
+
+export interface BanEvent {
+  ptype: string;
+  nick: string;
+  admin: string;
+  reason?: string;
+}
+
+export function _handleBan(state: _ChatScreenState, event: BanEvent): void {
+  const wording = BAN_WORDING[event.ptype];
+  if (!wording) return;
+  const reason = event.reason ?? "Sebep belirtilmedi";
+  const { nick, admin } = event;
+  for (const [channel, roster] of state.nickLists) {
+    if (!roster.delete(nick)) continue;
+    state.log(`❌ ${nick}, ${channel} listesinden kaldırıldı.`);
+    lineIf(
+      state,
+      "giriscikis",
+      channel,
+      `${wording.mark} ${nick} sunucudan ${wording.action}!\n🛡️ Yapan: ${admin}\n📌 Sebep: ${reason}`,
+      "ban",
+    );
+  }
+  state.log(`🚨 ${nick} sunucudan ${wording.action}!`);
+  state.redraw();
+}
+
+export function updateNickname(state: _ChatScreenState, newNick: string): void {
+  state.myNick = newNick;
+  state.redraw();
+}
+
+export function _handleNickChange(state: _ChatScreenState, oldNick: string, newNick: string): void {
+  let found = false;
+  for (const [channel, roster] of state.nickLists) {
+    const entry = roster.get(oldNick);
+    if (!entry) continue;
+    found = true;
+    roster.delete(oldNick);
+    roster.set(newNick, { prefix: entry.prefix, nick: newNick, preType: entry.preType });
+    _insertUserAlphabetically(state, channel, newNick, entry.preType);
+    state.log(`🔄 Nick değiştirildi: ${oldNick} → ${newNick} (${channel})`);
+    lineIf(state, "nickdegisim", channel, `🔄 ${oldNick} ismini ${newNick} olarak değiştirdi.`, "nickchange");
+  }
+  if (oldNick === state.myNick) updateNickname(state, newNick);
+  if (!found) state.log(`⚠️ Kullanıcı ${oldNick} herhangi bir kanalda bulunamadı!`);
+  state.redraw();
+}
+
+export function _handleModeChange(
+  state: _ChatScreenState,
+  channel: string,
+  letter: string,
+  nick: string,
+  sign: string,
+  setter: string,
+): void {
+  const roster = state.nickLists.get(channel);
+  const entry = roster?.get(nick);
+  if (!roster || !entry) {
+    state.log(`⚠️ Kullanıcı ${nick} kanal ${channel} içinde bulunamadı!`);
+    return;
+  }
+  const current = entry.preType || "no";
+  const letterRank = rankOfLetter(letter);
+  let next = current;
+  if (letterRank && sign === "+") next = letterRank;
+  else if (letterRank && sign === "-" && current === letterRank) next = "no";
+
+  roster.delete(nick);
+  roster.set(nick, { prefix: getEmojiPrefix(getPrefixFromPreType(next)), nick, preType: next });
+  _insertUserAlphabetically(state, channel, nick, next);
+  lineIf(state, "modeler", channel, `⚙️ ${setter} ${sign}(${letter}) ${nick} `, "mode");
+  state.log(`✅ ${nick} kullanıcısına ${letter} yetkisi verildi. Güncel yetki: ${next}`);
+  state.redraw();
+}
+
+export function _handleTopicChange(state: _ChatScreenState, channel: string, topic: string): void {
+  state.topics.set(channel, topic === "" ? "Konu Yok" : topic);
+  state.log(`📌 [${channel}] Konu Güncellendi: ${topic}`);
+  state.redraw();
+}

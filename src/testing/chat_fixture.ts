@@ -1,0 +1,84 @@
+import { ConfigManager, type AppletKey } from "../app/config_manager";
+import { SoundManager } from "../alerts/sound_manager";
+import type { ChatDeps } from "../core/chat_deps";
+import { _ChatScreenState } from "../core/chat_state";
+import { _handleServerMessages } from "../core/dispatcher/handle_server_messages";
+import { initState } from "../core/startup";
+import { CaptureLogger } from "../platform/fakes/capture_logger";
+import { FakeHttp } from "../platform/fakes/fake_http";
+import { FakeSocket } from "../platform/fakes/fake_socket";
+import { ManualTimers } from "../platform/fakes/manual_timers";
+import { MemoryAssets } from "../platform/fakes/memory_assets";
+import { MemoryStore } from "../platform/fakes/memory_store";
+import { uuidFromBytes } from "../platform/uuid";
+import type { AppLifecycleState } from "../platform/ports";
+
+export interface ChatFixtureOptions {
+  nick?: string;
+  password?: string;
+  /** Switches that read on; every other switch reads off. */
+  on?: AppletKey[];
+  connected?: boolean;
+}
+
+/** A started chat state over fakes, connected, with its start-up console lines cleared. */
+export async function chatFixture(options: ChatFixtureOptions = {}) {
+  const logger = new CaptureLogger();
+  const store = new MemoryStore();
+  const timers = new ManualTimers();
+  const sounds: string[] = [];
+  const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
+  ConfigManager.configure({
+    assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
+    store,
+    logger,
+  });
+  await ConfigManager.loadConfig();
+  SoundManager.configure({ play: async (_player, source) => void sounds.push(source), stop: async () => {} }, logger);
+
+  const sockets: FakeSocket[] = [];
+  let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
+  let uuidCounter = 0;
+  const deps: ChatDeps = {
+    gatewayOrigin: "https://gateway.test:8888",
+    socketFactory: (origin, socketOptions) => {
+      const socket = new FakeSocket(origin, socketOptions);
+      sockets.push(socket);
+      return socket;
+    },
+    makeHttpClient: () => new FakeHttp(),
+    store,
+    assets: new MemoryAssets(),
+    logger,
+    timers,
+    lifecycle: {
+      observe(listener) {
+        lifecycleListener = listener;
+        return () => (lifecycleListener = null);
+      },
+    },
+    uuid: { v4: () => uuidFromBytes(new Uint8Array(16).fill(++uuidCounter)) },
+    scheduleFrame: (callback) => queueMicrotask(callback),
+  };
+  const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps);
+  initState(state);
+  const socket = sockets[0]!;
+  if (options.connected !== false) socket.fire("connect");
+  logger.clear();
+  socket.emitted.length = 0;
+  return {
+    state,
+    socket,
+    logger,
+    timers,
+    store,
+    sounds,
+    setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
+    send: (event: unknown) => _handleServerMessages(state, event),
+    /** The "ctos" envelopes sent since the fixture was made. */
+    sent: () => socket.emittedOf("ctos"),
+    history: (tab: string) => state.histories.get(tab) ?? [],
+  };
+}
+
+export type ChatFixture = Awaited<ReturnType<typeof chatFixture>>;
