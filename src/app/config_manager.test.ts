@@ -13,7 +13,7 @@ async function load(asset: unknown, stored?: string) {
   store = new MemoryStore();
   logger = new CaptureLogger();
   if (stored !== undefined) store.data.set("userConfig", stored);
-  const files = asset === undefined ? {} : { "assets/config.json": typeof asset === "string" ? asset : JSON.stringify(asset) };
+  const files: Record<string, string> = asset === undefined ? {} : { "assets/config.json": typeof asset === "string" ? asset : JSON.stringify(asset) };
   ConfigManager.configure({ assets: new MemoryAssets(files), store, logger });
   await ConfigManager.loadConfig();
 }

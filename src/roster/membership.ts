@@ -16,8 +16,9 @@ function lineIf(
   if (ConfigManager.getAppletSetting(toggle)) _addSystemMessage(state, channel, "-", text, type);
 }
 
-/** Drops a channel the user is no longer in: roster, history and tab. */
+/** Drops a channel the user is no longer in: roster, history and tab. "Status" always stays. */
 function leaveChannel(state: _ChatScreenState, channel: string): void {
+  if (channel === STATUS_TAB) return;
   state.nickLists.delete(channel);
   state.histories.delete(channel);
   state.tabs = state.tabs.filter((t) => t !== channel);
