@@ -11,7 +11,7 @@ import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { uuidFromBytes } from "../platform/uuid";
-import type { AppLifecycleState } from "../platform/ports";
+import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory } from "../platform/ports";
 
 export interface ChatFixtureOptions {
   nick?: string;
@@ -19,6 +19,8 @@ export interface ChatFixtureOptions {
   /** Switches that read on; every other switch reads off. */
   on?: AppletKey[];
   connected?: boolean;
+  /** A real socket in place of the fake one, for tests against a real server. */
+  realSocket?: { origin: string; factory: GatewaySocketFactory };
 }
 
 /** A started chat state over fakes, connected, with its start-up console lines cleared. */
@@ -36,13 +38,13 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   await ConfigManager.loadConfig();
   SoundManager.configure({ play: async (_player, source) => void sounds.push(source), stop: async () => {} }, logger);
 
-  const sockets: FakeSocket[] = [];
+  const sockets: GatewaySocket[] = [];
   let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
   let uuidCounter = 0;
   const deps: ChatDeps = {
-    gatewayOrigin: "https://gateway.test:8888",
+    gatewayOrigin: options.realSocket?.origin ?? "https://gateway.test:8888",
     socketFactory: (origin, socketOptions) => {
-      const socket = new FakeSocket(origin, socketOptions);
+      const socket = options.realSocket ? options.realSocket.factory(origin, socketOptions) : new FakeSocket(origin, socketOptions);
       sockets.push(socket);
       return socket;
     },
@@ -62,10 +64,12 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   };
   const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps);
   initState(state);
-  const socket = sockets[0]!;
-  if (options.connected !== false) socket.fire("connect");
-  logger.clear();
-  socket.emitted.length = 0;
+  const socket = sockets[0] as FakeSocket;
+  if (!options.realSocket) {
+    if (options.connected !== false) socket.fire("connect");
+    logger.clear();
+    socket.emitted.length = 0;
+  }
   return {
     state,
     socket,

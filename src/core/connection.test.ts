@@ -1,0 +1,151 @@
+import { createServer, type Server as HttpServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server, type Socket as ServerSocket } from "socket.io";
+import { afterEach, describe, expect, it } from "vitest";
+import { socketIoFactory } from "../platform/browser/socket_io_socket";
+import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { closeSocket, RECONNECT_DELAY_MS } from "./connection";
+import { dispose } from "./startup";
+
+interface Gateway {
+  port: number;
+  logins: unknown[];
+  sockets: ServerSocket[];
+  close(): Promise<void>;
+}
+
+/** A Socket.IO server on loopback that records logins; restartable on the same port. */
+async function startGateway(port = 0): Promise<Gateway> {
+  const http: HttpServer = createServer();
+  const io = new Server(http, { transports: ["websocket"] });
+  const logins: unknown[] = [];
+  const sockets: ServerSocket[] = [];
+  io.on("connection", (socket) => {
+    sockets.push(socket);
+    socket.on("irc_baglanti", (payload) => {
+      logins.push(payload);
+      socket.emit("stoc", { ptype: "motd", message: "hoş geldin" });
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(port, "127.0.0.1", resolve));
+  return {
+    port: (http.address() as AddressInfo).port,
+    logins,
+    sockets,
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close();
+        http.closeAllConnections();
+        http.close(() => resolve());
+      }),
+  };
+}
+
+async function freePort(): Promise<number> {
+  const g = await startGateway();
+  await g.close();
+  return g.port;
+}
+
+async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const open: { f?: ChatFixture; g?: Gateway } = {};
+
+afterEach(async () => {
+  if (open.f) {
+    if (!open.f.state.socketClosed) closeSocket(open.f.state);
+    dispose(open.f.state);
+  }
+  await open.g?.close();
+  open.f = undefined;
+  open.g = undefined;
+});
+
+async function connectTo(port: number, nick = "ali", password = "") {
+  const f = await chatFixture({
+    nick,
+    password,
+    realSocket: { origin: `http://127.0.0.1:${port}`, factory: socketIoFactory },
+  });
+  open.f = f;
+  return f;
+}
+
+const statusLines = (f: ChatFixture) => f.history("Status").map((r) => r["message"]!);
+
+describe("the gateway connection", () => {
+  it("reports each failed attempt and keeps retrying while nothing listens", async () => {
+    const f = await connectTo(await freePort());
+    await until(() => statusLines(f).filter((l) => l.startsWith("❌ Bağlantı hatası: ")).length >= 2);
+    const lines = statusLines(f);
+    expect(lines[0]).toBe("🔌 Sunucuya bağlanmaya çalışılıyor...");
+    expect(lines[1]).toMatch(/^❌ Bağlantı hatası: /);
+    expect(lines).toContain("🔄 Sunucuya yeniden bağlanmaya çalışılıyor...");
+    expect(lines.some((l) => l.startsWith("⚠️ Sunucudan hata mesajı alındı: "))).toBe(true);
+    expect(f.logger.lines).toContain("🔌 [SOCKET] Bağlantı kuruluyor...");
+    expect(f.logger.lines.some((l) => l.startsWith("❌ [SOCKET] Bağlantı hatası: "))).toBe(true);
+  });
+
+  it("logs in with the four values and hands stoc events to the dispatcher", async () => {
+    open.g = await startGateway();
+    const f = await connectTo(open.g.port, "zeynep", "gizli");
+    await until(() => open.g!.logins.length === 1 && f.history("Status").some((r) => r["message"] === "🔕 hoş geldin"));
+    expect(open.g.logins[0]).toEqual({
+      nickname: "zeynep",
+      password: "gizli",
+      username: "QyxorbelAPP",
+      realname: "QyxorbelAPP Mobil Uygulama",
+    });
+    expect(statusLines(f)).toContain("✅ Sunucuya başarıyla bağlandı.");
+    expect(f.logger.lines.join("\n")).not.toContain("gizli");
+  });
+
+  it("logs in again with the login nick after the gateway restarts", async () => {
+    open.g = await startGateway();
+    const port = open.g.port;
+    const f = await connectTo(port, "ali");
+    await until(() => open.g!.logins.length === 1);
+    await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali_" });
+    await open.g.close();
+    await until(() => statusLines(f).includes("🔴 Bağlantı kesildi! Yeniden bağlanılıyor..."));
+    open.g = await startGateway(port);
+    await until(() => open.g!.logins.length === 1);
+    expect(open.g.logins[0]).toMatchObject({ nickname: "ali" });
+    expect(statusLines(f)).toContain("✅ Sunucuya tekrar bağlandı!");
+  });
+
+  it("asks for a connection 5 seconds after the gateway itself disconnects", async () => {
+    open.g = await startGateway();
+    const f = await connectTo(open.g.port);
+    await until(() => open.g!.logins.length === 1);
+    open.g.sockets[0]!.disconnect(true);
+    await until(() => !f.state.socket.connected);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(open.g.logins).toHaveLength(1);
+    f.timers.advance(RECONNECT_DELAY_MS - 1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(open.g.logins).toHaveLength(1);
+    f.timers.advance(1);
+    await until(() => open.g!.logins.length === 2);
+  });
+
+  it("never connects again after the exit", async () => {
+    open.g = await startGateway();
+    const port = open.g.port;
+    const f = await connectTo(port);
+    await until(() => open.g!.logins.length === 1);
+    closeSocket(f.state);
+    await open.g.close();
+    open.g = await startGateway(port);
+    f.timers.advance(RECONNECT_DELAY_MS * 3);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(open.g.logins).toHaveLength(0);
+    expect(open.g.sockets).toHaveLength(0);
+  });
+});
