@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: false },
+  build: { outDir: "dist", assetsDir: "static", sourcemap: false },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "gateway/**/*.test.ts"],
     environment: "node",

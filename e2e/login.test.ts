@@ -1,0 +1,65 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phoneContext } from "./browser";
+import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
+
+let browser: Browser;
+let gateway: ScriptedGateway;
+
+beforeAll(async () => {
+  gateway = await startScriptedGateway((login) => [
+    { ptype: "server", message: `Merhaba ${String(login["nickname"])}, Qyxorbel ağına hoş geldin` },
+    { ptype: "motd", message: "- Günün mesajı: saygılı olun -" },
+  ]);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await gateway?.close();
+});
+
+async function openApp(): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(gateway.url);
+  await page.getByRole("button", { name: "Bağlan" }).waitFor();
+  return page;
+}
+
+describe("login and the Status tab", () => {
+  it("refuses a nick of spaces with the red toast", async () => {
+    const page = await openApp();
+    await page.getByLabel("Nick").fill("   ");
+    await page.getByRole("button", { name: "Bağlan" }).click();
+    await expect(page.getByText("Lütfen bir nick giriniz!").isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: "docs/screenshots/login-empty-nick.png" });
+    expect(gateway.logins).toHaveLength(0);
+    await page.context().close();
+  });
+
+  it("logs in and shows the connection's lines in Status", async () => {
+    const page = await openApp();
+    await page.screenshot({ path: "docs/screenshots/login.png" });
+    await page.getByLabel("Nick").fill("  zeynep ");
+    await page.getByLabel("Şifre").fill(" gizli ");
+    await page.getByRole("button", { name: "Bağlan" }).click();
+    await page.getByText("✅ Sunucuya başarıyla bağlandı.").waitFor();
+    await page.getByText("Günün mesajı").waitFor();
+    await expect(page.getByRole("heading", { name: "zeynep - IRC Chat" }).isVisible()).resolves.toBe(true);
+    expect(gateway.logins.at(-1)).toEqual({
+      nickname: "zeynep",
+      password: "gizli",
+      username: "QyxorbelAPP",
+      realname: "QyxorbelAPP Mobil Uygulama",
+    });
+    const log = page.getByRole("log");
+    await expect(log.innerText()).resolves.toContain("🔌 Sunucuya bağlanmaya çalışılıyor...");
+    await page.screenshot({ path: "docs/screenshots/status-tab.png" });
+
+    await page.getByLabel("Mesajınızı Yazın...").fill("/join #sohbet");
+    await page.getByLabel("Mesajınızı Yazın...").press("Enter");
+    await expect.poll(() => gateway.commands.length).toBe(1);
+    expect(gateway.commands[0]).toEqual({ command: "join", server: "ServerName", mesaj: "", arguments: ["#sohbet"], nickim: "zeynep" });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,39 @@
+import { useEffect, useReducer, type CSSProperties } from "react";
+import { appRebuild } from "./app_globals";
+import { ConfigManager } from "./config_manager";
+import { ScreenStack } from "./navigator";
+import { LoginScreen } from "./login_screen";
+import type { ColorSwatch } from "./swatches";
+
+export const APP_TITLE = "Qyxorbel IRC";
+
+/** The theme swatch as CSS custom properties, read by every screen. */
+export function themeVariables(swatch: ColorSwatch): CSSProperties {
+  const vars: Record<string, string> = { "--primary": swatch.primary };
+  for (const shade of [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const) vars[`--primary-${shade}`] = swatch[shade];
+  return vars as CSSProperties;
+}
+
+const LOGIN_ROUTE = { key: "login", render: () => <LoginScreen /> };
+
+export function MyApp() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    appRebuild.callback = rebuild;
+    return () => {
+      appRebuild.callback = null;
+    };
+  }, []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const swatch = ConfigManager.getThemeColor();
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", swatch.primary);
+  }, [swatch]);
+  return (
+    <div className="qx-app" lang="tr" style={themeVariables(swatch)}>
+      <ScreenStack first={LOGIN_ROUTE} />
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import type { ChatDeps } from "../../core/chat_deps";
+import { cryptoUuid } from "../uuid";
+import { consoleLogger } from "./console_logger";
+import { FetchAssetBundle } from "./fetch_assets";
+import { FetchHttpClient } from "./fetch_http";
+import { gatewayOrigin } from "./gateway_origin";
+import { LocalStorageStore } from "./local_storage_store";
+import { socketIoFactory } from "./socket_io_socket";
+import { realTimers } from "./timers";
+import { visibilityLifecycle } from "./visibility_lifecycle";
+
+export const browserStore = new LocalStorageStore();
+export const browserAssets = new FetchAssetBundle();
+
+export function browserChatDeps(): ChatDeps {
+  return {
+    gatewayOrigin: gatewayOrigin(),
+    socketFactory: socketIoFactory,
+    makeHttpClient: () => new FetchHttpClient(),
+    store: browserStore,
+    assets: browserAssets,
+    logger: consoleLogger,
+    timers: realTimers,
+    lifecycle: visibilityLifecycle,
+    uuid: cryptoUuid,
+    scheduleFrame: (callback) => {
+      // A hidden page gets no animation frames; its redraws wait for a timer instead.
+      if (document.visibilityState === "visible") requestAnimationFrame(() => callback());
+      else setTimeout(callback, 250);
+    },
+  };
+}

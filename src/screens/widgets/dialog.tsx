@@ -1,0 +1,39 @@
+import { useEffect, useRef, type ReactNode } from "react";
+
+interface DialogProps {
+  title: ReactNode;
+  children?: ReactNode;
+  actions: ReactNode;
+  /** Called for Escape and for a tap outside; leave it out for a dialog that must be answered. */
+  onDismiss?: () => void;
+  className?: string;
+}
+
+/** A modal dialog on the browser's own <dialog>: focus stays inside, Escape dismisses. */
+export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+    return () => dialog?.close();
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className={"qx-dialog " + (className ?? "")}
+      onCancel={(e) => {
+        e.preventDefault();
+        onDismiss?.();
+      }}
+      onClick={(e) => {
+        if (e.target === ref.current) onDismiss?.();
+      }}
+    >
+      <div className="qx-dialog-body">
+        <h2 className="qx-dialog-title">{title}</h2>
+        {children !== undefined && <div className="qx-dialog-content">{children}</div>}
+        <div className="qx-dialog-actions">{actions}</div>
+      </div>
+    </dialog>
+  );
+}

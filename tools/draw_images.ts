@@ -1,0 +1,21 @@
+// Renders the SVG drawings under design/ into the packaged pictures, with Debian's Chromium.
+// Run: npx tsx tools/draw_images.ts
+import { readFileSync } from "node:fs";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "../e2e/browser";
+
+const jobs = [
+  { svg: "design/logo.svg", out: "public/assets/images/logo.png", width: 340, height: 180, type: "png" as const },
+  { svg: "design/profile.svg", out: "public/assets/images/profile.jpg", width: 256, height: 256, type: "jpeg" as const },
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage();
+for (const job of jobs) {
+  await page.setViewportSize({ width: job.width, height: job.height });
+  const svg = readFileSync(job.svg, "utf8");
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.screenshot({ path: job.out, type: job.type, omitBackground: job.type === "png", ...(job.type === "jpeg" && { quality: 85 }) });
+  console.log("wrote " + job.out);
+}
+await browser.close();
