@@ -49,9 +49,16 @@ export function _scrollToBottom(state: _ChatScreenState): void {
   if (state._scrollController?.hasClients) state._scrollController.animateToEnd(300);
 }
 
+/** The lines of one burst share a single scroll: one timer is pending at a time. */
+const scrollPending = new WeakSet<_ChatScreenState>();
+
 function scheduleScroll(state: _ChatScreenState): void {
-  if (state.autoScrollLocked) return;
-  state.deps.timers.setTimeout(() => _scrollToBottom(state), SCROLL_DELAY_MS);
+  if (state.autoScrollLocked || scrollPending.has(state)) return;
+  scrollPending.add(state);
+  state.deps.timers.setTimeout(() => {
+    scrollPending.delete(state);
+    _scrollToBottom(state);
+  }, SCROLL_DELAY_MS);
 }
 
 export function showSnack(_state: _ChatScreenState, text: string): void {

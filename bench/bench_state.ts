@@ -1,0 +1,46 @@
+import { ConfigManager } from "../src/app/config_manager";
+import { SoundManager } from "../src/alerts/sound_manager";
+import { _ChatScreenState } from "../src/core/chat_state";
+import type { ChatDeps } from "../src/core/chat_deps";
+import { initState } from "../src/core/startup";
+import { FakeSocket } from "../src/platform/fakes/fake_socket";
+import { ManualTimers } from "../src/platform/fakes/manual_timers";
+import { MemoryAssets } from "../src/platform/fakes/memory_assets";
+import { MemoryStore } from "../src/platform/fakes/memory_store";
+import { FakeHttp } from "../src/platform/fakes/fake_http";
+
+const quiet = { log: () => {} };
+
+/** A started, connected chat state whose redraws are counted at one per 16 ms frame. */
+export async function benchState(nick = "ali") {
+  ConfigManager.configure({
+    assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ applet: { modeler: "1", sesliuyari: "1" } }) }),
+    store: new MemoryStore(),
+    logger: quiet,
+  });
+  await ConfigManager.loadConfig();
+  SoundManager.configure({ play: async () => {}, stop: async () => {} }, quiet);
+  const socket = new FakeSocket();
+  let renders = 0;
+  const deps: ChatDeps = {
+    gatewayOrigin: "https://bench.invalid",
+    socketFactory: () => socket,
+    makeHttpClient: () => new FakeHttp(),
+    store: new MemoryStore(),
+    assets: new MemoryAssets(),
+    logger: quiet,
+    timers: new ManualTimers(),
+    lifecycle: { observe: () => () => {} },
+    uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
+    scheduleFrame: (callback) => setTimeout(callback, 16),
+  };
+  const state = new _ChatScreenState(nick, "", deps);
+  initState(state);
+  socket.fire("connect");
+  state.subscribe(() => renders++);
+  return { state, socket, renders: () => renders };
+}
+
+export function fmt(n: number, digits = 0): string {
+  return n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+}

@@ -1,0 +1,17 @@
+// Prints figures; never passes or fails. Run: npm run bench
+import { dispatchBench } from "./dispatch_bench";
+import { firstLoadBench } from "./first_load_bench";
+import { rosterBench } from "./roster_bench";
+
+const sections: [string, () => Promise<void>][] = [
+  ["dispatch", dispatchBench],
+  ["roster", rosterBench],
+  ["first-load", firstLoadBench],
+];
+
+const only = process.argv.slice(2);
+for (const [name, run] of sections) {
+  if (only.length > 0 && !only.includes(name)) continue;
+  await run();
+  console.log("");
+}
