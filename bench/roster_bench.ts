@@ -1,4 +1,5 @@
-import { finalizeNickList, handleNames, _insertUserAlphabetically } from "../src/roster/nick_list";
+import { finalizeNickList, handleNames } from "../src/roster/nick_list";
+import { Roster } from "../src/roster/roster";
 import { _handleModeChange } from "../src/roster/membership";
 import { benchState, fmt } from "./bench_state";
 import type { NickEntry } from "../src/core/types";
@@ -43,12 +44,13 @@ async function one(count: number): Promise<void> {
   });
   const entries: NickEntry[] = [...state.nickLists.get(channel)!.values()];
   const sortMs = time(() => [...entries].sort((a, b) => (a.nick < b.nick ? -1 : a.nick > b.nick ? 1 : 0)));
-  const resortMs = time(() => _insertUserAlphabetically(state, channel, "x", "no"));
+  const fresh = new Roster(state.nickLists.get(channel)!);
+  const resortMs = time(() => fresh.resort());
   console.log(`  ${fmt(count)} nicks`);
   console.log(`    NAMES batches of ${BATCH}:   ${fmt(namesMs, 1)} ms`);
   console.log(`    endnames (sort + rebuild): ${fmt(endMs, 1)} ms (${fmt(endMs / sortMs, 1)}x a plain sort: ${fmt(sortMs, 1)} ms)`);
-  console.log(`    ${fmt(MODE_CHANGES)} mode changes:       ${fmt(modeMs, 1)} ms, ${fmt(modeMs / MODE_CHANGES, 3)} ms each (${fmt(modeMs / MODE_CHANGES / sortMs, 1)}x a plain sort)`);
-  console.log(`    one full re-sort:          ${fmt(resortMs, 1)} ms`);
+  console.log(`    ${fmt(MODE_CHANGES)} mode changes:       ${fmt(modeMs, 1)} ms, ${fmt(modeMs / MODE_CHANGES, 3)} ms each (${fmt(modeMs / MODE_CHANGES / sortMs, 3)}x a plain sort)`);
+  console.log(`    a full re-sort from scratch: ${fmt(resortMs, 1)} ms`);
 }
 
 export async function rosterBench(): Promise<void> {

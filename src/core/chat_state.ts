@@ -11,8 +11,8 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type RadioStation,
-  type Roster,
 } from "./types";
+import type { Roster } from "../roster/roster";
 
 /**
  * Everything that belongs to one chat screen: its connection, tabs, histories, rosters and the

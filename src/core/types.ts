@@ -9,8 +9,7 @@ export interface NickEntry {
   preType: string;
 }
 
-/** A roster: insertion-ordered, keyed by the exact nickname. */
-export type Roster = Map<string, NickEntry>;
+export type { Roster } from "../roster/roster";
 
 export interface NotificationRecord {
   id: string;

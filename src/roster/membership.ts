@@ -4,6 +4,7 @@ import { _addSystemMessage, _formattedTime } from "../core/lines";
 import { _showDisconnectModal } from "../core/connection";
 import { STATUS_TAB } from "../core/types";
 import { _insertUserAlphabetically } from "./nick_list";
+import { Roster } from "./roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
 
 function lineIf(
@@ -38,11 +39,11 @@ export function _handleJoin(state: _ChatScreenState, channel: string, nick: stri
   if (!state.tabs.includes(channel)) {
     state.tabs.push(channel);
     state.histories.set(channel, []);
-    state.nickLists.set(channel, new Map());
+    state.nickLists.set(channel, new Roster());
   }
   let roster = state.nickLists.get(channel);
   if (!roster) {
-    roster = new Map();
+    roster = new Roster();
     state.nickLists.set(channel, roster);
   }
   if (!roster.has(nick)) roster.set(nick, { prefix: "", nick, preType: "no" });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
 import { _insertUserAlphabetically, isOpUser, sortNickList } from "./nick_list";
+import { Roster } from "./roster";
 import { getEmojiPrefix, getPreType, getPrefixFromPreType } from "./ranks";
 
 const order = (f: Awaited<ReturnType<typeof chatFixture>>, channel = "#a") => [...f.state.nickLists.get(channel)!.keys()];
@@ -64,7 +65,7 @@ describe("NAMES batches", () => {
     ];
     expect(sortNickList(entries).map((e) => e.nick)).toEqual(["c", "a", "b"]);
     const f = await chatFixture();
-    f.state.nickLists.set("#a", new Map(entries.map((e) => [e.nick, e])));
+    f.state.nickLists.set("#a", new Roster(entries.map((e) => [e.nick, e])));
     _insertUserAlphabetically(f.state, "#a", "b", "weird");
     expect(order(f)).toEqual(["b", "c", "a"]);
   });

@@ -1,6 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
-import type { NickEntry, Roster } from "../core/types";
-import { getEmojiPrefix, getPreType, hasOperatorRights, namesWeight, resortPosition } from "./ranks";
+import type { NickEntry } from "../core/types";
+import { getEmojiPrefix, getPreType, hasOperatorRights, namesWeight } from "./ranks";
+import { Roster } from "./roster";
 
 const RANK_SYMBOL = /^[~&@%+]/;
 
@@ -13,7 +14,7 @@ export function handleNames(state: _ChatScreenState, channel: string, names: rea
   state.log(`📜 handleNames çağrıldı: Kanal -> ${channel}, Kullanıcı Sayısı -> ${names.length}`);
   let roster = state.nickLists.get(channel);
   if (!roster) {
-    roster = new Map();
+    roster = new Roster();
     state.nickLists.set(channel, roster);
   }
   for (const name of names) {
@@ -35,7 +36,7 @@ export function sortNickList(entries: NickEntry[]): NickEntry[] {
 export function finalizeNickList(state: _ChatScreenState, channel: string): void {
   const roster = state.nickLists.get(channel);
   if (!roster) return;
-  const sorted: Roster = new Map();
+  const sorted = new Roster();
   for (const entry of sortNickList([...roster.values()])) sorted.set(entry.nick, entry);
   state.nickLists.set(channel, sorted);
   state.redraw();
@@ -50,15 +51,7 @@ export function finalizeNickList(state: _ChatScreenState, channel: string): void
 export function _insertUserAlphabetically(state: _ChatScreenState, channel: string, nick: string, rank: string): void {
   const roster = state.nickLists.get(channel);
   if (!roster) return;
-  const keyed = [...roster].map(([key, entry]) => ({
-    key,
-    entry,
-    position: resortPosition(entry.preType),
-    folded: key.toLowerCase(),
-  }));
-  keyed.sort((a, b) => a.position - b.position || codeUnitCompare(a.folded, b.folded));
-  roster.clear();
-  for (const { key, entry } of keyed) roster.set(key, entry);
+  roster.resort();
   state.log(`📌 Kullanıcı listesi güncellendi: ${channel} (Yeni Nick: ${nick}, PreType: ${rank})`);
 }
 
