@@ -28,9 +28,10 @@ export function handleNames(state: _ChatScreenState, channel: string, names: rea
 
 /** NAMES order: rank weight, then case-sensitive code-unit order of the nick. */
 export function sortNickList(entries: NickEntry[]): NickEntry[] {
-  return entries.sort(
-    (a, b) => namesWeight(a.preType) - namesWeight(b.preType) || codeUnitCompare(a.nick, b.nick),
-  );
+  const keyed = entries.map((entry) => ({ entry, weight: namesWeight(entry.preType) }));
+  keyed.sort((a, b) => a.weight - b.weight || codeUnitCompare(a.entry.nick, b.entry.nick));
+  for (let i = 0; i < keyed.length; i++) entries[i] = keyed[i]!.entry;
+  return entries;
 }
 
 export function finalizeNickList(state: _ChatScreenState, channel: string): void {
