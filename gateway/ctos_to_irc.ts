@@ -1,0 +1,164 @@
+// Turns the app's "ctos" command envelopes into what the gateway does: IRC lines for the user's
+// connection, call events for another session, or a quit. Pure: the caller carries them out.
+import { ircSafe, isChannel, isParam } from "./irc_text";
+import type { Stoc } from "./irc_to_stoc";
+
+export type GatewayAction =
+  | { kind: "irc"; line: string }
+  | { kind: "relay"; to: string; event: Stoc; ackToSender?: Stoc }
+  | { kind: "reply"; event: Stoc }
+  | { kind: "quit"; reason: string };
+
+export interface CommandContext {
+  /** The session's own current nick: the only sender a relayed call event ever names. */
+  ownNick: string;
+  /** Where complaints go: a nick or channel, or "" when complaints are not taken. */
+  reportTarget: string;
+  /** Nicks that asked for our CTCP VERSION and have not been answered yet. */
+  pendingVersion: Set<string>;
+}
+
+const SERVICES: Record<string, string> = {
+  nickserv: "NickServ",
+  ns: "NickServ",
+  chanserv: "ChanServ",
+  cs: "ChanServ",
+  ms: "MemoServ",
+  memoserv: "MemoServ",
+  operserv: "OperServ",
+  os: "OperServ",
+  hostserv: "HostServ",
+  hs: "HostServ",
+  botserv: "BotServ",
+  bs: "BotServ",
+};
+
+/** Commands whose last parameter is free text that may hold spaces. */
+const TRAILING_FROM: Record<string, number> = { away: 0, topic: 1, part: 1, quit: 0, kick: 2, wallops: 0, knock: 1 };
+
+function text(value: unknown): string {
+  return typeof value === "string" ? ircSafe(value) : "";
+}
+
+function texts(values: unknown): string[] {
+  return Array.isArray(values) ? values.map((v) => (typeof v === "string" ? ircSafe(v) : JSON.stringify(v) ?? "")) : [];
+}
+
+function irc(line: string): GatewayAction {
+  return { kind: "irc", line: ircSafe(line) };
+}
+
+function error(message: string): GatewayAction {
+  return { kind: "reply", event: { ptype: "error", message } };
+}
+
+/** A command line with its free-text tail after a colon. */
+function withTrailing(word: string, args: string[]): GatewayAction[] {
+  const from = TRAILING_FROM[word];
+  const upper = word.toUpperCase();
+  if (from === undefined || args.length <= from) {
+    if (!args.every(isParam)) return [error(`❌ Geçersiz parametre: /${word}`)];
+    return [irc([upper, ...args].join(" "))];
+  }
+  const head = args.slice(0, from);
+  if (!head.every(isParam)) return [error(`❌ Geçersiz parametre: /${word}`)];
+  return [irc([upper, ...head, ":" + args.slice(from).join(" ")].join(" "))];
+}
+
+function privmsg(target: string, body: string, ctx: CommandContext): GatewayAction[] {
+  if (!isParam(target)) return [error("❌ Mesaj bir kanala ya da bir nicke gönderilebilir.")];
+  if (target === "Status" || target === "Bildirimler") return [error("ℹ️ Bu sekmeye mesaj gönderilemez; bir kanal ya da özel sohbet seçin.")];
+  if (body === "") return [];
+  void ctx;
+  return [irc(`PRIVMSG ${target} :${body}`)];
+}
+
+function callRelay(word: string, args: unknown[], ctx: CommandContext): GatewayAction[] {
+  const own = ctx.ownNick;
+  const str = (i: number) => (typeof args[i] === "string" ? (args[i] as string) : "");
+  const obj = (i: number) => (typeof args[i] === "object" && args[i] !== null ? args[i] : null);
+  switch (word) {
+    case "ara_davet":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_davet", sender: own, type: str(1), targetNick: str(0) } }];
+    case "ara_kabul":
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_kabul", sender: own, type: str(1) },
+          ackToSender: { ptype: "ara_kabul_onay", target: str(0) },
+        },
+      ];
+    case "ara_teklif":
+      return obj(1) ? [{ kind: "relay", to: str(0), event: { ptype: "ara_teklif", sender: own, offer: obj(1) } }] : [];
+    case "ara_cevap":
+      return obj(0) ? [{ kind: "relay", to: str(1), event: { ptype: "ara_cevap", sender: own, answer: obj(0) } }] : [];
+    case "ara_aday":
+      return obj(0)
+        ? [
+            {
+              kind: "relay",
+              to: str(1),
+              event: { ptype: "ara_aday", sender: own, candidate: obj(0) },
+              ackToSender: { ptype: "ara_aday_gitti", target: str(1) },
+            },
+          ]
+        : [];
+    case "ara_bitir":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
+    default:
+      return [];
+  }
+}
+
+/** What one envelope asks the gateway to do. Malformed envelopes ask for nothing. */
+export function commandActions(envelope: unknown, ctx: CommandContext): GatewayAction[] {
+  if (typeof envelope !== "object" || envelope === null) return [];
+  const env = envelope as Record<string, unknown>;
+  if (typeof env["command"] !== "string") return [];
+  const word = env["command"].toLowerCase();
+  const rawArgs = Array.isArray(env["arguments"]) ? (env["arguments"] as unknown[]) : [];
+  if (word.startsWith("ara_")) return callRelay(word, rawArgs, ctx);
+
+  const args = texts(rawArgs);
+  const mesaj = text(env["mesaj"]);
+  const first = args[0] ?? "";
+
+  switch (word) {
+    case "privmsg": {
+      if (mesaj.startsWith("/")) {
+        const words = mesaj.slice(1).split(" ").filter((w) => w !== "");
+        if (words.length === 0) return [];
+        return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
+      }
+      return privmsg(first, mesaj, ctx);
+    }
+    case "msg":
+    case "query":
+    case "q":
+      return privmsg(first, args.slice(1).join(" "), ctx);
+    case "notice": {
+      if (!isParam(first) || args.length < 2) return [];
+      const body = args.slice(1).join(" ");
+      if (ctx.pendingVersion.delete(first)) return [irc(`NOTICE ${first} :\x01VERSION ${body}\x01`)];
+      return [irc(`NOTICE ${first} :${body}`)];
+    }
+    case "join":
+      if (!isParam(first)) return [error("❌ Kanal adı geçersiz.")];
+      return [irc(`JOIN ${isChannel(first) ? first : "#" + first}${isParam(args[1]) ? " " + args[1] : ""}`)];
+    case "quit":
+      return [{ kind: "quit", reason: args.join(" ") }];
+    case "report": {
+      if (!ctx.reportTarget) return [error("ℹ️ Bu ağda şikayet alınmıyor.")];
+      if (!isParam(first)) return [];
+      const reason = args.slice(1).join(" ");
+      return [irc(`PRIVMSG ${ctx.reportTarget} :Şikayet: ${first} (${ctx.ownNick} bildirdi): ${reason}`)];
+    }
+    case "me":
+      return [error("ℹ️ /me komutu desteklenmiyor.")];
+  }
+  const service = SERVICES[word];
+  if (service) return args.length === 0 ? [] : [irc(`PRIVMSG ${service} :${args.join(" ")}`)];
+  if (!/^[a-z]+$/.test(word)) return [];
+  return withTrailing(word, args);
+}

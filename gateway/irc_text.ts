@@ -1,0 +1,20 @@
+/** CR, LF and NUL end or break an IRC line; nothing a client sends may carry them to the server. */
+export function ircSafe(text: string): string {
+  return text.replace(/[\r\n\0]/g, " ");
+}
+
+/** RFC 2812 nick characters, with the usual length limit of modern networks. */
+const NICK = /^[A-Za-z\[\]\\`_^{|}][A-Za-z0-9\[\]\\`_^{|}-]{0,29}$/;
+
+export function isValidNick(nick: unknown): nick is string {
+  return typeof nick === "string" && NICK.test(nick);
+}
+
+export function isChannel(name: string): boolean {
+  return /^[#&]/.test(name);
+}
+
+/** A word that can stand as one IRC parameter: no spaces, no leading colon, not empty. */
+export function isParam(word: unknown): word is string {
+  return typeof word === "string" && word !== "" && !/[\s\0]/.test(word) && !word.startsWith(":");
+}

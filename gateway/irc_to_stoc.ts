@@ -1,0 +1,139 @@
+// Turns what the IRC connection reports (irc-framework's event payloads and raw numerics) into the
+// "stoc" events the app reads. Pure functions: each takes one payload and returns the events.
+
+export type Stoc = Record<string, unknown>;
+
+const user = (nickname: string) => ({ nickname });
+
+export const NAMES_BATCH = 400;
+
+export interface MessageIn {
+  nick: string;
+  target: string;
+  message: string;
+}
+
+export function privmsgEvents(e: MessageIn): Stoc[] {
+  return [{ ptype: "privmsg", to: e.target, user: user(e.nick), message: e.message }];
+}
+
+export function actionEvents(e: MessageIn): Stoc[] {
+  return [{ ptype: "privmsg", to: e.target, user: user(e.nick), message: `\x01ACTION ${e.message}\x01` }];
+}
+
+export function noticeEvents(e: MessageIn & { from_server?: boolean; hostname?: string }, ownNick: string): Stoc[] {
+  const author = e.nick || e.hostname || "Server";
+  const event: Stoc = { ptype: "notice", user: user(author), message: e.message };
+  if (/^[#&]/.test(e.target) && e.target !== ownNick) event["to"] = e.target;
+  return [event];
+}
+
+/** A CTCP VERSION request reaches the app as from the nick "IRC", with the requester as sender. */
+export function versionRequestEvents(e: { nick: string; target: string }, ownNick: string): Stoc[] {
+  return [{ ptype: "privmsg", to: ownNick, user: user("IRC"), sender: e.nick, message: "\x01VERSION\x01" }];
+}
+
+export function joinEvents(e: { nick: string; channel: string }): Stoc[] {
+  return [{ ptype: "joinchannel", room: e.channel, user: user(e.nick) }];
+}
+
+export function partEvents(e: { nick: string; channel: string; message?: string }): Stoc[] {
+  return [{ ptype: "part", room: e.channel, user: user(e.nick), message: e.message ?? "" }];
+}
+
+export function kickEvents(e: { nick: string; kicked: string; channel: string; message?: string }): Stoc[] {
+  return [{ ptype: "kickchannel", room: e.channel, target: e.kicked, user: user(e.nick), reason: e.message ?? "" }];
+}
+
+const BAN_REASONS: [RegExp, string][] = [
+  [/^Killed \((\S+) \((.*)\)\)$/i, "kill"],
+  [/^Killed \((\S+)\)$/i, "kill"],
+  [/^(?:G-?Lined)(?::| by (\S+):?)\s*(.*)$/i, "gline"],
+  [/^(?:K-?Lined)(?::| by (\S+):?)\s*(.*)$/i, "kline"],
+  [/^(?:Z-?Lined)(?::| by (\S+):?)\s*(.*)$/i, "zline"],
+];
+
+/** Quits, and the kills and network bans that servers report as quit reasons. */
+export function quitEvents(e: { nick: string; message?: string }, serverName = "server"): Stoc[] {
+  const reason = e.message ?? "";
+  for (const [pattern, ptype] of BAN_REASONS) {
+    const m = pattern.exec(reason);
+    if (!m) continue;
+    const event: Stoc = { ptype, user: user(e.nick), admin: m[1] ?? serverName };
+    if (m[2]) event["reason"] = m[2];
+    return [event];
+  }
+  return [{ ptype: "quit", user: user(e.nick), message: reason }];
+}
+
+export function nickEvents(e: { nick: string; new_nick: string }): Stoc[] {
+  return [{ ptype: "nickchange", oldNick: e.nick, newNick: e.new_nick }];
+}
+
+export interface ModeIn {
+  target: string;
+  nick: string;
+  modes: { mode: string; param?: string | null }[];
+}
+
+/** One event per letter of a channel mode change; user modes are not the app's business. */
+export function modeEvents(e: ModeIn): Stoc[] {
+  if (!/^[#&]/.test(e.target)) return [];
+  return e.modes.map((m) => ({
+    ptype: m.mode.startsWith("-") ? "mode_delete" : "mode_add",
+    target: e.target,
+    mode: m.mode.replace(/^[+-]/, ""),
+    modeTarget: m.param ?? "",
+    user: user(e.nick),
+  }));
+}
+
+export function topicEvents(e: { channel: string; topic: string }): Stoc[] {
+  return [{ ptype: "topic", room: e.channel, topic: e.topic }];
+}
+
+export interface PrefixMode {
+  symbol: string;
+  mode: string;
+}
+
+/** The channel's members in batches, each nick with its highest prefix symbol, then the end. */
+export function userlistEvents(
+  e: { channel: string; users: { nick: string; modes: string[] }[] },
+  prefixes: PrefixMode[],
+): Stoc[] {
+  const names = e.users.map((u) => {
+    const best = prefixes.find((p) => u.modes.includes(p.mode));
+    return (best?.symbol ?? "") + u.nick;
+  });
+  const events: Stoc[] = [];
+  for (let i = 0; i < names.length; i += NAMES_BATCH) {
+    events.push({ ptype: "names", room: e.channel, userList: names.slice(i, i + NAMES_BATCH) });
+  }
+  if (names.length === 0) events.push({ ptype: "names", room: e.channel, userList: [] });
+  events.push({ ptype: "endnames", room: e.channel });
+  return events;
+}
+
+export function motdEvents(e: { motd?: string; error?: string }): Stoc[] {
+  const text = e.motd ?? e.error ?? "";
+  return text
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((message) => ({ ptype: "motd", message }));
+}
+
+const SERVER_NUMERICS = new Set(["001", "002", "003", "004", "251", "252", "253", "254", "255", "265", "266", "900", "903"]);
+const REPLY_NUMERICS = new Set([
+  "301", "305", "306", "307", "311", "312", "313", "314", "317", "318", "319", "320", "330", "338", "341", "369",
+  "378", "379", "381", "671", "276", "321", "322", "323",
+]);
+
+/** Numerics the app shows as they are: server facts, whois and similar replies, and errors. */
+export function numericEvents(command: string, params: string[]): Stoc[] {
+  const message = params.slice(1).join(" ");
+  if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
+  if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
+  if (/^[45]\d\d$/.test(command) || command === "904") return [{ ptype: "error", message }];
+  return [];
+}

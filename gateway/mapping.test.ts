@@ -1,0 +1,142 @@
+import { describe, expect, it } from "vitest";
+import { commandActions, type CommandContext } from "./ctos_to_irc";
+import { ircSafe, isValidNick } from "./irc_text";
+import {
+  actionEvents,
+  kickEvents,
+  modeEvents,
+  motdEvents,
+  noticeEvents,
+  numericEvents,
+  quitEvents,
+  userlistEvents,
+  versionRequestEvents,
+} from "./irc_to_stoc";
+
+const PREFIX = [
+  { symbol: "~", mode: "q" },
+  { symbol: "&", mode: "a" },
+  { symbol: "@", mode: "o" },
+  { symbol: "%", mode: "h" },
+  { symbol: "+", mode: "v" },
+];
+
+describe("IRC to app events", () => {
+  it.each([
+    ["Killed (oper (flooding))", { ptype: "kill", user: { nickname: "x" }, admin: "oper", reason: "flooding" }],
+    ["G-Lined: spam bot", { ptype: "gline", user: { nickname: "x" }, admin: "irc.test", reason: "spam bot" }],
+    ["K-Lined: go away", { ptype: "kline", user: { nickname: "x" }, admin: "irc.test", reason: "go away" }],
+    ["Z-Lined: proxy", { ptype: "zline", user: { nickname: "x" }, admin: "irc.test", reason: "proxy" }],
+    ["Quit: G-Lined: fake", { ptype: "quit", user: { nickname: "x" }, message: "Quit: G-Lined: fake" }],
+    ["Ping timeout: 120 seconds", { ptype: "quit", user: { nickname: "x" }, message: "Ping timeout: 120 seconds" }],
+  ])("quit reason %j", (message, event) => {
+    expect(quitEvents({ nick: "x", message }, "irc.test")).toEqual([event]);
+  });
+
+  it("splits a mode change into one event per letter, for channels only", () => {
+    const modes = [{ mode: "+o", param: "ali" }, { mode: "-v", param: "veli" }, { mode: "+m", param: null }];
+    expect(modeEvents({ target: "#a", nick: "op", modes })).toEqual([
+      { ptype: "mode_add", target: "#a", mode: "o", modeTarget: "ali", user: { nickname: "op" } },
+      { ptype: "mode_delete", target: "#a", mode: "v", modeTarget: "veli", user: { nickname: "op" } },
+      { ptype: "mode_add", target: "#a", mode: "m", modeTarget: "", user: { nickname: "op" } },
+    ]);
+    expect(modeEvents({ target: "ali", nick: "ali", modes: [{ mode: "+i" }] })).toEqual([]);
+  });
+
+  it("sends NAMES in batches of 400 with the highest prefix, then the end", () => {
+    const users = Array.from({ length: 401 }, (_, i) => ({ nick: `n${i}`, modes: i === 0 ? ["v", "o"] : [] }));
+    const events = userlistEvents({ channel: "#a", users }, PREFIX);
+    expect(events.map((e) => e["ptype"])).toEqual(["names", "names", "endnames"]);
+    expect((events[0]!["userList"] as string[])[0]).toBe("@n0");
+    expect(events[1]!["userList"]).toEqual(["n400"]);
+  });
+
+  it("marks channel notices with their channel and CTCP VERSION with the nick IRC", () => {
+    expect(noticeEvents({ nick: "ChanServ", target: "#a", message: "hi" }, "ali")).toEqual([
+      { ptype: "notice", user: { nickname: "ChanServ" }, message: "hi", to: "#a" },
+    ]);
+    expect(noticeEvents({ nick: "NickServ", target: "ali", message: "hi" }, "ali")).toEqual([
+      { ptype: "notice", user: { nickname: "NickServ" }, message: "hi" },
+    ]);
+    expect(versionRequestEvents({ nick: "veli", target: "ali" }, "ali")).toEqual([
+      { ptype: "privmsg", to: "ali", user: { nickname: "IRC" }, sender: "veli", message: "\x01VERSION\x01" },
+    ]);
+    expect(actionEvents({ nick: "veli", target: "#a", message: "waves" })[0]!["message"]).toBe("\x01ACTION waves\x01");
+    expect(kickEvents({ nick: "op", kicked: "veli", channel: "#a" })[0]).toMatchObject({ target: "veli", reason: "" });
+  });
+
+  it.each([
+    ["001", ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
+    ["311", ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
+    ["433", ["*", "ali", "Nickname is already in use."], [{ ptype: "error", message: "ali Nickname is already in use." }]],
+    ["353", ["ali", "=", "#a", "@x"], []],
+  ])("numeric %s", (command, params, events) => {
+    expect(numericEvents(command, params)).toEqual(events);
+  });
+
+  it("splits the MOTD into lines", () => {
+    expect(motdEvents({ motd: "a\nb\n" })).toEqual([{ ptype: "motd", message: "a" }, { ptype: "motd", message: "b" }]);
+  });
+});
+
+describe("app commands to IRC", () => {
+  const ctx = (): CommandContext => ({ ownNick: "ali", reportTarget: "#opers", pendingVersion: new Set() });
+  const lines = (envelope: unknown, c = ctx()) =>
+    commandActions(envelope, c).map((a) => (a.kind === "irc" ? a.line : a));
+
+  it.each<[string, unknown, unknown[]]>([
+    ["typed text", { command: "privmsg", mesaj: "merhaba", arguments: ["#a"] }, ["PRIVMSG #a :merhaba"]],
+    ["a typed /whois in mesaj", { command: "privmsg", mesaj: "/whois veli", arguments: ["Status"] }, ["WHOIS veli"]],
+    ["join without #", { command: "join", arguments: ["sohbet"] }, ["JOIN #sohbet"]],
+    ["part", { command: "part", arguments: ["#a"] }, ["PART #a"]],
+    ["nick", { command: "nick", arguments: ["ali2"] }, ["NICK ali2"]],
+    ["kick", { command: "kick", arguments: ["#a", "veli"] }, ["KICK #a veli"]],
+    ["kick with reason", { command: "kick", arguments: ["#a", "veli", "çok", "flood"] }, ["KICK #a veli :çok flood"]],
+    ["mode", { command: "mode", arguments: ["#a", "+v", "veli"] }, ["MODE #a +v veli"]],
+    ["oper", { command: "oper", arguments: ["admin", "pw"] }, ["OPER admin pw"]],
+    ["nickserv", { command: "nickserv", arguments: ["identify", "pw"] }, ["PRIVMSG NickServ :identify pw"]],
+    ["memo send", { command: "ms", arguments: ["send", "veli", "iki kelime"] }, ["PRIVMSG MemoServ :send veli iki kelime"]],
+    ["notice", { command: "NOTICE", arguments: ["veli", "selam"] }, ["NOTICE veli :selam"]],
+    ["report", { command: "report", arguments: ["veli", "küfür"] }, ["PRIVMSG #opers :Şikayet: veli (ali bildirdi): küfür"]],
+    ["a typed /topic", { command: "topic", mesaj: "", arguments: ["#a", "yeni", "konu"] }, ["TOPIC #a :yeni konu"]],
+    ["quit", { command: "quit", arguments: [] }, [{ kind: "quit", reason: "" }]],
+  ])("%s", (_name, envelope, expected) => {
+    expect(lines(envelope)).toEqual(expected);
+  });
+
+  it("answers a pending VERSION request as a CTCP reply, once", () => {
+    const c = ctx();
+    c.pendingVersion.add("veli");
+    expect(lines({ command: "NOTICE", arguments: ["veli", "id-1"] }, c)).toEqual(["NOTICE veli :\x01VERSION id-1\x01"]);
+    expect(lines({ command: "NOTICE", arguments: ["veli", "id-1"] }, c)).toEqual(["NOTICE veli :id-1"]);
+  });
+
+  it.each<[string, unknown]>([
+    ["CR LF in a message", { command: "privmsg", mesaj: "hi\r\nQUIT :pwned", arguments: ["#a"] }],
+    ["LF in a target", { command: "privmsg", mesaj: "hi", arguments: ["#a\nQUIT"] }],
+    ["NUL in a service line", { command: "nickserv", arguments: ["identify", "p\0w\nJOIN #x"] }],
+    ["CR in a join", { command: "join", arguments: ["#a\rQUIT"] }],
+    ["LF in a typed command", { command: "privmsg", mesaj: "/away x\nQUIT", arguments: ["Status"] }],
+  ])("never lets %s reach IRC", (_name, envelope) => {
+    for (const action of commandActions(envelope, ctx())) {
+      if (action.kind === "irc") expect(action.line).not.toMatch(/[\r\n\0]/);
+    }
+  });
+
+  it("relays call words with the session's own nick as sender, whatever the envelope claims", () => {
+    const [invite] = commandActions({ command: "ara_davet", arguments: ["veli", "video", "mallory"], nickim: "mallory" }, ctx());
+    expect(invite).toEqual({ kind: "relay", to: "veli", event: { ptype: "ara_davet", sender: "ali", type: "video", targetNick: "veli" } });
+    const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
+    expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
+  });
+
+  it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])("refuses %j", (envelope) => {
+    expect(commandActions(envelope, ctx()).every((a) => a.kind !== "irc")).toBe(true);
+  });
+
+  it("checks nicks and strips line breaks", () => {
+    expect(["ali", "Ali_2", "[x]", "a-b"].every(isValidNick)).toBe(true);
+    expect(["", "2ali", "a b", "../x", "a\n", "#a", "x".repeat(31)].some(isValidNick)).toBe(false);
+    expect(ircSafe("a\r\nb\0c")).toBe("a  b c");
+  });
+});
