@@ -36,10 +36,10 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-/** Serves the built app from `root`; answers false when the request is not a file there. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): boolean {
+/** Serves a file under `root`; answers false when the request is not a file there. */
+export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath = req.url ?? "/"): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
-  let file = resolveUnder(root, req.url ?? "/");
+  let file = resolveUnder(root, urlPath);
   if (!file) return false;
   try {
     if (statSync(file).isDirectory()) file = join(file, "index.html");

@@ -45,6 +45,17 @@ function TabStrip({ state }: { state: _ChatScreenState }) {
   );
 }
 
+function ChannelHeader({ state }: { state: _ChatScreenState }) {
+  const channel = state.activeTab;
+  const count = state.nickLists.get(channel)?.size ?? 0;
+  return (
+    <div className="qx-channel-header">
+      <b>{`${count} - ${channel} -`}</b>
+      <span className="qx-channel-topic">{state.topics.get(channel) ?? "Konu Yok"}</span>
+    </div>
+  );
+}
+
 function Line({ record }: { record: MessageRecord }) {
   const time = record["time"] ?? "";
   const sender = record["sender"] ?? "";
@@ -119,6 +130,7 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
         <h1>{state.myNick} - IRC Chat</h1>
       </header>
       <TabStrip state={state} />
+      {isChannelName(state.activeTab) && <ChannelHeader state={state} />}
       <LineList state={state} />
       <MessageInput state={state} />
       <ChatDialogs state={state} />

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Client } from "irc-framework";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig, type GatewayConfig } from "../gateway/config";
+import { freePort, startLocalNetwork, type LocalNetwork } from "../gateway/local_network";
+import { startGateway, type RunningGateway } from "../gateway/server";
+import { launchBrowser, phoneContext } from "./browser";
+
+let network: LocalNetwork;
+let gateway: RunningGateway;
+let config: GatewayConfig;
+let browser: Browser;
+let dataDir: string;
+const run = Date.now().toString(36).slice(-4);
+const ALICE = `alice${run}`;
+const BOB = `bob${run}`;
+const CHANNEL = `#oda${run}`;
+
+async function plainIrcClient(nick: string): Promise<Client> {
+  const client = new Client();
+  await new Promise<void>((resolve) => {
+    client.once("registered", () => resolve());
+    client.connect({ host: network.host, port: network.port, nick, username: nick, gecos: nick, auto_reconnect: false });
+  });
+  return client;
+}
+
+async function logIn(nick: string, password = ""): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(gateway.url);
+  await page.getByLabel("Nick").fill(nick);
+  if (password) await page.getByLabel("Şifre").fill(password);
+  await page.getByRole("button", { name: "Bağlan" }).click();
+  await page.getByText("✅ Sunucuya başarıyla bağlandı.").waitFor();
+  return page;
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  const input = page.getByLabel("Mesajınızı Yazın...");
+  await input.fill(text);
+  await input.press("Enter");
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).click();
+}
+
+const lines = (page: Page) => page.getByRole("log");
+
+beforeAll(async () => {
+  network = await startLocalNetwork();
+  dataDir = mkdtempSync(join(tmpdir(), "qyx-gw-"));
+  config = { ...loadConfig({}), port: await freePort(), ircHost: network.host, ircPort: network.port, dataDir, graceMs: 20_000 };
+  gateway = await startGateway(config, () => {});
+  browser = await launchBrowser();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await gateway?.close();
+  await network?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the app on a real IRC network", () => {
+  let alice: Page;
+  let bob: Page;
+  let op: Client;
+
+  it("two users join a channel and talk in it and privately", async () => {
+    op = await plainIrcClient(`opci${run}`);
+    op.raw(`JOIN ${CHANNEL}`);
+    alice = await logIn(ALICE);
+    bob = await logIn(BOB);
+    await lines(alice).getByText("Qyxorbel yerel").first().waitFor();
+    await type(alice, `/join ${CHANNEL}`);
+    await type(bob, `/join ${CHANNEL}`);
+    await alice.getByText(`✅ [${CHANNEL}] kanalına katıldınız.`).waitFor();
+    await bob.getByText(`✅ [${CHANNEL}] kanalına katıldınız.`).waitFor();
+    await alice.getByText(`3 - ${CHANNEL} -`).waitFor();
+    await type(alice, "herkese merhaba");
+    await lines(bob).getByText("herkese merhaba").waitFor();
+    await type(bob, `/msg ${ALICE} gizli bir selam`);
+    await openTab(alice, BOB);
+    await lines(alice).getByText("gizli bir selam").waitFor();
+    await openTab(alice, CHANNEL);
+  });
+
+  it("a plain IRC client's voice, op, topic and kick show in the app", async () => {
+    op.raw(`MODE ${CHANNEL} +v ${ALICE}`);
+    op.raw(`MODE ${CHANNEL} +o ${ALICE}`);
+    op.raw(`TOPIC ${CHANNEL} :Yeni konu burada`);
+    await lines(alice).getByText(`+(v) ${ALICE}`).waitFor();
+    await lines(alice).getByText(`+(o) ${ALICE}`).waitFor();
+    await alice.getByText("Yeni konu burada").waitFor();
+    op.raw(`KICK ${CHANNEL} ${BOB} :kurallar`);
+    await lines(alice).getByText(`${BOB}, opci${run} tarafından ${CHANNEL} kanalından atıldı. (Sebep: kurallar)`).waitFor();
+    await expect.poll(() => bob.getByRole("button", { name: CHANNEL, exact: true }).count()).toBe(0);
+    await alice.screenshot({ path: "docs/screenshots/irc-channel.png" });
+  });
+
+  it("registers with NickServ and identifies through the login password", async () => {
+    await type(bob, "/nickserv register sifre123 bob@qyxorbel.test");
+    await openTab(bob, "Status");
+    await lines(bob).getByText(/registered/i).first().waitFor();
+    await bob.context().close();
+    bob = await logIn(BOB, "sifre123");
+    await lines(bob).getByText(/logged in as/i).first().waitFor();
+  });
+
+  it("comes back to its channel with its roster after the gateway restarts", async () => {
+    await gateway.close();
+    gateway = await startGateway(config, () => {});
+    const greetings = async () => (await lines(alice).innerText()).split(`[${CHANNEL}] kanalına katıldınız.`).length - 1;
+    await expect.poll(greetings, { timeout: 20_000 }).toBe(2);
+    await alice.getByText(`2 - ${CHANNEL} -`).waitFor();
+    await openTab(alice, "Status");
+    await lines(alice).getByText("✅ Sunucuya tekrar bağlandı!").waitFor();
+    await openTab(alice, CHANNEL);
+    await alice.screenshot({ path: "docs/screenshots/irc-after-restart.png" });
+    op.quit("bitti");
+  });
+});

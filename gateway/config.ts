@@ -1,0 +1,100 @@
+import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
+
+/** Everything the gateway can be told, from the environment or a JSON file (QYX_CONFIG). */
+export interface GatewayConfig {
+  host: string;
+  port: number;
+  /** Paths of a PEM certificate and key; both set means HTTPS. */
+  tlsCert: string;
+  tlsKey: string;
+  /** Plain HTTP on a non-loopback address is allowed only behind this named proxy. */
+  trustedProxy: string;
+  ircHost: string;
+  ircPort: number;
+  ircTls: boolean;
+  /** The built app. */
+  appDir: string;
+  /** Documents and pictures served under /assets/data and /assets/images/user. */
+  dataDir: string;
+  reportTarget: string;
+  /** How long an IRC session waits for its app to come back. */
+  graceMs: number;
+  /** Commands a session may send at once, and per second after that. */
+  rateBurst: number;
+  ratePerSecond: number;
+  maxUploadBytes: number;
+}
+
+const DEFAULTS: GatewayConfig = {
+  host: "127.0.0.1",
+  port: 8888,
+  tlsCert: "",
+  tlsKey: "",
+  trustedProxy: "",
+  ircHost: "",
+  ircPort: 6667,
+  ircTls: false,
+  appDir: "dist",
+  dataDir: "gateway/data",
+  reportTarget: "",
+  graceMs: 60_000,
+  rateBurst: 10,
+  ratePerSecond: 2,
+  maxUploadBytes: 5 * 1024 * 1024,
+};
+
+const ENV: Record<keyof GatewayConfig, string> = {
+  host: "QYX_HOST",
+  port: "QYX_PORT",
+  tlsCert: "QYX_TLS_CERT",
+  tlsKey: "QYX_TLS_KEY",
+  trustedProxy: "QYX_TRUSTED_PROXY",
+  ircHost: "QYX_IRC_HOST",
+  ircPort: "QYX_IRC_PORT",
+  ircTls: "QYX_IRC_TLS",
+  appDir: "QYX_APP_DIR",
+  dataDir: "QYX_DATA_DIR",
+  reportTarget: "QYX_REPORT_TARGET",
+  graceMs: "QYX_GRACE_MS",
+  rateBurst: "QYX_RATE_BURST",
+  ratePerSecond: "QYX_RATE_PER_SECOND",
+  maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+};
+
+function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
+  const fallback = DEFAULTS[key];
+  if (typeof fallback === "number") {
+    const n = Number(value);
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${ENV[key]} must be a non-negative number`);
+    return n as GatewayConfig[K];
+  }
+  if (typeof fallback === "boolean") return (value === true || value === "1" || value === "true") as GatewayConfig[K];
+  return String(value) as GatewayConfig[K];
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig {
+  const config: GatewayConfig = { ...DEFAULTS };
+  const file = env["QYX_CONFIG"];
+  const fromFile: Record<string, unknown> = file ? JSON.parse(readFileSync(file, "utf8")) : {};
+  for (const key of Object.keys(DEFAULTS) as (keyof GatewayConfig)[]) {
+    const value = env[ENV[key]] ?? fromFile[key];
+    if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
+  }
+  checkTransport(config);
+  return config;
+}
+
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || (isIP(host) === 4 && host.startsWith("127."));
+}
+
+/** Passwords cross this server: plain HTTP only where nobody else can listen. */
+export function checkTransport(config: GatewayConfig): void {
+  const tls = config.tlsCert !== "" && config.tlsKey !== "";
+  if (!tls && !isLoopback(config.host) && config.trustedProxy === "") {
+    throw new Error(
+      `refusing plain HTTP on ${config.host}: set QYX_TLS_CERT and QYX_TLS_KEY, or QYX_TRUSTED_PROXY when a TLS proxy is in front`,
+    );
+  }
+}

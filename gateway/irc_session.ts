@@ -1,0 +1,231 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import { Client } from "irc-framework";
+import type { Socket } from "socket.io";
+import type { GatewayConfig } from "./config";
+import { commandActions, type GatewayAction } from "./ctos_to_irc";
+import * as toStoc from "./irc_to_stoc";
+import { RateLimiter } from "./rate_limit";
+
+export interface Login {
+  nickname: string;
+  password: string;
+  username: string;
+  realname: string;
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+/** Splits a raw IRC line into its command and parameters (the trailing one included). */
+export function parseLine(line: string): { command: string; params: string[] } {
+  let rest = line;
+  if (rest.startsWith("@")) rest = rest.slice(rest.indexOf(" ") + 1);
+  if (rest.startsWith(":")) rest = rest.slice(rest.indexOf(" ") + 1);
+  const trailingAt = rest.indexOf(" :");
+  const head = trailingAt >= 0 ? rest.slice(0, trailingAt) : rest;
+  const params = head.split(" ").filter((p) => p !== "");
+  if (trailingAt >= 0) params.push(rest.slice(trailingAt + 2));
+  return { command: (params.shift() ?? "").toUpperCase(), params };
+}
+
+export interface SessionHost {
+  config: GatewayConfig;
+  /** Hands a call event to the session of a nick on this gateway; false when there is none. */
+  relay(toNick: string, event: toStoc.Stoc): boolean;
+  ended(session: IrcSession): void;
+  log(line: string): void;
+}
+
+/** One user's IRC connection, held for the app that logged in, across its reconnections. */
+export class IrcSession {
+  readonly client = new Client();
+  socket: Socket | null = null;
+  readonly channels = new Set<string>();
+  private readonly pendingVersion = new Set<string>();
+  private readonly limiter: RateLimiter;
+  private graceTimer: NodeJS.Timeout | null = null;
+  private warnedAt = 0;
+  private closed = false;
+  /** IRC lines asked for before the server accepted the registration. */
+  private beforeRegistration: string[] | null = [];
+  private readonly passwordDigest: Buffer;
+
+  constructor(
+    readonly login: Login,
+    readonly address: string,
+    private readonly host: SessionHost,
+  ) {
+    this.passwordDigest = digest(login.password);
+    this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
+  }
+
+  get nick(): string {
+    return this.client.user?.nick ?? this.login.nickname;
+  }
+
+  /** Whether a new login may take this session over: same nick, password and address. */
+  matches(login: Login, address: string): boolean {
+    return (
+      !this.closed &&
+      login.nickname === this.login.nickname &&
+      address === this.address &&
+      timingSafeEqual(digest(login.password), this.passwordDigest)
+    );
+  }
+
+  emit(event: toStoc.Stoc): void {
+    this.socket?.emit("stoc", event);
+  }
+
+  private emitAll(events: toStoc.Stoc[]): void {
+    for (const event of events) this.emit(event);
+  }
+
+  attach(socket: Socket): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    if (this.socket && this.socket !== socket) this.socket.disconnect(true);
+    this.socket = socket;
+  }
+
+  detach(socket: Socket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);
+  }
+
+  /** After a reconnection: the channels, their rosters and topics come again. */
+  replay(): void {
+    for (const channel of this.channels) {
+      this.emit({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+      this.client.raw(`NAMES ${channel}`);
+      this.client.raw(`TOPIC ${channel}`);
+    }
+  }
+
+  /** Connects to IRC; `rejoin` are channels to enter again once registered. */
+  start(rejoin: string[] = []): void {
+    const { config } = this.host;
+    const { login } = this;
+    this.wire();
+    if (rejoin.length > 0) {
+      this.client.once("registered", () => {
+        for (const channel of rejoin) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+      });
+    }
+    this.client.connect({
+      host: config.ircHost,
+      port: config.ircPort,
+      tls: config.ircTls,
+      nick: login.nickname,
+      username: login.username.replace(/[^A-Za-z0-9_-]/g, "").slice(0, 10) || "qyxorbel",
+      gecos: login.realname || login.nickname,
+      auto_reconnect: false,
+      version: null,
+      ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
+    });
+  }
+
+  command(envelope: unknown): void {
+    if (!this.limiter.take()) {
+      const now = Date.now();
+      if (now - this.warnedAt > 5000) {
+        this.warnedAt = now;
+        this.emit({ ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
+      }
+      return;
+    }
+    const actions = commandActions(envelope, {
+      ownNick: this.nick,
+      reportTarget: this.host.config.reportTarget,
+      pendingVersion: this.pendingVersion,
+    });
+    for (const action of actions) this.perform(action);
+  }
+
+  private perform(action: GatewayAction): void {
+    switch (action.kind) {
+      case "irc":
+        if (this.beforeRegistration) this.beforeRegistration.push(action.line);
+        else this.client.raw(action.line);
+        return;
+      case "reply":
+        this.emit(action.event);
+        return;
+      case "relay":
+        if (!this.host.relay(action.to, action.event)) this.emit({ ptype: "ara_durum" });
+        else if (action.ackToSender) this.emit(action.ackToSender);
+        return;
+      case "quit":
+        this.close(action.reason || "Qyxorbel");
+        return;
+    }
+  }
+
+  close(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    try {
+      if (this.client.connected) this.client.quit(reason);
+    } catch {
+      // the connection is going away either way
+    }
+    setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    this.host.ended(this);
+  }
+
+  private wire(): void {
+    const c = this.client;
+    const own = () => this.nick;
+    const prefixes = () => c.network.options.PREFIX ?? [];
+    c.on("registered", () => {
+      const queued = this.beforeRegistration ?? [];
+      this.beforeRegistration = null;
+      for (const line of queued) c.raw(line);
+      if (c.user.nick !== this.login.nickname) {
+        this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: c.user.nick });
+      }
+      const saslOffered = c.network.cap.isEnabled("sasl");
+      if (this.login.password !== "" && !saslOffered) c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+    });
+    c.on("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
+    c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
+    c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
+    c.on("ctcp request", (e: { nick: string; target: string; type: string }) => {
+      if (e.type.toUpperCase() !== "VERSION") return;
+      this.pendingVersion.add(e.nick);
+      this.emitAll(toStoc.versionRequestEvents(e, own()));
+    });
+    c.on("join", (e) => {
+      if (e.nick === own()) this.channels.add(e.channel);
+      this.emitAll(toStoc.joinEvents(e));
+    });
+    c.on("part", (e) => {
+      if (e.nick === own()) this.channels.delete(e.channel);
+      this.emitAll(toStoc.partEvents(e));
+    });
+    c.on("kick", (e) => {
+      if (e.kicked === own()) this.channels.delete(e.channel);
+      this.emitAll(toStoc.kickEvents(e));
+    });
+    c.on("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost)));
+    c.on("nick", (e) => this.emitAll(toStoc.nickEvents(e)));
+    c.on("mode", (e) => this.emitAll(toStoc.modeEvents(e)));
+    c.on("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
+    c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
+    c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
+    c.on("raw", (e: { line: string; from_server: boolean }) => {
+      if (!e.from_server) return;
+      const { command, params } = parseLine(e.line.replace(/[\r\n]+$/, ""));
+      if (/^\d{3}$/.test(command)) this.emitAll(toStoc.numericEvents(command, params));
+      else if (command === "ERROR") this.emit({ ptype: "error", message: params.join(" ") });
+    });
+    c.on("close", () => {
+      this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
+      this.close("");
+    });
+    c.on("socket error", (err: Error) => this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`));
+  }
+}

@@ -1,0 +1,196 @@
+// A local IRC network for development and tests: Debian's inspircd with anope services, on free
+// loopback ports, from configs made here. Both stop when `stop` is called or the process exits.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface LocalNetwork {
+  host: string;
+  port: number;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+const SERVER_NAME = "irc.qyxorbel.test";
+const SERVICES_NAME = "services.qyxorbel.test";
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function inspircdConf(dir: string, clientPort: number, serverPort: number, linkPass: string): string {
+  return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ag" network="Qyxorbel">
+<admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
+<bind address="127.0.0.1" port="${clientPort}" type="clients">
+<bind address="127.0.0.1" port="${serverPort}" type="servers">
+<connect name="local" allow="127.0.0.0/8" timeout="60" threshold="1000" commandrate="100000" fakelag="off"
+  localmax="5000" globalmax="5000" maxchans="100" limit="10000" pingfreq="120" recvq="65536"
+  softsendq="1048576" hardsendq="4194304" useident="no">
+<dns server="127.0.0.1" timeout="1">
+<pid file="${dir}/inspircd.pid">
+<files motd="${dir}/motd.txt">
+<log method="file" type="* -USERINPUT -USEROUTPUT" level="default" target="${dir}/inspircd.log">
+<options prefixquit="Quit: " hostintopic="no" defaultmodes="not">
+<security hideserver="" announceinvites="dynamic" hidemodes="" hideulines="no" flatlinks="no"
+  hidewhois="" hidebans="no" hidekills="" hidesplits="no" maxtargets="20" customversion=""
+  operspywhois="no" restrictbannedusers="yes" genericoper="no" userstats="Pu">
+<limits maxnick="30" maxchan="64" maxmodes="20" maxident="11" maxhost="64" maxquit="255" maxtopic="307"
+  maxkick="255" maxreal="128" maxaway="200">
+<performance netbuffersize="10240" somaxconn="128" softlimit="12800" clonesonconnect="no"
+  timeskipwarn="2s" quietbursts="yes">
+<whowas groupsize="10" maxgroups="100000" maxkeep="3d">
+<module name="cap">
+<module name="spanningtree">
+<module name="services_account">
+<module name="sasl">
+<module name="hidechans">
+<module name="svshold">
+<module name="chghost">
+<module name="chgident">
+<module name="chgname">
+<module name="alias">
+<alias text="NICKSERV" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
+<alias text="MEMOSERV" replace="PRIVMSG MemoServ :$2-" requires="MemoServ" uline="yes">
+<alias text="CHANSERV" replace="PRIVMSG ChanServ :$2-" requires="ChanServ" uline="yes">
+<alias text="NS" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
+<alias text="MS" replace="PRIVMSG MemoServ :$2-" requires="MemoServ" uline="yes">
+<alias text="CS" replace="PRIVMSG ChanServ :$2-" requires="ChanServ" uline="yes">
+<link name="${SERVICES_NAME}" ipaddr="127.0.0.1" port="${serverPort}" allowmask="127.0.0.0/8" timeout="300"
+  hidden="no" sendpass="${linkPass}" recvpass="${linkPass}">
+<uline server="${SERVICES_NAME}" silent="yes">
+<sasl target="${SERVICES_NAME}">
+`;
+}
+
+/** anope's shipped configuration, pointed at our inspircd and relaxed for a test network. */
+function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPass: string): void {
+  cpSync("/etc/anope", confDir, { recursive: true });
+  const edit = (file: string, edits: [RegExp, string][]) => {
+    const path = join(confDir, file);
+    let text = readFileSync(path, "utf8");
+    for (const [pattern, replacement] of edits) {
+      if (!pattern.test(text)) throw new Error(`anope ${file}: ${pattern} not found`);
+      text = text.replace(pattern, replacement);
+    }
+    writeFileSync(path, text);
+  };
+  edit("services.conf", [
+    [/(uplink\s*\{[^}]*?port = )\d+/, `$1${serverPort}`],
+    [/(uplink\s*\{[^}]*?password = )"[^"]*"/, `$1"${linkPass}"`],
+    [/(serverinfo\s*\{[^}]*?name = )"[^"]*"/, `$1"${SERVICES_NAME}"`],
+    [/pid = "[^"]*"/, `pid = "${dataDir}/anope.pid"`],
+    [/motd = "[^"]*"/, `motd = "${confDir}/services.motd"`],
+    [/casemap = "ascii"/, `casemap = "rfc1459"`],
+    [/usemail = yes/, "usemail = no"],
+  ]);
+  edit("nickserv.conf", [
+    [/forceemail = yes/, "forceemail = no"],
+    [/regdelay = 30s/, "regdelay = 0s"],
+  ]);
+  edit("memoserv.conf", [[/senddelay = 3s/, "senddelay = 0s"]]);
+}
+
+/** Registers a probe client and asks for NickServ until the services answer. */
+async function waitForServices(port: number, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const s = new Socket();
+      let buffer = "";
+      const done = (v: boolean) => {
+        s.destroy();
+        resolve(v);
+      };
+      s.setTimeout(3000, () => done(false));
+      s.once("error", () => done(false));
+      s.connect(port, "127.0.0.1", () => s.write(`NICK probe${process.pid}\r\nUSER probe 0 * :probe\r\n`));
+      s.on("data", (chunk) => {
+        buffer += chunk.toString();
+        if (/ 001 /.test(buffer) && !buffer.includes("WHOIS-SENT")) {
+          buffer += "WHOIS-SENT";
+          s.write("WHOIS NickServ\r\n");
+        }
+        if (/ 311 \S+ NickServ /.test(buffer)) {
+          s.write("QUIT\r\n");
+          done(true);
+        } else if (/ 401 \S+ NickServ /.test(buffer)) done(false);
+      });
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error("IRC services did not come up in time");
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+export async function startLocalNetwork(log: (line: string) => void = () => {}): Promise<LocalNetwork> {
+  const dir = mkdtempSync(join(tmpdir(), "qyx-irc-"));
+  const clientPort = await freePort();
+  const serverPort = await freePort();
+  const linkPass = randomBytes(12).toString("hex");
+  writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC agina hos geldiniz.\n");
+  writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass));
+  const anopeDir = join(dir, "anope");
+  for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
+  anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass);
+
+  const asRoot = process.getuid?.() === 0;
+  const children: ChildProcess[] = [];
+  const start = (cmd: string, args: string[]) => {
+    const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+    child.stderr?.on("data", (d) => log(`[${cmd}] ${String(d).trim()}`));
+    children.push(child);
+    return child;
+  };
+  const stop = async () => {
+    for (const child of children.reverse()) await stopProcess(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const onExit = () => children.forEach((c) => c.kill("SIGKILL"));
+  process.once("exit", onExit);
+  try {
+    start("inspircd", [`--config=${join(dir, "inspircd.conf")}`, "--nofork", ...(asRoot ? ["--runasroot"] : [])]);
+    start("anope", [
+      `--confdir=${join(anopeDir, "conf")}`,
+      `--dbdir=${join(anopeDir, "db")}`,
+      `--logdir=${join(anopeDir, "logs")}`,
+      "--modulesdir=/usr/lib/anope",
+      "--localedir=/usr/share/anope/locale",
+      "--nofork",
+    ]);
+    await waitForServices(clientPort, 30_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    host: "127.0.0.1",
+    port: clientPort,
+    dir,
+    stop: async () => {
+      process.removeListener("exit", onExit);
+      await stop();
+    },
+  };
+}

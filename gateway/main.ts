@@ -1,0 +1,38 @@
+// Starts the gateway with the app; without a configured IRC server, a local network comes with it.
+import { loadConfig } from "./config";
+import { startLocalNetwork, type LocalNetwork } from "./local_network";
+import { startGateway } from "./server";
+
+const config = loadConfig();
+if (!process.env["QYX_DATA_DIR"] && !process.env["QYX_CONFIG"]) config.dataDir = "var/data";
+
+let network: LocalNetwork | null = null;
+if (!config.ircHost) {
+  console.log("🛠️  IRC sunucusu ayarlanmamış: yerel ağ başlatılıyor (inspircd + anope)...");
+  network = await startLocalNetwork((line) => {
+    if (!line.includes("root")) console.log(line);
+  });
+  config.ircHost = network.host;
+  config.ircPort = network.port;
+  config.ircTls = false;
+}
+
+const gateway = await startGateway(config);
+console.log("");
+console.log(`✅ Qyxorbel çalışıyor`);
+console.log(`   Uygulama ve gateway:  ${gateway.url.replace("127.0.0.1", "localhost")}`);
+console.log(`   IRC sunucusu:         ${config.ircHost}:${config.ircPort}${network ? " (yerel inspircd, NickServ ve MemoServ ile)" : ""}`);
+console.log(`   Belgeler ve resimler: ${config.dataDir}`);
+console.log(`   Durdurmak için Ctrl+C`);
+
+let stopping = false;
+async function shutdown(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log("\n⏹  Kapatılıyor...");
+  await gateway.close();
+  await network?.stop();
+  process.exit(0);
+}
+process.on("SIGINT", () => void shutdown());
+process.on("SIGTERM", () => void shutdown());

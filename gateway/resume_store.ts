@@ -1,0 +1,64 @@
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import type { Login } from "./irc_session";
+
+interface Record {
+  nick: string;
+  address: string;
+  salt: string;
+  hash: string;
+  channels: string[];
+  until: number;
+}
+
+function hashOf(salt: string, password: string): string {
+  return createHash("sha256").update(salt).update("\0").update(password).digest("hex");
+}
+
+/**
+ * Channels of the sessions a stopping gateway had to close, kept for the grace period so that the
+ * same user (same nick, password and address) finds them again after a restart.
+ */
+export class ResumeStore {
+  private records: Record[] = [];
+
+  constructor(private readonly path: string) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+      if (Array.isArray(parsed)) this.records = parsed as Record[];
+    } catch {
+      this.records = [];
+    }
+  }
+
+  remember(login: Login, address: string, channels: string[], until: number): void {
+    if (channels.length === 0) return;
+    const salt = randomBytes(16).toString("hex");
+    this.records = this.records.filter((r) => !(r.nick === login.nickname && r.address === address));
+    this.records.push({ nick: login.nickname, address, salt, hash: hashOf(salt, login.password), channels, until });
+  }
+
+  /** The channels kept for this login, once; [] when there are none. */
+  take(login: Login, address: string, now = Date.now()): string[] {
+    this.records = this.records.filter((r) => r.until > now);
+    const index = this.records.findIndex(
+      (r) =>
+        r.nick === login.nickname &&
+        r.address === address &&
+        timingSafeEqual(Buffer.from(r.hash, "hex"), Buffer.from(hashOf(r.salt, login.password), "hex")),
+    );
+    if (index < 0) return [];
+    const [record] = this.records.splice(index, 1);
+    this.save();
+    return record!.channels;
+  }
+
+  save(): void {
+    try {
+      writeFileSync(this.path + ".tmp", JSON.stringify(this.records));
+      renameSync(this.path + ".tmp", this.path);
+    } catch {
+      // nothing to resume after all
+    }
+  }
+}

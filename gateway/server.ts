@@ -1,0 +1,85 @@
+import { cpSync, existsSync, readFileSync } from "node:fs";
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { Server } from "socket.io";
+import type { GatewayConfig } from "./config";
+import { ResumeStore } from "./resume_store";
+import { SessionRegistry } from "./sessions";
+import { serveStatic } from "./static_files";
+import { handleUpload } from "./upload";
+
+export interface RunningGateway {
+  url: string;
+  port: number;
+  sessions: SessionRegistry;
+  close(): Promise<void>;
+}
+
+/** The client's address; behind the named proxy, the one it forwarded. */
+export function clientAddress(remote: string | undefined, forwarded: string | string[] | undefined, trustedProxy: string): string {
+  const direct = (remote ?? "").replace(/^::ffff:/, "");
+  if (trustedProxy !== "" && direct === trustedProxy && typeof forwarded === "string") {
+    const hops = forwarded.split(",").map((h) => h.trim()).filter(Boolean);
+    if (hops.length > 0) return hops[hops.length - 1]!;
+  }
+  return direct;
+}
+
+function seedDataDir(dataDir: string): void {
+  const defaults = join(import.meta.dirname, "defaults");
+  cpSync(defaults, dataDir, { recursive: true, force: false, errorOnExist: false });
+}
+
+export async function startGateway(config: GatewayConfig, log: (line: string) => void = (l) => console.log(l)): Promise<RunningGateway> {
+  seedDataDir(config.dataDir);
+  const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")));
+  const userDir = join(config.dataDir, "images", "user");
+  const dataDocs = join(config.dataDir, "data");
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? "/").split("?")[0]!;
+    const address = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], config.trustedProxy);
+    if (req.method === "POST" && path === "/upload-profile-picture") {
+      handleUpload(req, res, address, { userDir, maxBytes: config.maxUploadBytes, holds: (n, a) => sessions.holds(n, a) });
+      return;
+    }
+    if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;
+    if (path.startsWith("/assets/images/user/") && serveStatic(userDir, req, res, path.slice("/assets/images/user".length))) return;
+    if (serveStatic(config.appDir, req, res)) return;
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("Bulunamadı");
+  };
+
+  const tls = config.tlsCert !== "" && config.tlsKey !== "";
+  const http = tls
+    ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
+    : createHttpServer(handler);
+  const io = new Server(http, { transports: ["websocket"], maxHttpBufferSize: 256 * 1024 });
+  io.on("connection", (socket) => {
+    const address = clientAddress(socket.handshake.address, socket.handshake.headers["x-forwarded-for"], config.trustedProxy);
+    socket.on("irc_baglanti", (payload: unknown) => sessions.login(socket, payload, address));
+    socket.on("ctos", (envelope: unknown) => sessions.command(socket, envelope));
+    socket.on("disconnect", () => sessions.disconnected(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(config.port, config.host, () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  if (!existsSync(join(config.appDir, "index.html"))) log(`⚠️ Uygulama bulunamadı: ${config.appDir} (npm run build)`);
+  return {
+    url: `${tls ? "https" : "http"}://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/`,
+    port,
+    sessions,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sessions.closeAll();
+        io.close();
+        http.closeAllConnections?.();
+        http.close(() => resolve());
+      }),
+  };
+}

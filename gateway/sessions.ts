@@ -1,0 +1,120 @@
+import type { Socket } from "socket.io";
+import type { GatewayConfig } from "./config";
+import { IrcSession, type Login } from "./irc_session";
+import { isValidNick } from "./irc_text";
+import type { Stoc } from "./irc_to_stoc";
+import type { ResumeStore } from "./resume_store";
+
+/** Checks the login event's four strings; null when it is not a usable login. */
+export function readLogin(payload: unknown): Login | null {
+  if (typeof payload !== "object" || payload === null) return null;
+  const p = payload as Record<string, unknown>;
+  const fields = ["nickname", "password", "username", "realname"] as const;
+  if (!fields.every((f) => typeof p[f] === "string" && (p[f] as string).length <= 200)) return null;
+  if (!isValidNick(p["nickname"])) return null;
+  if (/[\r\n\0]/.test(p["password"] as string)) return null;
+  return {
+    nickname: p["nickname"] as string,
+    password: p["password"] as string,
+    username: p["username"] as string,
+    realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
+  };
+}
+
+/** Every IRC session this gateway holds, and the app sockets attached to them. */
+export class SessionRegistry {
+  private readonly sessions = new Set<IrcSession>();
+  private readonly bySocket = new Map<Socket, IrcSession>();
+
+  constructor(
+    private readonly config: GatewayConfig,
+    private readonly log: (line: string) => void = (l) => console.log(l),
+    private readonly resume: ResumeStore | null = null,
+  ) {}
+
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  login(socket: Socket, payload: unknown, address: string): void {
+    const login = readLogin(payload);
+    if (!login) {
+      socket.emit("stoc", { ptype: "error", message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor." });
+      return;
+    }
+    if (!this.config.ircHost) {
+      socket.emit("stoc", { ptype: "error", message: "❌ Bu gateway için bir IRC sunucusu ayarlanmamış." });
+      return;
+    }
+    const previous = this.bySocket.get(socket);
+    if (previous) {
+      if (previous.matches(login, address)) return;
+      this.bySocket.delete(socket);
+      previous.detach(socket);
+    }
+    const held = [...this.sessions].find((s) => s.matches(login, address));
+    if (held) {
+      if (held.socket) this.bySocket.delete(held.socket);
+      held.attach(socket);
+      this.bySocket.set(socket, held);
+      this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
+      socket.emit("stoc", { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+      if (held.nick !== login.nickname) {
+        socket.emit("stoc", { ptype: "nickupdate", oldNick: login.nickname, newNick: held.nick });
+      }
+      held.replay();
+      return;
+    }
+    const session = new IrcSession(login, address, {
+      config: this.config,
+      relay: (to, event) => this.relay(to, event),
+      ended: (s) => this.forget(s),
+      log: this.log,
+    });
+    this.sessions.add(session);
+    session.attach(socket);
+    this.bySocket.set(socket, session);
+    this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
+    session.start(this.resume?.take(login, address) ?? []);
+  }
+
+  command(socket: Socket, envelope: unknown): void {
+    this.bySocket.get(socket)?.command(envelope);
+  }
+
+  disconnected(socket: Socket): void {
+    const session = this.bySocket.get(socket);
+    if (!session) return;
+    this.bySocket.delete(socket);
+    session.detach(socket);
+  }
+
+  /** Whether this gateway holds an IRC session for the nick, reached from that address. */
+  holds(nick: string, address: string): boolean {
+    const folded = nick.toLowerCase();
+    return [...this.sessions].some((s) => s.nick.toLowerCase() === folded && s.address === address);
+  }
+
+  private relay(toNick: string, event: Stoc): boolean {
+    const folded = toNick.toLowerCase();
+    const target = [...this.sessions].find((s) => s.nick.toLowerCase() === folded && s.socket);
+    if (!target) return false;
+    target.emit(event);
+    return true;
+  }
+
+  private forget(session: IrcSession): void {
+    this.sessions.delete(session);
+    if (session.socket) this.bySocket.delete(session.socket);
+  }
+
+  /** Closes every session; their channels wait one grace period for the same users. */
+  closeAll(): void {
+    const until = Date.now() + this.config.graceMs;
+    for (const session of [...this.sessions]) {
+      this.resume?.remember(session.login, session.address, [...session.channels], until);
+      session.close("Gateway yeniden başlatılıyor");
+    }
+    this.resume?.save();
+  }
+}
