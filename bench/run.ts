@@ -1,12 +1,14 @@
 // Prints figures; never passes or fails. Run: npm run bench
 import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
+import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
 
 const sections: [string, () => Promise<void>][] = [
   ["dispatch", dispatchBench],
   ["roster", rosterBench],
   ["first-load", firstLoadBench],
+  ["gateway", gatewayBench],
 ];
 
 const only = process.argv.slice(2);

@@ -33,7 +33,7 @@ function inspircdConf(dir: string, clientPort: number, serverPort: number, linkP
 <admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
 <bind address="127.0.0.1" port="${clientPort}" type="clients">
 <bind address="127.0.0.1" port="${serverPort}" type="servers">
-<connect name="local" allow="127.0.0.0/8" timeout="60" threshold="1000" commandrate="100000" fakelag="off"
+<connect name="local" allow="127.0.0.0/8" timeout="60" threshold="1000000" commandrate="100000000" fakelag="off"
   localmax="5000" globalmax="5000" maxchans="100" limit="10000" pingfreq="120" recvq="65536"
   softsendq="1048576" hardsendq="4194304" useident="no">
 <dns server="127.0.0.1" timeout="1">

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { checkTransport, loadConfig } from "./config";
+import { parseLine } from "./irc_session";
+import { RateLimiter } from "./rate_limit";
+import { ResumeStore } from "./resume_store";
+import { clientAddress } from "./server";
+import { readLogin } from "./sessions";
+
+const login = { nickname: "ali", password: "pw", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };
+
+describe("gateway rules", () => {
+  it.each<[string, unknown, boolean]>([
+    ["the app's login", login, true],
+    ["an empty password", { ...login, password: "" }, true],
+    ["a nick with a space", { ...login, nickname: "a b" }, false],
+    ["a missing realname", { nickname: "ali", password: "", username: "x" }, false],
+    ["a password with a line break", { ...login, password: "a\r\nQUIT" }, false],
+    ["a number for a nick", { ...login, nickname: 5 }, false],
+    ["not an object", "ali", false],
+  ])("takes %s: %s", (_name, payload, ok) => {
+    expect(readLogin(payload) !== null).toBe(ok);
+  });
+
+  it("refuses plain HTTP away from loopback unless a proxy is named", () => {
+    const base = loadConfig({});
+    expect(() => checkTransport({ ...base, host: "127.0.0.1" })).not.toThrow();
+    expect(() => checkTransport({ ...base, host: "0.0.0.0" })).toThrow(/refusing plain HTTP/);
+    expect(() => checkTransport({ ...base, host: "0.0.0.0", trustedProxy: "10.0.0.2" })).not.toThrow();
+    expect(() => checkTransport({ ...base, host: "0.0.0.0", tlsCert: "c.pem", tlsKey: "k.pem" })).not.toThrow();
+    expect(() => loadConfig({ QYX_HOST: "0.0.0.0" })).toThrow();
+    expect(loadConfig({ QYX_PORT: "9000", QYX_IRC_TLS: "1" })).toMatchObject({ port: 9000, ircTls: true });
+  });
+
+  it("believes a forwarded address only from the named proxy", () => {
+    expect(clientAddress("::ffff:127.0.0.1", "6.6.6.6", "")).toBe("127.0.0.1");
+    expect(clientAddress("10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2")).toBe("2.2.2.2");
+    expect(clientAddress("10.0.0.3", "2.2.2.2", "10.0.0.2")).toBe("10.0.0.3");
+  });
+
+  it("limits a burst, then refills", () => {
+    let now = 0;
+    const limiter = new RateLimiter(3, 2, () => now);
+    expect([limiter.take(), limiter.take(), limiter.take(), limiter.take()]).toEqual([true, true, true, false]);
+    now = 500;
+    expect([limiter.take(), limiter.take()]).toEqual([true, false]);
+  });
+
+  it("gives kept channels back only to the same nick, password and address, once", () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const path = join(dir, "resume.json");
+    const store = new ResumeStore(path);
+    store.remember(login, "127.0.0.1", ["#a", "#b"], Date.now() + 60_000);
+    store.save();
+    const reloaded = new ResumeStore(path);
+    expect(reloaded.take({ ...login, password: "wrong" }, "127.0.0.1")).toEqual([]);
+    expect(reloaded.take(login, "127.0.0.2")).toEqual([]);
+    expect(reloaded.take({ ...login, nickname: "ALI" }, "127.0.0.1")).toEqual([]);
+    expect(reloaded.take(login, "127.0.0.1")).toEqual(["#a", "#b"]);
+    expect(reloaded.take(login, "127.0.0.1")).toEqual([]);
+    store.remember(login, "127.0.0.1", ["#c"], Date.now() - 1);
+    expect(store.take(login, "127.0.0.1")).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("parses raw IRC lines", () => {
+    expect(parseLine("@time=x :irc.test 001 ali :Welcome to IRC")).toEqual({ command: "001", params: ["ali", "Welcome to IRC"] });
+    expect(parseLine("PING :123")).toEqual({ command: "PING", params: ["123"] });
+  });
+});
