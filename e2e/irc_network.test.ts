@@ -103,8 +103,9 @@ describe("the app on a real IRC network", () => {
   });
 
   it("registers with NickServ and identifies through the login password", async () => {
-    await type(bob, "/nickserv register sifre123 bob@qyxorbel.test");
+    // NickServ's notices land in the tab on screen
     await openTab(bob, "Status");
+    await type(bob, "/nickserv register sifre123 bob@qyxorbel.test");
     await lines(bob).getByText(/registered/i).first().waitFor();
     await bob.context().close();
     bob = await logIn(BOB, "sifre123");
