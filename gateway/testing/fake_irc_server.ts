@@ -1,0 +1,60 @@
+import { createServer, type Socket as NetSocket } from "node:net";
+
+/**
+ * Just enough of an IRC server to register clients, let them join, and blast a channel: the
+ * figures are then the gateway's own, not a real server's flood control.
+ */
+export async function fakeIrcServer() {
+  const clients = new Set<{ socket: NetSocket; nick: string }>();
+  const server = createServer((socket) => {
+    const client = { socket, nick: "*" };
+    clients.add(client);
+    let buffer = "";
+    socket.on("data", (data) => {
+      buffer += data.toString();
+      const lines = buffer.split("\r\n");
+      buffer = lines.pop()!;
+      for (const line of lines) {
+        const [command, ...rest] = line.split(" ");
+        if (command === "NICK") {
+          client.nick = rest[0]!;
+          socket.write(`:fake.irc 001 ${client.nick} :Welcome\r\n:fake.irc 005 ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc 376 ${client.nick} :End of MOTD\r\n`);
+        } else if (command === "JOIN") {
+          socket.write(`:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc 353 ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc 366 ${client.nick} ${rest[0]} :End\r\n`);
+        } else if (command === "NAMES" || command === "TOPIC") {
+          const channel = rest[0]!;
+          if (command === "NAMES") socket.write(`:fake.irc 353 ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc 366 ${client.nick} ${channel} :End\r\n`);
+          else socket.write(`:fake.irc 332 ${client.nick} ${channel} :Konu\r\n`);
+        } else if (command === "QUIT") {
+          socket.end();
+        } else if (command === "PING") {
+          socket.write(`:fake.irc PONG fake.irc ${rest.join(" ")}\r\n`);
+        }
+      }
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => clients.delete(client));
+  });
+  const port = await new Promise<number>((r) => server.listen(0, "127.0.0.1", () => r((server.address() as { port: number }).port)));
+  return {
+    port,
+    clients,
+    blast(nick: string, channel: string, count: number) {
+      const target = [...clients].find((c) => c.nick === nick)!;
+      let chunk = "";
+      for (let i = 0; i < count; i++) {
+        chunk += `:yazici!y@h PRIVMSG ${channel} :mesaj numarası ${i} biraz da metin\r\n`;
+        if (chunk.length > 64_000) {
+          target.socket.write(chunk);
+          chunk = "";
+        }
+      }
+      target.socket.write(chunk);
+    },
+    close: () => {
+      for (const c of clients) c.socket.destroy();
+      server.close();
+    },
+  };
+}
+
