@@ -32,6 +32,8 @@ export async function benchState(nick = "ali") {
     timers: new ManualTimers(),
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
+    clipboard: { writeText: async () => {} },
+    openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
   };
   const state = new _ChatScreenState(nick, "", deps);

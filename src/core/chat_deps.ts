@@ -20,6 +20,9 @@ export interface ChatDeps {
   timers: Timers;
   lifecycle: LifecycleSource;
   uuid: UuidSource;
+  clipboard: { writeText(text: string): Promise<void> };
+  /** Opens a web or mail address in a new browsing context; false when it could not. */
+  openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
 }

@@ -14,6 +14,13 @@ import {
 } from "./types";
 import type { Roster } from "../roster/roster";
 
+export interface YoutubeWindow {
+  id: number;
+  videoId: string;
+  x: number;
+  y: number;
+}
+
 /**
  * Everything that belongs to one chat screen: its connection, tabs, histories, rosters and the
  * state of every subsystem. Rules live in the subsystem folders as functions over this object;
@@ -72,6 +79,8 @@ export class _ChatScreenState {
   autoScrollLocked = false;
   readonly mircColors: ReadonlyMap<number, string> = MIRC_COLORS;
 
+  /** Floating YouTube players, each at its own place. */
+  youtubeWindows: YoutubeWindow[] = [];
   /** Dialogs the screen shows, oldest first. */
   dialogs: DialogRequest[] = [];
   /** True from start-up until the screen is closed. */

@@ -29,6 +29,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const store = new MemoryStore();
   const timers = new ManualTimers();
   const sounds: string[] = [];
+  const clipboard: string[] = [];
+  const opened: string[] = [];
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -60,6 +62,11 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       },
     },
     uuid: { v4: () => uuidFromBytes(new Uint8Array(16).fill(++uuidCounter)) },
+    clipboard: { writeText: async (text) => void clipboard.push(text) },
+    openUrl: (url) => {
+      opened.push(url);
+      return true;
+    },
     scheduleFrame: (callback) => queueMicrotask(callback),
   };
   const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps);
@@ -77,6 +84,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     timers,
     store,
     sounds,
+    clipboard,
+    opened,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
     send: (event: unknown) => _handleServerMessages(state, event),
     /** The "ctos" envelopes sent since the fixture was made. */

@@ -23,6 +23,12 @@ export function browserChatDeps(): ChatDeps {
     timers: realTimers,
     lifecycle: visibilityLifecycle,
     uuid: cryptoUuid,
+    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    openUrl: (url) => {
+      // With noopener the browser never hands back the new window, so there is nothing to check.
+      window.open(url, "_blank", "noopener,noreferrer");
+      return true;
+    },
     scheduleFrame: (callback) => {
       // A hidden page gets no animation frames; its redraws wait for a timer instead.
       if (document.visibilityState === "visible") requestAnimationFrame(() => callback());
