@@ -22,7 +22,13 @@ export interface NotificationRecord {
 export type RadioStation = Record<"radyoismi" | "radyoURL" | "radyokanali", string>;
 
 /** A dialog the chat screen is asked to show; the screen renders it by kind. */
-export type DialogRequest = { id: number } & ({ kind: "disconnect" } | { kind: "identify" });
+export type DialogRequest = { id: number } & (
+  | { kind: "disconnect" }
+  | { kind: "identify" }
+  | { kind: "avatar"; picture: string }
+  | { kind: "clearHistory"; tab: string }
+  | { kind: "topic"; channel: string }
+);
 
 export const STATUS_TAB = "Status";
 export const NOTIFICATIONS_TAB = "Bildirimler";

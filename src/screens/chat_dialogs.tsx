@@ -3,6 +3,10 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { _addSystemMessage } from "../core/lines";
 import type { DialogRequest } from "../core/types";
+import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
+import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
+import { DEFAULT_AVATAR } from "../profile/avatars";
+import { topicOf } from "./chat/chat_headers";
 import { Dialog } from "./widgets/dialog";
 
 function DisconnectDialog({ onClose }: { onClose: () => void }) {
@@ -59,6 +63,76 @@ function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: 
   );
 }
 
+function ClearHistoryDialog({ state, tab, onClose }: { state: _ChatScreenState; tab: string; onClose: () => void }) {
+  return (
+    <Dialog
+      title="Mesaj Geçmişini Sil"
+      onDismiss={onClose}
+      actions={
+        <>
+          <button type="button" className="qx-text-button" onClick={onClose}>
+            İptal
+          </button>
+          <button
+            type="button"
+            className="qx-text-button"
+            onClick={() => {
+              onClose();
+              clearChannelHistory(state, tab);
+            }}
+          >
+            Evet
+          </button>
+        </>
+      }
+    >
+      Konuşma ekranı mesaj geçmişi silinecek. Onaylıyor musunuz?
+    </Dialog>
+  );
+}
+
+function TopicPopup({ state, channel, onClose }: { state: _ChatScreenState; channel: string; onClose: () => void }) {
+  return (
+    <Dialog
+      title={`📌 ${channel} `}
+      onDismiss={onClose}
+      actions={
+        <button type="button" className="qx-text-button" onClick={onClose}>
+          Kapat
+        </button>
+      }
+    >
+      <div className="qx-topic-full">{convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}</div>
+    </Dialog>
+  );
+}
+
+function BigAvatar({ picture, onClose }: { picture: string; onClose: () => void }) {
+  return (
+    <Dialog
+      title=""
+      className="qx-dark-dialog"
+      onDismiss={onClose}
+      actions={
+        <button type="button" className="qx-danger-button" onClick={onClose}>
+          Kapat
+        </button>
+      }
+    >
+      <img
+        className="qx-big-avatar"
+        src={picture}
+        alt=""
+        width={300}
+        height={300}
+        onError={(e) => {
+          if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR)) e.currentTarget.src = DEFAULT_AVATAR;
+        }}
+      />
+    </Dialog>
+  );
+}
+
 export function ChatDialogs({ state }: { state: _ChatScreenState }) {
   const render = (dialog: DialogRequest) => {
     const close = () => state.closeDialog(dialog.id);
@@ -67,6 +141,12 @@ export function ChatDialogs({ state }: { state: _ChatScreenState }) {
         return <DisconnectDialog key={dialog.id} onClose={close} />;
       case "identify":
         return <IdentifyPrompt key={dialog.id} state={state} onClose={close} />;
+      case "clearHistory":
+        return <ClearHistoryDialog key={dialog.id} state={state} tab={dialog.tab} onClose={close} />;
+      case "topic":
+        return <TopicPopup key={dialog.id} state={state} channel={dialog.channel} onClose={close} />;
+      case "avatar":
+        return <BigAvatar key={dialog.id} picture={dialog.picture} onClose={close} />;
     }
   };
   return <>{state.dialogs.map(render)}</>;

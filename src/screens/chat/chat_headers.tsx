@@ -1,0 +1,58 @@
+import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiPhone, mdiVideo } from "@mdi/js";
+import { _openCallModal } from "../../calls/call_window";
+import type { _ChatScreenState } from "../../core/chat_state";
+import { topicLinkActions } from "../../presentation/chat_area_rules";
+import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
+import { handleAvatar, showBigAvatar } from "../../profile/avatars";
+import { _blockUser } from "../user_actions";
+import { Icon } from "../widgets/icon";
+
+export function topicOf(state: _ChatScreenState, channel: string): string {
+  return state.topics.get(channel) ?? "Konu Yok";
+}
+
+export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
+  const channel = state.activeTab;
+  const count = state.nickLists.get(channel)?.size ?? 0;
+  return (
+    <div className="qx-channel-header">
+      <b className="qx-channel-count">{`${count} - ${channel} -`}</b>
+      <button
+        type="button"
+        className="qx-channel-topic"
+        title="Konu"
+        onClick={() => state.openDialog({ kind: "topic", channel })}
+      >
+        {convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}
+      </button>
+    </div>
+  );
+}
+
+function HeaderButton({ icon, label, onPress, color }: { icon: string; label: string; onPress: () => void; color: string }) {
+  return (
+    <button type="button" className="qx-icon-button" title={label} aria-label={label} onClick={onPress}>
+      <Icon path={icon} size={22} color={color} />
+    </button>
+  );
+}
+
+export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) {
+  const nick = state.activeTab;
+  const picture = handleAvatar(state, nick);
+  return (
+    <div className="qx-private-header">
+      <button type="button" className="qx-avatar-button" aria-label={`${nick} profil resmi`} onClick={() => showBigAvatar(state, picture)}>
+        <img className="qx-avatar" src={picture} alt="" width={40} height={40} />
+      </button>
+      <b className="qx-private-nick">{nick}</b>
+      <div className="qx-header-actions">
+        <HeaderButton icon={mdiVideo} label="Görüntülü Arama" color="#1E88E5" onPress={() => void _openCallModal(state, nick, "video")} />
+        <HeaderButton icon={mdiPhone} label="Sesli Arama" color="#43A047" onPress={() => void _openCallModal(state, nick, "audio")} />
+        <HeaderButton icon={mdiAccountSearch} label="Whois Bilgisi" color="#5E35B1" onPress={() => {}} />
+        <HeaderButton icon={mdiCancel} label="Kullanıcıyı Engelle" color="#E53935" onPress={() => _blockUser(state, nick)} />
+        <HeaderButton icon={mdiExitToApp} label="Özel Mesajı Kapat" color="#616161" onPress={() => {}} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { memo } from "react";
+import { ConfigManager } from "../../app/config_manager";
+import type { _ChatScreenState } from "../../core/chat_state";
+import type { MessageRecord } from "../../core/types";
+import { _copyMessageToClipboard, HIGHLIGHT_COLORS, lineHighlight, lineLinkActions } from "../../presentation/chat_area_rules";
+import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
+import { getNickColor } from "../../presentation/nick_colors";
+import { _showUserOptions } from "../user_actions";
+import { useLongPress } from "./long_press";
+
+interface LineProps {
+  state: _ChatScreenState;
+  record: MessageRecord;
+  activeTab: string;
+  myNick: string;
+  /** Changes when a switch that colours lines changes. */
+  highlightSwitch: boolean;
+}
+
+function LineView({ state, record, activeTab, myNick }: LineProps) {
+  const sender = record["sender"] ?? "";
+  const time = record["time"] ?? "";
+  const message = record["message"] ?? "";
+  const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
+  const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick)];
+  return (
+    <div
+      className="qx-line"
+      style={{ background, color: record["isSystem"] === "true" ? "#616161" : "#000000" }}
+      data-highlight={background ? "yes" : undefined}
+      {...press}
+    >
+      {time !== "" && <span className="qx-line-time">[{time}]</span>}
+      <span className="qx-line-text">
+        {sender !== "" && (
+          <span
+            className="qx-line-sender"
+            role="button"
+            tabIndex={0}
+            style={{ color: getNickColor(sender) }}
+            onClick={() => _showUserOptions(state, sender)}
+          >
+            {`<${sender}>: `}
+          </span>
+        )}
+        {convertMIRCtoTextSpan(message, lineLinkActions(state))}
+      </span>
+    </div>
+  );
+}
+
+export const ChatLine = memo(LineView);
+
+export function highlightSwitchOn(): boolean {
+  return ConfigManager.getAppletSetting("kanaluyari");
+}

@@ -1,0 +1,90 @@
+import { useRef } from "react";
+import { mdiAccountSearch, mdiEmoticonOutline, mdiSend } from "@mdi/js";
+import type { _ChatScreenState } from "../../core/chat_state";
+import { _sendMessage } from "../../core/commands";
+import { emojiMap } from "../../presentation/emoji_map";
+import { _filterMatchingNicks, _handleTypingForNickSuggestions, chooseSuggestion, insertEmojiCode, toggleEmojiPicker } from "../../presentation/nick_completion";
+import { Icon } from "../widgets/icon";
+
+function Suggestions({ state }: { state: _ChatScreenState }) {
+  if (!state.showNickSuggestions || state.nickSuggestions.length === 0) return null;
+  return (
+    <ul className="qx-suggestions" role="listbox" aria-label="Nick önerileri">
+      {state.nickSuggestions.map((nick) => (
+        <li key={nick} role="option" aria-selected={false}>
+          <button type="button" onClick={() => chooseSuggestion(state, nick)}>
+            {nick}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function _buildEmojiPicker({ state }: { state: _ChatScreenState }) {
+  return (
+    <div className="qx-emoji-picker" role="grid" aria-label="Emojiler">
+      {[...emojiMap].map(([code, src]) => (
+        <button key={code} type="button" className="qx-emoji-cell" title={code} aria-label={code} onClick={() => insertEmojiCode(state, code)}>
+          <img src={src} alt="" width={32} height={32} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function _buildMessageInput({ state }: { state: _ChatScreenState }) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <Suggestions state={state} />
+      <form
+        className="qx-input-bar"
+        onSubmit={(e) => {
+          e.preventDefault();
+          _sendMessage(state);
+        }}
+      >
+        <button
+          type="button"
+          className="qx-icon-button"
+          title="Nick Tamamlama"
+          aria-label="Nick Tamamlama"
+          onClick={() => {
+            input.current?.blur();
+            _filterMatchingNicks(state);
+          }}
+        >
+          <Icon path={mdiAccountSearch} color="var(--primary)" />
+        </button>
+        <input
+          ref={input}
+          className="qx-input"
+          placeholder="Mesajınızı Yazın..."
+          aria-label="Mesajınızı Yazın..."
+          enterKeyHint="send"
+          autoComplete="off"
+          value={state.messageController.text}
+          onChange={(e) => {
+            state.messageController.text = e.target.value;
+            _handleTypingForNickSuggestions(state);
+            state.redraw();
+          }}
+        />
+        <button
+          type="button"
+          className="qx-icon-button"
+          title="Emoji Seç"
+          aria-label="Emoji Seç"
+          aria-pressed={state.emojiPickerOpen}
+          onClick={() => toggleEmojiPicker(state)}
+        >
+          <Icon path={mdiEmoticonOutline} color="var(--primary)" />
+        </button>
+        <button type="submit" className="qx-icon-button" title="Mesaj Gönder" aria-label="Mesaj Gönder">
+          <Icon path={mdiSend} color="var(--primary)" />
+        </button>
+      </form>
+    </>
+  );
+}
