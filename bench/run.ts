@@ -1,6 +1,7 @@
 // Prints figures; never passes or fails. Run: npm run bench
 import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
+import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
 
@@ -8,6 +9,7 @@ const sections: [string, () => Promise<void>][] = [
   ["dispatch", dispatchBench],
   ["roster", rosterBench],
   ["first-load", firstLoadBench],
+  ["formatter", formatterBench],
   ["gateway", gatewayBench],
 ];
 
