@@ -26,3 +26,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: "tr-TR",
   });
 }
+
+/** Where screenshots go: var/screenshots, or docs/screenshots when refreshing the kept ones. */
+export function shotPath(name: string): string {
+  const dir = process.env["QYX_SCREENSHOTS"] ?? "var/screenshots";
+  return `${dir}/${name}.png`;
+}

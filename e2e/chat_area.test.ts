@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser";
+import { launchBrowser, shotPath } from "./browser";
 import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
 
 const C = "\x03";
@@ -59,7 +59,7 @@ describe("the chat area in a phone browser", () => {
     // bob's mention, and the join line, which names the user too
     await expect(page.locator('[data-highlight="yes"]').count()).resolves.toBe(2);
     await expect(page.getByRole("img", { name: ":gül:" }).isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: "docs/screenshots/chat-channel.png" });
+    await page.screenshot({ path: shotPath("chat-channel") });
   });
 
   it("completes a nick, inserts an emoji and sends the line", async () => {
@@ -67,12 +67,12 @@ describe("the chat area in a phone browser", () => {
     await page.getByRole("button", { name: "Nick Tamamlama" }).click();
     const options = page.getByRole("option");
     await expect(options.allInnerTexts()).resolves.toEqual(["Ali", "alper"]);
-    await page.screenshot({ path: "docs/screenshots/chat-completion.png" });
+    await page.screenshot({ path: shotPath("chat-completion") });
     await page.getByRole("button", { name: "alper", exact: true }).click();
     await expect.poll(() => input().inputValue()).toBe("merhaba alper ");
     await page.getByRole("button", { name: "Emoji Seç" }).click();
     await page.getByRole("button", { name: ":gül:", exact: true }).click();
-    await page.screenshot({ path: "docs/screenshots/chat-emoji-picker.png" });
+    await page.screenshot({ path: shotPath("chat-emoji-picker") });
     await page.getByRole("button", { name: "Emoji Seç" }).click();
     await page.getByRole("button", { name: "Mesaj Gönder" }).click();
     await expect.poll(() => gateway.commands.at(-1)).toEqual({
@@ -100,7 +100,7 @@ describe("the chat area in a phone browser", () => {
     await page.getByTitle("Konu").click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("📌 #sohbet").waitFor();
-    await page.screenshot({ path: "docs/screenshots/chat-topic.png" });
+    await page.screenshot({ path: shotPath("chat-topic") });
     await dialog.getByRole("button", { name: "Kapat" }).click();
   });
 
@@ -116,7 +116,7 @@ describe("the chat area in a phone browser", () => {
     await page.mouse.move(from.x + 60, from.y + 210, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => win.boundingBox()).toMatchObject({ x: 70, y: 300 });
-    await page.screenshot({ path: "docs/screenshots/chat-youtube.png" });
+    await page.screenshot({ path: shotPath("chat-youtube") });
     await page.getByRole("button", { name: "Videoyu kapat" }).click();
     await expect.poll(() => win.count()).toBe(0);
   });
@@ -126,7 +126,7 @@ describe("the chat area in a phone browser", () => {
     await page.getByRole("button", { name: "Otomatik kaydırma kilitli" }).waitFor();
     await page.getByRole("button", { name: "Mesaj Geçmişini Sil" }).click();
     await page.getByRole("dialog").getByText("Konuşma ekranı mesaj geçmişi silinecek. Onaylıyor musunuz?").waitFor();
-    await page.screenshot({ path: "docs/screenshots/chat-clear-dialog.png" });
+    await page.screenshot({ path: shotPath("chat-clear-dialog") });
     await page.getByRole("button", { name: "Evet" }).click();
     await expect.poll(() => page.locator(".qx-line").count()).toBe(0);
     await expect(page.getByText("4 - #sohbet -").isVisible()).resolves.toBe(true);
@@ -138,7 +138,7 @@ describe("the chat area in a phone browser", () => {
     for (const name of ["Görüntülü Arama", "Sesli Arama", "Whois Bilgisi", "Kullanıcıyı Engelle", "Özel Mesajı Kapat"]) {
       await expect(page.getByRole("button", { name }).isVisible()).resolves.toBe(true);
     }
-    await page.screenshot({ path: "docs/screenshots/chat-private.png" });
+    await page.screenshot({ path: shotPath("chat-private") });
   });
 
   it("a channel word joins it and shows it at once", async () => {

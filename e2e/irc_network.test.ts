@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, type GatewayConfig } from "../gateway/config";
 import { freePort, startLocalNetwork, type LocalNetwork } from "../gateway/local_network";
 import { startGateway, type RunningGateway } from "../gateway/server";
-import { launchBrowser, phoneContext } from "./browser";
+import { launchBrowser, phoneContext, shotPath } from "./browser";
 
 let network: LocalNetwork;
 let gateway: RunningGateway;
@@ -99,7 +99,7 @@ describe("the app on a real IRC network", () => {
     op.raw(`KICK ${CHANNEL} ${BOB} :kurallar`);
     await lines(alice).getByText(`${BOB}, opci${run} tarafından ${CHANNEL} kanalından atıldı. (Sebep: kurallar)`).waitFor();
     await expect.poll(() => bob.getByRole("button", { name: CHANNEL, exact: true }).count()).toBe(0);
-    await alice.screenshot({ path: "docs/screenshots/irc-channel.png" });
+    await alice.screenshot({ path: shotPath("irc-channel") });
   });
 
   it("registers with NickServ and identifies through the login password", async () => {
@@ -121,7 +121,7 @@ describe("the app on a real IRC network", () => {
     await openTab(alice, "Status");
     await lines(alice).getByText("✅ Sunucuya tekrar bağlandı!").waitFor();
     await openTab(alice, CHANNEL);
-    await alice.screenshot({ path: "docs/screenshots/irc-after-restart.png" });
+    await alice.screenshot({ path: shotPath("irc-after-restart") });
     op.quit("bitti");
   });
 });

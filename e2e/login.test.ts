@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phoneContext } from "./browser";
+import { launchBrowser, phoneContext, shotPath } from "./browser";
 import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
 
 let browser: Browser;
@@ -32,14 +32,14 @@ describe("login and the Status tab", () => {
     await page.getByLabel("Nick").fill("   ");
     await page.getByRole("button", { name: "Bağlan" }).click();
     await expect(page.getByText("Lütfen bir nick giriniz!").isVisible()).resolves.toBe(true);
-    await page.screenshot({ path: "docs/screenshots/login-empty-nick.png" });
+    await page.screenshot({ path: shotPath("login-empty-nick") });
     expect(gateway.logins).toHaveLength(0);
     await page.context().close();
   });
 
   it("logs in and shows the connection's lines in Status", async () => {
     const page = await openApp();
-    await page.screenshot({ path: "docs/screenshots/login.png" });
+    await page.screenshot({ path: shotPath("login") });
     await page.getByLabel("Nick").fill("  zeynep ");
     await page.getByLabel("Şifre").fill(" gizli ");
     await page.getByRole("button", { name: "Bağlan" }).click();
@@ -54,7 +54,7 @@ describe("login and the Status tab", () => {
     });
     const log = page.getByRole("log");
     await expect(log.innerText()).resolves.toContain("🔌 Sunucuya bağlanmaya çalışılıyor...");
-    await page.screenshot({ path: "docs/screenshots/status-tab.png" });
+    await page.screenshot({ path: shotPath("status-tab") });
 
     await page.getByLabel("Mesajınızı Yazın...").fill("/join #sohbet");
     await page.getByLabel("Mesajınızı Yazın...").press("Enter");

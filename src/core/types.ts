@@ -28,6 +28,19 @@ export type DialogRequest = { id: number } & (
   | { kind: "avatar"; picture: string }
   | { kind: "clearHistory"; tab: string }
   | { kind: "topic"; channel: string }
+  | { kind: "userOptions"; nick: string }
+  | { kind: "userInfo"; entry: NickEntry; channel: string }
+  | { kind: "opMenu"; channel: string; nick: string }
+  | { kind: "report"; nick: string }
+  | { kind: "blockList" }
+  | { kind: "closeTab"; tab: string }
+  | { kind: "exit" }
+  | { kind: "nickChange" }
+  | { kind: "nickRegister" }
+  | { kind: "passwordChange" }
+  | { kind: "operLogin" }
+  | { kind: "joinChannel" }
+  | { kind: "about" }
 );
 
 export const STATUS_TAB = "Status";

@@ -1,5 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
-import { _handleMessage } from "../core/lines";
+import { sendCommandToServer } from "../core/commands";
+import { _handleMessage, showSnack } from "../core/lines";
 
 /** Blocks a nick, or unblocks one that is blocked, and says so in the tab on screen. */
 export function _blockUser(state: _ChatScreenState, nick: string): void {
@@ -12,5 +13,47 @@ export function _blockUser(state: _ChatScreenState, nick: string): void {
   }
 }
 
+export function _openPrivateMessage(state: _ChatScreenState, nick: string): void {
+  if (!state.tabs.includes(nick)) {
+    state.tabs.push(nick);
+    state.histories.set(nick, []);
+    state.unreadPrivateTabs.add(nick);
+  }
+  state.activeTab = nick;
+  state.redraw();
+}
+
+/** Asks for whois as a typed command would, whether or not the connection is up. */
+export function _showNickInfo(state: _ChatScreenState, nick: string): void {
+  state.socket.emit("ctos", {
+    command: "privmsg",
+    server: "ServerName",
+    mesaj: "/whois " + nick,
+    arguments: ["Status"],
+    nickim: state.loginNick,
+  });
+}
+
+export function _reportUser(state: _ChatScreenState, nick: string): void {
+  void _handleMessage(state, state.activeTab, "Sistem", nick + " hakkında şikayet bildirildi.");
+}
+
+export function _kickUser(state: _ChatScreenState, channel: string, nick: string): void {
+  sendCommandToServer(state, "kick", [channel, nick]);
+  state.log(`👢 kick gönderildi: ${nick} (${channel})`);
+}
+
+export function _sendModeChange(state: _ChatScreenState, channel: string, nick: string, sign: "+" | "-"): void {
+  sendCommandToServer(state, "mode", [channel, sign + "v", nick]);
+  state.log(`🎙️ mode ${sign}v gönderildi: ${nick} (${channel})`);
+}
+
+export function sendReport(state: _ChatScreenState, nick: string, reason: string): void {
+  sendCommandToServer(state, "report", [nick, reason]);
+  showSnack(state, "Şikayet gönderildi ✅");
+}
+
 /** Opens the actions offered for a line's author. */
-export function _showUserOptions(_state: _ChatScreenState, _nick: string): void {}
+export function _showUserOptions(state: _ChatScreenState, nick: string): void {
+  state.openDialog({ kind: "userOptions", nick });
+}

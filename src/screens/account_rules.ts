@@ -1,0 +1,42 @@
+import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
+
+const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function emailError(text: string): string | null {
+  if (text === "") return "Email boş bırakılamaz";
+  if (!EMAIL.test(text)) return "Geçerli bir email girin";
+  return null;
+}
+
+export function passwordError(text: string): string | null {
+  return text === "" ? "Şifre boş olamaz" : null;
+}
+
+export function _changeNick(state: _ChatScreenState, nick: string): void {
+  sendCommandToServer(state, "nick", [nick]);
+  state.log("Nick değiştirildi: " + nick);
+}
+
+export function _nickReggg(state: _ChatScreenState, email: string, password: string): void {
+  sendCommandToServer(state, "nickserv", ["register", password, email]);
+  state.log("kayıt gönderildi");
+}
+
+export function _changePassword(state: _ChatScreenState, password: string): void {
+  sendCommandToServer(state, "nickserv", ["set", "password", password]);
+  state.log("Şifre değiştirildi!");
+}
+
+export function _operLogin(state: _ChatScreenState, user: string, password: string): void {
+  sendCommandToServer(state, "oper", [user, password]);
+  state.log("Oper girişi yapıldı: " + user);
+}
+
+export function _joinChannel(state: _ChatScreenState, typed: string): void {
+  const channel = typed.startsWith("#") ? typed : "#" + typed;
+  sendCommandToServer(state, "join", [channel]);
+  state.activeTab = channel;
+  state.redraw();
+  state.log("Kanala girildi: " + channel);
+}

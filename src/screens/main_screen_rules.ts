@@ -1,0 +1,87 @@
+import { navigatorKey } from "../app/app_globals";
+import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
+import { closeSocket } from "../core/connection";
+import { NOTIFICATIONS_TAB, STATUS_TAB, isChannelName, type NickEntry } from "../core/types";
+
+export function clearMarks(state: _ChatScreenState, tab: string): void {
+  state.unreadTabs.delete(tab);
+  state.mentionTabs.delete(tab);
+  state.unreadPrivateTabs.delete(tab);
+}
+
+/** Choosing a tab in the list: it comes on screen, its marks go, the list closes. */
+export function selectTab(state: _ChatScreenState, tab: string): void {
+  state.activeTab = tab;
+  clearMarks(state, tab);
+  state.channelPanelOpen = false;
+  state.redraw();
+}
+
+/** "Kapat" in the close dialog. The history stays, and so does the tab on screen. */
+export function closeTab(state: _ChatScreenState, tab: string): void {
+  if (tab === STATUS_TAB) return;
+  state.tabs = state.tabs.filter((t) => t !== tab);
+  clearMarks(state, tab);
+  if (isChannelName(tab)) sendCommandToServer(state, "part", [tab]);
+  state.redraw();
+}
+
+export type TabColour = "red" | "blue" | "black";
+
+export function tabColour(state: _ChatScreenState, tab: string, drawnAsPrivate: boolean): TabColour {
+  if (state.mentionTabs.has(tab)) return "red";
+  const privateLike = drawnAsPrivate || tab === STATUS_TAB || tab === NOTIFICATIONS_TAB;
+  if (privateLike && state.unreadPrivateTabs.has(tab)) return "red";
+  if (state.unreadTabs.has(tab)) return "blue";
+  return "black";
+}
+
+/** The sections of the tab list: Status, channels, then everything else. */
+export function tabSections(tabs: readonly string[]): { channels: string[]; others: string[] } {
+  return {
+    channels: tabs.filter(isChannelName),
+    others: tabs.filter((t) => !isChannelName(t) && t !== STATUS_TAB),
+  };
+}
+
+/** The roster in its order, keeping nicks that contain the search text, any letter case. */
+export function filteredRoster(state: _ChatScreenState): NickEntry[] {
+  const roster = state.nickLists.get(state.activeTab);
+  if (!roster) return [];
+  const filter = state.nickFilter.toLowerCase();
+  return [...roster.values()].filter((entry) => entry.nick.toLowerCase().includes(filter));
+}
+
+export const RANK_COLOURS: Record<string, string> = {
+  owner: "#FF9800",
+  op: "#2196F3",
+  halfop: "#4CAF50",
+  voice: "#9C27B0",
+};
+
+export function rankColour(preType: string): string {
+  return RANK_COLOURS[preType] ?? "#000000";
+}
+
+export function toggleChannelPanel(state: _ChatScreenState): void {
+  state.channelPanelOpen = !state.channelPanelOpen;
+  state.redraw();
+}
+
+/** The people button: the roster of a channel, or a word that one must be chosen. */
+export function toggleUserPanel(state: _ChatScreenState): void {
+  if (!isChannelName(state.activeTab)) {
+    navigatorKey.current?.showToast({ text: "Lütfen bir kanal seçiniz.", background: "#F44336", durationMs: 2000 });
+    return;
+  }
+  state.userPanelOpen = !state.userPanelOpen;
+  state.redraw();
+}
+
+/** "Çıkış": quit, disconnect and destroy the socket so it never comes back, then leave. */
+export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void {
+  sendCommandToServer(state, "quit", []);
+  closeSocket(state);
+  leaveScreen();
+}
