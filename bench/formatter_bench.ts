@@ -46,11 +46,13 @@ export async function formatterBench(): Promise<void> {
     await page.getByRole("button", { name: "Bağlan" }).click();
     await page.waitForFunction(`document.body.innerText.includes("nick${(LINES - 1) % 200}>")`, undefined, { timeout: 120_000 });
     // open the tab afresh, as a user coming back to it would
-    await page.getByRole("button", { name: "Status", exact: true }).click();
+    await page.getByRole("button", { name: "Sekmeler" }).click();
+    await page.getByRole("complementary", { name: "Sekmeler" }).getByRole("button", { name: "Status", exact: true }).click();
+    await page.getByRole("button", { name: "Sekmeler" }).click();
     // Scripts for the page are plain text: the bundler's helpers do not exist there.
     const openMs = await page.evaluate<number>(`(async () => {
       const t0 = performance.now();
-      Array.from(document.querySelectorAll("button")).find((b) => b.textContent === "#buyuk").click();
+      Array.from(document.querySelectorAll(".qx-tab-item-main")).find((b) => b.textContent === "#buyuk").click();
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return performance.now() - t0;
     })()`);

@@ -32,3 +32,9 @@ export function shotPath(name: string): string {
   const dir = process.env["QYX_SCREENSHOTS"] ?? "var/screenshots";
   return `${dir}/${name}.png`;
 }
+
+/** Brings a tab on screen through the tab list, as a user would. */
+export async function openTab(page: import("playwright-core").Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Sekmeler" }).click();
+  await page.getByRole("complementary", { name: "Sekmeler" }).getByRole("button", { name, exact: true }).click();
+}

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, shotPath } from "./browser";
+import { launchBrowser, openTab, shotPath } from "./browser";
 import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
 
 const C = "\x03";
@@ -133,7 +133,7 @@ describe("the chat area in a phone browser", () => {
   });
 
   it("shows a private conversation with its header", async () => {
-    await page.getByRole("button", { name: "Ali", exact: true }).click();
+    await openTab(page, "Ali");
     await page.getByText("özelden merhaba").waitFor();
     for (const name of ["Görüntülü Arama", "Sesli Arama", "Whois Bilgisi", "Kullanıcıyı Engelle", "Özel Mesajı Kapat"]) {
       await expect(page.getByRole("button", { name }).isVisible()).resolves.toBe(true);
@@ -143,7 +143,7 @@ describe("the chat area in a phone browser", () => {
 
   it("a channel word joins it and shows it at once", async () => {
     gateway.emit({ ptype: "privmsg", to: "#sohbet", user: user("bob"), message: "gel #oyun" });
-    await page.getByRole("button", { name: "#sohbet", exact: true }).click();
+    await openTab(page, "#sohbet");
     await page.getByRole("link", { name: "#oyun" }).last().click();
     await expect.poll(() => gateway.commands.at(-1)).toMatchObject({ command: "join", arguments: ["#oyun"] });
     await page.getByText("0 - #oyun -").waitFor();

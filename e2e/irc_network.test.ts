@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, type GatewayConfig } from "../gateway/config";
 import { freePort, startLocalNetwork, type LocalNetwork } from "../gateway/local_network";
 import { startGateway, type RunningGateway } from "../gateway/server";
-import { launchBrowser, phoneContext, shotPath } from "./browser";
+import { launchBrowser, openTab, phoneContext, shotPath } from "./browser";
 
 let network: LocalNetwork;
 let gateway: RunningGateway;
@@ -44,9 +44,6 @@ async function type(page: Page, text: string): Promise<void> {
   await input.press("Enter");
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name, exact: true }).click();
-}
 
 const lines = (page: Page) => page.getByRole("log");
 
@@ -98,7 +95,9 @@ describe("the app on a real IRC network", () => {
     await alice.getByText("Yeni konu burada").waitFor();
     op.raw(`KICK ${CHANNEL} ${BOB} :kurallar`);
     await lines(alice).getByText(`${BOB}, opci${run} tarafından ${CHANNEL} kanalından atıldı. (Sebep: kurallar)`).waitFor();
-    await expect.poll(() => bob.getByRole("button", { name: CHANNEL, exact: true }).count()).toBe(0);
+    await bob.getByRole("button", { name: "Sekmeler" }).click();
+    await expect.poll(() => bob.getByRole("complementary", { name: "Sekmeler" }).getByRole("button", { name: CHANNEL, exact: true }).count()).toBe(0);
+    await bob.getByRole("button", { name: "Sekmeler" }).click();
     await alice.screenshot({ path: shotPath("irc-channel") });
   });
 

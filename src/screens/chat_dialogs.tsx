@@ -7,6 +7,7 @@ import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { DEFAULT_AVATAR } from "../profile/avatars";
 import { topicOf } from "./chat/chat_headers";
+import { mainDialog } from "./main/main_dialogs";
 import { Dialog } from "./widgets/dialog";
 
 function DisconnectDialog({ onClose }: { onClose: () => void }) {
@@ -33,13 +34,17 @@ export function submitIdentify(state: _ChatScreenState, typed: string): void {
 }
 
 function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  const changeNick = () => {
+    onClose();
+    state.openDialog({ kind: "nickChange" });
+  };
   const [password, setPassword] = useState("");
   return (
     <Dialog
       title="🔐 NickServ Girişi"
       actions={
         <>
-          <button type="button" className="qx-text-button" onClick={onClose}>
+          <button type="button" className="qx-text-button" onClick={changeNick}>
             Nick Değiştir
           </button>
           <button
@@ -133,7 +138,7 @@ function BigAvatar({ picture, onClose }: { picture: string; onClose: () => void 
   );
 }
 
-export function ChatDialogs({ state }: { state: _ChatScreenState }) {
+export function ChatDialogs({ state, leave }: { state: _ChatScreenState; leave: () => void }) {
   const render = (dialog: DialogRequest) => {
     const close = () => state.closeDialog(dialog.id);
     switch (dialog.kind) {
@@ -147,6 +152,8 @@ export function ChatDialogs({ state }: { state: _ChatScreenState }) {
         return <TopicPopup key={dialog.id} state={state} channel={dialog.channel} onClose={close} />;
       case "avatar":
         return <BigAvatar key={dialog.id} picture={dialog.picture} onClose={close} />;
+      default:
+        return mainDialog(state, dialog, close, leave);
     }
   };
   return <>{state.dialogs.map(render)}</>;

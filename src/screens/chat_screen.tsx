@@ -1,44 +1,34 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { navigatorKey } from "../app/app_globals";
+import { SettingsScreen } from "../app/setting_screen";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
-import { isChannelName } from "../core/types";
 import { browserChatDeps } from "../platform/browser/browser_deps";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
 import { YoutubeWindows } from "./chat/youtube_window";
 import { ChatDialogs } from "./chat_dialogs";
+import { _buildChannelList, _buildUserList } from "./main/side_panels";
+import { TopBar } from "./main/top_bar";
 
-function selectTab(state: _ChatScreenState, tab: string): void {
-  state.activeTab = tab;
-  state.unreadTabs.delete(tab);
-  state.mentionTabs.delete(tab);
-  state.unreadPrivateTabs.delete(tab);
-  state.redraw();
+let settingsCount = 0;
+
+function openSettings(): void {
+  navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> });
 }
 
-function tabColour(state: _ChatScreenState, tab: string): string {
-  if (state.mentionTabs.has(tab) || (!isChannelName(tab) && state.unreadPrivateTabs.has(tab))) return "#F44336";
-  if (state.unreadTabs.has(tab)) return "#2196F3";
-  return "inherit";
-}
-
-function TabStrip({ state }: { state: _ChatScreenState }) {
-  return (
-    <nav className="qx-tabstrip" aria-label="Sekmeler">
-      {state.tabs.map((tab) => (
-        <button
-          key={tab}
-          type="button"
-          className={"qx-tab" + (tab === state.activeTab ? " qx-tab-active" : "")}
-          style={{ color: tabColour(state, tab) }}
-          aria-current={tab === state.activeTab}
-          onClick={() => selectTab(state, tab)}
-        >
-          {tab}
-        </button>
-      ))}
-    </nav>
-  );
+/** The back gesture never leaves the chat: it asks whether to exit instead. */
+function useBackOpensExit(state: _ChatScreenState): void {
+  useEffect(() => {
+    window.history.pushState({ qyxChat: true }, "");
+    const onBack = () => {
+      if (state.socketClosed) return;
+      window.history.pushState({ qyxChat: true }, "");
+      if (!state.dialogs.some((d) => d.kind === "exit")) state.openDialog({ kind: "exit" });
+    };
+    window.addEventListener("popstate", onBack);
+    return () => window.removeEventListener("popstate", onBack);
+  }, [state]);
 }
 
 export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
@@ -49,17 +39,23 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
   });
   useEffect(() => () => dispose(state), [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useBackOpensExit(state);
+  const leave = () => navigatorKey.current?.pop();
   return (
     <div className="qx-chat">
-      <header className="qx-topbar">
-        <h1>{state.myNick} - IRC Chat</h1>
-      </header>
-      <TabStrip state={state} />
-      <_buildChatArea state={state} />
-      <_buildMessageInput state={state} />
-      {state.emojiPickerOpen && <_buildEmojiPicker state={state} />}
+      <TopBar
+        state={state}
+        actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
+      />
+      <div className="qx-chat-body">
+        <_buildChatArea state={state} />
+        <_buildMessageInput state={state} />
+        {state.emojiPickerOpen && <_buildEmojiPicker state={state} />}
+        {state.channelPanelOpen && <_buildChannelList state={state} />}
+        {state.userPanelOpen && <_buildUserList state={state} />}
+      </div>
       <YoutubeWindows state={state} />
-      <ChatDialogs state={state} />
+      <ChatDialogs state={state} leave={leave} />
     </div>
   );
 }

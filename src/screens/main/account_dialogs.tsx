@@ -1,0 +1,148 @@
+import { useState } from "react";
+import { mdiClose, mdiContentSave, mdiEye, mdiEyeOff } from "@mdi/js";
+import type { _ChatScreenState } from "../../core/chat_state";
+import { _changeNick, _changePassword, _joinChannel, _nickReggg, _operLogin, emailError, passwordError } from "../account_rules";
+import { Dialog } from "../widgets/dialog";
+import { Icon } from "../widgets/icon";
+
+interface FieldSpec {
+  label: string;
+  secret?: boolean;
+}
+
+/** A dialog of outlined fields whose action does nothing while a field is empty. */
+function FieldsDialog({ title, fields, action, onAction, onClose }: { title: string; fields: FieldSpec[]; action: string; onAction: (values: string[]) => void; onClose: () => void }) {
+  const [values, setValues] = useState(() => fields.map(() => ""));
+  return (
+    <Dialog
+      title={title}
+      onDismiss={onClose}
+      actions={
+        <>
+          <button type="button" className="qx-text-button" onClick={onClose}>
+            İptal
+          </button>
+          <button
+            type="button"
+            className="qx-text-button"
+            onClick={() => {
+              if (values.some((v) => v === "")) return;
+              onAction(values);
+              onClose();
+            }}
+          >
+            {action}
+          </button>
+        </>
+      }
+    >
+      {fields.map((field, i) => (
+        <label key={field.label} className="qx-outlined-field">
+          <span>{field.label}</span>
+          <input
+            type={field.secret ? "password" : "text"}
+            value={values[i]}
+            autoFocus={i === 0}
+            autoCapitalize="off"
+            onChange={(e) => setValues(values.map((v, j) => (j === i ? e.target.value : v)))}
+          />
+        </label>
+      ))}
+    </Dialog>
+  );
+}
+
+export function NickChangeDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  return <FieldsDialog title="Nick Değiştir" fields={[{ label: "Yeni Nick" }]} action="Kaydet" onAction={([nick]) => _changeNick(state, nick!)} onClose={onClose} />;
+}
+
+export function PasswordChangeDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  return <FieldsDialog title="Şifre Değiştir" fields={[{ label: "Yeni Şifre", secret: true }]} action="Değiştir" onAction={([pw]) => _changePassword(state, pw!)} onClose={onClose} />;
+}
+
+export function OperLoginDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  return (
+    <FieldsDialog
+      title="Oper Girişi"
+      fields={[{ label: "Kullanıcı Adı" }, { label: "Şifre", secret: true }]}
+      action="Giriş Yap"
+      onAction={([user, pw]) => _operLogin(state, user!, pw!)}
+      onClose={onClose}
+    />
+  );
+}
+
+export function JoinChannelDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  return <FieldsDialog title="Kanala Gir" fields={[{ label: "Kanal Adı (#kanal)" }]} action="Giriş" onAction={([name]) => _joinChannel(state, name!)} onClose={onClose} />;
+}
+
+export function NickRegisterDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  const [emailField, setEmailField] = useState("");
+  const [password, setPassword] = useState("");
+  const [visible, setVisible] = useState(false);
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+  return (
+    <Dialog
+      title="📝 Nick Kayıt"
+      className="qx-register"
+      onDismiss={onClose}
+      actions={
+        <>
+          <button
+            type="button"
+            className="qx-green-button"
+            onClick={() => {
+              const found = { email: emailError(emailField), password: passwordError(password) };
+              setErrors(found);
+              if (found.email || found.password) return;
+              onClose();
+              state.log("📝 Nick kaydı isteniyor: " + emailField.trim());
+              _nickReggg(state, emailField.trim(), password);
+            }}
+          >
+            <Icon path={mdiContentSave} size={18} color="#FFFFFF" />
+            Kayıt Ol
+          </button>
+          <button type="button" className="qx-danger-button" onClick={onClose}>
+            <Icon path={mdiClose} size={18} color="#FFFFFF" />
+            İptal
+          </button>
+        </>
+      }
+    >
+      <input className="qx-dark-field" placeholder="Email" aria-label="Email" type="email" value={emailField} onChange={(e) => setEmailField(e.target.value)} />
+      {errors.email && <span className="qx-field-error">{errors.email}</span>}
+      <div className="qx-dark-field-row">
+        <input className="qx-dark-field" placeholder="Şifre" aria-label="Şifre" type={visible ? "text" : "password"} value={password} onChange={(e) => setPassword(e.target.value)} />
+        <button type="button" className="qx-icon-button" title={visible ? "Şifreyi gizle" : "Şifreyi göster"} aria-label={visible ? "Şifreyi gizle" : "Şifreyi göster"} onClick={() => setVisible(!visible)}>
+          <Icon path={visible ? mdiEye : mdiEyeOff} size={20} color="#FFFFFF" />
+        </button>
+      </div>
+      {errors.password && <span className="qx-field-error">{errors.password}</span>}
+    </Dialog>
+  );
+}
+
+export function AboutDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+  return (
+    <Dialog title="📌 Hakkında" className="qx-about" onDismiss={onClose} actions={null}>
+      <button type="button" className="qx-dialog-x" aria-label="Kapat" onClick={onClose}>
+        <Icon path={mdiClose} size={20} color="#FFFFFF" />
+      </button>
+      <p className="qx-about-text">
+        {"+ Haberleşmenin yeni görüntüsünü görmek için;\n+ Yeni bir kullanıcı adı belirleyerek sohbet deneyiminizi özelleştirin.\n+ Lütfen uygun ve saygılı bir nick kullanın.\n+ Size yapılmasını istemediğiniz hareketleri başkalarına yapmayın."}
+      </p>
+      <hr className="qx-divider" />
+      <p className="qx-about-text">
+        {"💙 Qyxorbel IRC, Qyxorbel ekibi tarafından geliştirildi.\n🚀 Sistemde değişiklikler anında aktiftir.\n✉️ Sorunları destek@qyxorbel.test adresine bildirebilirsiniz."}
+      </p>
+      <div className="qx-about-foot">
+        <img src="assets/images/logo.png" alt="Qyxorbel" height={90} />
+        <div className="qx-about-emoji">
+          😊 💬 <span style={{ color: state.themeColor.primary }}>🎶</span>
+        </div>
+        <b>{state.appVersion}</b>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,87 @@
+import { mdiAccount, mdiClose, mdiMagnify, mdiPound } from "@mdi/js";
+import type { _ChatScreenState } from "../../core/chat_state";
+import { STATUS_TAB } from "../../core/types";
+import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
+import { filteredRoster, rankColour, selectTab, tabColour, tabSections } from "../main_screen_rules";
+import { Icon } from "../widgets/icon";
+
+const COLOURS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
+
+function _buildChannelItem({ state, tab, isPrivate = false }: { state: _ChatScreenState; tab: string; isPrivate?: boolean }) {
+  const active = tab === state.activeTab;
+  return (
+    <div className={"qx-tab-item" + (active ? " qx-tab-item-active" : "")}>
+      <button type="button" className="qx-tab-item-main" aria-current={active} onClick={() => selectTab(state, tab)}>
+        <Icon path={isPrivate ? mdiAccount : mdiPound} size={16} color={isPrivate ? "#2196F3" : "#757575"} />
+        <span style={{ color: COLOURS[tabColour(state, tab, isPrivate)] }}>{tab}</span>
+      </button>
+      {tab !== STATUS_TAB && (
+        <button type="button" className="qx-tab-close" title="Sekmeyi kapat" aria-label={`${tab} sekmesini kapat`} onClick={() => state.openDialog({ kind: "closeTab", tab })}>
+          <Icon path={mdiClose} size={14} color="#FFFFFF" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function _buildChannelList({ state }: { state: _ChatScreenState }) {
+  const { channels, others } = tabSections(state.tabs);
+  return (
+    <aside className="qx-panel qx-panel-left" aria-label="Sekmeler">
+      <_buildChannelItem state={state} tab={STATUS_TAB} />
+      {channels.length > 0 && <hr className="qx-divider" />}
+      {channels.map((tab) => (
+        <_buildChannelItem key={tab} state={state} tab={tab} />
+      ))}
+      {others.length > 0 && <hr className="qx-divider" />}
+      {others.map((tab) => (
+        <_buildChannelItem key={tab} state={state} tab={tab} isPrivate />
+      ))}
+    </aside>
+  );
+}
+
+export function _buildUserList({ state }: { state: _ChatScreenState }) {
+  const close = () => {
+    state.userPanelOpen = false;
+    state.redraw();
+  };
+  return (
+    <aside className="qx-panel qx-panel-right" aria-label="Kullanıcı listesi" onClick={close}>
+      <label className="qx-nick-search" onClick={(e) => e.stopPropagation()}>
+        <Icon path={mdiMagnify} size={16} color="#616161" />
+        <input
+          placeholder="Nick Ara..."
+          aria-label="Nick Ara..."
+          value={state.nickSearchController.text}
+          onChange={(e) => {
+            state.nickSearchController.text = e.target.value;
+            state.nickFilter = e.target.value;
+            state.redraw();
+          }}
+        />
+      </label>
+      <ul className="qx-nick-list">
+        {filteredRoster(state).map((entry) => (
+          <li key={entry.nick}>
+            <button
+              type="button"
+              className="qx-nick-card"
+              onClick={(e) => {
+                e.stopPropagation();
+                state.openDialog({ kind: "userInfo", entry, channel: state.activeTab });
+                close();
+              }}
+            >
+              <img src={handleAvatar(state, entry.nick)} alt="" width={24} height={24} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
+              <span className="qx-nick-prefix">{entry.prefix}</span>
+              <span className="qx-nick-name" style={{ color: rankColour(entry.preType) }}>
+                {entry.nick}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </aside>
+  );
+}

@@ -1,0 +1,54 @@
+import { useState } from "react";
+import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "@mdi/js";
+import type { _ChatScreenState } from "../../core/chat_state";
+import { DEFAULT_AVATAR } from "../../profile/avatars";
+import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
+import { Icon } from "../widgets/icon";
+import { AccountMenu } from "./account_menu";
+
+export interface TopBarActions {
+  openSettings: () => void;
+  openMemos: () => void;
+  openRadio: () => void;
+  openNotifications: () => void;
+}
+
+function Badge({ count, large }: { count: number; large?: boolean }) {
+  if (count <= 0) return null;
+  return <span className={large ? "qx-badge qx-badge-large" : "qx-badge"}>{count}</span>;
+}
+
+function BarButton({ icon, label, onPress, children }: { icon: string; label: string; onPress: () => void; children?: React.ReactNode }) {
+  return (
+    <button type="button" className="qx-bar-button" title={label} aria-label={label} onClick={onPress}>
+      <Icon path={icon} size={22} color="#FFFFFF" />
+      {children}
+    </button>
+  );
+}
+
+export function TopBar({ state, actions }: { state: _ChatScreenState; actions: TopBarActions }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const avatar = state.avatars.get(state.myNick) ?? DEFAULT_AVATAR;
+  return (
+    <header className="qx-topbar">
+      <h1>{state.myNick} - IRC Chat</h1>
+      <nav className="qx-bar-actions">
+        <BarButton icon={mdiCog} label="Ayarlar" onPress={actions.openSettings} />
+        <BarButton icon={mdiEmail} label="Mesajlar" onPress={actions.openMemos}>
+          <Badge count={state.memoBadgeCount} />
+        </BarButton>
+        <BarButton icon={mdiRadio} label="Radyo Aç" onPress={actions.openRadio} />
+        <BarButton icon={mdiBell} label="Bildirimler" onPress={actions.openNotifications}>
+          <Badge count={state.unreadNotificationCount} large />
+        </BarButton>
+        <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)} />
+        <BarButton icon={mdiAccountGroup} label="Kullanıcılar" onPress={() => toggleUserPanel(state)} />
+        <button type="button" className="qx-own-avatar" title="Hesap" aria-label="Hesap" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
+          <img src={avatar} alt="" width={36} height={36} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
+        </button>
+      </nav>
+      {menuOpen && <AccountMenu state={state} onClose={() => setMenuOpen(false)} />}
+    </header>
+  );
+}
