@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import { chatFixture } from "../testing/chat_fixture";
+import { emailError, passwordError, _joinChannel } from "./account_rules";
+import { chooseMenuEntry } from "./main/account_menu";
+import { closeTab, exitChat, filteredRoster, selectTab, tabColour, tabSections, toggleUserPanel } from "./main_screen_rules";
+import { _blockUser, _openPrivateMessage, _showNickInfo } from "./user_actions";
+import { isOpUser } from "../roster/nick_list";
+
+describe("tab list", () => {
+  it.each([
+    ["a private tab with unread lines", "veli", true, { unreadPrivate: true }, "red"],
+    ["a channel with unread lines", "#a", false, { unread: true }, "blue"],
+    ["a channel with unread lines and a mention", "#a", false, { unread: true, mention: true }, "red"],
+    ["Status marked as an unread private tab", "Status", false, { unreadPrivate: true }, "red"],
+    ["a channel marked as an unread private tab", "#a", false, { unreadPrivate: true }, "black"],
+    ["a quiet tab", "#a", false, {}, "black"],
+  ])("%s is %s", async (_name, tab, drawnAsPrivate, marks, colour) => {
+    const f = await chatFixture();
+    if (marks.unread) f.state.unreadTabs.add(tab);
+    if (marks.mention) f.state.mentionTabs.add(tab);
+    if (marks.unreadPrivate) f.state.unreadPrivateTabs.add(tab);
+    expect(tabColour(f.state, tab, drawnAsPrivate)).toBe(colour);
+  });
+
+  it("lists Status, then channels, then private tabs and Bildirimler", () => {
+    expect(tabSections(["Status", "Bildirimler", "#a", "veli", "#b"])).toEqual({ channels: ["#a", "#b"], others: ["Bildirimler", "veli"] });
+    expect(tabSections(["Status"])).toEqual({ channels: [], others: [] });
+  });
+
+  it("choosing the active tab clears its marks and closes the list", async () => {
+    const f = await chatFixture();
+    f.state.activeTab = "#a";
+    f.state.channelPanelOpen = true;
+    for (const set of [f.state.unreadTabs, f.state.mentionTabs, f.state.unreadPrivateTabs]) set.add("#a");
+    selectTab(f.state, "#a");
+    expect([f.state.unreadTabs.size, f.state.mentionTabs.size, f.state.unreadPrivateTabs.size, f.state.channelPanelOpen]).toEqual([0, 0, 0, false]);
+  });
+
+  it("closing a channel parts it; closing a private tab sends nothing and keeps it on screen", async () => {
+    const f = await chatFixture();
+    f.state.tabs.push("#a", "veli");
+    f.state.activeTab = "veli";
+    closeTab(f.state, "veli");
+    expect(f.sent()).toEqual([]);
+    expect(f.state.activeTab).toBe("veli");
+    closeTab(f.state, "#a");
+    expect(f.sent()).toEqual([{ command: "part", server: "Qyxorbel", arguments: ["#a"], nickim: "ali" }]);
+    closeTab(f.state, "Status");
+    expect(f.state.tabs).toEqual(["Status", "Bildirimler"]);
+  });
+
+  it("the people button needs a channel on screen", async () => {
+    const f = await chatFixture();
+    for (const tab of ["Status", "Bildirimler", "veli"]) {
+      f.state.activeTab = tab;
+      toggleUserPanel(f.state);
+      expect(f.state.userPanelOpen).toBe(false);
+    }
+    f.state.activeTab = "#a";
+    toggleUserPanel(f.state);
+    expect(f.state.userPanelOpen).toBe(true);
+  });
+});
+
+describe("roster panel", () => {
+  it("the search AL keeps ali and Halil and drops veli", async () => {
+    const f = await chatFixture();
+    await f.send({ ptype: "names", room: "#a", userList: ["ali", "veli", "@Halil"] });
+    f.state.activeTab = "#a";
+    f.state.nickFilter = "AL";
+    expect(filteredRoster(f.state).map((e) => e.nick)).toEqual(["ali", "Halil"]);
+  });
+
+  it.each([
+    ["halfop", "%ali", true],
+    ["voice", "+ali", false],
+  ])("a viewer with rank %s is an operator: %s", async (_rank, name, expected) => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "names", room: "#a", userList: [name, "veli"] });
+    expect(isOpUser(f.state, "#a", f.state.myNick)).toBe(expected);
+  });
+});
+
+describe("user actions", () => {
+  it("blocking drops the nick's lines until it is unblocked", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#a";
+    _blockUser(f.state, "veli");
+    expect(f.history("#a").at(-1)).toMatchObject({ sender: "Sistem", message: " 🚫 veli engellendi. yazdıklarını görmeyeceksiniz.." });
+    await f.send({ ptype: "privmsg", to: "#a", user: { nickname: "veli" }, message: "görünmez" });
+    expect(f.history("#a").some((r) => r["message"] === "görünmez")).toBe(false);
+    _blockUser(f.state, "veli");
+    expect(f.history("#a").at(-1)).toMatchObject({ message: " ✅ veli engeli kaldırıldı." });
+    await f.send({ ptype: "privmsg", to: "#a", user: { nickname: "veli" }, message: "görünür" });
+    expect(f.history("#a").at(-1)).toMatchObject({ message: "görünür" });
+  });
+
+  it("opens a private tab once, at the end, marked unread", async () => {
+    const f = await chatFixture();
+    _openPrivateMessage(f.state, "veli");
+    _openPrivateMessage(f.state, "veli");
+    expect(f.state.tabs).toEqual(["Status", "Bildirimler", "veli"]);
+    expect(f.state.activeTab).toBe("veli");
+    expect(f.state.unreadPrivateTabs.has("veli")).toBe(true);
+  });
+
+  it("asks whois with its own envelope, carrying the login nick", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.myNick = "ali_";
+    _showNickInfo(f.state, "veli");
+    expect(JSON.stringify(f.sent()[0])).toBe(
+      JSON.stringify({ command: "privmsg", server: "ServerName", mesaj: "/whois veli", arguments: ["Status"], nickim: "ali" }),
+    );
+  });
+
+  it("the exit quits, closes the socket for good and leaves", async () => {
+    const f = await chatFixture();
+    let left = false;
+    exitChat(f.state, () => (left = true));
+    expect(f.sent()).toEqual([{ command: "quit", server: "Qyxorbel", arguments: [], nickim: "ali" }]);
+    expect(f.socket.destroyed).toBe(true);
+    expect(f.state.socketClosed).toBe(true);
+    expect(left).toBe(true);
+  });
+
+  it("menu entries open their dialogs; an unknown one does nothing", async () => {
+    const f = await chatFixture();
+    chooseMenuEntry(f.state, "hakkinda");
+    chooseMenuEntry(f.state, "nope");
+    expect(f.state.dialogs.map((d) => d.kind)).toEqual(["about"]);
+  });
+});
+
+describe("account dialogs", () => {
+  it.each([
+    ["", "Email boş bırakılamaz"],
+    ["ali@site.com", null],
+    ["ali.veli-x_1@mail.site.co", null],
+    ["ali@site.com ", "Geçerli bir email girin"],
+    ["ali@site.museum", "Geçerli bir email girin"],
+    ["ali@site.c", "Geçerli bir email girin"],
+    ["ali@site", "Geçerli bir email girin"],
+    ["ali site@x.com", "Geçerli bir email girin"],
+  ])("e-mail %j", (email, error) => {
+    expect(emailError(email)).toBe(error);
+  });
+
+  it("a password may not be empty, spaces are fine", () => {
+    expect(passwordError("")).toBe("Şifre boş olamaz");
+    expect(passwordError("  ")).toBeNull();
+  });
+
+  it.each([
+    ["sohbet", "#sohbet"],
+    ["#sohbet", "#sohbet"],
+  ])("joining %s sends %s and shows it", async (typed, channel) => {
+    const f = await chatFixture();
+    _joinChannel(f.state, typed);
+    expect(f.sent()).toEqual([{ command: "join", server: "Qyxorbel", arguments: [channel], nickim: "ali" }]);
+    expect(f.state.activeTab).toBe(channel);
+  });
+});
