@@ -9,6 +9,7 @@ import { browserAssets, browserStore } from "../platform/browser/browser_deps";
 import { consoleLogger } from "../platform/browser/console_logger";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
+import { registerServiceWorker } from "../platform/browser/service_worker";
 
 /** Start-up: configuration first, then the audio settings, then the root application. */
 export async function main(rootElement: HTMLElement): Promise<void> {
@@ -26,6 +27,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     options: ["defaultToSpeaker", "allowBluetooth"],
   });
   createRoot(rootElement).render(<MyApp />);
+  registerServiceWorker();
 }
 
 void main(document.getElementById("root")!);

@@ -7,7 +7,7 @@ import { _blockUser, _openPrivateMessage, _showNickInfo } from "./user_actions";
 import { isOpUser } from "../roster/nick_list";
 
 describe("tab list", () => {
-  it.each([
+  it.each<[string, string, boolean, { unread?: boolean; mention?: boolean; unreadPrivate?: boolean }, string]>([
     ["a private tab with unread lines", "veli", true, { unreadPrivate: true }, "red"],
     ["a channel with unread lines", "#a", false, { unread: true }, "blue"],
     ["a channel with unread lines and a mention", "#a", false, { unread: true, mention: true }, "red"],
