@@ -20,6 +20,7 @@ export interface ScriptedGateway {
 export async function startScriptedGateway(
   script: (login: Record<string, unknown>) => Record<string, unknown>[],
   root = "dist",
+  answer: (envelope: Record<string, unknown>, login: Record<string, unknown>) => Record<string, unknown>[] = () => [],
 ): Promise<ScriptedGateway> {
   const http = createServer((req, res) => {
     if (!serveStatic(root, req, res)) {
@@ -33,11 +34,16 @@ export async function startScriptedGateway(
   const sockets: Socket[] = [];
   io.on("connection", (socket) => {
     sockets.push(socket);
-    socket.on("irc_baglanti", (login: Record<string, unknown>) => {
-      logins.push(login);
-      for (const event of script(login)) socket.emit("stoc", event);
+    let login: Record<string, unknown> = {};
+    socket.on("irc_baglanti", (payload: Record<string, unknown>) => {
+      login = payload;
+      logins.push(payload);
+      for (const event of script(payload)) socket.emit("stoc", event);
     });
-    socket.on("ctos", (envelope: Record<string, unknown>) => commands.push(envelope));
+    socket.on("ctos", (envelope: Record<string, unknown>) => {
+      commands.push(envelope);
+      for (const event of answer(envelope, login)) socket.emit("stoc", event);
+    });
   });
   await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
   const { port } = http.address() as AddressInfo;
