@@ -33,6 +33,7 @@ export async function benchState(nick = "ali") {
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     clipboard: { writeText: async () => {} },
+    appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
   };

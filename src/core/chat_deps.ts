@@ -21,6 +21,8 @@ export interface ChatDeps {
   lifecycle: LifecycleSource;
   uuid: UuidSource;
   clipboard: { writeText(text: string): Promise<void> };
+  /** The app's own version name, as the package gives it. */
+  appVersion: () => Promise<string>;
   /** Opens a web or mail address in a new browsing context; false when it could not. */
   openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */

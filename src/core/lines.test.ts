@@ -171,3 +171,11 @@ describe("clock and identifier", () => {
     expect(f.store.data.get("unique_id")).toBe(first);
   });
 });
+
+describe("version text", () => {
+  it("reads the app's version once start-up asks for it", async () => {
+    const f = await chatFixture();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.state.appVersion).toBe("📅 Sürüm: 1.2.3");
+  });
+});

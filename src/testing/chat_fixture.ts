@@ -63,6 +63,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     },
     uuid: { v4: () => uuidFromBytes(new Uint8Array(16).fill(++uuidCounter)) },
     clipboard: { writeText: async (text) => void clipboard.push(text) },
+    appVersion: async () => "1.2.3",
     openUrl: (url) => {
       opened.push(url);
       return true;

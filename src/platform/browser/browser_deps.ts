@@ -24,6 +24,7 @@ export function browserChatDeps(): ChatDeps {
     lifecycle: visibilityLifecycle,
     uuid: cryptoUuid,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    appVersion: async () => __APP_VERSION__,
     openUrl: (url) => {
       // With noopener the browser never hands back the new window, so there is nothing to check.
       window.open(url, "_blank", "noopener,noreferrer");
