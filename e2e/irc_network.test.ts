@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Client } from "irc-framework";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig, type GatewayConfig } from "../gateway/config";
 import { freePort, startLocalNetwork, type LocalNetwork } from "../gateway/local_network";
 import { startGateway, type RunningGateway } from "../gateway/server";
@@ -67,6 +67,13 @@ describe("the app on a real IRC network", () => {
   let bob: Page;
   let op: Client;
 
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== "fail") return;
+    for (const [name, page] of [["alice", alice], ["bob", bob]] as const) {
+      if (page && !page.isClosed()) console.log(`--- ${name} sees:\n` + (await page.locator("body").innerText()));
+    }
+  });
+
   it("two users join a channel and talk in it and privately", async () => {
     op = await plainIrcClient(`opci${run}`);
     op.raw(`JOIN ${CHANNEL}`);
@@ -106,6 +113,9 @@ describe("the app on a real IRC network", () => {
     await openTab(bob, "Status");
     await type(bob, "/nickserv register sifre123 bob@qyxorbel.test");
     await lines(bob).getByText(/registered/i).first().waitFor();
+    // leave for real, so the next login opens a new IRC session instead of taking this one back
+    await type(bob, "/quit");
+    await expect.poll(() => gateway.sessions.holds(BOB, "127.0.0.1")).toBe(false);
     await bob.context().close();
     bob = await logIn(BOB, "sifre123");
     await lines(bob).getByText(/logged in as/i).first().waitFor();
@@ -118,7 +128,8 @@ describe("the app on a real IRC network", () => {
     await expect.poll(greetings, { timeout: 20_000 }).toBe(2);
     await alice.getByText(`2 - ${CHANNEL} -`).waitFor();
     await openTab(alice, "Status");
-    await lines(alice).getByText("✅ Sunucuya tekrar bağlandı!").waitFor();
+    // back through the client's own retry or the 5-second request, either way connected again
+    await expect.poll(() => lines(alice).getByText("✅ Sunucuya başarıyla bağlandı.").count()).toBe(2);
     await openTab(alice, CHANNEL);
     await alice.screenshot({ path: shotPath("irc-after-restart") });
     op.quit("bitti");

@@ -32,13 +32,20 @@ function useBackOpensExit(state: _ChatScreenState): void {
 }
 
 export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
-  const [state] = useState(() => {
-    const created = new _ChatScreenState(loginNick, loginPassword, browserChatDeps());
-    initState(created);
-    return created;
-  });
-  useEffect(() => () => dispose(state), [state]);
+  // Creating the state has no side effects: React may render more than once before it commits.
+  const [state] = useState(() => new _ChatScreenState(loginNick, loginPassword, browserChatDeps()));
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    initState(state);
+    setStarted(true);
+    return () => dispose(state);
+  }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  if (!started) return null;
+  return <ChatScaffold state={state} />;
+}
+
+function ChatScaffold({ state }: { state: _ChatScreenState }) {
   useBackOpensExit(state);
   const leave = () => navigatorKey.current?.pop();
   return (
