@@ -28,7 +28,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   page = await context.newPage();
+  page.on("console", (m) => consoleLines.push(m.text()));
 });
+
+const consoleLines: string[] = [];
 
 afterAll(async () => {
   await browser?.close();
@@ -175,7 +178,13 @@ describe("the main screen", () => {
     await page.screenshot({ path: shotPath("main-exit") });
     const logins = gateway.logins.length;
     await dialog().getByRole("button", { name: "Çıkış" }).click();
-    await expect.poll(last).toEqual({ command: "quit", server: "Qyxorbel", arguments: [], nickim: me });
+    await expect
+      .poll(last, { timeout: 5000 })
+      .toEqual({ command: "quit", server: "Qyxorbel", arguments: [], nickim: me })
+      .catch((error: unknown) => {
+        console.log(consoleLines.slice(-15).join("\n"));
+        throw error;
+      });
     await expect(page.getByLabel("Nick").inputValue()).resolves.toBe(me);
     await page.waitForTimeout(1500);
     expect(gateway.logins.length).toBe(logins);

@@ -79,6 +79,5 @@ export function _showDisconnectModal(state: _ChatScreenState): void {
 /** The exit path: the socket is closed for good and never reconnects. */
 export function closeSocket(state: _ChatScreenState): void {
   state.socketClosed = true;
-  state.socket.disconnect();
   state.socket.destroy();
 }

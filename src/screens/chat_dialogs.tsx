@@ -8,7 +8,7 @@ import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { DEFAULT_AVATAR } from "../profile/avatars";
 import { topicOf } from "./chat/chat_headers";
 import { mainDialog } from "./main/main_dialogs";
-import { Dialog } from "./widgets/dialog";
+import { ConfirmActions, Dialog } from "./widgets/dialog";
 
 function DisconnectDialog({ onClose }: { onClose: () => void }) {
   return (
@@ -43,21 +43,15 @@ function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: 
     <Dialog
       title="🔐 NickServ Girişi"
       actions={
-        <>
-          <button type="button" className="qx-text-button" onClick={changeNick}>
-            Nick Değiştir
-          </button>
-          <button
-            type="button"
-            className="qx-text-button"
-            onClick={() => {
-              onClose();
-              submitIdentify(state, password);
-            }}
-          >
-            Tamam
-          </button>
-        </>
+        <ConfirmActions
+          cancel="Nick Değiştir"
+          confirm="Tamam"
+          onCancel={changeNick}
+          onConfirm={() => {
+            onClose();
+            submitIdentify(state, password);
+          }}
+        />
       }
     >
       <label className="qx-outlined-field">
@@ -74,21 +68,14 @@ function ClearHistoryDialog({ state, tab, onClose }: { state: _ChatScreenState; 
       title="Mesaj Geçmişini Sil"
       onDismiss={onClose}
       actions={
-        <>
-          <button type="button" className="qx-text-button" onClick={onClose}>
-            İptal
-          </button>
-          <button
-            type="button"
-            className="qx-text-button"
-            onClick={() => {
-              onClose();
-              clearChannelHistory(state, tab);
-            }}
-          >
-            Evet
-          </button>
-        </>
+        <ConfirmActions
+          confirm="Evet"
+          onCancel={onClose}
+          onConfirm={() => {
+            onClose();
+            clearChannelHistory(state, tab);
+          }}
+        />
       }
     >
       Konuşma ekranı mesaj geçmişi silinecek. Onaylıyor musunuz?

@@ -16,11 +16,18 @@ class SocketIoGatewaySocket implements GatewaySocket {
     this.socket.disconnect();
   }
 
+  /**
+   * The last words before leaving (the "quit") must still reach the gateway: the socket closes a
+   * moment later, once what was just emitted has left, and never reconnects.
+   */
   destroy(): void {
-    this.socket.removeAllListeners();
-    this.socket.io.removeAllListeners();
     this.socket.io.reconnection(false);
-    this.socket.disconnect();
+    const socket = this.socket;
+    setTimeout(() => {
+      socket.disconnect();
+      socket.removeAllListeners();
+      socket.io.removeAllListeners();
+    }, 250);
   }
 
   emit(event: string, payload: unknown): void {

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { mdiClose, mdiContentSave, mdiEye, mdiEyeOff } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { _changeNick, _changePassword, _joinChannel, _nickReggg, _operLogin, emailError, passwordError } from "../account_rules";
-import { Dialog } from "../widgets/dialog";
+import { ConfirmActions, Dialog } from "../widgets/dialog";
 import { Icon } from "../widgets/icon";
 
 interface FieldSpec {
@@ -18,22 +18,15 @@ function FieldsDialog({ title, fields, action, onAction, onClose }: { title: str
       title={title}
       onDismiss={onClose}
       actions={
-        <>
-          <button type="button" className="qx-text-button" onClick={onClose}>
-            İptal
-          </button>
-          <button
-            type="button"
-            className="qx-text-button"
-            onClick={() => {
-              if (values.some((v) => v === "")) return;
-              onAction(values);
-              onClose();
-            }}
-          >
-            {action}
-          </button>
-        </>
+        <ConfirmActions
+          confirm={action}
+          onCancel={onClose}
+          onConfirm={() => {
+            if (values.some((v) => v === "")) return;
+            onAction(values);
+            onClose();
+          }}
+        />
       }
     >
       {fields.map((field, i) => (

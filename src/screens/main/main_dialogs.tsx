@@ -1,7 +1,7 @@
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { DialogRequest } from "../../core/types";
 import { closeTab, exitChat } from "../main_screen_rules";
-import { Dialog } from "../widgets/dialog";
+import { ConfirmActions, Dialog } from "../widgets/dialog";
 import { AboutDialog, JoinChannelDialog, NickChangeDialog, NickRegisterDialog, OperLoginDialog, PasswordChangeDialog } from "./account_dialogs";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./user_dialogs";
 
@@ -11,21 +11,16 @@ function CloseTabDialog({ state, tab, onClose }: { state: _ChatScreenState; tab:
       title="Kapatmak istiyor musun?"
       onDismiss={onClose}
       actions={
-        <>
-          <button type="button" className="qx-text-button" onClick={onClose}>
-            Vazgeç
-          </button>
-          <button
-            type="button"
-            className="qx-text-button qx-red-text"
-            onClick={() => {
-              closeTab(state, tab);
-              onClose();
-            }}
-          >
-            Kapat
-          </button>
-        </>
+        <ConfirmActions
+          cancel="Vazgeç"
+          confirm="Kapat"
+          confirmClassName="qx-text-button qx-red-text"
+          onCancel={onClose}
+          onConfirm={() => {
+            closeTab(state, tab);
+            onClose();
+          }}
+        />
       }
     >
       {tab + " sekmesini kapatmak üzeresin."}

@@ -6,7 +6,7 @@ import type { NickEntry } from "../../core/types";
 import { isOpUser } from "../../roster/nick_list";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
 import { _blockUser, _kickUser, _openPrivateMessage, _reportUser, _sendModeChange, _showNickInfo, sendReport } from "../user_actions";
-import { Dialog } from "../widgets/dialog";
+import { ConfirmActions, Dialog } from "../widgets/dialog";
 import { Icon } from "../widgets/icon";
 
 function _buildPopupButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
@@ -121,21 +121,14 @@ export function ReportForm({ state, nick, onClose }: { state: _ChatScreenState; 
       title="📢 Kullanıcıyı Şikayet Et"
       onDismiss={onClose}
       actions={
-        <>
-          <button type="button" className="qx-text-button" onClick={onClose}>
-            İptal
-          </button>
-          <button
-            type="button"
-            className="qx-text-button"
-            onClick={() => {
-              onClose();
-              sendReport(state, nick, reason);
-            }}
-          >
-            Gönder
-          </button>
-        </>
+        <ConfirmActions
+          confirm="Gönder"
+          onCancel={onClose}
+          onConfirm={() => {
+            onClose();
+            sendReport(state, nick, reason);
+          }}
+        />
       }
     >
       <input className="qx-plain-field" placeholder="Şikayet nedeninizi yazınız" aria-label="Şikayet nedeninizi yazınız" value={reason} autoFocus onChange={(e) => setReason(e.target.value)} />

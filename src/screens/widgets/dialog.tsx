@@ -37,3 +37,25 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
     </dialog>
   );
 }
+
+interface ConfirmProps {
+  cancel?: string;
+  confirm: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmClassName?: string;
+}
+
+/** The usual pair of dialog buttons: one that backs out, one that does the thing. */
+export function ConfirmActions({ cancel = "İptal", confirm, onCancel, onConfirm, confirmClassName = "qx-text-button" }: ConfirmProps) {
+  return (
+    <>
+      <button type="button" className="qx-text-button" onClick={onCancel}>
+        {cancel}
+      </button>
+      <button type="button" className={confirmClassName} onClick={onConfirm}>
+        {confirm}
+      </button>
+    </>
+  );
+}
