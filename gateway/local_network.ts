@@ -35,7 +35,7 @@ function inspircdConf(dir: string, clientPort: number, serverPort: number, linkP
 <bind address="127.0.0.1" port="${serverPort}" type="servers">
 <connect name="local" allow="127.0.0.0/8" timeout="60" threshold="1000000" commandrate="100000000" fakelag="off"
   localmax="5000" globalmax="5000" maxchans="100" limit="10000" pingfreq="120" recvq="65536"
-  softsendq="1048576" hardsendq="4194304" useident="no">
+  softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no">
 <dns server="127.0.0.1" timeout="1">
 <pid file="${dir}/inspircd.pid">
 <files motd="${dir}/motd.txt">
