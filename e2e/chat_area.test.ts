@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, shotPath } from "./browser";
+import { launchBrowser, openTab, phoneContext, shotPath } from "./browser";
 import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
 
 const C = "\x03";
@@ -26,13 +26,7 @@ beforeAll(async () => {
     { ptype: "privmsg", to: me, user: user("Ali"), message: "özelden merhaba" },
   ]);
   browser = await launchBrowser();
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ["clipboard-read", "clipboard-write"],
-  });
+  context = await phoneContext(browser, { permissions: ["clipboard-read", "clipboard-write"] });
   page = await context.newPage();
   await page.goto(gateway.url);
   await page.getByLabel("Nick").fill(me);

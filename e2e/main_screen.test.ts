@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openTab, shotPath } from "./browser";
+import { launchBrowser, openTab, phoneContext, shotPath } from "./browser";
 import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
 
 const me = "zeynep";
@@ -26,7 +26,7 @@ beforeAll(async () => {
     return [];
   });
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  context = await phoneContext(browser);
   page = await context.newPage();
   page.on("console", (m) => consoleLines.push(m.text()));
 });
