@@ -4,10 +4,12 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
-command -v chromium >/dev/null || need+=(chromium)
-command -v inspircd >/dev/null || need+=(inspircd)
-command -v anope >/dev/null || need+=(anope)
-[ -e /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || need+=(fonts-noto-color-emoji)
+have() { dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q "install ok installed"; }
+# chromium and its emoji font for the browser tests; inspircd and anope for the local network;
+# coturn for TURN, redis for several gateways, ffmpeg, sox and gettext for the media and catalogs.
+for pkg in chromium fonts-noto-color-emoji inspircd anope coturn redis-server ffmpeg sox libsox-fmt-mp3 gettext; do
+  have "$pkg" || need+=("$pkg")
+done
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" != "0" ]; then
     echo "missing Debian packages: ${need[*]} (run as root, or: sudo apt-get install -y ${need[*]})" >&2
