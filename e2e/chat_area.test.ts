@@ -60,7 +60,7 @@ describe("the chat area in a phone browser", () => {
     await input().fill("merhaba al");
     await page.getByRole("button", { name: "Nick Tamamlama" }).click();
     const options = page.getByRole("option");
-    await expect(options.allInnerTexts()).resolves.toEqual(["Ali", "alper"]);
+    await expect.poll(() => options.allInnerTexts()).toEqual(["Ali", "alper"]);
     await page.screenshot({ path: shotPath("chat-completion") });
     await page.getByRole("button", { name: "alper", exact: true }).click();
     await expect.poll(() => input().inputValue()).toBe("merhaba alper ");
