@@ -19,7 +19,10 @@ function makeEvents(): Record<string, unknown>[] {
 }
 
 /** Delivers events in bursts, one burst per task, as a websocket hands them over. */
-async function deliver(events: Record<string, unknown>[], handle: (e: Record<string, unknown>) => unknown): Promise<number> {
+async function deliver(
+  events: Record<string, unknown>[],
+  handle: (e: Record<string, unknown>) => unknown,
+): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < events.length; i += BURST) {
     const end = Math.min(i + BURST, events.length);

@@ -5,12 +5,29 @@ import { parseMirc } from "../src/presentation/mirc_pieces";
 import { fmt } from "./bench_state";
 
 const LINES = 100_000;
-const WORDS = ["merhaba", "nasılsın", "bugün", "hava", "çok", "güzel", "kanal", "sohbet", "müzik", "akşam", "ali", "zeynep", "tamam", "evet", ":)", ":gül:"];
+const WORDS = [
+  "merhaba",
+  "nasılsın",
+  "bugün",
+  "hava",
+  "çok",
+  "güzel",
+  "kanal",
+  "sohbet",
+  "müzik",
+  "akşam",
+  "ali",
+  "zeynep",
+  "tamam",
+  "evet",
+  ":)",
+  ":gül:",
+];
 
 /** A fixed-seed corpus: 30 % of lines carry colour codes, 10 % a link. */
 export function corpus(count = LINES): string[] {
   let seed = 20261220;
-  const rand = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  const rand = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
   const lines: string[] = [];
   for (let i = 0; i < count; i++) {
     const words: string[] = [];
@@ -25,7 +42,10 @@ export function corpus(count = LINES): string[] {
 
 export async function formatterBench(): Promise<void> {
   const lines = corpus();
-  const emojis = new Map([[":)", "a.svg"], [":gül:", "b.svg"]]);
+  const emojis = new Map([
+    [":)", "a.svg"],
+    [":gül:", "b.svg"],
+  ]);
   let pieces = 0;
   const start = performance.now();
   for (const line of lines) pieces += parseMirc(line, emojis).length;
@@ -44,10 +64,15 @@ export async function formatterBench(): Promise<void> {
     await page.goto(gateway.url);
     await page.getByLabel("Nick").fill("olcum");
     await page.getByRole("button", { name: "Bağlan" }).click();
-    await page.waitForFunction(`document.body.innerText.includes("nick${(LINES - 1) % 200}>")`, undefined, { timeout: 120_000 });
+    await page.waitForFunction(`document.body.innerText.includes("nick${(LINES - 1) % 200}>")`, undefined, {
+      timeout: 120_000,
+    });
     // open the tab afresh, as a user coming back to it would
     await page.getByRole("button", { name: "Sekmeler" }).click();
-    await page.getByRole("complementary", { name: "Sekmeler" }).getByRole("button", { name: "Status", exact: true }).click();
+    await page
+      .getByRole("complementary", { name: "Sekmeler" })
+      .getByRole("button", { name: "Status", exact: true })
+      .click();
     await page.getByRole("button", { name: "Sekmeler" }).click();
     // Scripts for the page are plain text: the bundler's helpers do not exist there.
     const openMs = await page.evaluate<number>(`(async () => {
@@ -78,7 +103,9 @@ export async function formatterBench(): Promise<void> {
     console.log(`chat area in Chromium, a tab of ${fmt(LINES)} lines`);
     console.log(`  time to open the tab: ${fmt(openMs, 1)} ms`);
     console.log(`  line elements in page: ${fmt(elements)}`);
-    console.log(`  frame times scrolling to the top and back: median ${fmt(frames.median, 1)} ms, p95 ${fmt(frames.p95, 1)} ms, worst ${fmt(frames.worst, 1)} ms`);
+    console.log(
+      `  frame times scrolling to the top and back: median ${fmt(frames.median, 1)} ms, p95 ${fmt(frames.p95, 1)} ms, worst ${fmt(frames.worst, 1)} ms`,
+    );
   } finally {
     await browser.close();
     await gateway.close();

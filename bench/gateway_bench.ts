@@ -26,7 +26,9 @@ function until(check: () => boolean, timeoutMs: number, what: () => string): Pro
 
 function appClient(url: string, nick: string, onEvent: (e: Record<string, unknown>) => void): Socket {
   const socket = io(url, { transports: ["websocket"], forceNew: true });
-  socket.on("connect", () => socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench" }));
+  socket.on("connect", () =>
+    socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench" }),
+  );
   socket.on("stoc", onEvent);
   return socket;
 }
@@ -44,7 +46,9 @@ export async function gatewayBench(): Promise<void> {
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  await new Promise<void>((resolve) => child.stdout!.on("data", (d) => String(d).includes("IRC sunucusu") && resolve()));
+  await new Promise<void>((resolve) =>
+    child.stdout!.on("data", (d) => String(d).includes("IRC sunucusu") && resolve()),
+  );
   const url = `http://127.0.0.1:${port}`;
   const sockets: Socket[] = [];
   try {
@@ -57,10 +61,18 @@ export async function gatewayBench(): Promise<void> {
         if (e["ptype"] === "motd" && !joined) sockets[0]!.emit("ctos", { command: "join", arguments: ["#bench"] });
       }),
     );
-    await until(() => joined, 10_000, () => "the reader to join");
+    await until(
+      () => joined,
+      10_000,
+      () => "the reader to join",
+    );
     const start = performance.now();
     irc.blast("okuyucu", "#bench", MESSAGES);
-    await until(() => received >= MESSAGES, 60_000, () => `${MESSAGES} messages (${received} so far)`);
+    await until(
+      () => received >= MESSAGES,
+      60_000,
+      () => `${MESSAGES} messages (${received} so far)`,
+    );
     const ms = performance.now() - start;
     console.log("gateway: IRC to one app (a minimal IRC server, so the figures are the gateway's)");
     console.log(`  messages:            ${fmt(MESSAGES)}`);
@@ -72,7 +84,11 @@ export async function gatewayBench(): Promise<void> {
       sockets.push(appClient(url, `uye${i}`, (e) => e["ptype"] === "server" && registered++));
       if (i % 20 === 19) await new Promise((r) => setTimeout(r, 100));
     }
-    await until(() => registered >= SESSIONS, 60_000, () => `${SESSIONS} sessions (${registered} so far)`);
+    await until(
+      () => registered >= SESSIONS,
+      60_000,
+      () => `${SESSIONS} sessions (${registered} so far)`,
+    );
     await new Promise((r) => setTimeout(r, 1000));
     const after = rssKiB(child.pid!);
     console.log(`gateway: ${SESSIONS} held sessions`);

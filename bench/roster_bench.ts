@@ -10,7 +10,7 @@ const SYMBOLS = ["", "", "", "", "", "", "+", "+", "@", "%", "~", "&"];
 
 function makeNames(count: number): string[] {
   let seed = 42;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
     const base = Math.floor(rand() * 36 ** 5).toString(36);
@@ -48,8 +48,12 @@ async function one(count: number): Promise<void> {
   const resortMs = time(() => fresh.resort());
   console.log(`  ${fmt(count)} nicks`);
   console.log(`    NAMES batches of ${BATCH}:   ${fmt(namesMs, 1)} ms`);
-  console.log(`    endnames (sort + rebuild): ${fmt(endMs, 1)} ms (${fmt(endMs / sortMs, 1)}x a plain sort: ${fmt(sortMs, 1)} ms)`);
-  console.log(`    ${fmt(MODE_CHANGES)} mode changes:       ${fmt(modeMs, 1)} ms, ${fmt(modeMs / MODE_CHANGES, 3)} ms each (${fmt(modeMs / MODE_CHANGES / sortMs, 3)}x a plain sort)`);
+  console.log(
+    `    endnames (sort + rebuild): ${fmt(endMs, 1)} ms (${fmt(endMs / sortMs, 1)}x a plain sort: ${fmt(sortMs, 1)} ms)`,
+  );
+  console.log(
+    `    ${fmt(MODE_CHANGES)} mode changes:       ${fmt(modeMs, 1)} ms, ${fmt(modeMs / MODE_CHANGES, 3)} ms each (${fmt(modeMs / MODE_CHANGES / sortMs, 3)}x a plain sort)`,
+  );
   console.log(`    a full re-sort from scratch: ${fmt(resortMs, 1)} ms`);
 }
 

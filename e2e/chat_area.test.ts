@@ -21,7 +21,12 @@ beforeAll(async () => {
     { ptype: "endnames", room: "#sohbet" },
     { ptype: "topic", room: "#sohbet", topic: `${C}4Hoş geldiniz${C} — kurallar: www.qyxorbel.test` },
     { ptype: "privmsg", to: "#sohbet", user: user("Ali"), message: `${B}Kalın${B} ve ${C}12,8renkli${C} bir satır` },
-    { ptype: "privmsg", to: "#sohbet", user: user("alper"), message: "bakın https://youtu.be/dQw4w9WgXcQ ve www.qyxorbel.test :gül:" },
+    {
+      ptype: "privmsg",
+      to: "#sohbet",
+      user: user("alper"),
+      message: "bakın https://youtu.be/dQw4w9WgXcQ ve www.qyxorbel.test :gül:",
+    },
     { ptype: "privmsg", to: "#sohbet", user: user("bob"), message: `selam ${me}, nasılsın? #oyun kanalına gel` },
     { ptype: "privmsg", to: me, user: user("Ali"), message: "özelden merhaba" },
   ]);
@@ -69,25 +74,32 @@ describe("the chat area in a phone browser", () => {
     await page.screenshot({ path: shotPath("chat-emoji-picker") });
     await page.getByRole("button", { name: "Emoji Seç" }).click();
     await page.getByRole("button", { name: "Mesaj Gönder" }).click();
-    await expect.poll(() => gateway.commands.at(-1)).toEqual({
-      command: "privmsg",
-      server: "ServerName",
-      mesaj: "merhaba alper  :gül:",
-      arguments: ["#sohbet"],
-      nickim: me,
-    });
+    await expect
+      .poll(() => gateway.commands.at(-1))
+      .toEqual({
+        command: "privmsg",
+        server: "ServerName",
+        mesaj: "merhaba alper  :gül:",
+        arguments: ["#sohbet"],
+        nickim: me,
+      });
     await page.getByText("<zeynep>:").waitFor();
   });
 
   it("copies a line on a long press", async () => {
-    const line = page.locator(".qx-line", { hasText: "özelden" }).or(page.locator(".qx-line", { hasText: "renkli" })).first();
+    const line = page
+      .locator(".qx-line", { hasText: "özelden" })
+      .or(page.locator(".qx-line", { hasText: "renkli" }))
+      .first();
     const box = (await line.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
     await page.getByText("📋 Mesaj kopyalandı").waitFor();
-    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(`Ali: ${B}Kalın${B} ve ${C}12,8renkli${C} bir satır`);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      `Ali: ${B}Kalın${B} ve ${C}12,8renkli${C} bir satır`,
+    );
   });
 
   it("opens the topic popup", async () => {
@@ -102,7 +114,9 @@ describe("the chat area in a phone browser", () => {
     await page.getByRole("link", { name: /youtu\.be/ }).click();
     const win = page.getByTestId("youtube-window");
     await expect(win.boundingBox()).resolves.toMatchObject({ x: 30, y: 100, width: 320, height: 240 });
-    await expect(win.locator("iframe").getAttribute("src")).resolves.toMatch(/^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ\?/);
+    await expect(win.locator("iframe").getAttribute("src")).resolves.toMatch(
+      /^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ\?/,
+    );
     const bar = page.getByLabel("Videoyu taşı");
     const from = (await bar.boundingBox())!;
     await page.mouse.move(from.x + 20, from.y + 10);
@@ -129,7 +143,13 @@ describe("the chat area in a phone browser", () => {
   it("shows a private conversation with its header", async () => {
     await openTab(page, "Ali");
     await page.getByText("özelden merhaba").waitFor();
-    for (const name of ["Görüntülü Arama", "Sesli Arama", "Whois Bilgisi", "Kullanıcıyı Engelle", "Özel Mesajı Kapat"]) {
+    for (const name of [
+      "Görüntülü Arama",
+      "Sesli Arama",
+      "Whois Bilgisi",
+      "Kullanıcıyı Engelle",
+      "Özel Mesajı Kapat",
+    ]) {
       await expect(page.getByRole("button", { name }).isVisible()).resolves.toBe(true);
     }
     await page.screenshot({ path: shotPath("chat-private") });

@@ -23,7 +23,14 @@ async function plainIrcClient(nick: string): Promise<Client> {
   const client = new Client();
   await new Promise<void>((resolve) => {
     client.once("registered", () => resolve());
-    client.connect({ host: network.host, port: network.port, nick, username: nick, gecos: nick, auto_reconnect: false });
+    client.connect({
+      host: network.host,
+      port: network.port,
+      nick,
+      username: nick,
+      gecos: nick,
+      auto_reconnect: false,
+    });
   });
   return client;
 }
@@ -44,13 +51,19 @@ async function type(page: Page, text: string): Promise<void> {
   await input.press("Enter");
 }
 
-
 const lines = (page: Page) => page.getByRole("log");
 
 beforeAll(async () => {
   network = await startLocalNetwork();
   dataDir = mkdtempSync(join(tmpdir(), "qyx-gw-"));
-  config = { ...loadConfig({}), port: await freePort(), ircHost: network.host, ircPort: network.port, dataDir, graceMs: 20_000 };
+  config = {
+    ...loadConfig({}),
+    port: await freePort(),
+    ircHost: network.host,
+    ircPort: network.port,
+    dataDir,
+    graceMs: 20_000,
+  };
   gateway = await startGateway(config, () => {});
   browser = await launchBrowser();
 }, 60_000);
@@ -69,7 +82,10 @@ describe("the app on a real IRC network", () => {
 
   afterEach(async (ctx) => {
     if (ctx.task.result?.state !== "fail") return;
-    for (const [name, page] of [["alice", alice], ["bob", bob]] as const) {
+    for (const [name, page] of [
+      ["alice", alice],
+      ["bob", bob],
+    ] as const) {
       if (page && !page.isClosed()) console.log(`--- ${name} sees:\n` + (await page.locator("body").innerText()));
     }
   });
@@ -101,9 +117,18 @@ describe("the app on a real IRC network", () => {
     await lines(alice).getByText(`+(o) ${ALICE}`).waitFor();
     await alice.getByText("Yeni konu burada").waitFor();
     op.raw(`KICK ${CHANNEL} ${BOB} :kurallar`);
-    await lines(alice).getByText(`${BOB}, opci${run} tarafından ${CHANNEL} kanalından atıldı. (Sebep: kurallar)`).waitFor();
+    await lines(alice)
+      .getByText(`${BOB}, opci${run} tarafından ${CHANNEL} kanalından atıldı. (Sebep: kurallar)`)
+      .waitFor();
     await bob.getByRole("button", { name: "Sekmeler" }).click();
-    await expect.poll(() => bob.getByRole("complementary", { name: "Sekmeler" }).getByRole("button", { name: CHANNEL, exact: true }).count()).toBe(0);
+    await expect
+      .poll(() =>
+        bob
+          .getByRole("complementary", { name: "Sekmeler" })
+          .getByRole("button", { name: CHANNEL, exact: true })
+          .count(),
+      )
+      .toBe(0);
     await bob.getByRole("button", { name: "Sekmeler" }).click();
     await alice.screenshot({ path: shotPath("irc-channel") });
   });
@@ -112,19 +137,26 @@ describe("the app on a real IRC network", () => {
     // NickServ's notices land in the tab on screen
     await openTab(bob, "Status");
     await type(bob, "/nickserv register sifre123 bob@qyxorbel.test");
-    await lines(bob).getByText(/registered/i).first().waitFor();
+    await lines(bob)
+      .getByText(/registered/i)
+      .first()
+      .waitFor();
     // leave for real, so the next login opens a new IRC session instead of taking this one back
     await type(bob, "/quit");
     await expect.poll(() => gateway.sessions.holds(BOB, "127.0.0.1")).toBe(false);
     await bob.context().close();
     bob = await logIn(BOB, "sifre123");
-    await lines(bob).getByText(/logged in as/i).first().waitFor();
+    await lines(bob)
+      .getByText(/logged in as/i)
+      .first()
+      .waitFor();
   });
 
   it("comes back to its channel with its roster after the gateway restarts", async () => {
     await gateway.close();
     gateway = await startGateway(config, () => {});
-    const greetings = async () => (await lines(alice).innerText()).split(`[${CHANNEL}] kanalına katıldınız.`).length - 1;
+    const greetings = async () =>
+      (await lines(alice).innerText()).split(`[${CHANNEL}] kanalına katıldınız.`).length - 1;
     await expect.poll(greetings, { timeout: 20_000 }).toBe(2);
     await alice.getByText(`2 - ${CHANNEL} -`).waitFor();
     await openTab(alice, "Status");

@@ -59,7 +59,13 @@ describe("login and the Status tab", () => {
     await page.getByLabel("Mesajınızı Yazın...").fill("/join #sohbet");
     await page.getByLabel("Mesajınızı Yazın...").press("Enter");
     await expect.poll(() => gateway.commands.length).toBe(1);
-    expect(gateway.commands[0]).toEqual({ command: "join", server: "ServerName", mesaj: "", arguments: ["#sohbet"], nickim: "zeynep" });
+    expect(gateway.commands[0]).toEqual({
+      command: "join",
+      server: "ServerName",
+      mesaj: "",
+      arguments: ["#sohbet"],
+      nickim: "zeynep",
+    });
     await page.context().close();
   });
 });

@@ -11,20 +11,24 @@ let page: Page;
 let gateway: ScriptedGateway;
 
 beforeAll(async () => {
-  gateway = await startScriptedGateway((login) => [
-    { ptype: "motd", message: "Hoş geldiniz" },
-    { ptype: "joinchannel", room: "#sohbet", user: user(String(login["nickname"])) },
-    { ptype: "names", room: "#sohbet", userList: [`@${String(login["nickname"])}`, "veli", "+ali", "Halil"] },
-    { ptype: "endnames", room: "#sohbet" },
-    { ptype: "topic", room: "#sohbet", topic: "Genel sohbet" },
-    { ptype: "privmsg", to: "#sohbet", user: user("veli"), message: "herkese selam" },
-  ], "dist", (envelope, login) => {
-    const channel = (envelope["arguments"] as string[])[0];
-    const nick = user(String(login["nickname"]));
-    if (envelope["command"] === "join") return [{ ptype: "joinchannel", room: channel, user: nick }];
-    if (envelope["command"] === "part") return [{ ptype: "part", room: channel, user: nick }];
-    return [];
-  });
+  gateway = await startScriptedGateway(
+    (login) => [
+      { ptype: "motd", message: "Hoş geldiniz" },
+      { ptype: "joinchannel", room: "#sohbet", user: user(String(login["nickname"])) },
+      { ptype: "names", room: "#sohbet", userList: [`@${String(login["nickname"])}`, "veli", "+ali", "Halil"] },
+      { ptype: "endnames", room: "#sohbet" },
+      { ptype: "topic", room: "#sohbet", topic: "Genel sohbet" },
+      { ptype: "privmsg", to: "#sohbet", user: user("veli"), message: "herkese selam" },
+    ],
+    "dist",
+    (envelope, login) => {
+      const channel = (envelope["arguments"] as string[])[0];
+      const nick = user(String(login["nickname"]));
+      if (envelope["command"] === "join") return [{ ptype: "joinchannel", room: channel, user: nick }];
+      if (envelope["command"] === "part") return [{ ptype: "part", room: channel, user: nick }];
+      return [];
+    },
+  );
   browser = await launchBrowser();
   context = await phoneContext(browser);
   page = await context.newPage();
@@ -69,9 +73,15 @@ describe("the main screen", () => {
     await page.getByRole("button", { name: "Kullanıcılar" }).click();
     await page.getByLabel("Nick Ara...").fill("AL");
     const panel = page.getByRole("complementary", { name: "Kullanıcı listesi" });
-    await expect.poll(async () => (await panel.getByRole("button").allInnerTexts()).map((t) => t.replace(/\s/g, ""))).toEqual(["✅ali", "Halil"]);
+    await expect
+      .poll(async () => (await panel.getByRole("button").allInnerTexts()).map((t) => t.replace(/\s/g, "")))
+      .toEqual(["✅ali", "Halil"]);
     await panel.getByRole("button", { name: "Halil" }).click();
-    await dialog().getByText("Normal Kullanıcı").or(dialog().getByText("no", { exact: true })).first().waitFor();
+    await dialog()
+      .getByText("Normal Kullanıcı")
+      .or(dialog().getByText("no", { exact: true }))
+      .first()
+      .waitFor();
     await page.screenshot({ path: shotPath("main-user-info") });
     await dialog().getByRole("button", { name: "Özel Mesaj" }).click();
     await page.getByRole("button", { name: "Görüntülü Arama" }).waitFor();
@@ -84,11 +94,15 @@ describe("the main screen", () => {
     await page.getByLabel("Nick Ara...").fill("");
     await page.getByRole("complementary", { name: "Kullanıcı listesi" }).getByRole("button", { name: "veli" }).click();
     await dialog().getByRole("button", { name: "Voice Ver", exact: true }).click();
-    await expect.poll(last).toEqual({ command: "mode", server: "Qyxorbel", arguments: ["#sohbet", "+v", "veli"], nickim: me });
+    await expect
+      .poll(last)
+      .toEqual({ command: "mode", server: "Qyxorbel", arguments: ["#sohbet", "+v", "veli"], nickim: me });
     await page.getByRole("button", { name: "Kullanıcılar" }).click();
     await page.getByRole("complementary", { name: "Kullanıcı listesi" }).getByRole("button", { name: "veli" }).click();
     await dialog().getByRole("button", { name: "At", exact: true }).click();
-    await expect.poll(last).toEqual({ command: "kick", server: "Qyxorbel", arguments: ["#sohbet", "veli"], nickim: me });
+    await expect
+      .poll(last)
+      .toEqual({ command: "kick", server: "Qyxorbel", arguments: ["#sohbet", "veli"], nickim: me });
   });
 
   it("blocks and unblocks a nick from a line and from the block list", async () => {
@@ -130,7 +144,14 @@ describe("the main screen", () => {
     const before = gateway.commands.length;
     await dialog().getByLabel("Email").fill("zeynep@site.com");
     await dialog().getByRole("button", { name: "Kayıt Ol" }).click();
-    await expect.poll(last).toEqual({ command: "nickserv", server: "Qyxorbel", arguments: ["register", "gizli1", "zeynep@site.com"], nickim: me });
+    await expect
+      .poll(last)
+      .toEqual({
+        command: "nickserv",
+        server: "Qyxorbel",
+        arguments: ["register", "gizli1", "zeynep@site.com"],
+        nickim: me,
+      });
     expect(gateway.commands.length).toBe(before + 1);
   });
 
@@ -159,7 +180,11 @@ describe("the main screen", () => {
     await page.screenshot({ path: shotPath("settings") });
     await page.getByRole("button", { name: "Kaydet" }).click();
     await page.getByText("Ayarlar Kaydedildi ✅").waitFor();
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector(".qx-app")!).getPropertyValue("--primary"))).toBe("#009688");
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.querySelector(".qx-app")!).getPropertyValue("--primary")),
+      )
+      .toBe("#009688");
     await page.reload();
     await logIn();
     await page.getByRole("button", { name: "Ayarlar" }).click();
@@ -196,7 +221,9 @@ describe("the main screen", () => {
   it("is installable and starts offline from its shell", async () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
+    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
     // a test browser's context is incognito, which is the only thing Chromium may hold against it
     expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
     await page.reload();

@@ -41,7 +41,9 @@ function text(value: unknown): string {
 }
 
 function texts(values: unknown): string[] {
-  return Array.isArray(values) ? values.map((v) => (typeof v === "string" ? ircSafe(v) : JSON.stringify(v) ?? "")) : [];
+  return Array.isArray(values)
+    ? values.map((v) => (typeof v === "string" ? ircSafe(v) : (JSON.stringify(v) ?? "")))
+    : [];
 }
 
 function irc(line: string): GatewayAction {
@@ -67,7 +69,8 @@ function withTrailing(word: string, args: string[]): GatewayAction[] {
 
 function privmsg(target: string, body: string, ctx: CommandContext): GatewayAction[] {
   if (!isParam(target)) return [error("❌ Mesaj bir kanala ya da bir nicke gönderilebilir.")];
-  if (target === "Status" || target === "Bildirimler") return [error("ℹ️ Bu sekmeye mesaj gönderilemez; bir kanal ya da özel sohbet seçin.")];
+  if (target === "Status" || target === "Bildirimler")
+    return [error("ℹ️ Bu sekmeye mesaj gönderilemez; bir kanal ya da özel sohbet seçin.")];
   if (body === "") return [];
   void ctx;
   return [irc(`PRIVMSG ${target} :${body}`)];
@@ -79,7 +82,9 @@ function callRelay(word: string, args: unknown[], ctx: CommandContext): GatewayA
   const obj = (i: number) => (typeof args[i] === "object" && args[i] !== null ? args[i] : null);
   switch (word) {
     case "ara_davet":
-      return [{ kind: "relay", to: str(0), event: { ptype: "ara_davet", sender: own, type: str(1), targetNick: str(0) } }];
+      return [
+        { kind: "relay", to: str(0), event: { ptype: "ara_davet", sender: own, type: str(1), targetNick: str(0) } },
+      ];
     case "ara_kabul":
       return [
         {
@@ -127,7 +132,10 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
   switch (word) {
     case "privmsg": {
       if (mesaj.startsWith("/")) {
-        const words = mesaj.slice(1).split(" ").filter((w) => w !== "");
+        const words = mesaj
+          .slice(1)
+          .split(" ")
+          .filter((w) => w !== "");
         if (words.length === 0) return [];
         return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
       }

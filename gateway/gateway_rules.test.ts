@@ -66,7 +66,10 @@ describe("gateway rules", () => {
   });
 
   it("parses raw IRC lines", () => {
-    expect(parseLine("@time=x :irc.test 001 ali :Welcome to IRC")).toEqual({ command: "001", params: ["ali", "Welcome to IRC"] });
+    expect(parseLine("@time=x :irc.test 001 ali :Welcome to IRC")).toEqual({
+      command: "001",
+      params: ["ali", "Welcome to IRC"],
+    });
     expect(parseLine("PING :123")).toEqual({ command: "PING", params: ["123"] });
   });
 });

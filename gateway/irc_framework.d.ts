@@ -21,7 +21,11 @@ declare module "irc-framework" {
   export class Client extends EventEmitter {
     constructor(options?: Partial<ConnectOptions>);
     user: { nick: string };
-    network: { name: string; options: { PREFIX?: { symbol: string; mode: string }[] }; cap: { isEnabled(c: string): boolean } };
+    network: {
+      name: string;
+      options: { PREFIX?: { symbol: string; mode: string }[] };
+      cap: { isEnabled(c: string): boolean };
+    };
     connected: boolean;
     connect(options?: Partial<ConnectOptions>): void;
     raw(line: string): void;

@@ -188,7 +188,8 @@ export class IrcSession {
         this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: c.user.nick });
       }
       const saslOffered = c.network.cap.isEnabled("sasl");
-      if (this.login.password !== "" && !saslOffered) c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+      if (this.login.password !== "" && !saslOffered)
+        c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
     });
     c.on("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
     c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
@@ -226,6 +227,8 @@ export class IrcSession {
       this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
       this.close("");
     });
-    c.on("socket error", (err: Error) => this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`));
+    c.on("socket error", (err: Error) =>
+      this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`),
+    );
   }
 }

@@ -21,7 +21,9 @@ const gateway = await startGateway(config);
 console.log("");
 console.log(`✅ Qyxorbel çalışıyor`);
 console.log(`   Uygulama ve gateway:  ${gateway.url.replace("127.0.0.1", "localhost")}`);
-console.log(`   IRC sunucusu:         ${config.ircHost}:${config.ircPort}${network ? " (yerel inspircd, NickServ ve MemoServ ile)" : ""}`);
+console.log(
+  `   IRC sunucusu:         ${config.ircHost}:${config.ircPort}${network ? " (yerel inspircd, NickServ ve MemoServ ile)" : ""}`,
+);
 console.log(`   Belgeler ve resimler: ${config.dataDir}`);
 console.log(`   Durdurmak için Ctrl+C`);
 

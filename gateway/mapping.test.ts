@@ -34,7 +34,11 @@ describe("IRC to app events", () => {
   });
 
   it("splits a mode change into one event per letter, for channels only", () => {
-    const modes = [{ mode: "+o", param: "ali" }, { mode: "-v", param: "veli" }, { mode: "+m", param: null }];
+    const modes = [
+      { mode: "+o", param: "ali" },
+      { mode: "-v", param: "veli" },
+      { mode: "+m", param: null },
+    ];
     expect(modeEvents({ target: "#a", nick: "op", modes })).toEqual([
       { ptype: "mode_add", target: "#a", mode: "o", modeTarget: "ali", user: { nickname: "op" } },
       { ptype: "mode_delete", target: "#a", mode: "v", modeTarget: "veli", user: { nickname: "op" } },
@@ -68,14 +72,21 @@ describe("IRC to app events", () => {
   it.each([
     ["001", ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
     ["311", ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
-    ["433", ["*", "ali", "Nickname is already in use."], [{ ptype: "error", message: "ali Nickname is already in use." }]],
+    [
+      "433",
+      ["*", "ali", "Nickname is already in use."],
+      [{ ptype: "error", message: "ali Nickname is already in use." }],
+    ],
     ["353", ["ali", "=", "#a", "@x"], []],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
   });
 
   it("splits the MOTD into lines", () => {
-    expect(motdEvents({ motd: "a\nb\n" })).toEqual([{ ptype: "motd", message: "a" }, { ptype: "motd", message: "b" }]);
+    expect(motdEvents({ motd: "a\nb\n" })).toEqual([
+      { ptype: "motd", message: "a" },
+      { ptype: "motd", message: "b" },
+    ]);
   });
 });
 
@@ -95,9 +106,17 @@ describe("app commands to IRC", () => {
     ["mode", { command: "mode", arguments: ["#a", "+v", "veli"] }, ["MODE #a +v veli"]],
     ["oper", { command: "oper", arguments: ["admin", "pw"] }, ["OPER admin pw"]],
     ["nickserv", { command: "nickserv", arguments: ["identify", "pw"] }, ["PRIVMSG NickServ :identify pw"]],
-    ["memo send", { command: "ms", arguments: ["send", "veli", "iki kelime"] }, ["PRIVMSG MemoServ :send veli iki kelime"]],
+    [
+      "memo send",
+      { command: "ms", arguments: ["send", "veli", "iki kelime"] },
+      ["PRIVMSG MemoServ :send veli iki kelime"],
+    ],
     ["notice", { command: "NOTICE", arguments: ["veli", "selam"] }, ["NOTICE veli :selam"]],
-    ["report", { command: "report", arguments: ["veli", "küfür"] }, ["PRIVMSG #opers :Şikayet: veli (ali bildirdi): küfür"]],
+    [
+      "report",
+      { command: "report", arguments: ["veli", "küfür"] },
+      ["PRIVMSG #opers :Şikayet: veli (ali bildirdi): küfür"],
+    ],
     ["a typed /topic", { command: "topic", mesaj: "", arguments: ["#a", "yeni", "konu"] }, ["TOPIC #a :yeni konu"]],
     ["quit", { command: "quit", arguments: [] }, [{ kind: "quit", reason: "" }]],
   ])("%s", (_name, envelope, expected) => {
@@ -124,15 +143,25 @@ describe("app commands to IRC", () => {
   });
 
   it("relays call words with the session's own nick as sender, whatever the envelope claims", () => {
-    const [invite] = commandActions({ command: "ara_davet", arguments: ["veli", "video", "mallory"], nickim: "mallory" }, ctx());
-    expect(invite).toEqual({ kind: "relay", to: "veli", event: { ptype: "ara_davet", sender: "ali", type: "video", targetNick: "veli" } });
+    const [invite] = commandActions(
+      { command: "ara_davet", arguments: ["veli", "video", "mallory"], nickim: "mallory" },
+      ctx(),
+    );
+    expect(invite).toEqual({
+      kind: "relay",
+      to: "veli",
+      event: { ptype: "ara_davet", sender: "ali", type: "video", targetNick: "veli" },
+    });
     const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
     expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
   });
 
-  it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])("refuses %j", (envelope) => {
-    expect(commandActions(envelope, ctx()).every((a) => a.kind !== "irc")).toBe(true);
-  });
+  it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])(
+    "refuses %j",
+    (envelope) => {
+      expect(commandActions(envelope, ctx()).every((a) => a.kind !== "irc")).toBe(true);
+    },
+  );
 
   it("checks nicks and strips line breaks", () => {
     expect(["ali", "Ali_2", "[x]", "a-b"].every(isValidNick)).toBe(true);

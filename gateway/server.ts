@@ -18,10 +18,17 @@ export interface RunningGateway {
 }
 
 /** The client's address; behind the named proxy, the one it forwarded. */
-export function clientAddress(remote: string | undefined, forwarded: string | string[] | undefined, trustedProxy: string): string {
+export function clientAddress(
+  remote: string | undefined,
+  forwarded: string | string[] | undefined,
+  trustedProxy: string,
+): string {
   const direct = (remote ?? "").replace(/^::ffff:/, "");
   if (trustedProxy !== "" && direct === trustedProxy && typeof forwarded === "string") {
-    const hops = forwarded.split(",").map((h) => h.trim()).filter(Boolean);
+    const hops = forwarded
+      .split(",")
+      .map((h) => h.trim())
+      .filter(Boolean);
     if (hops.length > 0) return hops[hops.length - 1]!;
   }
   return direct;
@@ -32,7 +39,10 @@ function seedDataDir(dataDir: string): void {
   cpSync(defaults, dataDir, { recursive: true, force: false, errorOnExist: false });
 }
 
-export async function startGateway(config: GatewayConfig, log: (line: string) => void = (l) => console.log(l)): Promise<RunningGateway> {
+export async function startGateway(
+  config: GatewayConfig,
+  log: (line: string) => void = (l) => console.log(l),
+): Promise<RunningGateway> {
   seedDataDir(config.dataDir);
   const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")));
   const userDir = join(config.dataDir, "images", "user");
@@ -42,11 +52,19 @@ export async function startGateway(config: GatewayConfig, log: (line: string) =>
     const path = (req.url ?? "/").split("?")[0]!;
     const address = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], config.trustedProxy);
     if (req.method === "POST" && path === "/upload-profile-picture") {
-      handleUpload(req, res, address, { userDir, maxBytes: config.maxUploadBytes, holds: (n, a) => sessions.holds(n, a) });
+      handleUpload(req, res, address, {
+        userDir,
+        maxBytes: config.maxUploadBytes,
+        holds: (n, a) => sessions.holds(n, a),
+      });
       return;
     }
     if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;
-    if (path.startsWith("/assets/images/user/") && serveStatic(userDir, req, res, path.slice("/assets/images/user".length))) return;
+    if (
+      path.startsWith("/assets/images/user/") &&
+      serveStatic(userDir, req, res, path.slice("/assets/images/user".length))
+    )
+      return;
     if (serveStatic(config.appDir, req, res)) return;
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
     res.end("Bulunamadı");
@@ -58,7 +76,11 @@ export async function startGateway(config: GatewayConfig, log: (line: string) =>
     : createHttpServer(handler);
   const io = new Server(http, { transports: ["websocket"], maxHttpBufferSize: 256 * 1024 });
   io.on("connection", (socket) => {
-    const address = clientAddress(socket.handshake.address, socket.handshake.headers["x-forwarded-for"], config.trustedProxy);
+    const address = clientAddress(
+      socket.handshake.address,
+      socket.handshake.headers["x-forwarded-for"],
+      config.trustedProxy,
+    );
     socket.on("irc_baglanti", (payload: unknown) => sessions.login(socket, payload, address));
     socket.on("ctos", (envelope: unknown) => sessions.command(socket, envelope));
     socket.on("disconnect", () => sessions.disconnected(socket));

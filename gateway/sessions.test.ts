@@ -94,7 +94,9 @@ describe("sessions", () => {
     const events: Event[] = [];
     const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });
     open.push(socket);
-    socket.on("connect", () => socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" }));
+    socket.on("connect", () =>
+      socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" }),
+    );
     socket.on("stoc", (e: Event) => events.push(e));
     await until(() => events.length === 1);
     expect(events[0]).toMatchObject({ ptype: "error" });

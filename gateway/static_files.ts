@@ -37,7 +37,12 @@ export function resolveUnder(root: string, urlPath: string): string | null {
 }
 
 /** Serves a file under `root`; answers false when the request is not a file there. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, urlPath = req.url ?? "/"): boolean {
+export function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  urlPath = req.url ?? "/",
+): boolean {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
   let file = resolveUnder(root, urlPath);
   if (!file) return false;

@@ -40,7 +40,8 @@ async function png(size = 64): Promise<Buffer> {
 async function upload(nick: string, file: Buffer | null, fileName = "me.png") {
   const form = new FormData();
   form.append("nickim", nick);
-  if (file) form.append("profilePicture", new Blob([new Uint8Array(file)], { type: "application/octet-stream" }), fileName);
+  if (file)
+    form.append("profilePicture", new Blob([new Uint8Array(file)], { type: "application/octet-stream" }), fileName);
   const res = await fetch(url, { method: "POST", body: form });
   return { status: res.status, text: await res.text() };
 }

@@ -26,7 +26,8 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
     let avatars: Record<string, string> = {};
     try {
       const parsed: unknown = JSON.parse(await readFile(path, "utf8"));
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) avatars = parsed as Record<string, string>;
+      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
+        avatars = parsed as Record<string, string>;
     } catch {
       // a missing or broken list starts over
     }

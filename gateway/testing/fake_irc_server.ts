@@ -18,12 +18,19 @@ export async function fakeIrcServer() {
         const [command, ...rest] = line.split(" ");
         if (command === "NICK") {
           client.nick = rest[0]!;
-          socket.write(`:fake.irc 001 ${client.nick} :Welcome\r\n:fake.irc 005 ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc 376 ${client.nick} :End of MOTD\r\n`);
+          socket.write(
+            `:fake.irc 001 ${client.nick} :Welcome\r\n:fake.irc 005 ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc 376 ${client.nick} :End of MOTD\r\n`,
+          );
         } else if (command === "JOIN") {
-          socket.write(`:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc 353 ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc 366 ${client.nick} ${rest[0]} :End\r\n`);
+          socket.write(
+            `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc 353 ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc 366 ${client.nick} ${rest[0]} :End\r\n`,
+          );
         } else if (command === "NAMES" || command === "TOPIC") {
           const channel = rest[0]!;
-          if (command === "NAMES") socket.write(`:fake.irc 353 ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc 366 ${client.nick} ${channel} :End\r\n`);
+          if (command === "NAMES")
+            socket.write(
+              `:fake.irc 353 ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc 366 ${client.nick} ${channel} :End\r\n`,
+            );
           else socket.write(`:fake.irc 332 ${client.nick} ${channel} :Konu\r\n`);
         } else if (command === "QUIT") {
           socket.end();
@@ -35,7 +42,9 @@ export async function fakeIrcServer() {
     socket.on("error", () => {});
     socket.on("close", () => clients.delete(client));
   });
-  const port = await new Promise<number>((r) => server.listen(0, "127.0.0.1", () => r((server.address() as { port: number }).port)));
+  const port = await new Promise<number>((r) =>
+    server.listen(0, "127.0.0.1", () => r((server.address() as { port: number }).port)),
+  );
   return {
     port,
     clients,
@@ -57,4 +66,3 @@ export async function fakeIrcServer() {
     },
   };
 }
-

@@ -13,7 +13,8 @@ async function load(asset: unknown, stored?: string) {
   store = new MemoryStore();
   logger = new CaptureLogger();
   if (stored !== undefined) store.data.set("userConfig", stored);
-  const files: Record<string, string> = asset === undefined ? {} : { "assets/config.json": typeof asset === "string" ? asset : JSON.stringify(asset) };
+  const files: Record<string, string> =
+    asset === undefined ? {} : { "assets/config.json": typeof asset === "string" ? asset : JSON.stringify(asset) };
   ConfigManager.configure({ assets: new MemoryAssets(files), store, logger });
   await ConfigManager.loadConfig();
 }
@@ -112,8 +113,18 @@ describe("theme colour", () => {
   it("has twelve swatches of ten shades whose 500 is the primary", () => {
     const primaries = Object.values(THEME_SWATCHES).map((s) => s[500]);
     expect(primaries).toEqual([
-      "#F44336", "#2196F3", "#4CAF50", "#FFEB3B", "#9C27B0", "#E91E63",
-      "#009688", "#FF9800", "#00BCD4", "#FFC107", "#3F51B5", "#CDDC39",
+      "#F44336",
+      "#2196F3",
+      "#4CAF50",
+      "#FFEB3B",
+      "#9C27B0",
+      "#E91E63",
+      "#009688",
+      "#FF9800",
+      "#00BCD4",
+      "#FFC107",
+      "#3F51B5",
+      "#CDDC39",
     ]);
     for (const swatch of Object.values(THEME_SWATCHES)) expect(swatch.primary).toBe(swatch[500]);
   });

@@ -10,7 +10,8 @@ export const APP_TITLE = "Qyxorbel IRC";
 /** The theme swatch as CSS custom properties, read by every screen. */
 export function themeVariables(swatch: ColorSwatch): CSSProperties {
   const vars: Record<string, string> = { "--primary": swatch.primary };
-  for (const shade of [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const) vars[`--primary-${shade}`] = swatch[shade];
+  for (const shade of [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const)
+    vars[`--primary-${shade}`] = swatch[shade];
   return vars as CSSProperties;
 }
 

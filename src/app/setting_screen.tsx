@@ -16,16 +16,39 @@ async function askNotificationPermission(): Promise<void> {
   if ((await notificationPermission.request()) !== "granted") toast("📛 Bildirim izni verilmedi!");
 }
 
-function _buildSwitchSetting({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+function _buildSwitchSetting({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <label className="qx-switch-row">
       <span>{label}</span>
-      <input type="checkbox" role="switch" className="qx-switch" aria-label={label} checked={value} onChange={(e) => onChange(e.target.checked)} />
+      <input
+        type="checkbox"
+        role="switch"
+        className="qx-switch"
+        aria-label={label}
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+      />
     </label>
   );
 }
 
-function _buildDropdownSetting({ value, names, onChange }: { value: string; names: readonly string[]; onChange: (name: string) => void }) {
+function _buildDropdownSetting({
+  value,
+  names,
+  onChange,
+}: {
+  value: string;
+  names: readonly string[];
+  onChange: (name: string) => void;
+}) {
   const known = names.includes(value);
   return (
     <label className="qx-switch-row">
@@ -70,7 +93,13 @@ export function SettingsScreen() {
   return (
     <main className="qx-settings">
       <header className="qx-topbar">
-        <button type="button" className="qx-bar-button" title="Geri" aria-label="Geri" onClick={() => navigatorKey.current?.pop()}>
+        <button
+          type="button"
+          className="qx-bar-button"
+          title="Geri"
+          aria-label="Geri"
+          onClick={() => navigatorKey.current?.pop()}
+        >
           <Icon path={mdiArrowLeft} size={22} color="#FFFFFF" />
         </button>
         <h1>⚙️ Ayarlar</h1>
@@ -79,11 +108,19 @@ export function SettingsScreen() {
         <div className="qx-spinner" role="progressbar" aria-label="Yükleniyor" />
       ) : (
         <div className="qx-settings-body">
-          <_buildDropdownSetting value={values.color} names={COLOR_CHOICES} onChange={(color) => setValues({ ...values, color })} />
+          <_buildDropdownSetting
+            value={values.color}
+            names={COLOR_CHOICES}
+            onChange={(color) => setValues({ ...values, color })}
+          />
           {SWITCHES.map((s) => (
             <div key={s.key}>
               {s.gap && <hr className="qx-divider" />}
-              <_buildSwitchSetting label={s.label} value={values.switches[s.key]} onChange={(on) => setSwitch(s.key, on)} />
+              <_buildSwitchSetting
+                label={s.label}
+                value={values.switches[s.key]}
+                onChange={(on) => setSwitch(s.key, on)}
+              />
             </div>
           ))}
           <button type="button" className="qx-save-button" onClick={() => void _saveSettings()}>

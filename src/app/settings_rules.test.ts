@@ -11,7 +11,9 @@ let store: MemoryStore;
 beforeEach(async () => {
   store = new MemoryStore();
   ConfigManager.configure({
-    assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet: { bildirim: "1", sesliuyari: "0" } }) }),
+    assets: new MemoryAssets({
+      "assets/config.json": JSON.stringify({ tcolors: "indigo", applet: { bildirim: "1", sesliuyari: "0" } }),
+    }),
     store,
     logger: new CaptureLogger(),
   });
@@ -21,7 +23,11 @@ beforeEach(async () => {
 describe("settings", () => {
   it("opens with only the switches that read on", async () => {
     const values = await loadSettings();
-    expect(Object.entries(values.switches).filter(([, on]) => on).map(([k]) => k)).toEqual(["bildirim"]);
+    expect(
+      Object.entries(values.switches)
+        .filter(([, on]) => on)
+        .map(([k]) => k),
+    ).toEqual(["bildirim"]);
     expect(values.color).toBe("indigo");
     expect(SWITCHES).toHaveLength(12);
   });
@@ -43,10 +49,23 @@ describe("settings", () => {
     await saveSettings(values);
     expect(themed).toHaveBeenCalledWith("teal");
     expect(writes).toEqual([
-      "videoarama", "sesliarama", "giriscikis", "noticegoster", "nickdegisim", "banlar",
-      "modeler", "vipsee", "bildirim", "sesliuyari", "kanaluyari", "sesler",
+      "videoarama",
+      "sesliarama",
+      "giriscikis",
+      "noticegoster",
+      "nickdegisim",
+      "banlar",
+      "modeler",
+      "vipsee",
+      "bildirim",
+      "sesliuyari",
+      "kanaluyari",
+      "sesler",
     ]);
-    expect(JSON.parse(store.data.get("userConfig")!)).toMatchObject({ tcolors: "teal", applet: { bildirim: "1", sesliuyari: "0" } });
+    expect(JSON.parse(store.data.get("userConfig")!)).toMatchObject({
+      tcolors: "teal",
+      applet: { bildirim: "1", sesliuyari: "0" },
+    });
     expect(rebuilds).toBeGreaterThanOrEqual(2);
     themed.mockRestore();
     applet.mockRestore();

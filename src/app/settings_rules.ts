@@ -43,7 +43,10 @@ export interface SettingsValues {
 /** What the screen shows once the configuration has been read again. */
 export async function loadSettings(): Promise<SettingsValues> {
   await ConfigManager.loadConfig();
-  const switches = Object.fromEntries(SWITCHES.map((s) => [s.key, ConfigManager.getAppletSetting(s.key)])) as Record<AppletKey, boolean>;
+  const switches = Object.fromEntries(SWITCHES.map((s) => [s.key, ConfigManager.getAppletSetting(s.key)])) as Record<
+    AppletKey,
+    boolean
+  >;
   return { color: ConfigManager.get(), switches };
 }
 

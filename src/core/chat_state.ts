@@ -127,7 +127,9 @@ export class _ChatScreenState {
     this.deps.logger.log(line);
   }
 
-  openDialog(request: DialogRequest extends infer D ? (D extends { id: number } ? Omit<D, "id"> : never) : never): void {
+  openDialog(
+    request: DialogRequest extends infer D ? (D extends { id: number } ? Omit<D, "id"> : never) : never,
+  ): void {
     this.dialogs.push({ ...request, id: this.nextDialogId++ } as DialogRequest);
     this.redraw();
   }

@@ -4,19 +4,97 @@ import { _sendMessage, sendCommandToServer } from "./commands";
 
 describe("sendCommandToServer", () => {
   it.each<[string, string, unknown[], unknown, string | null]>([
-    ["a word in capitals", "JOIN", ["#a"], { command: "join", server: "Qyxorbel", arguments: ["#a"], nickim: "ali" }, "✅ Komut gönderildi: join #a"],
-    ["a call word", "ara_kabul", ["veli", "video", "ali"], { command: "ara_kabul", arguments: ["veli", "video", "ali"], nickim: "ali" }, "📤 WebRTC komutu gönderildi: ara_kabul veli video ali"],
-    ["msg", "msg", ["veli", "merhaba", "dünya"], { command: "privmsg", server: "Qyxorbel", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" }, "📩 PM Gönderildi: veli → merhaba dünya"],
-    ["q", "Q", ["veli", "x"], { command: "privmsg", server: "Qyxorbel", mesaj: "x", arguments: ["veli"], nickim: "ali" }, null],
-    ["notice", "notice", ["veli", "a", "b"], { command: "NOTICE", server: "Qyxorbel", arguments: ["veli", "a b"], nickim: "ali" }, "✅ NOTICE gönderildi: NOTICE veli :a b"],
-    ["ara", "ara", ["veli", "VIDEO"], { command: "ara", server: "Qyxorbel", arguments: ["veli", "video", "ali"] }, " ✅ ✅ ✅ ✅ ara gönderildi veli"],
-    ["ara_reddet", "ara_reddet", ["veli", "extra"], { command: "ara_reddet", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" }, null],
-    ["webrtc_offer keeps its case", "WebRTC_Offer", ["a", "b", "c"], { command: "WebRTC_Offer", server: "Qyxorbel", arguments: ["a", "b", "c"], nickim: "ali" }, null],
-    ["webrtc_end", "webrtc_end", ["veli"], { command: "webrtc_end", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" }, null],
-    ["quit with no arguments", "quit", [], { command: "quit", server: "Qyxorbel", arguments: [], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /quit "],
-    ["nickserv hides its arguments", "nickserv", ["identify", "s3cret"], { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "s3cret"], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /nickserv"],
-    ["oper hides its arguments", "OPER", ["admin", "s3cret"], { command: "oper", server: "Qyxorbel", arguments: ["admin", "s3cret"], nickim: "ali" }, "⚡ Bilinmeyen komut işlendi: /oper"],
-    ["msg to NickServ hides its text", "msg", ["NickServ", "identify", "s3cret"], { command: "privmsg", server: "Qyxorbel", mesaj: "identify s3cret", arguments: ["NickServ"], nickim: "ali" }, "📩 PM Gönderildi: NickServ → ***"],
+    [
+      "a word in capitals",
+      "JOIN",
+      ["#a"],
+      { command: "join", server: "Qyxorbel", arguments: ["#a"], nickim: "ali" },
+      "✅ Komut gönderildi: join #a",
+    ],
+    [
+      "a call word",
+      "ara_kabul",
+      ["veli", "video", "ali"],
+      { command: "ara_kabul", arguments: ["veli", "video", "ali"], nickim: "ali" },
+      "📤 WebRTC komutu gönderildi: ara_kabul veli video ali",
+    ],
+    [
+      "msg",
+      "msg",
+      ["veli", "merhaba", "dünya"],
+      { command: "privmsg", server: "Qyxorbel", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" },
+      "📩 PM Gönderildi: veli → merhaba dünya",
+    ],
+    [
+      "q",
+      "Q",
+      ["veli", "x"],
+      { command: "privmsg", server: "Qyxorbel", mesaj: "x", arguments: ["veli"], nickim: "ali" },
+      null,
+    ],
+    [
+      "notice",
+      "notice",
+      ["veli", "a", "b"],
+      { command: "NOTICE", server: "Qyxorbel", arguments: ["veli", "a b"], nickim: "ali" },
+      "✅ NOTICE gönderildi: NOTICE veli :a b",
+    ],
+    [
+      "ara",
+      "ara",
+      ["veli", "VIDEO"],
+      { command: "ara", server: "Qyxorbel", arguments: ["veli", "video", "ali"] },
+      " ✅ ✅ ✅ ✅ ara gönderildi veli",
+    ],
+    [
+      "ara_reddet",
+      "ara_reddet",
+      ["veli", "extra"],
+      { command: "ara_reddet", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" },
+      null,
+    ],
+    [
+      "webrtc_offer keeps its case",
+      "WebRTC_Offer",
+      ["a", "b", "c"],
+      { command: "WebRTC_Offer", server: "Qyxorbel", arguments: ["a", "b", "c"], nickim: "ali" },
+      null,
+    ],
+    [
+      "webrtc_end",
+      "webrtc_end",
+      ["veli"],
+      { command: "webrtc_end", server: "Qyxorbel", arguments: ["veli", "ali"], nickim: "ali" },
+      null,
+    ],
+    [
+      "quit with no arguments",
+      "quit",
+      [],
+      { command: "quit", server: "Qyxorbel", arguments: [], nickim: "ali" },
+      "⚡ Bilinmeyen komut işlendi: /quit ",
+    ],
+    [
+      "nickserv hides its arguments",
+      "nickserv",
+      ["identify", "s3cret"],
+      { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "s3cret"], nickim: "ali" },
+      "⚡ Bilinmeyen komut işlendi: /nickserv",
+    ],
+    [
+      "oper hides its arguments",
+      "OPER",
+      ["admin", "s3cret"],
+      { command: "oper", server: "Qyxorbel", arguments: ["admin", "s3cret"], nickim: "ali" },
+      "⚡ Bilinmeyen komut işlendi: /oper",
+    ],
+    [
+      "msg to NickServ hides its text",
+      "msg",
+      ["NickServ", "identify", "s3cret"],
+      { command: "privmsg", server: "Qyxorbel", mesaj: "identify s3cret", arguments: ["NickServ"], nickim: "ali" },
+      "📩 PM Gönderildi: NickServ → ***",
+    ],
   ])("%s", async (_name, command, args, envelope, line) => {
     const f = await chatFixture({ nick: "ali" });
     sendCommandToServer(f.state, command, args);
@@ -29,7 +107,12 @@ describe("sendCommandToServer", () => {
   it.each<[string, string, unknown[], string | null]>([
     ["msg without text", "msg", ["veli"], "⚠️ Hata: Özel mesaj için hedef kullanıcı ve mesaj gereklidir!"],
     ["join without channel", "join", [], "⚠️ Hata: join komutu için gerekli parametre eksik!"],
-    ["notice without text", "notice", ["veli"], "⚠️ Hata: NOTICE komutu için gerekli parametre eksik! Kullanım: /notice <nick> <mesaj>"],
+    [
+      "notice without text",
+      "notice",
+      ["veli"],
+      "⚠️ Hata: NOTICE komutu için gerekli parametre eksik! Kullanım: /notice <nick> <mesaj>",
+    ],
     ["an empty word", "", ["x"], "⚠️ Hata: Geçersiz veya eksik komut!"],
     ["ara with one argument", "ara", ["veli"], null],
     ["ara_reddet without arguments", "ara_reddet", [], null],
@@ -80,7 +163,9 @@ describe("_sendMessage", () => {
 
   it("sends /msg as privmsg and files the line under the target without a tab", async () => {
     const f = await typed("/msg veli merhaba dünya");
-    expect(f.sent()).toEqual([{ command: "privmsg", server: "ServerName", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" }]);
+    expect(f.sent()).toEqual([
+      { command: "privmsg", server: "ServerName", mesaj: "merhaba dünya", arguments: ["veli"], nickim: "ali" },
+    ]);
     expect(f.history("veli")).toEqual([{ sender: "ali", message: "merhaba dünya", time: "9:05" }]);
     expect(f.state.tabs).not.toContain("veli");
   });
@@ -94,7 +179,9 @@ describe("_sendMessage", () => {
 
   it("sends plain text to the tab on screen, Status included", async () => {
     const f = await typed("  selam  ", "Status");
-    expect(f.sent()).toEqual([{ command: "privmsg", server: "ServerName", mesaj: "selam", arguments: ["Status"], nickim: "ali" }]);
+    expect(f.sent()).toEqual([
+      { command: "privmsg", server: "ServerName", mesaj: "selam", arguments: ["Status"], nickim: "ali" },
+    ]);
     expect(f.history("Status").at(-1)).toEqual({ sender: "ali", message: "selam", time: "9:05" });
   });
 

@@ -67,7 +67,13 @@ export function sendCommandToServer(state: _ChatScreenState, command: string, ar
     }
     const target = String(first);
     const text = argText(args.slice(1));
-    emitCtos(state, { command: "privmsg", server: state.serverName, mesaj: text, arguments: [target], nickim: state.myNick });
+    emitCtos(state, {
+      command: "privmsg",
+      server: state.serverName,
+      mesaj: text,
+      arguments: [target],
+      nickim: state.myNick,
+    });
     const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : text;
     state.log("📩 PM Gönderildi: " + target + " → " + shown);
     return;
@@ -106,7 +112,12 @@ export function sendCommandToServer(state: _ChatScreenState, command: string, ar
     case "ara_reddet":
     case "webrtc_end": {
       if (args.length === 0) return;
-      emitCtos(state, { command: word, server: state.serverName, arguments: [first, state.myNick], nickim: state.myNick });
+      emitCtos(state, {
+        command: word,
+        server: state.serverName,
+        arguments: [first, state.myNick],
+        nickim: state.myNick,
+      });
       return;
     }
     case "webrtc_offer":
@@ -148,7 +159,13 @@ export function _sendMessage(state: _ChatScreenState): void {
     target = state.activeTab;
     body = text;
   }
-  emitCtos(state, { command: "privmsg", server: TYPED_SERVER, mesaj: body, arguments: [target], nickim: state.loginNick });
+  emitCtos(state, {
+    command: "privmsg",
+    server: TYPED_SERVER,
+    mesaj: body,
+    arguments: [target],
+    nickim: state.loginNick,
+  });
   void _handleMessage(state, target, state.loginNick, body);
   state.messageController.clear();
 }

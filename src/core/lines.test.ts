@@ -110,7 +110,9 @@ describe("filing chat lines", () => {
     expect(f.history("#a")).toEqual([{ sender: "veli", message: "selam ali", time: "9:05", fromChannel: "#a" }]);
     expect(f.state.mentionTabs.has("#a")).toBe(true);
     expect(f.state.unreadTabs.has("#a")).toBe(true);
-    expect(f.history("Bildirimler")).toEqual([{ sender: "veli", message: "[9:05] veli - #a: selam ali", time: "9:05" }]);
+    expect(f.history("Bildirimler")).toEqual([
+      { sender: "veli", message: "[9:05] veli - #a: selam ali", time: "9:05" },
+    ]);
     expect(f.history("#b")).toEqual([
       { sender: "Sistem", message: "📢 #a kanalında veli senden bahsetti: selam ali", time: "9:05", isSystem: "true" },
     ]);

@@ -9,7 +9,12 @@ import {
   moveYoutubeWindow,
   openChannelWord,
 } from "./chat_area_rules";
-import { _filterMatchingNicks, _handleTypingForNickSuggestions, chooseSuggestion, insertEmojiCode } from "./nick_completion";
+import {
+  _filterMatchingNicks,
+  _handleTypingForNickSuggestions,
+  chooseSuggestion,
+  insertEmojiCode,
+} from "./nick_completion";
 
 describe("line highlights", () => {
   it.each([
@@ -18,7 +23,13 @@ describe("line highlights", () => {
     ["a mention outside a channel", { message: "selam ali" }, "Status", [], "none"],
     ["a copied mention, switch on", { message: "ali!", fromChannel: "#a" }, "Bildirimler", ["kanaluyari"], "elsewhere"],
     ["a copied mention, switch off", { message: "ali!", fromChannel: "#a" }, "Bildirimler", [], "none"],
-    ["a mention from elsewhere in a channel, switch off", { message: "ali!", fromChannel: "#a" }, "#b", [], "elsewhere"],
+    [
+      "a mention from elsewhere in a channel, switch off",
+      { message: "ali!", fromChannel: "#a" },
+      "#b",
+      [],
+      "elsewhere",
+    ],
     ["fromChannel equal to the tab", { message: "ali!", fromChannel: "#a" }, "#a", ["kanaluyari"], "here"],
   ] as const)("%s", async (_name, record, tab, on, expected) => {
     await chatFixture({ nick: "ali", on: [...on] });

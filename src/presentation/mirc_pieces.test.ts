@@ -7,7 +7,10 @@ import { youtubeEmbedUrl, youtubeVideoId } from "./youtube";
 const B = "\x02";
 const C = "\x03";
 const O = "\x0f";
-const emojis = new Map([[":gül:", "assets/images/emoji/1f339.svg"], ["http://x.y", "assets/e.svg"]]);
+const emojis = new Map([
+  [":gül:", "assets/images/emoji/1f339.svg"],
+  ["http://x.y", "assets/e.svg"],
+]);
 
 /** A compact view: text pieces as [text, flags], links as [text, kind, target]. */
 function view(pieces: Piece[]): unknown[] {
@@ -15,7 +18,9 @@ function view(pieces: Piece[]): unknown[] {
     switch (p.kind) {
       case "text": {
         const s = p.style;
-        const flags = [s.bold && "b", s.italic && "i", s.underline && "u", s.fg && `fg${s.fg}`, s.bg && `bg${s.bg}`].filter(Boolean).join(" ");
+        const flags = [s.bold && "b", s.italic && "i", s.underline && "u", s.fg && `fg${s.fg}`, s.bg && `bg${s.bg}`]
+          .filter(Boolean)
+          .join(" ");
         return flags ? [p.text, flags] : p.text;
       }
       case "link":
@@ -39,10 +44,24 @@ describe("mIRC text", () => {
     ["123 is consumed whole", `${C}123x`, ["x "]],
     ["only a background (5 is brown in the palette)", `${C},5x`, [["x ", "bg#795548"]]],
     ["a trailing comma is consumed", `${C}4,x`, [["x ", "fg#F44336"]]],
-    ["a bare colour code keeps the colour", `${C}3a ${C}b`, [["a ", "fg#4CAF50"], ["b ", "fg#4CAF50"]]],
+    [
+      "a bare colour code keeps the colour",
+      `${C}3a ${C}b`,
+      [
+        ["a ", "fg#4CAF50"],
+        ["b ", "fg#4CAF50"],
+      ],
+    ],
     ["extra parts are consumed", `${C}4,1,9,9x`, [["x ", "fg#F44336 bg#000000"]]],
     ["reset ends everything", `${B}${C}4kırmızı${O} düz`, [["kırmızı ", "b fg#F44336"], "düz "]],
-    ["italic and underline", `\x1di\x1d \x1fu`, [["i ", "i"], ["u ", "u"]]],
+    [
+      "italic and underline",
+      `\x1di\x1d \x1fu`,
+      [
+        ["i ", "i"],
+        ["u ", "u"],
+      ],
+    ],
     ["a code inside a word splits it", `ka${B}lın`, ["ka ", ["lın ", "b"]]],
     ["runs of white space show as one space", "a  b\n\tc", ["a ", "b ", "c "]],
     ["other control codes stay as text", "a\x16b", ["a\x16b "]],
@@ -82,7 +101,12 @@ describe("hostile text", () => {
   ])("keeps %s as plain words", (_name, text) => {
     const pieces = parseMirc(text, emojis);
     expect(pieces.every((p) => p.kind === "text")).toBe(true);
-    expect(pieces.map((p) => (p.kind === "text" ? p.text : "")).join("")).toBe(text.split(/\s+/).map((w) => w + " ").join(""));
+    expect(pieces.map((p) => (p.kind === "text" ? p.text : "")).join("")).toBe(
+      text
+        .split(/\s+/)
+        .map((w) => w + " ")
+        .join(""),
+    );
   });
 
   it.each([

@@ -36,7 +36,17 @@ function renderPiece(piece: Piece, key: number, actions: LinkActions): ReactNode
     case "space":
       return <span key={key}> </span>;
     case "emoji":
-      return <img key={key} className="qx-emoji" src={piece.src} alt={piece.code} title={piece.code} width={20} height={20} />;
+      return (
+        <img
+          key={key}
+          className="qx-emoji"
+          src={piece.src}
+          alt={piece.code}
+          title={piece.code}
+          width={20}
+          height={20}
+        />
+      );
     case "link": {
       const activate = () => {
         if (piece.link === "channel") actions.onChannel(piece.word);

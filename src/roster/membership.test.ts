@@ -88,7 +88,10 @@ describe("quits, kicks and bans", () => {
     expect(f.state.tabs).toEqual(["Status", "Bildirimler"]);
     expect(f.state.activeTab).toBe("Bildirimler");
     expect(f.state.histories.has("#a")).toBe(false);
-    expect(f.logger.lines).toEqual(["🚫 ali, op tarafından #a kanalından atıldı! Sebep: flood", "⚠️ Sen #a kanalından atıldın!"]);
+    expect(f.logger.lines).toEqual([
+      "🚫 ali, op tarafından #a kanalından atıldı! Sebep: flood",
+      "⚠️ Sen #a kanalından atıldın!",
+    ]);
   });
 
   it.each([
@@ -159,7 +162,8 @@ describe("nick changes", () => {
       { prefix: "✅", nick: "aaa", preType: "voice" },
       { prefix: "", nick: "ali", preType: "no" },
     ]);
-    for (const room of ["#a", "#b"]) expect(f.history(room).at(-1)).toEqual(line("🔄 🔄 veli ismini aaa olarak değiştirdi."));
+    for (const room of ["#a", "#b"])
+      expect(f.history(room).at(-1)).toEqual(line("🔄 🔄 veli ismini aaa olarak değiştirdi."));
     expect(f.state.tabs).toContain("veli");
     expect(f.history("veli")).toHaveLength(1);
   });

@@ -7,13 +7,7 @@ import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "./roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
 
-function lineIf(
-  state: _ChatScreenState,
-  toggle: AppletKey,
-  channel: string,
-  text: string,
-  type: string,
-): void {
+function lineIf(state: _ChatScreenState, toggle: AppletKey, channel: string, text: string, type: string): void {
   if (ConfigManager.getAppletSetting(toggle)) _addSystemMessage(state, channel, "-", text, type);
 }
 

@@ -4,7 +4,9 @@ import { _insertUserAlphabetically, isOpUser, sortNickList } from "./nick_list";
 import { Roster } from "./roster";
 import { getEmojiPrefix, getPreType, getPrefixFromPreType } from "./ranks";
 
-const order = (f: Awaited<ReturnType<typeof chatFixture>>, channel = "#a") => [...f.state.nickLists.get(channel)!.keys()];
+const order = (f: Awaited<ReturnType<typeof chatFixture>>, channel = "#a") => [
+  ...f.state.nickLists.get(channel)!.keys(),
+];
 
 describe("NAMES batches", () => {
   it("rank then case-sensitive order, with emoji prefixes", async () => {
@@ -73,19 +75,39 @@ describe("NAMES batches", () => {
 
 describe("rank tables", () => {
   it.each([
-    ["~", "owner"], ["👑", "owner"], ["q", "owner"],
-    ["&", "sop"], ["🔰", "sop"], ["a", "sop"],
-    ["@", "op"], ["🛡️", "op"], ["o", "op"],
-    ["%", "halfop"], ["⭐", "halfop"], ["h", "halfop"],
-    ["+", "voice"], ["✅", "voice"], ["v", "voice"],
-    ["", "no"], ["x", "no"], ["b", "no"],
+    ["~", "owner"],
+    ["👑", "owner"],
+    ["q", "owner"],
+    ["&", "sop"],
+    ["🔰", "sop"],
+    ["a", "sop"],
+    ["@", "op"],
+    ["🛡️", "op"],
+    ["o", "op"],
+    ["%", "halfop"],
+    ["⭐", "halfop"],
+    ["h", "halfop"],
+    ["+", "voice"],
+    ["✅", "voice"],
+    ["v", "voice"],
+    ["", "no"],
+    ["x", "no"],
+    ["b", "no"],
   ])("getPreType(%j) is %s", (key, rank) => {
     expect(getPreType(key)).toBe(rank);
   });
 
   it("translates symbols and rank words", () => {
     expect(["~", "&", "@", "%", "+", "!", ""].map(getEmojiPrefix)).toEqual(["👑", "🔰", "🛡️", "⭐", "✅", "", ""]);
-    expect(["owner", "sop", "op", "halfop", "voice", "no", "x"].map(getPrefixFromPreType)).toEqual(["~", "&", "@", "%", "+", "", ""]);
+    expect(["owner", "sop", "op", "halfop", "voice", "no", "x"].map(getPrefixFromPreType)).toEqual([
+      "~",
+      "&",
+      "@",
+      "%",
+      "+",
+      "",
+      "",
+    ]);
   });
 
   it.each([

@@ -36,7 +36,8 @@ describe("Roster", () => {
           } else {
             r.resort();
             const pairs = [...r];
-            for (let i = 1; i < pairs.length; i++) expect(resortCompare(pairs[i - 1]!, pairs[i]!)).toBeLessThanOrEqual(0);
+            for (let i = 1; i < pairs.length; i++)
+              expect(resortCompare(pairs[i - 1]!, pairs[i]!)).toBeLessThanOrEqual(0);
           }
           expect(r.size).toBe(model.size);
           expect(new Set(r.keys())).toEqual(new Set(model.keys()));

@@ -7,7 +7,10 @@ function codeUnitCompare(a: string, b: string): number {
 
 /** Re-sort order: rank position, then the nick lower-cased without regard to locale. */
 export function resortCompare(a: [string, NickEntry], b: [string, NickEntry]): number {
-  return resortPosition(a[1].preType) - resortPosition(b[1].preType) || codeUnitCompare(a[0].toLowerCase(), b[0].toLowerCase());
+  return (
+    resortPosition(a[1].preType) - resortPosition(b[1].preType) ||
+    codeUnitCompare(a[0].toLowerCase(), b[0].toLowerCase())
+  );
 }
 
 /**

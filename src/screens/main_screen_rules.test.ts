@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
 import { emailError, passwordError, _joinChannel } from "./account_rules";
 import { chooseMenuEntry } from "./main/account_menu";
-import { closeTab, exitChat, filteredRoster, selectTab, tabColour, tabSections, toggleUserPanel } from "./main_screen_rules";
+import {
+  closeTab,
+  exitChat,
+  filteredRoster,
+  selectTab,
+  tabColour,
+  tabSections,
+  toggleUserPanel,
+} from "./main_screen_rules";
 import { _blockUser, _openPrivateMessage, _showNickInfo } from "./user_actions";
 import { isOpUser } from "../roster/nick_list";
 
@@ -23,7 +31,10 @@ describe("tab list", () => {
   });
 
   it("lists Status, then channels, then private tabs and Bildirimler", () => {
-    expect(tabSections(["Status", "Bildirimler", "#a", "veli", "#b"])).toEqual({ channels: ["#a", "#b"], others: ["Bildirimler", "veli"] });
+    expect(tabSections(["Status", "Bildirimler", "#a", "veli", "#b"])).toEqual({
+      channels: ["#a", "#b"],
+      others: ["Bildirimler", "veli"],
+    });
     expect(tabSections(["Status"])).toEqual({ channels: [], others: [] });
   });
 
@@ -33,7 +44,12 @@ describe("tab list", () => {
     f.state.channelPanelOpen = true;
     for (const set of [f.state.unreadTabs, f.state.mentionTabs, f.state.unreadPrivateTabs]) set.add("#a");
     selectTab(f.state, "#a");
-    expect([f.state.unreadTabs.size, f.state.mentionTabs.size, f.state.unreadPrivateTabs.size, f.state.channelPanelOpen]).toEqual([0, 0, 0, false]);
+    expect([
+      f.state.unreadTabs.size,
+      f.state.mentionTabs.size,
+      f.state.unreadPrivateTabs.size,
+      f.state.channelPanelOpen,
+    ]).toEqual([0, 0, 0, false]);
   });
 
   it("closing a channel parts it; closing a private tab sends nothing and keeps it on screen", async () => {
@@ -86,7 +102,10 @@ describe("user actions", () => {
     const f = await chatFixture({ nick: "ali" });
     f.state.activeTab = "#a";
     _blockUser(f.state, "veli");
-    expect(f.history("#a").at(-1)).toMatchObject({ sender: "Sistem", message: " 🚫 veli engellendi. yazdıklarını görmeyeceksiniz.." });
+    expect(f.history("#a").at(-1)).toMatchObject({
+      sender: "Sistem",
+      message: " 🚫 veli engellendi. yazdıklarını görmeyeceksiniz..",
+    });
     await f.send({ ptype: "privmsg", to: "#a", user: { nickname: "veli" }, message: "görünmez" });
     expect(f.history("#a").some((r) => r["message"] === "görünmez")).toBe(false);
     _blockUser(f.state, "veli");
@@ -109,7 +128,13 @@ describe("user actions", () => {
     f.state.myNick = "ali_";
     _showNickInfo(f.state, "veli");
     expect(JSON.stringify(f.sent()[0])).toBe(
-      JSON.stringify({ command: "privmsg", server: "ServerName", mesaj: "/whois veli", arguments: ["Status"], nickim: "ali" }),
+      JSON.stringify({
+        command: "privmsg",
+        server: "ServerName",
+        mesaj: "/whois veli",
+        arguments: ["Status"],
+        nickim: "ali",
+      }),
     );
   });
 

@@ -46,7 +46,9 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const deps: ChatDeps = {
     gatewayOrigin: options.realSocket?.origin ?? "https://gateway.test:8888",
     socketFactory: (origin, socketOptions) => {
-      const socket = options.realSocket ? options.realSocket.factory(origin, socketOptions) : new FakeSocket(origin, socketOptions);
+      const socket = options.realSocket
+        ? options.realSocket.factory(origin, socketOptions)
+        : new FakeSocket(origin, socketOptions);
       sockets.push(socket);
       return socket;
     },

@@ -8,10 +8,24 @@ const nick = fc.constantFrom("ali", "veli", "Zeynep", "IRC", "NickServ", "MemoSe
 const channel = fc.constantFrom("#a", "#b", "Status", "Bildirimler", "ali", "veli", "");
 const text = fc.oneof(
   fc.string(),
-  fc.constantFrom("!dürt ali", "\x01ACTION x\x01", "\x01VERSION\x01", "msg nickserv identify", "\x034,1renk", ".love ali x"),
+  fc.constantFrom(
+    "!dürt ali",
+    "\x01ACTION x\x01",
+    "\x01VERSION\x01",
+    "msg nickserv identify",
+    "\x034,1renk",
+    ".love ali x",
+  ),
 );
 /** Any JSON-ish value, including the wrong kinds for every member. */
-const anything = fc.oneof(fc.string(), fc.integer(), fc.boolean(), fc.constant(null), fc.array(fc.string()), fc.object());
+const anything = fc.oneof(
+  fc.string(),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string()),
+  fc.object(),
+);
 
 const validish = fc.record(
   {
@@ -49,7 +63,10 @@ describe("any stream of gateway events", () => {
   it("never throws and keeps the tab model well formed", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(payload, { maxLength: 40 }), async (events) => {
-        const f = await chatFixture({ nick: "ali", on: ["noticegoster", "giriscikis", "banlar", "modeler", "nickdegisim", "kanaluyari"] });
+        const f = await chatFixture({
+          nick: "ali",
+          on: ["noticegoster", "giriscikis", "banlar", "modeler", "nickdegisim", "kanaluyari"],
+        });
         for (const event of events) await f.send(event);
         const { tabs, nickLists } = f.state;
         expect(tabs[0]).toBe("Status");
@@ -69,7 +86,12 @@ describe("any stream of gateway events", () => {
         examples: [
           [[{ ptype: "part", room: "Status", user: { nickname: "ali" } }]],
           [[{ ptype: "kickchannel", room: "Status", target: "ali", reason: "x", user: { nickname: "op" } }]],
-          [[{ ptype: "joinchannel", room: "#a", user: { nickname: "ali" } }, { ptype: "joinchannel", room: "#a", user: { nickname: "ali" } }]],
+          [
+            [
+              { ptype: "joinchannel", room: "#a", user: { nickname: "ali" } },
+              { ptype: "joinchannel", room: "#a", user: { nickname: "ali" } },
+            ],
+          ],
         ],
       },
     );

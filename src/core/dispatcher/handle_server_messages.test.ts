@@ -49,7 +49,12 @@ describe("pre-dispatch checks", () => {
   });
 
   it.each([
-    ["with a password sends it to NickServ", "pw", [{ command: "nickserv", server: "Qyxorbel", arguments: ["identify", "pw"], nickim: "ali" }], 0],
+    [
+      "with a password sends it to NickServ",
+      "pw",
+      [{ command: "nickserv", server: "Qyxorbel", arguments: ["identify", "pw"], nickim: "ali" }],
+      0,
+    ],
     ["without a password opens the prompt", "  ", [], 1],
   ])("an identify request %s", async (_name, password, sent, prompts) => {
     const f = await chatFixture({ nick: "ali", password });
@@ -108,11 +113,28 @@ describe("pre-dispatch checks", () => {
 
 describe("dispatch", () => {
   it.each([
-    ["motd", { ptype: "motd", message: "hoş geldin" }, { sender: "", message: "🔕 hoş geldin", time: "", isSystem: "true" }],
-    ["server", { ptype: "server", message: "3 kullanıcı" }, { sender: "", message: "🔕 3 kullanıcı", time: "", isSystem: "true" }],
+    [
+      "motd",
+      { ptype: "motd", message: "hoş geldin" },
+      { sender: "", message: "🔕 hoş geldin", time: "", isSystem: "true" },
+    ],
+    [
+      "server",
+      { ptype: "server", message: "3 kullanıcı" },
+      { sender: "", message: "🔕 3 kullanıcı", time: "", isSystem: "true" },
+    ],
     ["error", { ptype: "error", message: "olmadı" }, { sender: "", message: " olmadı", time: "", isSystem: "true" }],
     ["reply", { ptype: "reply", message: "tamam" }, { sender: "", message: " tamam", time: "", isSystem: "true" }],
-    ["ara_durum", { ptype: "ara_durum" }, { sender: "Sistem", message: "ℹ️ 📵 Karşı taraf meşgul ya da arama özelliği kapalı.", time: "9:05", isSystem: "true" }],
+    [
+      "ara_durum",
+      { ptype: "ara_durum" },
+      {
+        sender: "Sistem",
+        message: "ℹ️ 📵 Karşı taraf meşgul ya da arama özelliği kapalı.",
+        time: "9:05",
+        isSystem: "true",
+      },
+    ],
   ])("%s lands in the tab on screen", async (_name, event, record) => {
     const f = await chatFixture();
     f.state.activeTab = "#on-screen";
@@ -135,7 +157,9 @@ describe("dispatch", () => {
     const f = await chatFixture({ on: ["noticegoster"] });
     f.state.activeTab = "#a";
     await f.send({ ptype: "notice", user: {}, to: "#a" });
-    expect(f.history("#a")).toEqual([{ sender: "Notice", message: "🕵️ ⚠️ Geçersiz mesaj formatı!", time: "9:05", isSystem: "true" }]);
+    expect(f.history("#a")).toEqual([
+      { sender: "Notice", message: "🕵️ ⚠️ Geçersiz mesaj formatı!", time: "9:05", isSystem: "true" },
+    ]);
   });
 
   it("drops notices when they are switched off, but MemoServ always reaches the memo rules", async () => {
@@ -174,8 +198,18 @@ describe("dispatch", () => {
 
   it.each([
     ["ara_kabul", { ptype: "ara_kabul", sender: "veli", type: "audio" }, "_onCallAccepted", ["veli", "audio"]],
-    ["ara_teklif", { ptype: "ara_teklif", sender: "veli", offer: { sdp: "v=0", type: "offer" } }, "_handleOffer", ["veli", { sdp: "v=0", type: "offer" }]],
-    ["ara_cevap", { ptype: "ara_cevap", answer: { sdp: "v=0", type: "answer" } }, "_handleAnswer", [{ sdp: "v=0", type: "answer" }]],
+    [
+      "ara_teklif",
+      { ptype: "ara_teklif", sender: "veli", offer: { sdp: "v=0", type: "offer" } },
+      "_handleOffer",
+      ["veli", { sdp: "v=0", type: "offer" }],
+    ],
+    [
+      "ara_cevap",
+      { ptype: "ara_cevap", answer: { sdp: "v=0", type: "answer" } },
+      "_handleAnswer",
+      [{ sdp: "v=0", type: "answer" }],
+    ],
     ["ara_aday", { ptype: "ara_aday", candidate: { candidate: "c" } }, "_handleCandidate", [{ candidate: "c" }]],
     ["ara_bitir", { ptype: "ara_bitir" }, "_endCall", []],
   ] as const)("routes %s to the call flow", async (_name, event, handler, args) => {
@@ -187,7 +221,11 @@ describe("dispatch", () => {
   });
 
   it.each([
-    ["ara_kabul_onay", { ptype: "ara_kabul_onay", target: "ali" }, ["✅ ali çağrıyı kabul etti.", "📞 Karşı taraf kabul etti. Offer gönderildiğine emin olun."]],
+    [
+      "ara_kabul_onay",
+      { ptype: "ara_kabul_onay", target: "ali" },
+      ["✅ ali çağrıyı kabul etti.", "📞 Karşı taraf kabul etti. Offer gönderildiğine emin olun."],
+    ],
     ["ara_kabul_onay for someone else", { ptype: "ara_kabul_onay", target: "veli" }, ["✅ veli çağrıyı kabul etti."]],
     ["ara_aday_gitti", { ptype: "ara_aday_gitti", target: "veli" }, ["📬 ICE adayı gönderildi → veli"]],
   ])("%s only prints", async (_name, event, lines) => {
@@ -223,9 +261,15 @@ describe("malformed events", () => {
     const f = await chatFixture({ on: ["noticegoster", "banlar", "giriscikis", "modeler"] });
     await f.send({ ptype: "joinchannel", room: "#a", user: user("ali") });
     await f.send({ ptype: "names", room: "#a", userList: ["veli", "op"] });
-    const before = JSON.stringify({ h: [...f.state.histories], r: [...f.state.nickLists.get("#a")!], t: [...f.state.topics] });
+    const before = JSON.stringify({
+      h: [...f.state.histories],
+      r: [...f.state.nickLists.get("#a")!],
+      t: [...f.state.topics],
+    });
     await f.send(event);
-    expect(JSON.stringify({ h: [...f.state.histories], r: [...f.state.nickLists.get("#a")!], t: [...f.state.topics] })).toBe(before);
+    expect(
+      JSON.stringify({ h: [...f.state.histories], r: [...f.state.nickLists.get("#a")!], t: [...f.state.topics] }),
+    ).toBe(before);
   });
 
   it("warns on the console when NAMES data or its channel is missing", async () => {

@@ -75,6 +75,9 @@ export function isAction({ text }: PreDispatchInput): boolean {
 
 export function showAction(state: _ChatScreenState, { text, nick }: PreDispatchInput): void {
   if (state.blockedNicks.has(nick)) return;
-  const action = text.replace(/^\x01?ACTION\s?/, "⚡").replaceAll("\x01", "").trim();
+  const action = text
+    .replace(/^\x01?ACTION\s?/, "⚡")
+    .replaceAll("\x01", "")
+    .trim();
   _addSystemMessage(state, nick, "⚡ ", action, "action");
 }

@@ -34,7 +34,13 @@ function LineList({ state }: { state: _ChatScreenState }) {
       itemContent={(index) => {
         const record = history[index];
         return record ? (
-          <ChatLine state={state} record={record} activeTab={tab} myNick={state.myNick} highlightSwitch={highlightSwitch} />
+          <ChatLine
+            state={state}
+            record={record}
+            activeTab={tab}
+            myNick={state.myNick}
+            highlightSwitch={highlightSwitch}
+          />
         ) : null;
       }}
     />

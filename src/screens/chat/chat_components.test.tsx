@@ -43,8 +43,15 @@ describe("chat components", () => {
     ["the nick in other letter case", { sender: "veli", message: "selam ALI", time: "9:05" }, "#a", ""],
   ])("gives %s its background", async (_name, record, tab, background) => {
     const f = await chatFixture({ nick: "ali" });
-    const { container } = render(<ChatLine state={f.state} record={record} activeTab={tab} myNick="ali" highlightSwitch={false} />);
+    const { container } = render(
+      <ChatLine state={f.state} record={record} activeTab={tab} myNick="ali" highlightSwitch={false} />,
+    );
     expect((container.firstChild as HTMLElement).style.background).toBe(background);
-    expect(container.textContent).toBe(`[9:05]<veli>: ${record.message.split(" ").map((w) => w + " ").join("")}`);
+    expect(container.textContent).toBe(
+      `[9:05]<veli>: ${record.message
+        .split(" ")
+        .map((w) => w + " ")
+        .join("")}`,
+    );
   });
 });

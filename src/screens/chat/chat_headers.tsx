@@ -29,7 +29,17 @@ export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
   );
 }
 
-function HeaderButton({ icon, label, onPress, color }: { icon: string; label: string; onPress: () => void; color: string }) {
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+  color,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  color: string;
+}) {
   return (
     <button type="button" className="qx-icon-button" title={label} aria-label={label} onClick={onPress}>
       <Icon path={icon} size={22} color={color} />
@@ -42,15 +52,35 @@ export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) 
   const picture = handleAvatar(state, nick);
   return (
     <div className="qx-private-header">
-      <button type="button" className="qx-avatar-button" aria-label={`${nick} profil resmi`} onClick={() => showBigAvatar(state, picture)}>
+      <button
+        type="button"
+        className="qx-avatar-button"
+        aria-label={`${nick} profil resmi`}
+        onClick={() => showBigAvatar(state, picture)}
+      >
         <img className="qx-avatar" src={picture} alt="" width={40} height={40} />
       </button>
       <b className="qx-private-nick">{nick}</b>
       <div className="qx-header-actions">
-        <HeaderButton icon={mdiVideo} label="Görüntülü Arama" color="#1E88E5" onPress={() => void _openCallModal(state, nick, "video")} />
-        <HeaderButton icon={mdiPhone} label="Sesli Arama" color="#43A047" onPress={() => void _openCallModal(state, nick, "audio")} />
+        <HeaderButton
+          icon={mdiVideo}
+          label="Görüntülü Arama"
+          color="#1E88E5"
+          onPress={() => void _openCallModal(state, nick, "video")}
+        />
+        <HeaderButton
+          icon={mdiPhone}
+          label="Sesli Arama"
+          color="#43A047"
+          onPress={() => void _openCallModal(state, nick, "audio")}
+        />
         <HeaderButton icon={mdiAccountSearch} label="Whois Bilgisi" color="#5E35B1" onPress={() => {}} />
-        <HeaderButton icon={mdiCancel} label="Kullanıcıyı Engelle" color="#E53935" onPress={() => _blockUser(state, nick)} />
+        <HeaderButton
+          icon={mdiCancel}
+          label="Kullanıcıyı Engelle"
+          color="#E53935"
+          onPress={() => _blockUser(state, nick)}
+        />
         <HeaderButton icon={mdiExitToApp} label="Özel Mesajı Kapat" color="#616161" onPress={() => {}} />
       </div>
     </div>

@@ -2,7 +2,12 @@ import { memo } from "react";
 import { ConfigManager } from "../../app/config_manager";
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { MessageRecord } from "../../core/types";
-import { _copyMessageToClipboard, HIGHLIGHT_COLORS, lineHighlight, lineLinkActions } from "../../presentation/chat_area_rules";
+import {
+  _copyMessageToClipboard,
+  HIGHLIGHT_COLORS,
+  lineHighlight,
+  lineLinkActions,
+} from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { getNickColor } from "../../presentation/nick_colors";
 import { _showUserOptions } from "../user_actions";

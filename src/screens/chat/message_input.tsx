@@ -3,7 +3,13 @@ import { mdiAccountSearch, mdiEmoticonOutline, mdiSend } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { _sendMessage } from "../../core/commands";
 import { emojiMap } from "../../presentation/emoji_map";
-import { _filterMatchingNicks, _handleTypingForNickSuggestions, chooseSuggestion, insertEmojiCode, toggleEmojiPicker } from "../../presentation/nick_completion";
+import {
+  _filterMatchingNicks,
+  _handleTypingForNickSuggestions,
+  chooseSuggestion,
+  insertEmojiCode,
+  toggleEmojiPicker,
+} from "../../presentation/nick_completion";
 import { Icon } from "../widgets/icon";
 
 function Suggestions({ state }: { state: _ChatScreenState }) {
@@ -25,7 +31,14 @@ export function _buildEmojiPicker({ state }: { state: _ChatScreenState }) {
   return (
     <div className="qx-emoji-picker" role="grid" aria-label="Emojiler">
       {[...emojiMap].map(([code, src]) => (
-        <button key={code} type="button" className="qx-emoji-cell" title={code} aria-label={code} onClick={() => insertEmojiCode(state, code)}>
+        <button
+          key={code}
+          type="button"
+          className="qx-emoji-cell"
+          title={code}
+          aria-label={code}
+          onClick={() => insertEmojiCode(state, code)}
+        >
           <img src={src} alt="" width={32} height={32} />
         </button>
       ))}

@@ -1,7 +1,15 @@
 import { useState } from "react";
 import { mdiClose, mdiContentSave, mdiEye, mdiEyeOff } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { _changeNick, _changePassword, _joinChannel, _nickReggg, _operLogin, emailError, passwordError } from "../account_rules";
+import {
+  _changeNick,
+  _changePassword,
+  _joinChannel,
+  _nickReggg,
+  _operLogin,
+  emailError,
+  passwordError,
+} from "../account_rules";
 import { ConfirmActions, Dialog } from "../widgets/dialog";
 import { Icon } from "../widgets/icon";
 
@@ -11,7 +19,19 @@ interface FieldSpec {
 }
 
 /** A dialog of outlined fields whose action does nothing while a field is empty. */
-function FieldsDialog({ title, fields, action, onAction, onClose }: { title: string; fields: FieldSpec[]; action: string; onAction: (values: string[]) => void; onClose: () => void }) {
+function FieldsDialog({
+  title,
+  fields,
+  action,
+  onAction,
+  onClose,
+}: {
+  title: string;
+  fields: FieldSpec[];
+  action: string;
+  onAction: (values: string[]) => void;
+  onClose: () => void;
+}) {
   const [values, setValues] = useState(() => fields.map(() => ""));
   return (
     <Dialog
@@ -46,11 +66,27 @@ function FieldsDialog({ title, fields, action, onAction, onClose }: { title: str
 }
 
 export function NickChangeDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
-  return <FieldsDialog title="Nick Değiştir" fields={[{ label: "Yeni Nick" }]} action="Kaydet" onAction={([nick]) => _changeNick(state, nick!)} onClose={onClose} />;
+  return (
+    <FieldsDialog
+      title="Nick Değiştir"
+      fields={[{ label: "Yeni Nick" }]}
+      action="Kaydet"
+      onAction={([nick]) => _changeNick(state, nick!)}
+      onClose={onClose}
+    />
+  );
 }
 
 export function PasswordChangeDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
-  return <FieldsDialog title="Şifre Değiştir" fields={[{ label: "Yeni Şifre", secret: true }]} action="Değiştir" onAction={([pw]) => _changePassword(state, pw!)} onClose={onClose} />;
+  return (
+    <FieldsDialog
+      title="Şifre Değiştir"
+      fields={[{ label: "Yeni Şifre", secret: true }]}
+      action="Değiştir"
+      onAction={([pw]) => _changePassword(state, pw!)}
+      onClose={onClose}
+    />
+  );
 }
 
 export function OperLoginDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
@@ -66,14 +102,25 @@ export function OperLoginDialog({ state, onClose }: { state: _ChatScreenState; o
 }
 
 export function JoinChannelDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
-  return <FieldsDialog title="Kanala Gir" fields={[{ label: "Kanal Adı (#kanal)" }]} action="Giriş" onAction={([name]) => _joinChannel(state, name!)} onClose={onClose} />;
+  return (
+    <FieldsDialog
+      title="Kanala Gir"
+      fields={[{ label: "Kanal Adı (#kanal)" }]}
+      action="Giriş"
+      onAction={([name]) => _joinChannel(state, name!)}
+      onClose={onClose}
+    />
+  );
 }
 
 export function NickRegisterDialog({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
   const [emailField, setEmailField] = useState("");
   const [password, setPassword] = useState("");
   const [visible, setVisible] = useState(false);
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
   return (
     <Dialog
       title="📝 Nick Kayıt"
@@ -103,11 +150,31 @@ export function NickRegisterDialog({ state, onClose }: { state: _ChatScreenState
         </>
       }
     >
-      <input className="qx-dark-field" placeholder="Email" aria-label="Email" type="email" value={emailField} onChange={(e) => setEmailField(e.target.value)} />
+      <input
+        className="qx-dark-field"
+        placeholder="Email"
+        aria-label="Email"
+        type="email"
+        value={emailField}
+        onChange={(e) => setEmailField(e.target.value)}
+      />
       {errors.email && <span className="qx-field-error">{errors.email}</span>}
       <div className="qx-dark-field-row">
-        <input className="qx-dark-field" placeholder="Şifre" aria-label="Şifre" type={visible ? "text" : "password"} value={password} onChange={(e) => setPassword(e.target.value)} />
-        <button type="button" className="qx-icon-button" title={visible ? "Şifreyi gizle" : "Şifreyi göster"} aria-label={visible ? "Şifreyi gizle" : "Şifreyi göster"} onClick={() => setVisible(!visible)}>
+        <input
+          className="qx-dark-field"
+          placeholder="Şifre"
+          aria-label="Şifre"
+          type={visible ? "text" : "password"}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <button
+          type="button"
+          className="qx-icon-button"
+          title={visible ? "Şifreyi gizle" : "Şifreyi göster"}
+          aria-label={visible ? "Şifreyi gizle" : "Şifreyi göster"}
+          onClick={() => setVisible(!visible)}
+        >
           <Icon path={visible ? mdiEye : mdiEyeOff} size={20} color="#FFFFFF" />
         </button>
       </div>
@@ -123,11 +190,15 @@ export function AboutDialog({ state, onClose }: { state: _ChatScreenState; onClo
         <Icon path={mdiClose} size={20} color="#FFFFFF" />
       </button>
       <p className="qx-about-text">
-        {"+ Haberleşmenin yeni görüntüsünü görmek için;\n+ Yeni bir kullanıcı adı belirleyerek sohbet deneyiminizi özelleştirin.\n+ Lütfen uygun ve saygılı bir nick kullanın.\n+ Size yapılmasını istemediğiniz hareketleri başkalarına yapmayın."}
+        {
+          "+ Haberleşmenin yeni görüntüsünü görmek için;\n+ Yeni bir kullanıcı adı belirleyerek sohbet deneyiminizi özelleştirin.\n+ Lütfen uygun ve saygılı bir nick kullanın.\n+ Size yapılmasını istemediğiniz hareketleri başkalarına yapmayın."
+        }
       </p>
       <hr className="qx-divider" />
       <p className="qx-about-text">
-        {"💙 Qyxorbel IRC, Qyxorbel ekibi tarafından geliştirildi.\n🚀 Sistemde değişiklikler anında aktiftir.\n✉️ Sorunları destek@qyxorbel.test adresine bildirebilirsiniz."}
+        {
+          "💙 Qyxorbel IRC, Qyxorbel ekibi tarafından geliştirildi.\n🚀 Sistemde değişiklikler anında aktiftir.\n✉️ Sorunları destek@qyxorbel.test adresine bildirebilirsiniz."
+        }
       </p>
       <div className="qx-about-foot">
         <img src="assets/images/logo.png" alt="Qyxorbel" height={90} />

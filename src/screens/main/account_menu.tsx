@@ -1,5 +1,15 @@
 import { useEffect, useRef } from "react";
-import { mdiCamera, mdiCancel, mdiContentSave, mdiDoorOpen, mdiHelpCircleOutline, mdiKey, mdiLogin, mdiPencil, mdiShieldAccount } from "@mdi/js";
+import {
+  mdiCamera,
+  mdiCancel,
+  mdiContentSave,
+  mdiDoorOpen,
+  mdiHelpCircleOutline,
+  mdiKey,
+  mdiLogin,
+  mdiPencil,
+  mdiShieldAccount,
+} from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { DialogRequest } from "../../core/types";
 import { Icon } from "../widgets/icon";

@@ -2,7 +2,14 @@ import type { _ChatScreenState } from "../../core/chat_state";
 import type { DialogRequest } from "../../core/types";
 import { closeTab, exitChat } from "../main_screen_rules";
 import { ConfirmActions, Dialog } from "../widgets/dialog";
-import { AboutDialog, JoinChannelDialog, NickChangeDialog, NickRegisterDialog, OperLoginDialog, PasswordChangeDialog } from "./account_dialogs";
+import {
+  AboutDialog,
+  JoinChannelDialog,
+  NickChangeDialog,
+  NickRegisterDialog,
+  OperLoginDialog,
+  PasswordChangeDialog,
+} from "./account_dialogs";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./user_dialogs";
 
 function CloseTabDialog({ state, tab, onClose }: { state: _ChatScreenState; tab: string; onClose: () => void }) {
@@ -67,7 +74,9 @@ export function mainDialog(state: _ChatScreenState, dialog: DialogRequest, close
     case "exit":
       return <ExitDialog key={dialog.id} state={state} onClose={close} leave={leave} />;
     case "userInfo":
-      return <UserInfoPopup key={dialog.id} state={state} entry={dialog.entry} channel={dialog.channel} onClose={close} />;
+      return (
+        <UserInfoPopup key={dialog.id} state={state} entry={dialog.entry} channel={dialog.channel} onClose={close} />
+      );
     case "userOptions":
       return <UserOptionsSheet key={dialog.id} state={state} nick={dialog.nick} onClose={close} />;
     case "opMenu":

@@ -7,7 +7,15 @@ import { Icon } from "../widgets/icon";
 
 const COLOURS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
 
-function _buildChannelItem({ state, tab, isPrivate = false }: { state: _ChatScreenState; tab: string; isPrivate?: boolean }) {
+function _buildChannelItem({
+  state,
+  tab,
+  isPrivate = false,
+}: {
+  state: _ChatScreenState;
+  tab: string;
+  isPrivate?: boolean;
+}) {
   const active = tab === state.activeTab;
   return (
     <div className={"qx-tab-item" + (active ? " qx-tab-item-active" : "")}>
@@ -16,7 +24,13 @@ function _buildChannelItem({ state, tab, isPrivate = false }: { state: _ChatScre
         <span style={{ color: COLOURS[tabColour(state, tab, isPrivate)] }}>{tab}</span>
       </button>
       {tab !== STATUS_TAB && (
-        <button type="button" className="qx-tab-close" title="Sekmeyi kapat" aria-label={`${tab} sekmesini kapat`} onClick={() => state.openDialog({ kind: "closeTab", tab })}>
+        <button
+          type="button"
+          className="qx-tab-close"
+          title="Sekmeyi kapat"
+          aria-label={`${tab} sekmesini kapat`}
+          onClick={() => state.openDialog({ kind: "closeTab", tab })}
+        >
           <Icon path={mdiClose} size={14} color="#FFFFFF" />
         </button>
       )}
@@ -73,7 +87,13 @@ export function _buildUserList({ state }: { state: _ChatScreenState }) {
                 close();
               }}
             >
-              <img src={handleAvatar(state, entry.nick)} alt="" width={24} height={24} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
+              <img
+                src={handleAvatar(state, entry.nick)}
+                alt=""
+                width={24}
+                height={24}
+                onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)}
+              />
               <span className="qx-nick-prefix">{entry.prefix}</span>
               <span className="qx-nick-name" style={{ color: rankColour(entry.preType) }}>
                 {entry.nick}

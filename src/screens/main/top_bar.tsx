@@ -18,7 +18,17 @@ function Badge({ count, large }: { count: number; large?: boolean }) {
   return <span className={large ? "qx-badge qx-badge-large" : "qx-badge"}>{count}</span>;
 }
 
-function BarButton({ icon, label, onPress, children }: { icon: string; label: string; onPress: () => void; children?: React.ReactNode }) {
+function BarButton({
+  icon,
+  label,
+  onPress,
+  children,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  children?: React.ReactNode;
+}) {
   return (
     <button type="button" className="qx-bar-button" title={label} aria-label={label} onClick={onPress}>
       <Icon path={icon} size={22} color="#FFFFFF" />
@@ -44,7 +54,14 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
         </BarButton>
         <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)} />
         <BarButton icon={mdiAccountGroup} label="Kullanıcılar" onPress={() => toggleUserPanel(state)} />
-        <button type="button" className="qx-own-avatar" title="Hesap" aria-label="Hesap" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
+        <button
+          type="button"
+          className="qx-own-avatar"
+          title="Hesap"
+          aria-label="Hesap"
+          aria-haspopup="menu"
+          onClick={() => setMenuOpen(true)}
+        >
           <img src={avatar} alt="" width={36} height={36} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
         </button>
       </nav>

@@ -1,11 +1,34 @@
 import { useState } from "react";
-import { mdiAccountPlus, mdiAlertOctagon, mdiCancel, mdiClose, mdiGavel, mdiInformation, mdiLockOpenVariant, mdiLogout, mdiMessage, mdiShieldCrown, mdiAccountSearch, mdiMicrophone, mdiMicrophoneOff, mdiFlag } from "@mdi/js";
+import {
+  mdiAccountPlus,
+  mdiAlertOctagon,
+  mdiCancel,
+  mdiClose,
+  mdiGavel,
+  mdiInformation,
+  mdiLockOpenVariant,
+  mdiLogout,
+  mdiMessage,
+  mdiShieldCrown,
+  mdiAccountSearch,
+  mdiMicrophone,
+  mdiMicrophoneOff,
+  mdiFlag,
+} from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { sendCommandToServer } from "../../core/commands";
 import type { NickEntry } from "../../core/types";
 import { isOpUser } from "../../roster/nick_list";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
-import { _blockUser, _kickUser, _openPrivateMessage, _reportUser, _sendModeChange, _showNickInfo, sendReport } from "../user_actions";
+import {
+  _blockUser,
+  _kickUser,
+  _openPrivateMessage,
+  _reportUser,
+  _sendModeChange,
+  _showNickInfo,
+  sendReport,
+} from "../user_actions";
 import { ConfirmActions, Dialog } from "../widgets/dialog";
 import { Icon } from "../widgets/icon";
 
@@ -18,7 +41,17 @@ function _buildPopupButton({ icon, label, onPress }: { icon: string; label: stri
   );
 }
 
-export function UserInfoPopup({ state, entry, channel, onClose }: { state: _ChatScreenState; entry: NickEntry; channel: string; onClose: () => void }) {
+export function UserInfoPopup({
+  state,
+  entry,
+  channel,
+  onClose,
+}: {
+  state: _ChatScreenState;
+  entry: NickEntry;
+  channel: string;
+  onClose: () => void;
+}) {
   // fixed when the popup opens
   const [facts] = useState(() => ({
     blocked: state.blockedNicks.has(entry.nick),
@@ -35,7 +68,12 @@ export function UserInfoPopup({ state, entry, channel, onClose }: { state: _Chat
       <button type="button" className="qx-dialog-x" aria-label="Kapat" onClick={onClose}>
         <Icon path={mdiClose} size={20} color="#FFFFFF" />
       </button>
-      <button type="button" className="qx-avatar-button qx-user-info-avatar" aria-label={`${nick} profil resmi`} onClick={() => showBigAvatar(state, facts.avatar)}>
+      <button
+        type="button"
+        className="qx-avatar-button qx-user-info-avatar"
+        aria-label={`${nick} profil resmi`}
+        onClick={() => showBigAvatar(state, facts.avatar)}
+      >
         <img src={facts.avatar} alt="" width={80} height={80} />
       </button>
       <span className="qx-channel-badge">{channel}</span>
@@ -43,13 +81,29 @@ export function UserInfoPopup({ state, entry, channel, onClose }: { state: _Chat
       <span className="qx-user-info-rank">{entry.preType || "Normal Kullanıcı"}</span>
       <div className="qx-popup-buttons">
         <_buildPopupButton icon={mdiMessage} label="Özel Mesaj" onPress={act(() => _openPrivateMessage(state, nick))} />
-        <_buildPopupButton icon={facts.blocked ? mdiLockOpenVariant : mdiCancel} label={facts.blocked ? "Engeli Aç" : "Engelle"} onPress={act(() => _blockUser(state, nick))} />
-        <_buildPopupButton icon={mdiInformation} label="Nick Bilgileri" onPress={act(() => _showNickInfo(state, nick))} />
+        <_buildPopupButton
+          icon={facts.blocked ? mdiLockOpenVariant : mdiCancel}
+          label={facts.blocked ? "Engeli Aç" : "Engelle"}
+          onPress={act(() => _blockUser(state, nick))}
+        />
+        <_buildPopupButton
+          icon={mdiInformation}
+          label="Nick Bilgileri"
+          onPress={act(() => _showNickInfo(state, nick))}
+        />
         <_buildPopupButton icon={mdiFlag} label="Report" onPress={act(() => _reportUser(state, nick))} />
         {facts.operator && (
           <>
-            <_buildPopupButton icon={mdiMicrophone} label="Voice Ver" onPress={act(() => _sendModeChange(state, channel, nick, "+"))} />
-            <_buildPopupButton icon={mdiMicrophoneOff} label="Voice Al" onPress={act(() => _sendModeChange(state, channel, nick, "-"))} />
+            <_buildPopupButton
+              icon={mdiMicrophone}
+              label="Voice Ver"
+              onPress={act(() => _sendModeChange(state, channel, nick, "+"))}
+            />
+            <_buildPopupButton
+              icon={mdiMicrophoneOff}
+              label="Voice Al"
+              onPress={act(() => _sendModeChange(state, channel, nick, "-"))}
+            />
             <_buildPopupButton icon={mdiLogout} label="At" onPress={act(() => _kickUser(state, channel, nick))} />
           </>
         )}
@@ -58,7 +112,15 @@ export function UserInfoPopup({ state, entry, channel, onClose }: { state: _Chat
   );
 }
 
-export function UserOptionsSheet({ state, nick, onClose }: { state: _ChatScreenState; nick: string; onClose: () => void }) {
+export function UserOptionsSheet({
+  state,
+  nick,
+  onClose,
+}: {
+  state: _ChatScreenState;
+  nick: string;
+  onClose: () => void;
+}) {
   const operator = isOpUser(state, state.activeTab, state.myNick);
   const entry = (icon: string, color: string, label: string, fn: () => void) => (
     <button
@@ -78,13 +140,26 @@ export function UserOptionsSheet({ state, nick, onClose }: { state: _ChatScreenS
       {entry(mdiMessage, "#2196F3", "Özel Mesaj Gönder", () => _openPrivateMessage(state, nick))}
       {entry(mdiAccountSearch, "#4CAF50", "WHOIS Sorgula", () => sendCommandToServer(state, "whois", [nick]))}
       {entry(mdiCancel, "#F44336", "Engelle", () => _blockUser(state, nick))}
-      {operator && entry(mdiShieldCrown, "#FF9800", "Yetki İşlemleri", () => state.openDialog({ kind: "opMenu", channel: state.activeTab, nick }))}
+      {operator &&
+        entry(mdiShieldCrown, "#FF9800", "Yetki İşlemleri", () =>
+          state.openDialog({ kind: "opMenu", channel: state.activeTab, nick }),
+        )}
       {entry(mdiAlertOctagon, "#9C27B0", "Şikayet Et", () => state.openDialog({ kind: "report", nick }))}
     </Dialog>
   );
 }
 
-export function OpMenu({ state, channel, nick, onClose }: { state: _ChatScreenState; channel: string; nick: string; onClose: () => void }) {
+export function OpMenu({
+  state,
+  channel,
+  nick,
+  onClose,
+}: {
+  state: _ChatScreenState;
+  channel: string;
+  nick: string;
+  onClose: () => void;
+}) {
   const item = (icon: string, label: string, change: string) => (
     <button
       type="button"
@@ -131,7 +206,14 @@ export function ReportForm({ state, nick, onClose }: { state: _ChatScreenState; 
         />
       }
     >
-      <input className="qx-plain-field" placeholder="Şikayet nedeninizi yazınız" aria-label="Şikayet nedeninizi yazınız" value={reason} autoFocus onChange={(e) => setReason(e.target.value)} />
+      <input
+        className="qx-plain-field"
+        placeholder="Şikayet nedeninizi yazınız"
+        aria-label="Şikayet nedeninizi yazınız"
+        value={reason}
+        autoFocus
+        onChange={(e) => setReason(e.target.value)}
+      />
     </Dialog>
   );
 }
@@ -183,7 +265,13 @@ export function BlockList({ state, onClose }: { state: _ChatScreenState; onClose
           </li>
         ))}
       </ul>
-      <input className="qx-plain-field" placeholder="Nick girin..." aria-label="Nick girin..." value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <input
+        className="qx-plain-field"
+        placeholder="Nick girin..."
+        aria-label="Nick girin..."
+        value={typed}
+        onChange={(e) => setTyped(e.target.value)}
+      />
     </Dialog>
   );
 }

@@ -47,7 +47,13 @@ interface ConfirmProps {
 }
 
 /** The usual pair of dialog buttons: one that backs out, one that does the thing. */
-export function ConfirmActions({ cancel = "İptal", confirm, onCancel, onConfirm, confirmClassName = "qx-text-button" }: ConfirmProps) {
+export function ConfirmActions({
+  cancel = "İptal",
+  confirm,
+  onCancel,
+  onConfirm,
+  confirmClassName = "qx-text-button",
+}: ConfirmProps) {
   return (
     <>
       <button type="button" className="qx-text-button" onClick={onCancel}>

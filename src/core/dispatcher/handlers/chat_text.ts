@@ -27,8 +27,12 @@ const messageOnly = spec({ message: "string" }, {});
 
 export const motd = on(messageOnly, (state, e) => _addSystemMessage(state, STATUS_TAB, "Bilgi", e.message, "motd"));
 
-export const error = on(messageOnly, (state, e) => _addSystemMessage(state, state.activeTab, "Hata", e.message, "error"));
+export const error = on(messageOnly, (state, e) =>
+  _addSystemMessage(state, state.activeTab, "Hata", e.message, "error"),
+);
 
-export const reply = on(messageOnly, (state, e) => _addSystemMessage(state, state.activeTab, "Reply", e.message, "reply"));
+export const reply = on(messageOnly, (state, e) =>
+  _addSystemMessage(state, state.activeTab, "Reply", e.message, "reply"),
+);
 
 export const server = on(messageOnly, (state, e) => _addSystemMessage(state, STATUS_TAB, "Server", e.message, "motd"));

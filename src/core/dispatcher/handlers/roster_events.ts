@@ -21,7 +21,9 @@ export const nickchange = on(nickPair, (state, e) => _handleNickChange(state, e.
 
 const modeSpec = spec({ target: "string", mode: "string", modeTarget: "string" }, {}, "required");
 
-export const mode_add = on(modeSpec, (state, e) => _handleModeChange(state, e.target, e.mode, e.modeTarget, "+", e.nick));
+export const mode_add = on(modeSpec, (state, e) =>
+  _handleModeChange(state, e.target, e.mode, e.modeTarget, "+", e.nick),
+);
 
 export const mode_delete = on(modeSpec, (state, e) =>
   _handleModeChange(state, e.target, e.mode, e.modeTarget, "-", e.nick),
@@ -39,14 +41,20 @@ export const part = on(roomAndUser, (state, e) => _handlePart(state, e.room, e.n
 
 export const quit = on(spec({}, {}, "required"), (state, e) => _handleQuit(state, e.nick));
 
-export const kickchannel = on(spec({ room: "string", target: "string", reason: "string" }, {}, "required"), (state, e) =>
-  _handleKick(state, e.room, e.target, e.nick, e.reason),
+export const kickchannel = on(
+  spec({ room: "string", target: "string", reason: "string" }, {}, "required"),
+  (state, e) => _handleKick(state, e.room, e.target, e.nick, e.reason),
 );
 
 const banSpec = spec({ ptype: "string", admin: "string" }, { reason: "string" }, "required");
 
 export const ban = on(banSpec, (state, e) =>
-  _handleBan(state, { ptype: e.ptype, nick: e.nick, admin: e.admin, ...(e.reason !== undefined && { reason: e.reason }) }),
+  _handleBan(state, {
+    ptype: e.ptype,
+    nick: e.nick,
+    admin: e.admin,
+    ...(e.reason !== undefined && { reason: e.reason }),
+  }),
 );
 
 export const names = on(spec({}, { room: "string", userList: "strings" }), (state, e) => {
