@@ -3,15 +3,10 @@ import type { AppLifecycleState, GatewaySocket } from "../platform/ports";
 import { MIRC_COLORS } from "../presentation/mirc_colors";
 import { createVipCommands, type VipCommandTable } from "../vip/vip_commands";
 import type { ChatDeps } from "./chat_deps";
-import { ScrollController } from "./scroll_controller";
+import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
-import {
-  STATUS_TAB,
-  type DialogRequest,
-  type MessageRecord,
-  type NotificationRecord,
-  type RadioStation,
-} from "./types";
+import type { DialogRequest, MessageRecord, NotificationRecord, RadioStation } from "./types";
+import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 import type { Roster } from "../roster/roster";
 
 export interface YoutubeWindow {
@@ -42,7 +37,7 @@ export class _ChatScreenState {
   callPeer: string | null = null;
 
   appVersion = "Yükleniyor...";
-  readonly serverName = "Qyxorbel";
+  readonly serverName = SERVER_NAME;
   myNick = "QyxAPP";
 
   tabs: string[] = [STATUS_TAB];

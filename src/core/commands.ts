@@ -1,41 +1,20 @@
+import { type CommandEnvelope, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
+import { COMMAND_EVENT, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _handleMessage } from "./lines";
 
-/** The "ctos" payload; members are written in this order. */
-export interface CommandEnvelope {
-  command: string;
-  server?: string;
-  mesaj?: string;
-  arguments: unknown[];
-  nickim?: string;
-}
-
-export const CALL_WORDS: ReadonlySet<string> = new Set([
-  "ara_davet",
-  "ara_basla",
-  "ara_kabul",
-  "ara_teklif",
-  "ara_cevap",
-  "ara_aday",
-  "ara_bitir",
-  "ara_durum",
-]);
-
-const PRIVATE_WORDS: ReadonlySet<string> = new Set(["msg", "query", "q"]);
 const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
 /** Words whose arguments carry passwords and never reach the console. */
 const SECRET_WORDS: ReadonlySet<string> = new Set(["nickserv", "oper"]);
 /** Private-message targets whose text may carry a password. */
 const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
 
-const TYPED_SERVER = "ServerName";
-
 function argText(args: readonly unknown[]): string {
   return args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ");
 }
 
 function emitCtos(state: _ChatScreenState, envelope: CommandEnvelope): void {
-  state.socket.emit("ctos", envelope);
+  state.socket.emit(COMMAND_EVENT, envelope);
 }
 
 function generic(state: _ChatScreenState, command: string, args: unknown[]): CommandEnvelope {
@@ -55,7 +34,7 @@ export function sendCommandToServer(state: _ChatScreenState, command: string, ar
   const word = command.toLowerCase();
   const first = args[0];
 
-  if (CALL_WORDS.has(word)) {
+  if (isCallWord(word)) {
     emitCtos(state, { command: word, arguments: args, nickim: state.myNick });
     state.log("📤 WebRTC komutu gönderildi: " + word + " " + argText(args));
     return;

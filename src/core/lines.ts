@@ -3,7 +3,8 @@ import { navigatorKey } from "../app/app_globals";
 import { SoundManager } from "../alerts/sound_manager";
 import { _addNotification } from "../alerts/notifications";
 import type { _ChatScreenState } from "./chat_state";
-import { NOTIFICATIONS_TAB, STATUS_TAB, isChannelName, type MessageRecord } from "./types";
+import { isChannelName, type MessageRecord } from "./types";
+import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 
 const SCROLL_DELAY_MS = 100;
 const UNIQUE_ID_KEY = "unique_id";

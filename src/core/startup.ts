@@ -11,7 +11,7 @@ import { fetchVipUsers } from "../vip/run_vip_command";
 import type { _ChatScreenState } from "./chat_state";
 import { _connectToSocket, createSocket } from "./connection";
 import { ScrollController } from "./scroll_controller";
-import { NOTIFICATIONS_TAB } from "./types";
+import { NOTIFICATIONS_TAB } from "../protocol/names";
 
 export function didChangeAppLifecycleState(state: _ChatScreenState, next: AppLifecycleState): void {
   state.appLifecycleState = next;

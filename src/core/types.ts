@@ -9,8 +9,6 @@ export interface NickEntry {
   preType: string;
 }
 
-export type { Roster } from "../roster/roster";
-
 export interface NotificationRecord {
   id: string;
   sender: string;
@@ -42,9 +40,6 @@ export type DialogRequest = { id: number } & (
   | { kind: "joinChannel" }
   | { kind: "about" }
 );
-
-export const STATUS_TAB = "Status";
-export const NOTIFICATIONS_TAB = "Bildirimler";
 
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");

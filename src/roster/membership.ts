@@ -2,7 +2,7 @@ import { ConfigManager, type AppletKey } from "../app/config_manager";
 import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage, _formattedTime } from "../core/lines";
 import { _showDisconnectModal } from "../core/connection";
-import { STATUS_TAB } from "../core/types";
+import { STATUS_TAB } from "../protocol/names";
 import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "./roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";

@@ -2,7 +2,8 @@ import { navigatorKey } from "../app/app_globals";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
-import { NOTIFICATIONS_TAB, STATUS_TAB, isChannelName, type NickEntry } from "../core/types";
+import { isChannelName, type NickEntry } from "../core/types";
+import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 
 export function clearMarks(state: _ChatScreenState, tab: string): void {
   state.unreadTabs.delete(tab);

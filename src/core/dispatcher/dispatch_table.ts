@@ -1,39 +1,8 @@
+import type { PType } from "../../protocol/stoc";
 import type { DispatchEntry } from "./dispatch_entry";
 import * as calls from "./handlers/calls";
 import * as text from "./handlers/chat_text";
 import * as roster from "./handlers/roster_events";
-
-export type PType =
-  | "ara_davet"
-  | "ara_kabul"
-  | "ara_teklif"
-  | "ara_cevap"
-  | "ara_aday"
-  | "ara_bitir"
-  | "ara_kabul_onay"
-  | "ara_aday_gitti"
-  | "ara_durum"
-  | "nickupdate"
-  | "nickchange"
-  | "mode_add"
-  | "mode_delete"
-  | "topic"
-  | "joinchannel"
-  | "part"
-  | "quit"
-  | "kickchannel"
-  | "kill"
-  | "kline"
-  | "zline"
-  | "gline"
-  | "privmsg"
-  | "motd"
-  | "notice"
-  | "names"
-  | "endnames"
-  | "error"
-  | "reply"
-  | "server";
 
 /** Every kind the gateway sends and its handler; a kind missing here fails the type check. */
 export const DISPATCH_TABLE: Readonly<Record<PType, DispatchEntry>> = {

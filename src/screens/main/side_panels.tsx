@@ -1,6 +1,6 @@
 import { mdiAccount, mdiClose, mdiMagnify, mdiPound } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { STATUS_TAB } from "../../core/types";
+import { STATUS_TAB } from "../../protocol/names";
 import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
 import { filteredRoster, rankColour, selectTab, tabColour, tabSections } from "../main_screen_rules";
 import { Icon } from "../widgets/icon";

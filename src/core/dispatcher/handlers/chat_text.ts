@@ -2,7 +2,7 @@ import { ConfigManager } from "../../../app/config_manager";
 import { _handleMemoServMessage } from "../../../memos/memo_replies";
 import { spec } from "../../events";
 import { _addSystemMessage, _handleMessage } from "../../lines";
-import { STATUS_TAB } from "../../types";
+import { STATUS_TAB } from "../../../protocol/names";
 import { on } from "../dispatch_entry";
 
 export const privmsg = on(spec({ to: "string", message: "string" }, {}, "required"), (state, e) => {

@@ -1,0 +1,18 @@
+// Names both sides of the socket agree on.
+
+/** The first tab, where the connection's own lines go; never a message target. */
+export const STATUS_TAB = "Status";
+/** The tab that collects mentions of the own nick; never a message target. */
+export const NOTIFICATIONS_TAB = "Bildirimler";
+/** The "server" member of the envelopes the app builds itself. */
+export const SERVER_NAME = "Qyxorbel";
+/** The "server" member of the envelopes built from what the user typed. */
+export const TYPED_SERVER = "ServerName";
+
+/** Tabs that hold no conversation, so nothing is ever sent to them. */
+export const FIXED_TABS: readonly string[] = [STATUS_TAB, NOTIFICATIONS_TAB];
+
+/** The Socket.IO event names: the app's login and commands, the gateway's events. */
+export const LOGIN_EVENT = "irc_baglanti";
+export const COMMAND_EVENT = "ctos";
+export const SERVER_EVENT = "stoc";

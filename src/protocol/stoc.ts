@@ -1,0 +1,110 @@
+// The gateway's "stoc" events: one object per event, discriminated by "ptype". The gateway builds
+// them from these shapes and the app reads them against the same names, so a renamed member
+// fails the type check on both sides.
+
+export interface EventUser {
+  nickname: string;
+}
+
+/** The members of each event kind. */
+export interface StocMembers {
+  /** A chat line; a CTCP VERSION query comes from "IRC" with the asker as "sender". */
+  privmsg: { to: string; user: EventUser; message: string; sender?: string };
+  /** "to" only for a notice to a channel. */
+  notice: { user: EventUser; message: string; to?: string };
+  motd: { message: string };
+  server: { message: string };
+  error: { message: string };
+  reply: { message: string };
+  joinchannel: { room: string; user: EventUser };
+  part: { room: string; user: EventUser; message?: string };
+  kickchannel: { room: string; target: string; user: EventUser; reason: string };
+  quit: { user: EventUser; message?: string };
+  kill: NetworkBan;
+  kline: NetworkBan;
+  zline: NetworkBan;
+  gline: NetworkBan;
+  nickchange: { oldNick: string; newNick: string };
+  /** The own nick as the server set it. */
+  nickupdate: { oldNick: string; newNick: string };
+  mode_add: ModeChange;
+  mode_delete: ModeChange;
+  topic: { room: string; topic: string };
+  names: { room: string; userList: string[] };
+  endnames: { room: string };
+  ara_davet: { sender: string; type: string; targetNick: string };
+  ara_kabul: { sender: string; type: string };
+  ara_teklif: { sender: string; offer: SessionDescription };
+  ara_cevap: { sender: string; answer: SessionDescription };
+  ara_aday: { sender: string; candidate: Record<string, unknown> };
+  ara_bitir: { sender: string };
+  /** To the caller: the call word reached its target. */
+  ara_kabul_onay: { target: string };
+  ara_aday_gitti: { target: string };
+  /** To the caller: the callee is not here. */
+  ara_durum: Record<never, never>;
+}
+
+export interface NetworkBan {
+  user: EventUser;
+  admin: string;
+  reason?: string;
+}
+
+export interface ModeChange {
+  target: string;
+  mode: string;
+  modeTarget: string;
+  user: EventUser;
+}
+
+export interface SessionDescription {
+  sdp?: string;
+  type?: string;
+  [member: string]: unknown;
+}
+
+export type PType = keyof StocMembers;
+
+export type ServerEventOf<K extends PType> = { ptype: K } & StocMembers[K];
+
+/** Any event the gateway sends. */
+export type ServerEvent = { [K in PType]: ServerEventOf<K> }[PType];
+
+/** Every kind, in the order the app's dispatcher lists them. */
+export const PTYPES = [
+  "ara_davet",
+  "ara_kabul",
+  "ara_teklif",
+  "ara_cevap",
+  "ara_aday",
+  "ara_bitir",
+  "ara_kabul_onay",
+  "ara_aday_gitti",
+  "ara_durum",
+  "nickupdate",
+  "nickchange",
+  "mode_add",
+  "mode_delete",
+  "topic",
+  "joinchannel",
+  "part",
+  "quit",
+  "kickchannel",
+  "kill",
+  "kline",
+  "zline",
+  "gline",
+  "privmsg",
+  "motd",
+  "notice",
+  "names",
+  "endnames",
+  "error",
+  "reply",
+  "server",
+] as const satisfies readonly PType[];
+
+// Every kind appears in PTYPES: this line fails to compile when one is missing.
+const _everyKindListed: Exclude<PType, (typeof PTYPES)[number]> extends never ? true : never = true;
+void _everyKindListed;
