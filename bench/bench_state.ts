@@ -1,6 +1,8 @@
 import { ConfigManager } from "../src/app/config_manager";
 import { SoundManager } from "../src/alerts/sound_manager";
+import { chatFeatures } from "../src/app/chat_features";
 import { _ChatScreenState } from "../src/core/chat_state";
+import { configuredSettings } from "../src/testing/chat_fixture";
 import type { ChatDeps } from "../src/core/chat_deps";
 import { initState } from "../src/core/startup";
 import { FakeSocket } from "../src/platform/fakes/fake_socket";
@@ -32,12 +34,14 @@ export async function benchState(nick = "ali") {
     timers: new ManualTimers(),
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
+    settings: configuredSettings,
+    toast: () => {},
     clipboard: { writeText: async () => {} },
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
   };
-  const state = new _ChatScreenState(nick, "", deps);
+  const state = new _ChatScreenState(nick, "", deps, chatFeatures);
   initState(state);
   socket.fire("connect");
   state.subscribe(() => renders++);

@@ -144,14 +144,12 @@ describe("the main screen", () => {
     const before = gateway.commands.length;
     await dialog().getByLabel("Email").fill("zeynep@site.com");
     await dialog().getByRole("button", { name: "Kayıt Ol" }).click();
-    await expect
-      .poll(last)
-      .toEqual({
-        command: "nickserv",
-        server: "Qyxorbel",
-        arguments: ["register", "gizli1", "zeynep@site.com"],
-        nickim: me,
-      });
+    await expect.poll(last).toEqual({
+      command: "nickserv",
+      server: "Qyxorbel",
+      arguments: ["register", "gizli1", "zeynep@site.com"],
+      nickim: me,
+    });
     expect(gateway.commands.length).toBe(before + 1);
   });
 

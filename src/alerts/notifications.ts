@@ -1,5 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
-import { _formattedTime } from "../core/lines";
+import { _formattedTime } from "../core/clock_text";
 
 /** Prepares the local-notification service and its channel. */
 export async function _initializeNotifications(_state: _ChatScreenState): Promise<void> {}

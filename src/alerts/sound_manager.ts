@@ -1,3 +1,4 @@
+import { errorText } from "../core/errors";
 import type { Logger } from "../platform/ports";
 
 /** Plays one packaged or streamed source on a named player. */
@@ -7,10 +8,6 @@ export interface AudioOutput {
 }
 
 const silent: AudioOutput = { play: async () => {}, stop: async () => {} };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The process's two long-lived players: alerts and radio. Alerts stay quiet while radio plays. */
 export class SoundManager {

@@ -1,8 +1,5 @@
-import type { ToastRequest } from "../platform/ports";
-
 /** What the root navigator offers to code outside React. */
 export interface NavigatorHandle {
-  showToast(toast: ToastRequest): void;
   push(route: RouteRequest): void;
   pop(): void;
 }

@@ -1,6 +1,8 @@
 import { swatchFor, type ColorSwatch } from "./swatches";
 import { appRebuildCallback } from "./app_globals";
 import type { AssetBundle, KeyValueStore, Logger } from "../platform/ports";
+import { errorText } from "../core/errors";
+import { isJsonObject } from "../protocol/json";
 
 export type UserConfig = Record<string, unknown>;
 
@@ -25,14 +27,6 @@ interface ConfigPorts {
   assets: AssetBundle;
   store: KeyValueStore;
   logger: Logger;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The process-wide user configuration: the packaged asset with the stored copy laid over it. */

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
 import { Icon } from "../screens/widgets/icon";
+import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 
 const ChatScreen = lazy(() => import("../screens/chat_screen"));
@@ -51,7 +52,7 @@ export function LoginScreen() {
   const _login = () => {
     const decision = loginDecision(nick, password);
     if (!decision) {
-      navigatorKey.current?.showToast({ text: "Lütfen bir nick giriniz!", background: "#F44336" });
+      toastHub.show({ text: "Lütfen bir nick giriniz!", background: "#F44336" });
       return;
     }
     const key = `chat-${++chatRouteCount}`;

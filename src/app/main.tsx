@@ -5,11 +5,29 @@ import "./app.css";
 import { ConfigManager } from "./config_manager";
 import { MyApp } from "./my_app";
 import { SoundManager } from "../alerts/sound_manager";
-import { browserAssets, browserStore } from "../platform/browser/browser_deps";
+import { browserAssets, browserChatDeps, browserStore } from "../platform/browser/browser_deps";
 import { consoleLogger } from "../platform/browser/console_logger";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
+import type { ChatEnvironment } from "../screens/chat_environment";
+import { navigatorKey } from "./app_globals";
+import { SettingsScreen } from "./setting_screen";
+
+let settingsCount = 0;
+
+/** The chat's dependencies and ways out, made once for the life of the page. */
+function chatEnvironment(): ChatEnvironment {
+  return {
+    deps: browserChatDeps({
+      isOn: (key) => ConfigManager.getAppletSetting(key),
+      themeColor: () => ConfigManager.getThemeColor(),
+    }),
+    openSettings: () =>
+      navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
+    leave: () => navigatorKey.current?.pop(),
+  };
+}
 
 /** Start-up: configuration first, then the audio settings, then the root application. */
 export async function main(rootElement: HTMLElement): Promise<void> {
@@ -26,7 +44,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     category: "playAndRecord",
     options: ["defaultToSpeaker", "allowBluetooth"],
   });
-  createRoot(rootElement).render(<MyApp />);
+  createRoot(rootElement).render(<MyApp environment={chatEnvironment()} />);
   registerServiceWorker();
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, type CSSProperties } from "react";
+import { ChatEnvironmentContext, type ChatEnvironment } from "../screens/chat_environment";
 import { appRebuild } from "./app_globals";
 import { ConfigManager } from "./config_manager";
 import { ScreenStack } from "./navigator";
@@ -17,7 +18,7 @@ export function themeVariables(swatch: ColorSwatch): CSSProperties {
 
 const LOGIN_ROUTE = { key: "login", render: () => <LoginScreen /> };
 
-export function MyApp() {
+export function MyApp({ environment }: { environment: ChatEnvironment }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     appRebuild.callback = rebuild;
@@ -34,7 +35,9 @@ export function MyApp() {
   }, [swatch]);
   return (
     <div className="qx-app" lang="tr" style={themeVariables(swatch)}>
-      <ScreenStack first={LOGIN_ROUTE} />
+      <ChatEnvironmentContext.Provider value={environment}>
+        <ScreenStack first={LOGIN_ROUTE} />
+      </ChatEnvironmentContext.Provider>
     </div>
   );
 }

@@ -1,13 +1,14 @@
 import { useEffect, useState } from "react";
 import { mdiArrowLeft, mdiContentSave } from "@mdi/js";
 import type { AppletKey } from "./config_manager";
+import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 import { COLOR_CHOICES, loadSettings, saveSettings, SWITCHES, type SettingsValues } from "./settings_rules";
 import { notificationPermission } from "../platform/browser/notification_permission";
 import { Icon } from "../screens/widgets/icon";
 
 function toast(text: string): void {
-  navigatorKey.current?.showToast({ text });
+  toastHub.show({ text });
 }
 
 /** Switch 9 asks for the permission when turned on; a refusal is said, and the switch stays on. */

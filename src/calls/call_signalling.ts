@@ -22,3 +22,12 @@ export function _endCall(_state: _ChatScreenState): void {}
 
 /** Ends any call media left from before a (re)connection. */
 export async function temizle(_state: _ChatScreenState): Promise<void> {}
+
+/** The chat screen is going away: its call, if any, ends with it. */
+export function disposeCalls(state: _ChatScreenState): void {
+  state.peerConnection?.close();
+  state.peerConnection = null;
+  state.remoteStream = null;
+  for (const track of state.localStream?.getTracks() ?? []) track.stop();
+  state.localStream = null;
+}

@@ -1,3 +1,5 @@
+import type { AppletKey } from "../app/config_manager";
+import type { ColorSwatch } from "../app/swatches";
 import type {
   AssetBundle,
   GatewaySocketFactory,
@@ -6,8 +8,15 @@ import type {
   LifecycleSource,
   Logger,
   Timers,
+  ToastRequest,
   UuidSource,
 } from "../platform/ports";
+
+/** The user's configuration as the chat reads it: the switches and the theme color. */
+export interface ChatSettings {
+  isOn(key: AppletKey): boolean;
+  themeColor(): ColorSwatch;
+}
 
 /** Everything the chat state needs from outside, handed in when it is created. */
 export interface ChatDeps {
@@ -20,7 +29,10 @@ export interface ChatDeps {
   timers: Timers;
   lifecycle: LifecycleSource;
   uuid: UuidSource;
+  settings: ChatSettings;
   clipboard: { writeText(text: string): Promise<void> };
+  /** Shows a short message over the screen. */
+  toast: (toast: ToastRequest) => void;
   /** The app's own version name, as the package gives it. */
   appVersion: () => Promise<string>;
   /** Opens a web or mail address in a new browsing context; false when it could not. */

@@ -1,11 +1,11 @@
 import type { ColorSwatch } from "../app/swatches";
 import type { AppLifecycleState, GatewaySocket } from "../platform/ports";
-import { MIRC_COLORS } from "../presentation/mirc_colors";
-import { createVipCommands, type VipCommandTable } from "../vip/vip_commands";
 import type { ChatDeps } from "./chat_deps";
+import type { DialogRequest, NewDialog } from "./dialogs";
+import type { ChatFeatures } from "./features";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
-import type { DialogRequest, MessageRecord, NotificationRecord, RadioStation } from "./types";
+import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 import type { Roster } from "../roster/roster";
 
@@ -65,14 +65,14 @@ export class _ChatScreenState {
   unreadNotificationCount = 0;
   blockedNicks = new Set<string>();
   memoBadgeCount = 0;
-  readonly vipCommands: VipCommandTable = createVipCommands();
+  readonly vipCommands: VipCommandTable;
   vipLastUse = new Map<string, number>();
   pendingMemoNumber: string | null = null;
   nickSuggestions: string[] = [];
   showNickSuggestions = false;
   avatars = new Map<string, string>();
   autoScrollLocked = false;
-  readonly mircColors: ReadonlyMap<number, string> = MIRC_COLORS;
+  readonly mircColors: ReadonlyMap<number, string>;
 
   /** Floating YouTube players, each at its own place. */
   youtubeWindows: YoutubeWindow[] = [];
@@ -94,7 +94,11 @@ export class _ChatScreenState {
     readonly loginNick: string,
     readonly loginPassword: string,
     readonly deps: ChatDeps,
-  ) {}
+    readonly features: ChatFeatures,
+  ) {
+    this.vipCommands = features.vipCommands();
+    this.mircColors = features.mircColors;
+  }
 
   get version(): number {
     return this._version;

@@ -1,7 +1,7 @@
 import { type CommandEnvelope, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
 import { COMMAND_EVENT, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
-import { _handleMessage } from "./lines";
+import { _handleMessage } from "./chat_lines";
 
 const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
 /** Words whose arguments carry passwords and never reach the console. */

@@ -1,8 +1,10 @@
-import { temizle } from "../calls/call_signalling";
 import type { GatewaySocketOptions } from "../platform/ports";
+import type { LoginPayload } from "../protocol/ctos";
+import { LOGIN_EVENT, SERVER_EVENT } from "../protocol/names";
+import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { _handleServerMessages } from "./dispatcher/handle_server_messages";
-import { _addStatusMessage } from "./lines";
+import { errorText } from "./errors";
 
 export const RECONNECT_DELAY_MS = 5000;
 
@@ -12,18 +14,14 @@ export function createSocket(state: _ChatScreenState): void {
   state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, SOCKET_OPTIONS);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function sendLogin(state: _ChatScreenState): void {
-  state.socket.emit("irc_baglanti", {
+  const login: LoginPayload = {
     nickname: state.loginNick,
     password: state.loginPassword,
     username: "QyxorbelAPP",
     realname: "QyxorbelAPP Mobil Uygulama",
-  });
+  };
+  state.socket.emit(LOGIN_EVENT, login);
 }
 
 /** Asks for a connection 5 s after a disconnect, for the cases the client does not retry itself. */
@@ -44,7 +42,7 @@ export function _connectToSocket(state: _ChatScreenState): void {
     state.log("✅ [SOCKET] Bağlantı başarılı!");
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
     sendLogin(state);
-    void temizle(state);
+    state.features.connected(state);
   });
   socket.on("connect_error", (error) => {
     state.log("❌ [SOCKET] Bağlantı hatası: " + errorText(error));
@@ -67,13 +65,9 @@ export function _connectToSocket(state: _ChatScreenState): void {
     state.log("✅ [SOCKET] Yeniden bağlantı sağlandı!");
     _addStatusMessage(state, "✅ Sunucuya tekrar bağlandı!");
   });
-  socket.on("stoc", (payload) => {
+  socket.on(SERVER_EVENT, (payload) => {
     void _handleServerMessages(state, payload);
   });
-}
-
-export function _showDisconnectModal(state: _ChatScreenState): void {
-  state.openDialog({ kind: "disconnect" });
 }
 
 /** The exit path: the socket is closed for good and never reconnects. */

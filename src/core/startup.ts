@@ -1,17 +1,8 @@
-import { ConfigManager } from "../app/config_manager";
-import { overrideHttpDns } from "../app/http_overrides";
-import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
-import { loadRadioStations } from "../alerts/radio";
-import { _initializeRenderers, loadIceServers } from "../calls/call_signalling";
 import type { AppLifecycleState } from "../platform/ports";
-import { loadEmojiMap } from "../presentation/emoji_map";
-import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
-import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
-import { fetchVipUsers } from "../vip/run_vip_command";
 import type { _ChatScreenState } from "./chat_state";
 import { _connectToSocket, createSocket } from "./connection";
 import { ScrollController } from "./scroll_controller";
-import { NOTIFICATIONS_TAB } from "../protocol/names";
+import { openNotificationsTab } from "./tabs";
 
 export function didChangeAppLifecycleState(state: _ChatScreenState, next: AppLifecycleState): void {
   state.appLifecycleState = next;
@@ -23,31 +14,29 @@ export function isInForeground(state: _ChatScreenState): boolean {
   return state.appLifecycleState === "resumed";
 }
 
-/** Start-up of a chat screen; background steps are started, not awaited. */
+/** Start-up of a chat screen, in a fixed order; background steps are started, not awaited. */
 export function initState(state: _ChatScreenState): void {
   const { deps } = state;
-  void overrideHttpDns(deps.makeHttpClient);
+  const steps = state.features.startup;
+  void steps.overrideHttpDns(state);
   state.teardown.push(deps.lifecycle.observe((next) => didChangeAppLifecycleState(state, next)));
-  void _initializeNotifications(state);
-  void fetchVipUsers(state);
-  void _loadVersion(state);
-  void loadIceServers(state);
+  void steps.initializeNotifications(state);
+  void steps.fetchVipUsers(state);
+  void steps.loadVersion(state);
+  void steps.loadIceServers(state);
   createSocket(state);
-  void loadEmojiMap(state);
-  void loadRadioStations(state);
-  void _updateAllAvatars(state);
-  state.themeColor = ConfigManager.getThemeColor();
+  void steps.loadEmojiMap(state);
+  void steps.loadRadioStations(state);
+  void steps.updateAllAvatars(state);
+  state.themeColor = deps.settings.themeColor();
   state.myNick = state.loginNick;
   state._scrollController = new ScrollController();
-  void startForegroundService(state);
-  void _initializeRenderers(state);
+  void steps.startForegroundService(state);
+  void steps.initializeRenderers(state);
   state.mounted = true;
   _connectToSocket(state);
-  if (!state.tabs.includes(NOTIFICATIONS_TAB)) {
-    state.tabs.splice(1, 0, NOTIFICATIONS_TAB);
-    state.histories.set(NOTIFICATIONS_TAB, []);
-  }
-  state.teardown.push(state.messageController.addListener(() => _handleTypingForNickSuggestions(state)));
+  openNotificationsTab(state);
+  state.teardown.push(steps.followTyping(state));
   state.redraw();
 }
 
@@ -55,9 +44,5 @@ export function initState(state: _ChatScreenState): void {
 export function dispose(state: _ChatScreenState): void {
   state.mounted = false;
   for (const undo of state.teardown.splice(0)) undo();
-  state.peerConnection?.close();
-  state.peerConnection = null;
-  state.remoteStream = null;
-  for (const track of state.localStream?.getTracks() ?? []) track.stop();
-  state.localStream = null;
+  state.features.disposed(state);
 }

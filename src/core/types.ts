@@ -19,28 +19,16 @@ export interface NotificationRecord {
 
 export type RadioStation = Record<"radyoismi" | "radyoURL" | "radyokanali", string>;
 
-/** A dialog the chat screen is asked to show; the screen renders it by kind. */
-export type DialogRequest = { id: number } & (
-  | { kind: "disconnect" }
-  | { kind: "identify" }
-  | { kind: "avatar"; picture: string }
-  | { kind: "clearHistory"; tab: string }
-  | { kind: "topic"; channel: string }
-  | { kind: "userOptions"; nick: string }
-  | { kind: "userInfo"; entry: NickEntry; channel: string }
-  | { kind: "opMenu"; channel: string; nick: string }
-  | { kind: "report"; nick: string }
-  | { kind: "blockList" }
-  | { kind: "closeTab"; tab: string }
-  | { kind: "exit" }
-  | { kind: "nickChange" }
-  | { kind: "nickRegister" }
-  | { kind: "passwordChange" }
-  | { kind: "operLogin" }
-  | { kind: "joinChannel" }
-  | { kind: "about" }
-);
-
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");
 }
+
+export interface VipCommand {
+  /** One action name, or several of which one is drawn at random. */
+  action: string | readonly string[];
+  sound?: string;
+  effect?: string;
+}
+
+/** VIP command words and what each does. */
+export type VipCommandTable = ReadonlyMap<string, VipCommand>;

@@ -31,9 +31,9 @@ describe("line highlights", () => {
       "elsewhere",
     ],
     ["fromChannel equal to the tab", { message: "ali!", fromChannel: "#a" }, "#a", ["kanaluyari"], "here"],
-  ] as const)("%s", async (_name, record, tab, on, expected) => {
-    await chatFixture({ nick: "ali", on: [...on] });
-    expect(lineHighlight({ sender: "v", ...record }, tab, "ali")).toBe(expected);
+  ] as const)("%s", (_name, record, tab, on, expected) => {
+    const copiedSwitch = (on as readonly string[]).includes("kanaluyari");
+    expect(lineHighlight({ sender: "v", ...record }, tab, "ali", copiedSwitch)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
-import { ConfigManager } from "../app/config_manager";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
-import { showSnack } from "../core/lines";
+import { errorText } from "../core/errors";
+import { showSnack } from "../core/toasts";
 import { isChannelName, type MessageRecord } from "../core/types";
 import { _launchSafeUrl } from "./safe_url";
 import { youtubeVideoId } from "./youtube";
@@ -14,14 +14,19 @@ export const HIGHLIGHT_COLORS: Record<Highlight, string | undefined> = {
   elsewhere: "#FFE0B2",
 };
 
-/** Which background a line gets for mentioning the user. */
-export function lineHighlight(record: MessageRecord, activeTab: string, myNick: string): Highlight {
+/** Which background a line gets for mentioning the user; `copiedSwitch` is "kanaluyari". */
+export function lineHighlight(
+  record: MessageRecord,
+  activeTab: string,
+  myNick: string,
+  copiedSwitch: boolean,
+): Highlight {
   const message = record["message"] ?? "";
   const mentions = message.includes(myNick);
   const here = isChannelName(activeTab) && mentions;
   const from = record["fromChannel"];
   const elsewhere = mentions && from !== undefined && from !== activeTab;
-  if (!here && !(elsewhere && ConfigManager.getAppletSetting("kanaluyari"))) return "none";
+  if (!here && !(elsewhere && copiedSwitch)) return "none";
   return elsewhere ? "elsewhere" : "here";
 }
 
@@ -36,7 +41,7 @@ export async function _copyMessageToClipboard(state: _ChatScreenState, sender: s
     await state.deps.clipboard.writeText(`${sender}: ${message}`);
     showSnack(state, "📋 Mesaj kopyalandı");
   } catch (error) {
-    state.log("❌ Kopyalanamadı: " + (error instanceof Error ? error.message : String(error)));
+    state.log("❌ Kopyalanamadı: " + errorText(error));
   }
 }
 

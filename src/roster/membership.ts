@@ -1,14 +1,16 @@
-import { ConfigManager, type AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../app/config_manager";
 import type { _ChatScreenState } from "../core/chat_state";
-import { _addSystemMessage, _formattedTime } from "../core/lines";
-import { _showDisconnectModal } from "../core/connection";
+import { _addSystemMessage } from "../core/chat_lines";
+import { _formattedTime } from "../core/clock_text";
+import { _showDisconnectModal } from "../core/prompts";
+import { openTabIfMissing } from "../core/tabs";
 import { STATUS_TAB } from "../protocol/names";
 import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "./roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
 
 function lineIf(state: _ChatScreenState, toggle: AppletKey, channel: string, text: string, type: string): void {
-  if (ConfigManager.getAppletSetting(toggle)) _addSystemMessage(state, channel, "-", text, type);
+  if (state.deps.settings.isOn(toggle)) _addSystemMessage(state, channel, "-", text, type);
 }
 
 /** Drops a channel the user is no longer in: roster, history and tab. "Status" always stays. */
@@ -30,11 +32,7 @@ function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
 }
 
 export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
-  if (!state.tabs.includes(channel)) {
-    state.tabs.push(channel);
-    state.histories.set(channel, []);
-    state.nickLists.set(channel, new Roster());
-  }
+  if (openTabIfMissing(state, channel)) state.nickLists.set(channel, new Roster());
   let roster = state.nickLists.get(channel);
   if (!roster) {
     roster = new Roster();

@@ -2,12 +2,9 @@ import type { _ChatScreenState } from "../core/chat_state";
 import type { NickEntry } from "../core/types";
 import { getEmojiPrefix, getPreType, hasOperatorRights, namesWeight } from "./ranks";
 import { Roster } from "./roster";
+import { codeUnitCompare } from "./compare";
 
 const RANK_SYMBOL = /^[~&@%+]/;
-
-function codeUnitCompare(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** Adds one NAMES batch to a channel's roster, in arrival order. */
 export function handleNames(state: _ChatScreenState, channel: string, names: readonly string[]): void {

@@ -1,9 +1,6 @@
 import type { NickEntry } from "../core/types";
 import { resortPosition } from "./ranks";
-
-function codeUnitCompare(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+import { codeUnitCompare } from "./compare";
 
 /** Re-sort order: rank position, then the nick lower-cased without regard to locale. */
 export function resortCompare(a: [string, NickEntry], b: [string, NickEntry]): number {

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
-import { _addSystemMessage } from "../core/lines";
-import type { DialogRequest } from "../core/types";
+import { _addSystemMessage } from "../core/chat_lines";
+import type { DialogRequest } from "../core/dialogs";
 import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { DEFAULT_AVATAR } from "../profile/avatars";

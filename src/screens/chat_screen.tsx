@@ -1,21 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { navigatorKey } from "../app/app_globals";
-import { SettingsScreen } from "../app/setting_screen";
+import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
-import { browserChatDeps } from "../platform/browser/browser_deps";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
 import { YoutubeWindows } from "./chat/youtube_window";
 import { ChatDialogs } from "./chat_dialogs";
+import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
 import { TopBar } from "./main/top_bar";
-
-let settingsCount = 0;
-
-function openSettings(): void {
-  navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> });
-}
 
 /** The back gesture never leaves the chat: it asks whether to exit instead. */
 function useBackOpensExit(state: _ChatScreenState): void {
@@ -33,7 +26,8 @@ function useBackOpensExit(state: _ChatScreenState): void {
 
 export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
   // Creating the state has no side effects: React may render more than once before it commits.
-  const [state] = useState(() => new _ChatScreenState(loginNick, loginPassword, browserChatDeps()));
+  const environment = useChatEnvironment();
+  const [state] = useState(() => new _ChatScreenState(loginNick, loginPassword, environment.deps, chatFeatures));
   const [started, setStarted] = useState(false);
   useEffect(() => {
     initState(state);
@@ -42,12 +36,12 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (!started) return null;
-  return <ChatScaffold state={state} />;
+  return <ChatScaffold state={state} environment={environment} />;
 }
 
-function ChatScaffold({ state }: { state: _ChatScreenState }) {
+function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
   useBackOpensExit(state);
-  const leave = () => navigatorKey.current?.pop();
+  const { openSettings, leave } = environment;
   return (
     <div className="qx-chat">
       <TopBar

@@ -1,7 +1,7 @@
-import { navigatorKey } from "../app/app_globals";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
+import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 
@@ -73,7 +73,7 @@ export function toggleChannelPanel(state: _ChatScreenState): void {
 /** The people button: the roster of a channel, or a word that one must be chosen. */
 export function toggleUserPanel(state: _ChatScreenState): void {
   if (!isChannelName(state.activeTab)) {
-    navigatorKey.current?.showToast({ text: "Lütfen bir kanal seçiniz.", background: "#F44336", durationMs: 2000 });
+    showSnack(state, "Lütfen bir kanal seçiniz.", { background: "#F44336", durationMs: 2000 });
     return;
   }
   state.userPanelOpen = !state.userPanelOpen;

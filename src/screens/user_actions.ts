@@ -1,6 +1,8 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
-import { _handleMessage, showSnack } from "../core/lines";
+import { _handleMessage } from "../core/chat_lines";
+import { openTabIfMissing } from "../core/tabs";
+import { showSnack } from "../core/toasts";
 
 /** Blocks a nick, or unblocks one that is blocked, and says so in the tab on screen. */
 export function _blockUser(state: _ChatScreenState, nick: string): void {
@@ -14,11 +16,7 @@ export function _blockUser(state: _ChatScreenState, nick: string): void {
 }
 
 export function _openPrivateMessage(state: _ChatScreenState, nick: string): void {
-  if (!state.tabs.includes(nick)) {
-    state.tabs.push(nick);
-    state.histories.set(nick, []);
-    state.unreadPrivateTabs.add(nick);
-  }
+  if (openTabIfMissing(state, nick)) state.unreadPrivateTabs.add(nick);
   state.activeTab = nick;
   state.redraw();
 }

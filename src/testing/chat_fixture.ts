@@ -1,6 +1,8 @@
 import { ConfigManager, type AppletKey } from "../app/config_manager";
 import { SoundManager } from "../alerts/sound_manager";
-import type { ChatDeps } from "../core/chat_deps";
+import type { ChatDeps, ChatSettings } from "../core/chat_deps";
+import type { ChatFeatures } from "../core/features";
+import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { _handleServerMessages } from "../core/dispatcher/handle_server_messages";
 import { initState } from "../core/startup";
@@ -11,7 +13,13 @@ import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { uuidFromBytes } from "../platform/uuid";
-import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory } from "../platform/ports";
+import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory, ToastRequest } from "../platform/ports";
+
+/** The switches and theme as the configuration store holds them. */
+export const configuredSettings: ChatSettings = {
+  isOn: (key) => ConfigManager.getAppletSetting(key),
+  themeColor: () => ConfigManager.getThemeColor(),
+};
 
 export interface ChatFixtureOptions {
   nick?: string;
@@ -19,6 +27,8 @@ export interface ChatFixtureOptions {
   /** Switches that read on; every other switch reads off. */
   on?: AppletKey[];
   connected?: boolean;
+  /** Subsystem hooks to replace, to watch what the core hands them. */
+  features?: Partial<ChatFeatures>;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
 }
@@ -31,6 +41,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const sounds: string[] = [];
   const clipboard: string[] = [];
   const opened: string[] = [];
+  const toasts: ToastRequest[] = [];
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -64,6 +75,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       },
     },
     uuid: { v4: () => uuidFromBytes(new Uint8Array(16).fill(++uuidCounter)) },
+    settings: configuredSettings,
+    toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
     appVersion: async () => "1.2.3",
     openUrl: (url) => {
@@ -72,7 +85,10 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
   };
-  const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps);
+  const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps, {
+    ...chatFeatures,
+    ...options.features,
+  });
   initState(state);
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
@@ -89,6 +105,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     sounds,
     clipboard,
     opened,
+    /** The toasts shown, oldest first. */
+    toasts,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
     send: (event: unknown) => _handleServerMessages(state, event),
     /** The "ctos" envelopes sent since the fixture was made. */

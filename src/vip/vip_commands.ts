@@ -1,11 +1,4 @@
-export interface VipCommand {
-  /** One action name, or several of which one is drawn at random. */
-  action: string | readonly string[];
-  sound?: string;
-  effect?: string;
-}
-
-export type VipCommandTable = ReadonlyMap<string, VipCommand>;
+import type { VipCommand, VipCommandTable } from "../core/types";
 
 /** Command words that only members of the VIP list may use. */
 export const VIP_ONLY_WORDS: ReadonlySet<string> = new Set(["drift", "smoke", "love", "para"]);

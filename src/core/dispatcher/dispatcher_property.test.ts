@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { chatFixture } from "../../testing/chat_fixture";
-import { DISPATCH_TABLE } from "./dispatch_table";
+import { DISPATCH_TABLE } from "../../app/dispatch_table";
 
 const PTYPES = Object.keys(DISPATCH_TABLE);
 const nick = fc.constantFrom("ali", "veli", "Zeynep", "IRC", "NickServ", "MemoServ", "");

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { chatFixture } from "../../testing/chat_fixture";
-import * as vip from "../../vip/run_vip_command";
-import * as memos from "../../memos/memo_replies";
 import * as calls from "../../calls/call_signalling";
 import * as callWindow from "../../calls/call_window";
 
@@ -9,8 +7,8 @@ const user = (nickname: string) => ({ nickname });
 
 describe("pre-dispatch checks", () => {
   it("hands a VIP line to runVipCommand and still shows it", async () => {
-    const run = vi.spyOn(vip, "runVipCommand");
-    const f = await chatFixture({ nick: "ali" });
+    const run = vi.fn();
+    const f = await chatFixture({ nick: "ali", features: { runVipCommand: run } });
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "!dürt ali" });
     expect(run).toHaveBeenCalledWith(f.state, "!dürt ali", "veli");
     expect(f.history("#a")).toHaveLength(1);
@@ -19,20 +17,18 @@ describe("pre-dispatch checks", () => {
       "🎯 Geçerli VIP Komut: dürt",
       "👤 Gönderen: veli",
     ]);
-    run.mockRestore();
   });
 
   it.each([
     ["a command word with nothing after it", "!dürt", "❌ Komut formatı uyuşmadı: !dürt"],
     ["a word that is no command", ".selam ali", "🚫 'selam' VIP komutlar listesinde yok. Yoksayılıyor."],
   ])("%s only prints and is shown", async (_name, message, line) => {
-    const run = vi.spyOn(vip, "runVipCommand");
-    const f = await chatFixture();
+    const run = vi.fn();
+    const f = await chatFixture({ features: { runVipCommand: run } });
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message });
     expect(run).not.toHaveBeenCalled();
     expect(f.logger.lines).toEqual([line]);
     expect(f.history("#a")).toHaveLength(1);
-    run.mockRestore();
   });
 
   it.each([
@@ -40,12 +36,11 @@ describe("pre-dispatch checks", () => {
     ["a part reason", { ptype: "part", room: "#a", user: user("veli"), message: "!dürt ali" }, []],
     ["an event without sender", { ptype: "privmsg", to: "#a", message: "!dürt ali" }, []],
   ])("does not run effects for %s", async (_name, event, blocked) => {
-    const run = vi.spyOn(vip, "runVipCommand");
-    const f = await chatFixture({ nick: "ali" });
+    const run = vi.fn();
+    const f = await chatFixture({ nick: "ali", features: { runVipCommand: run } });
     for (const nick of blocked) f.state.blockedNicks.add(nick);
     await f.send(event);
     expect(run).not.toHaveBeenCalled();
-    run.mockRestore();
   });
 
   it.each([
@@ -163,14 +158,13 @@ describe("dispatch", () => {
   });
 
   it("drops notices when they are switched off, but MemoServ always reaches the memo rules", async () => {
-    const memo = vi.spyOn(memos, "_handleMemoServMessage");
-    const f = await chatFixture();
+    const memo = vi.fn();
+    const f = await chatFixture({ features: { memoServNotice: memo } });
     f.state.activeTab = "#a";
     await f.send({ ptype: "notice", user: user("veli"), message: "n" });
     await f.send({ ptype: "notice", user: user("MemoServ"), message: "1 numarali not silindi" });
     expect(f.history("#a")).toEqual([]);
     expect(memo).toHaveBeenCalledWith(f.state, "1 numarali not silindi");
-    memo.mockRestore();
   });
 
   it.each([

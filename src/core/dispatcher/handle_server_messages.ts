@@ -1,6 +1,9 @@
 import type { _ChatScreenState } from "../chat_state";
-import { isJsonObject, userNick } from "../events";
-import { entryFor } from "./dispatch_table";
+import { isJsonObject } from "../../protocol/json";
+import type { PType } from "../../protocol/stoc";
+import { errorText } from "../errors";
+import { userNick } from "../event_members";
+import type { DispatchEntry } from "./dispatch_entry";
 import {
   answerVersionQuery,
   checkIdentifyRequest,
@@ -14,6 +17,11 @@ import {
 function stringMember(event: Record<string, unknown>, name: string): string {
   const value = event[name];
   return typeof value === "string" ? value : "";
+}
+
+function entryFor(state: _ChatScreenState, ptype: unknown): DispatchEntry | undefined {
+  const table = state.features.dispatch;
+  return typeof ptype === "string" && Object.hasOwn(table, ptype) ? table[ptype as PType] : undefined;
 }
 
 /** Processes one "stoc" payload: the checks every text gets, then the handler of its kind. */
@@ -36,8 +44,8 @@ export async function _handleServerMessages(state: _ChatScreenState, payload: un
       showAction(state, input);
       return;
     }
-    entryFor(input.ptype)?.run(state, payload);
+    entryFor(state, input.ptype)?.run(state, payload);
   } catch (error) {
-    state.log("⚠️ Olay işlenemedi: " + (error instanceof Error ? error.message : String(error)));
+    state.log("⚠️ Olay işlenemedi: " + errorText(error));
   }
 }

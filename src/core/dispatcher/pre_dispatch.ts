@@ -1,8 +1,8 @@
 import type { _ChatScreenState } from "../chat_state";
 import { sendCommandToServer } from "../commands";
-import { _addSystemMessage, getOrCreateUniqueID } from "../lines";
-import { runVipCommand } from "../../vip/run_vip_command";
-import { _showIdentifyPrompt } from "../../screens/prompts";
+import { _addSystemMessage } from "../chat_lines";
+import { _showIdentifyPrompt } from "../prompts";
+import { getOrCreateUniqueID } from "../unique_id";
 
 const VIP_CANDIDATE = /^[!.-](\S+)\s/;
 const VERSION_QUERY = "\x01VERSION\x01";
@@ -40,7 +40,7 @@ export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: 
   state.log("👤 Gönderen: " + nick);
   // Effects play on the owner's screen: only a line someone wrote, and never a blocked nick's.
   if (!USER_TEXT_KINDS.has(ptype) || state.blockedNicks.has(nick)) return;
-  void runVipCommand(state, text, nick);
+  state.features.runVipCommand(state, text, nick);
 }
 
 export function checkIdentifyRequest(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {

@@ -1,4 +1,5 @@
-import type { ChatDeps } from "../../core/chat_deps";
+import type { ChatDeps, ChatSettings } from "../../core/chat_deps";
+import { toastHub } from "../toast_hub";
 import { cryptoUuid } from "../uuid";
 import { consoleLogger } from "./console_logger";
 import { FetchAssetBundle } from "./fetch_assets";
@@ -12,7 +13,8 @@ import { visibilityLifecycle } from "./visibility_lifecycle";
 export const browserStore = new LocalStorageStore();
 export const browserAssets = new FetchAssetBundle();
 
-export function browserChatDeps(): ChatDeps {
+/** The page's dependencies of a chat; made once when the app starts. */
+export function browserChatDeps(settings: ChatSettings): ChatDeps {
   return {
     gatewayOrigin: gatewayOrigin(),
     socketFactory: socketIoFactory,
@@ -23,6 +25,8 @@ export function browserChatDeps(): ChatDeps {
     timers: realTimers,
     lifecycle: visibilityLifecycle,
     uuid: cryptoUuid,
+    settings,
+    toast: toastHub.show,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     appVersion: async () => __APP_VERSION__,
     openUrl: (url) => {

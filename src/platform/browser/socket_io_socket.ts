@@ -1,19 +1,47 @@
-import { io, type Socket } from "socket.io-client";
-import type { GatewaySocket, GatewaySocketFactory, ManagerEventName, SocketEventName } from "../ports";
+import type { Socket } from "socket.io-client";
+import type {
+  GatewaySocket,
+  GatewaySocketFactory,
+  GatewaySocketOptions,
+  ManagerEventName,
+  SocketEventName,
+} from "../ports";
 
+type Handler = (arg?: unknown) => void;
+
+/**
+ * A Socket.IO 4 client that loads the library when the chat first asks for a socket, so the login
+ * screen does not wait for it. Handlers and a connect asked for before it arrives are applied then.
+ */
 class SocketIoGatewaySocket implements GatewaySocket {
-  constructor(private readonly socket: Socket) {}
+  private socket: Socket | null = null;
+  private readonly early: ((socket: Socket) => void)[] = [];
+  private destroyed = false;
+
+  constructor(origin: string, options: GatewaySocketOptions) {
+    void import("socket.io-client").then(({ io }) => {
+      if (this.destroyed) return;
+      const socket = io(origin, { ...options, transports: [...options.transports] });
+      this.socket = socket;
+      for (const apply of this.early.splice(0)) apply(socket);
+    });
+  }
+
+  private withSocket(apply: (socket: Socket) => void): void {
+    if (this.socket) apply(this.socket);
+    else this.early.push(apply);
+  }
 
   get connected(): boolean {
-    return this.socket.connected;
+    return this.socket?.connected ?? false;
   }
 
   connect(): void {
-    this.socket.connect();
+    this.withSocket((s) => s.connect());
   }
 
   disconnect(): void {
-    this.socket.disconnect();
+    this.withSocket((s) => s.disconnect());
   }
 
   /**
@@ -21,8 +49,10 @@ class SocketIoGatewaySocket implements GatewaySocket {
    * moment later, once what was just emitted has left, and never reconnects.
    */
   destroy(): void {
-    this.socket.io.reconnection(false);
+    this.destroyed = true;
     const socket = this.socket;
+    if (!socket) return;
+    socket.io.reconnection(false);
     setTimeout(() => {
       socket.disconnect();
       socket.removeAllListeners();
@@ -31,18 +61,17 @@ class SocketIoGatewaySocket implements GatewaySocket {
   }
 
   emit(event: string, payload: unknown): void {
-    this.socket.emit(event, payload);
+    this.withSocket((s) => s.emit(event, payload));
   }
 
-  on(event: SocketEventName, handler: (arg?: unknown) => void): void {
-    this.socket.on(event, handler);
+  on(event: SocketEventName, handler: Handler): void {
+    this.withSocket((s) => s.on(event, handler));
   }
 
-  onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void {
-    this.socket.io.on(event, handler);
+  onManager(event: ManagerEventName, handler: Handler): void {
+    this.withSocket((s) => s.io.on(event, handler));
   }
 }
 
-/** Socket.IO 4 client; the options are passed through untouched so the client's defaults stand. */
-export const socketIoFactory: GatewaySocketFactory = (origin, options) =>
-  new SocketIoGatewaySocket(io(origin, { ...options, transports: [...options.transports] }));
+/** The options are passed through untouched so the client's defaults stand. */
+export const socketIoFactory: GatewaySocketFactory = (origin, options) => new SocketIoGatewaySocket(origin, options);

@@ -7,7 +7,7 @@ import { NOTIFICATIONS_TAB, STATUS_TAB } from "../../protocol/names";
 import { toggleScrollLock } from "../../presentation/chat_area_rules";
 import { Icon } from "../widgets/icon";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
-import { ChatLine, highlightSwitchOn } from "./chat_line";
+import { ChatLine } from "./chat_line";
 
 function LineList({ state }: { state: _ChatScreenState }) {
   const ref = useRef<VirtuosoHandle>(null);
@@ -20,7 +20,7 @@ function LineList({ state }: { state: _ChatScreenState }) {
       }),
     [state],
   );
-  const highlightSwitch = highlightSwitchOn();
+  const highlightSwitch = state.deps.settings.isOn("kanaluyari");
   return (
     <Virtuoso
       key={tab}

@@ -1,5 +1,4 @@
 import { memo } from "react";
-import { ConfigManager } from "../../app/config_manager";
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { MessageRecord } from "../../core/types";
 import {
@@ -22,12 +21,12 @@ interface LineProps {
   highlightSwitch: boolean;
 }
 
-function LineView({ state, record, activeTab, myNick }: LineProps) {
+function LineView({ state, record, activeTab, myNick, highlightSwitch }: LineProps) {
   const sender = record["sender"] ?? "";
   const time = record["time"] ?? "";
   const message = record["message"] ?? "";
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
-  const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick)];
+  const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
   return (
     <div
       className="qx-line"
@@ -55,7 +54,3 @@ function LineView({ state, record, activeTab, myNick }: LineProps) {
 }
 
 export const ChatLine = memo(LineView);
-
-export function highlightSwitchOn(): boolean {
-  return ConfigManager.getAppletSetting("kanaluyari");
-}

@@ -11,7 +11,7 @@ import {
   mdiShieldAccount,
 } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import type { DialogRequest } from "../../core/types";
+import type { DialogRequest } from "../../core/dialogs";
 import { Icon } from "../widgets/icon";
 
 type Opens = DialogRequest extends infer D ? (D extends { kind: infer K } ? K : never) : never;

@@ -1,5 +1,5 @@
 import type { _ChatScreenState } from "../../core/chat_state";
-import type { DialogRequest } from "../../core/types";
+import type { DialogRequest } from "../../core/dialogs";
 import { closeTab, exitChat } from "../main_screen_rules";
 import { ConfirmActions, Dialog } from "../widgets/dialog";
 import {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
-import { _addStatusMessage, _addSystemMessage, _formattedTime, _handleMessage, getOrCreateUniqueID } from "./lines";
+import { _addStatusMessage, _addSystemMessage, _handleMessage } from "./chat_lines";
+import { _formattedTime } from "./clock_text";
+import { getOrCreateUniqueID } from "./unique_id";
 import { didChangeAppLifecycleState, dispose } from "./startup";
 
 describe("start-up", () => {

@@ -1,6 +1,8 @@
-// The gateway's "stoc" event: a JSON object discriminated by "ptype". Each kind lists the members
-// it reads and whether they are required; an event whose members are of the wrong kind, or that
-// lacks a required one, is dropped before it reaches its handler.
+// Reading a "stoc" event: each kind lists the members it reads and whether they are required; an
+// event whose members are of the wrong kind, or that lacks a required one, is dropped before it
+// reaches its handler. Member names are checked against the shared event shapes.
+import type { PType, ServerEventOf } from "../protocol/stoc";
+import { isJsonObject } from "../protocol/json";
 
 export type MemberKind = "string" | "object" | "strings";
 
@@ -10,21 +12,32 @@ type KindValue<K extends MemberKind> = K extends "string"
     ? Record<string, unknown>
     : string[];
 
+/** "required": "user" with a string "nickname"; "present": "user" must be an object. */
 export type UserRule = "none" | "required" | "present";
 
-export interface EventSpec {
+type MemberName<K extends PType> = Exclude<keyof ServerEventOf<K>, "user"> & string;
+type MemberKinds<K extends PType> = Partial<Record<MemberName<K>, MemberKind>>;
+/** Names outside the kind's shape are refused by the type check. */
+type OnlyMembersOf<K extends PType, M> = M & { [P in Exclude<keyof M, MemberName<K>>]: never };
+
+export interface EventShape {
   readonly req: Readonly<Record<string, MemberKind>>;
   readonly opt: Readonly<Record<string, MemberKind>>;
-  /** "required": "user" with a string "nickname"; "present": "user" must be an object. */
   readonly user: UserRule;
 }
 
-export type EventFields<S extends EventSpec> = { [K in keyof S["req"]]: KindValue<S["req"][K]> } & {
+export type EventFields<S extends EventShape> = { [K in keyof S["req"]]: KindValue<S["req"][K]> } & {
   [K in keyof S["opt"]]?: KindValue<S["opt"][K]>;
 } & { nick: string; raw: Record<string, unknown> };
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** The members one event kind is read with. */
+export function members<K extends PType, const R extends MemberKinds<K>, const O extends MemberKinds<K>>(
+  _kind: K,
+  req: OnlyMembersOf<K, R>,
+  opt: OnlyMembersOf<K, O>,
+  user: UserRule = "none",
+): { req: R; opt: O; user: UserRule } {
+  return { req, opt, user };
 }
 
 function matches(kind: MemberKind, value: unknown): boolean {
@@ -47,32 +60,24 @@ export function userNick(event: Record<string, unknown>): string {
 }
 
 /** Checks an event against its kind's members; null means the event is dropped. */
-export function readEvent<S extends EventSpec>(spec: S, event: Record<string, unknown>): EventFields<S> | null {
+export function readEvent<S extends EventShape>(shape: S, event: Record<string, unknown>): EventFields<S> | null {
   const out: Record<string, unknown> = { raw: event, nick: userNick(event) };
-  for (const [name, kind] of Object.entries(spec.req)) {
+  for (const [name, kind] of Object.entries(shape.req)) {
     const value = event[name];
     if (value === undefined || value === null || !matches(kind, value)) return null;
     out[name] = value;
   }
-  for (const [name, kind] of Object.entries(spec.opt)) {
+  for (const [name, kind] of Object.entries(shape.opt)) {
     const value = event[name];
     if (value === undefined || value === null) continue;
     if (!matches(kind, value)) return null;
     out[name] = value;
   }
-  if (spec.user === "required") {
+  if (shape.user === "required") {
     const user = event["user"];
     if (!isJsonObject(user) || typeof user["nickname"] !== "string") return null;
-  } else if (spec.user === "present" && !isJsonObject(event["user"])) {
+  } else if (shape.user === "present" && !isJsonObject(event["user"])) {
     return null;
   }
   return out as EventFields<S>;
-}
-
-export function spec<R extends Record<string, MemberKind>, O extends Record<string, MemberKind>>(
-  req: R,
-  opt: O,
-  user: UserRule = "none",
-): { req: R; opt: O; user: UserRule } {
-  return { req, opt, user };
 }

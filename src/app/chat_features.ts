@@ -1,0 +1,40 @@
+import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
+import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
+import { loadRadioStations } from "../alerts/radio";
+import { _initializeRenderers, disposeCalls, loadIceServers, temizle } from "../calls/call_signalling";
+import type { ChatFeatures } from "../core/features";
+import { _handleMemoServMessage } from "../memos/memo_replies";
+import { loadEmojiMap } from "../presentation/emoji_map";
+import { MIRC_COLORS } from "../presentation/mirc_colors";
+import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
+import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
+import { fetchVipUsers, runVipCommand } from "../vip/run_vip_command";
+import { createVipCommands } from "../vip/vip_commands";
+import { DISPATCH_TABLE } from "./dispatch_table";
+import { overrideHttpDns } from "./http_overrides";
+
+/** The subsystems as the chat core reaches them. */
+export const chatFeatures: ChatFeatures = {
+  dispatch: DISPATCH_TABLE,
+  startup: {
+    overrideHttpDns: (state) => overrideHttpDns(state.deps.makeHttpClient),
+    initializeNotifications: _initializeNotifications,
+    fetchVipUsers,
+    loadVersion: _loadVersion,
+    loadIceServers,
+    loadEmojiMap,
+    loadRadioStations,
+    updateAllAvatars: _updateAllAvatars,
+    startForegroundService,
+    initializeRenderers: _initializeRenderers,
+    followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
+  },
+  vipCommands: createVipCommands,
+  mircColors: MIRC_COLORS,
+  runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
+  mentioned: alertMention,
+  privateLine: (state) => alertPrivateLine(state),
+  memoServNotice: _handleMemoServMessage,
+  connected: (state) => void temizle(state),
+  disposed: disposeCalls,
+};

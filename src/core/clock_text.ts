@@ -1,0 +1,7 @@
+import type { _ChatScreenState } from "./chat_state";
+
+/** Local clock as hour:minutes, the hour unpadded (9:05, 14:30, 0:07). */
+export function _formattedTime(state: _ChatScreenState): string {
+  const now = new Date(state.deps.timers.now());
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+}

@@ -1,0 +1,37 @@
+import type { NickEntry } from "./types";
+
+type Bare = Record<never, never>;
+
+/**
+ * A dialog, panel or page the chat screen is asked to show over itself. Rules open them through
+ * the state; the screen draws each kind from its table, so a new kind must be drawn to compile.
+ */
+export type DialogKinds = {
+  disconnect: Bare;
+  identify: Bare;
+  avatar: { picture: string };
+  clearHistory: { tab: string };
+  topic: { channel: string };
+  userOptions: { nick: string };
+  userInfo: { entry: NickEntry; channel: string };
+  opMenu: { channel: string; nick: string };
+  report: { nick: string };
+  blockList: Bare;
+  closeTab: { tab: string };
+  exit: Bare;
+  nickChange: Bare;
+  nickRegister: Bare;
+  passwordChange: Bare;
+  operLogin: Bare;
+  joinChannel: Bare;
+  about: Bare;
+};
+
+export type DialogKind = keyof DialogKinds;
+
+export type DialogOf<K extends DialogKind> = { id: number; kind: K } & DialogKinds[K];
+
+export type DialogRequest = { [K in DialogKind]: DialogOf<K> }[DialogKind];
+
+/** What `openDialog` takes: a request without its id. */
+export type NewDialog = { [K in DialogKind]: { kind: K } & DialogKinds[K] }[DialogKind];

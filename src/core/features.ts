@@ -1,0 +1,47 @@
+import type { _ChatScreenState } from "./chat_state";
+import type { DispatchTable } from "./dispatcher/dispatch_entry";
+import type { VipCommandTable } from "./types";
+
+type Step = (state: _ChatScreenState) => Promise<void>;
+
+/** Start-up work of the other subsystems; `initState` runs it in its fixed order. */
+export interface StartupSteps {
+  overrideHttpDns: Step;
+  initializeNotifications: Step;
+  fetchVipUsers: Step;
+  loadVersion: Step;
+  loadIceServers: Step;
+  loadEmojiMap: Step;
+  loadRadioStations: Step;
+  updateAllAvatars: Step;
+  startForegroundService: Step;
+  initializeRenderers: Step;
+  /** Starts following what is typed for nick completion; the returned function stops it. */
+  followTyping(state: _ChatScreenState): () => void;
+}
+
+/**
+ * What the chat core hands to the subsystems built on it. The core never imports them; the app
+ * assembles this once, and tests can assemble it over fakes.
+ */
+export interface ChatFeatures {
+  /** The handler of every event kind the gateway sends. */
+  readonly dispatch: DispatchTable;
+  readonly startup: StartupSteps;
+  /** VIP command words and their effects, fixed when a chat state is made. */
+  vipCommands(): VipCommandTable;
+  /** The sixteen colors of the mIRC codes. */
+  readonly mircColors: ReadonlyMap<number, string>;
+  /** A VIP command line from `sender`, already recognised by the dispatcher. */
+  runVipCommand(state: _ChatScreenState, text: string, sender: string): void;
+  /** A line that names the own nick, once it is filed. */
+  mentioned(state: _ChatScreenState, sender: string, channel: string, message: string): void;
+  /** A private line to the own nick that names no one. */
+  privateLine(state: _ChatScreenState, sender: string, message: string): void;
+  /** A notice of the memo service. */
+  memoServNotice(state: _ChatScreenState, text: string): void;
+  /** Every (re)connection: media left from an earlier connection goes. */
+  connected(state: _ChatScreenState): void;
+  /** The chat screen is going away. */
+  disposed(state: _ChatScreenState): void;
+}

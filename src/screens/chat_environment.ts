@@ -1,0 +1,18 @@
+import { createContext, useContext } from "react";
+import type { ChatDeps } from "../core/chat_deps";
+
+/** What a chat screen is given from outside: its dependencies and the way to the other screens. */
+export interface ChatEnvironment {
+  deps: ChatDeps;
+  openSettings(): void;
+  /** Back to the login screen. */
+  leave(): void;
+}
+
+export const ChatEnvironmentContext = createContext<ChatEnvironment | null>(null);
+
+export function useChatEnvironment(): ChatEnvironment {
+  const environment = useContext(ChatEnvironmentContext);
+  if (!environment) throw new Error("chat screen outside its environment");
+  return environment;
+}
