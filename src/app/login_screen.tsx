@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
-import { Icon } from "../screens/widgets/icon";
+import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 

@@ -5,7 +5,7 @@ import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 import { COLOR_CHOICES, loadSettings, saveSettings, SWITCHES, type SettingsValues } from "./settings_rules";
 import { notificationPermission } from "../platform/browser/notification_permission";
-import { Icon } from "../screens/widgets/icon";
+import { Icon } from "../presentation/widgets/icon";
 
 function toast(text: string): void {
   toastHub.show({ text });

@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { _addSystemMessage } from "../core/chat_lines";
 import { sendCommandToServer } from "../core/commands";
 
 const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -39,4 +40,11 @@ export function _joinChannel(state: _ChatScreenState, typed: string): void {
   state.activeTab = channel;
   state.redraw();
   state.log("Kanala girildi: " + channel);
+}
+
+/** Answering the NickServ request: the password goes to NickServ, an empty one only warns. */
+export function submitIdentify(state: _ChatScreenState, typed: string): void {
+  const password = typed.trim();
+  if (password !== "") sendCommandToServer(state, "nickserv", ["identify", password]);
+  else _addSystemMessage(state, "Sistem", "Uyarı", "⚠️ Şifre alanı boş bırakılamaz!", "error");
 }

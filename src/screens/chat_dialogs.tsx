@@ -1,16 +1,13 @@
 import { useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
-import { sendCommandToServer } from "../core/commands";
-import { _addSystemMessage } from "../core/chat_lines";
-import type { DialogRequest } from "../core/dialogs";
 import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { DEFAULT_AVATAR } from "../profile/avatars";
+import { submitIdentify } from "./account_rules";
 import { topicOf } from "./chat/chat_headers";
-import { mainDialog } from "./main/main_dialogs";
-import { ConfirmActions, Dialog } from "./widgets/dialog";
+import { ConfirmActions, Dialog } from "../presentation/widgets/dialog";
 
-function DisconnectDialog({ onClose }: { onClose: () => void }) {
+export function DisconnectDialog({ onClose }: { onClose: () => void }) {
   return (
     <Dialog
       title="Bağlantı Kesildi"
@@ -26,14 +23,7 @@ function DisconnectDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** Answering the NickServ request: the password goes to NickServ, an empty one only warns. */
-export function submitIdentify(state: _ChatScreenState, typed: string): void {
-  const password = typed.trim();
-  if (password !== "") sendCommandToServer(state, "nickserv", ["identify", password]);
-  else _addSystemMessage(state, "Sistem", "Uyarı", "⚠️ Şifre alanı boş bırakılamaz!", "error");
-}
-
-function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
+export function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
   const changeNick = () => {
     onClose();
     state.openDialog({ kind: "nickChange" });
@@ -62,7 +52,15 @@ function IdentifyPrompt({ state, onClose }: { state: _ChatScreenState; onClose: 
   );
 }
 
-function ClearHistoryDialog({ state, tab, onClose }: { state: _ChatScreenState; tab: string; onClose: () => void }) {
+export function ClearHistoryDialog({
+  state,
+  tab,
+  onClose,
+}: {
+  state: _ChatScreenState;
+  tab: string;
+  onClose: () => void;
+}) {
   return (
     <Dialog
       title="Mesaj Geçmişini Sil"
@@ -83,7 +81,15 @@ function ClearHistoryDialog({ state, tab, onClose }: { state: _ChatScreenState; 
   );
 }
 
-function TopicPopup({ state, channel, onClose }: { state: _ChatScreenState; channel: string; onClose: () => void }) {
+export function TopicPopup({
+  state,
+  channel,
+  onClose,
+}: {
+  state: _ChatScreenState;
+  channel: string;
+  onClose: () => void;
+}) {
   return (
     <Dialog
       title={`📌 ${channel} `}
@@ -99,7 +105,7 @@ function TopicPopup({ state, channel, onClose }: { state: _ChatScreenState; chan
   );
 }
 
-function BigAvatar({ picture, onClose }: { picture: string; onClose: () => void }) {
+export function BigAvatar({ picture, onClose }: { picture: string; onClose: () => void }) {
   return (
     <Dialog
       title=""
@@ -123,25 +129,4 @@ function BigAvatar({ picture, onClose }: { picture: string; onClose: () => void 
       />
     </Dialog>
   );
-}
-
-export function ChatDialogs({ state, leave }: { state: _ChatScreenState; leave: () => void }) {
-  const render = (dialog: DialogRequest) => {
-    const close = () => state.closeDialog(dialog.id);
-    switch (dialog.kind) {
-      case "disconnect":
-        return <DisconnectDialog key={dialog.id} onClose={close} />;
-      case "identify":
-        return <IdentifyPrompt key={dialog.id} state={state} onClose={close} />;
-      case "clearHistory":
-        return <ClearHistoryDialog key={dialog.id} state={state} tab={dialog.tab} onClose={close} />;
-      case "topic":
-        return <TopicPopup key={dialog.id} state={state} channel={dialog.channel} onClose={close} />;
-      case "avatar":
-        return <BigAvatar key={dialog.id} picture={dialog.picture} onClose={close} />;
-      default:
-        return mainDialog(state, dialog, close, leave);
-    }
-  };
-  return <>{state.dialogs.map(render)}</>;
 }

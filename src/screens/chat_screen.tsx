@@ -5,7 +5,7 @@ import { dispose, initState } from "../core/startup";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
 import { YoutubeWindows } from "./chat/youtube_window";
-import { ChatDialogs } from "./chat_dialogs";
+import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
 import { TopBar } from "./main/top_bar";

@@ -55,3 +55,26 @@ export function sendReport(state: _ChatScreenState, nick: string, reason: string
 export function _showUserOptions(state: _ChatScreenState, nick: string): void {
   state.openDialog({ kind: "userOptions", nick });
 }
+
+export function _whoisUser(state: _ChatScreenState, nick: string): void {
+  sendCommandToServer(state, "whois", [nick]);
+}
+
+/** An entry of the operator menu: a channel mode ("+v", "+b") on the nick. */
+export function _sendOperatorMode(state: _ChatScreenState, channel: string, nick: string, change: string): void {
+  sendCommandToServer(state, "mode", [channel, change, nick]);
+}
+
+/** "Ekle" in the block list; false when nothing was typed and the list stays open. */
+export function blockTypedNick(state: _ChatScreenState, typed: string): boolean {
+  const nick = typed.trim();
+  if (nick === "") return false;
+  _blockUser(state, nick);
+  return true;
+}
+
+/** The close button of a blocked nick: unblocked, and the list comes back a moment later. */
+export function unblockFromList(state: _ChatScreenState, nick: string): void {
+  _blockUser(state, nick);
+  state.deps.timers.setTimeout(() => state.openDialog({ kind: "blockList" }), 300);
+}

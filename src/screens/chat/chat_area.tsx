@@ -5,7 +5,7 @@ import type { _ChatScreenState } from "../../core/chat_state";
 import { isChannelName } from "../../core/types";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../../protocol/names";
 import { toggleScrollLock } from "../../presentation/chat_area_rules";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
 

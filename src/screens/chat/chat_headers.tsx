@@ -5,7 +5,7 @@ import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
 import { _blockUser } from "../user_actions";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 
 export function topicOf(state: _ChatScreenState, channel: string): string {
   return state.topics.get(channel) ?? "Konu Yok";

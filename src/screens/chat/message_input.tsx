@@ -10,7 +10,7 @@ import {
   insertEmojiCode,
   toggleEmojiPicker,
 } from "../../presentation/nick_completion";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 
 function Suggestions({ state }: { state: _ChatScreenState }) {
   if (!state.showNickSuggestions || state.nickSuggestions.length === 0) return null;

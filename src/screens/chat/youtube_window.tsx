@@ -3,7 +3,7 @@ import { mdiClose } from "@mdi/js";
 import type { _ChatScreenState, YoutubeWindow } from "../../core/chat_state";
 import { closeYoutubeWindow, moveYoutubeWindow } from "../../presentation/chat_area_rules";
 import { youtubeEmbedUrl } from "../../presentation/youtube";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 
 /** One floating player: dragged by its bar, placed where the drag ends. */
 function _buildYoutubeOverlay({ state, window: w }: { state: _ChatScreenState; window: YoutubeWindow }) {

@@ -10,8 +10,8 @@ import {
   emailError,
   passwordError,
 } from "../account_rules";
-import { ConfirmActions, Dialog } from "../widgets/dialog";
-import { Icon } from "../widgets/icon";
+import { ConfirmActions, Dialog } from "../../presentation/widgets/dialog";
+import { Icon } from "../../presentation/widgets/icon";
 
 interface FieldSpec {
   label: string;

@@ -12,7 +12,7 @@ import {
 } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { DialogRequest } from "../../core/dialogs";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 
 type Opens = DialogRequest extends infer D ? (D extends { kind: infer K } ? K : never) : never;
 

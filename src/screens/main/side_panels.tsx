@@ -3,7 +3,7 @@ import type { _ChatScreenState } from "../../core/chat_state";
 import { STATUS_TAB } from "../../protocol/names";
 import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
 import { filteredRoster, rankColour, selectTab, tabColour, tabSections } from "../main_screen_rules";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 
 const COLOURS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
 

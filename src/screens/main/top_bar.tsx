@@ -3,7 +3,7 @@ import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "
 import type { _ChatScreenState } from "../../core/chat_state";
 import { DEFAULT_AVATAR } from "../../profile/avatars";
 import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
-import { Icon } from "../widgets/icon";
+import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
 
 export interface TopBarActions {

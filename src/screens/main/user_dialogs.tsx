@@ -16,21 +16,24 @@ import {
   mdiFlag,
 } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { sendCommandToServer } from "../../core/commands";
 import type { NickEntry } from "../../core/types";
 import { isOpUser } from "../../roster/nick_list";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
 import {
   _blockUser,
   _kickUser,
+  _sendOperatorMode,
+  _whoisUser,
+  blockTypedNick,
+  unblockFromList,
   _openPrivateMessage,
   _reportUser,
   _sendModeChange,
   _showNickInfo,
   sendReport,
 } from "../user_actions";
-import { ConfirmActions, Dialog } from "../widgets/dialog";
-import { Icon } from "../widgets/icon";
+import { ConfirmActions, Dialog } from "../../presentation/widgets/dialog";
+import { Icon } from "../../presentation/widgets/icon";
 
 function _buildPopupButton({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
@@ -138,7 +141,7 @@ export function UserOptionsSheet({
   return (
     <Dialog title={nick} className="qx-sheet" onDismiss={onClose} actions={null}>
       {entry(mdiMessage, "#2196F3", "Özel Mesaj Gönder", () => _openPrivateMessage(state, nick))}
-      {entry(mdiAccountSearch, "#4CAF50", "WHOIS Sorgula", () => sendCommandToServer(state, "whois", [nick]))}
+      {entry(mdiAccountSearch, "#4CAF50", "WHOIS Sorgula", () => _whoisUser(state, nick))}
       {entry(mdiCancel, "#F44336", "Engelle", () => _blockUser(state, nick))}
       {operator &&
         entry(mdiShieldCrown, "#FF9800", "Yetki İşlemleri", () =>
@@ -165,7 +168,7 @@ export function OpMenu({
       type="button"
       className="qx-sheet-item"
       onClick={() => {
-        sendCommandToServer(state, "mode", [channel, change, nick]);
+        _sendOperatorMode(state, channel, nick, change);
         onClose();
       }}
     >
@@ -231,10 +234,7 @@ export function BlockList({ state, onClose }: { state: _ChatScreenState; onClose
             type="button"
             className="qx-green-button"
             onClick={() => {
-              const nick = typed.trim();
-              if (nick === "") return;
-              _blockUser(state, nick);
-              onClose();
+              if (blockTypedNick(state, typed)) onClose();
             }}
           >
             <Icon path={mdiAccountPlus} size={18} color="#FFFFFF" />
@@ -256,8 +256,7 @@ export function BlockList({ state, onClose }: { state: _ChatScreenState; onClose
               aria-label={`${nick} engelini kaldır`}
               onClick={() => {
                 onClose();
-                _blockUser(state, nick);
-                state.deps.timers.setTimeout(() => state.openDialog({ kind: "blockList" }), 300);
+                unblockFromList(state, nick);
               }}
             >
               <Icon path={mdiClose} size={14} color="#FFFFFF" />

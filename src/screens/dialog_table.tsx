@@ -1,0 +1,72 @@
+import type { ReactNode } from "react";
+import type { _ChatScreenState } from "../core/chat_state";
+import type { DialogKind, DialogOf } from "../core/dialogs";
+import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
+import {
+  AboutDialog,
+  JoinChannelDialog,
+  NickChangeDialog,
+  NickRegisterDialog,
+  OperLoginDialog,
+  PasswordChangeDialog,
+} from "./main/account_dialogs";
+import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
+import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+
+interface DialogProps<K extends DialogKind> {
+  state: _ChatScreenState;
+  dialog: DialogOf<K>;
+  close: () => void;
+  /** Leaves the chat screen for the login screen. */
+  leave: () => void;
+}
+
+type DialogView<K extends DialogKind> = (props: DialogProps<K>) => ReactNode;
+
+/** How each kind is drawn; a kind missing here fails the type check. */
+const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
+  disconnect: ({ close }) => <DisconnectDialog onClose={close} />,
+  identify: ({ state, close }) => <IdentifyPrompt state={state} onClose={close} />,
+  avatar: ({ dialog, close }) => <BigAvatar picture={dialog.picture} onClose={close} />,
+  clearHistory: ({ state, dialog, close }) => <ClearHistoryDialog state={state} tab={dialog.tab} onClose={close} />,
+  topic: ({ state, dialog, close }) => <TopicPopup state={state} channel={dialog.channel} onClose={close} />,
+  userOptions: ({ state, dialog, close }) => <UserOptionsSheet state={state} nick={dialog.nick} onClose={close} />,
+  userInfo: ({ state, dialog, close }) => (
+    <UserInfoPopup state={state} entry={dialog.entry} channel={dialog.channel} onClose={close} />
+  ),
+  opMenu: ({ state, dialog, close }) => (
+    <OpMenu state={state} channel={dialog.channel} nick={dialog.nick} onClose={close} />
+  ),
+  report: ({ state, dialog, close }) => <ReportForm state={state} nick={dialog.nick} onClose={close} />,
+  blockList: ({ state, close }) => <BlockList state={state} onClose={close} />,
+  closeTab: ({ state, dialog, close }) => <CloseTabDialog state={state} tab={dialog.tab} onClose={close} />,
+  exit: ({ state, close, leave }) => <ExitDialog state={state} onClose={close} leave={leave} />,
+  nickChange: ({ state, close }) => <NickChangeDialog state={state} onClose={close} />,
+  nickRegister: ({ state, close }) => <NickRegisterDialog state={state} onClose={close} />,
+  passwordChange: ({ state, close }) => <PasswordChangeDialog state={state} onClose={close} />,
+  operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
+  joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
+  about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+};
+
+function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {
+  const View = DIALOG_VIEWS[props.dialog.kind] as DialogView<K>;
+  return View(props);
+}
+
+/** The dialogs the chat state asks for, oldest first. */
+export function ChatDialogs({ state, leave }: { state: _ChatScreenState; leave: () => void }) {
+  return (
+    <>
+      {state.dialogs.map((dialog) => (
+        <DialogFor
+          key={dialog.id}
+          state={state}
+          dialog={dialog}
+          close={() => state.closeDialog(dialog.id)}
+          leave={leave}
+        />
+      ))}
+    </>
+  );
+}
