@@ -42,7 +42,10 @@ export async function dispatchBench(): Promise<void> {
   const baseline = await deliver(events, (e) => {
     const to = e["to"] as string;
     let list = plain.get(to);
-    if (!list) plain.set(to, (list = []));
+    if (!list) {
+      list = [];
+      plain.set(to, list);
+    }
     list.push({ sender: (e["user"] as { nickname: string }).nickname, message: e["message"] as string, time: "9:05" });
   });
 

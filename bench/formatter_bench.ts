@@ -27,7 +27,10 @@ const WORDS = [
 /** A fixed-seed corpus: 30 % of lines carry colour codes, 10 % a link. */
 export function corpus(count = LINES): string[] {
   let seed = 20261220;
-  const rand = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+  const rand = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
   const lines: string[] = [];
   for (let i = 0; i < count; i++) {
     const words: string[] = [];

@@ -10,7 +10,10 @@ const SYMBOLS = ["", "", "", "", "", "", "+", "+", "@", "%", "~", "&"];
 
 function makeNames(count: number): string[] {
   let seed = 42;
-  const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
     const base = Math.floor(rand() * 36 ** 5).toString(36);

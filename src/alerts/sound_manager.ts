@@ -10,6 +10,7 @@ export interface AudioOutput {
 const silent: AudioOutput = { play: async () => {}, stop: async () => {} };
 
 /** The process's two long-lived players: alerts and radio. Alerts stay quiet while radio plays. */
+// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide pair of players, as the app is built around
 export class SoundManager {
   private static output: AudioOutput = silent;
   private static logger: Logger = { log: () => {} };

@@ -30,6 +30,7 @@ interface ConfigPorts {
 }
 
 /** The process-wide user configuration: the packaged asset with the stored copy laid over it. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the one process-wide configuration store
 export class ConfigManager {
   private static _config: UserConfig = {};
   private static ports: ConfigPorts | null = null;

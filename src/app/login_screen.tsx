@@ -3,6 +3,7 @@ import { mdiAccount, mdiLock } from "@mdi/js";
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
+import "./login_screen.css";
 
 const ChatScreen = lazy(() => import("../screens/chat_screen"));
 
@@ -59,7 +60,7 @@ export function LoginScreen() {
     navigatorKey.current?.push({
       key,
       render: () => (
-        <Suspense fallback={<div className="qx-loading" aria-label="Yükleniyor" />}>
+        <Suspense fallback={<div className="qx-loading" role="status" aria-label="Yükleniyor" />}>
           <ChatScreen loginNick={decision.loginNick} loginPassword={decision.loginPassword} />
         </Suspense>
       ),

@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/700.css";
-import "./app.css";
+import "./base.css";
+import "../presentation/widgets/widgets.css";
 import { ConfigManager } from "./config_manager";
 import { MyApp } from "./my_app";
 import { SoundManager } from "../alerts/sound_manager";

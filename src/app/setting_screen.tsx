@@ -6,6 +6,7 @@ import { navigatorKey } from "./app_globals";
 import { COLOR_CHOICES, loadSettings, saveSettings, SWITCHES, type SettingsValues } from "./settings_rules";
 import { notificationPermission } from "../platform/browser/notification_permission";
 import { Icon } from "../presentation/widgets/icon";
+import "./setting_screen.css";
 
 function toast(text: string): void {
   toastHub.show({ text });
@@ -34,6 +35,7 @@ function _buildSwitchSetting({
         role="switch"
         className="qx-switch"
         aria-label={label}
+        aria-checked={value}
         checked={value}
         onChange={(e) => onChange(e.target.checked)}
       />

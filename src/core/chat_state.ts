@@ -126,9 +126,7 @@ export class _ChatScreenState {
     this.deps.logger.log(line);
   }
 
-  openDialog(
-    request: DialogRequest extends infer D ? (D extends { id: number } ? Omit<D, "id"> : never) : never,
-  ): void {
+  openDialog(request: NewDialog): void {
     this.dialogs.push({ ...request, id: this.nextDialogId++ } as DialogRequest);
     this.redraw();
   }

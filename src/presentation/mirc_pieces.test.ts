@@ -14,23 +14,25 @@ const emojis = new Map([
 
 /** A compact view: text pieces as [text, flags], links as [text, kind, target]. */
 function view(pieces: Piece[]): unknown[] {
-  return pieces.map((p) => {
-    switch (p.kind) {
-      case "text": {
-        const s = p.style;
-        const flags = [s.bold && "b", s.italic && "i", s.underline && "u", s.fg && `fg${s.fg}`, s.bg && `bg${s.bg}`]
-          .filter(Boolean)
-          .join(" ");
-        return flags ? [p.text, flags] : p.text;
-      }
-      case "link":
-        return [p.text, p.link, p.target];
-      case "emoji":
-        return ["emoji", p.code];
-      case "space":
-        return " ";
+  return pieces.map(pieceView);
+}
+
+function pieceView(p: Piece): unknown {
+  switch (p.kind) {
+    case "text": {
+      const s = p.style;
+      const flags = [s.bold && "b", s.italic && "i", s.underline && "u", s.fg && `fg${s.fg}`, s.bg && `bg${s.bg}`]
+        .filter(Boolean)
+        .join(" ");
+      return flags ? [p.text, flags] : p.text;
     }
-  });
+    case "link":
+      return [p.text, p.link, p.target];
+    case "emoji":
+      return ["emoji", p.code];
+    case "space":
+      return " ";
+  }
 }
 
 describe("mIRC text", () => {

@@ -54,6 +54,7 @@ function renderPiece(piece: Piece, key: number, actions: LinkActions): ReactNode
         else actions.onUrl(piece.target);
       };
       return (
+        // biome-ignore lint/a11y/useSemanticElements: opened through the safe launcher, never through an href
         <span
           key={key}
           role="link"

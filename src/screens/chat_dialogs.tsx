@@ -13,7 +13,7 @@ export function DisconnectDialog({ onClose }: { onClose: () => void }) {
       title="Bağlantı Kesildi"
       onDismiss={onClose}
       actions={
-        <button type="button" className="qx-text-button" onClick={onClose} autoFocus>
+        <button type="button" className="qx-text-button" onClick={onClose}>
           Tamam
         </button>
       }

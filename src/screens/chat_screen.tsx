@@ -9,6 +9,7 @@ import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
 import { TopBar } from "./main/top_bar";
+import "./chat_screen.css";
 
 /** The back gesture never leaves the chat: it asks whether to exit instead. */
 function useBackOpensExit(state: _ChatScreenState): void {

@@ -12,6 +12,7 @@ import {
 } from "./main/account_dialogs";
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+import "./main/dialogs.css";
 
 interface DialogProps<K extends DialogKind> {
   state: _ChatScreenState;

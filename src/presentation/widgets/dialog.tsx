@@ -18,6 +18,7 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
     return () => dialog?.close();
   }, []);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside closes; Escape does the same from the keyboard
     <dialog
       ref={ref}
       className={"qx-dialog " + (className ?? "")}

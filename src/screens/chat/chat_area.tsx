@@ -8,6 +8,7 @@ import { toggleScrollLock } from "../../presentation/chat_area_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
+import "./chat_area.css";
 
 function LineList({ state }: { state: _ChatScreenState }) {
   const ref = useRef<VirtuosoHandle>(null);

@@ -37,15 +37,14 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
       {time !== "" && <span className="qx-line-time">[{time}]</span>}
       <span className="qx-line-text">
         {sender !== "" && (
-          <span
+          <button
+            type="button"
             className="qx-line-sender"
-            role="button"
-            tabIndex={0}
             style={{ color: getNickColor(sender) }}
             onClick={() => _showUserOptions(state, sender)}
           >
             {`<${sender}>: `}
-          </span>
+          </button>
         )}
         {convertMIRCtoTextSpan(message, lineLinkActions(state))}
       </span>

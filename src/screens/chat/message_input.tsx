@@ -11,25 +11,26 @@ import {
   toggleEmojiPicker,
 } from "../../presentation/nick_completion";
 import { Icon } from "../../presentation/widgets/icon";
+import "./message_input.css";
 
 function Suggestions({ state }: { state: _ChatScreenState }) {
   if (!state.showNickSuggestions || state.nickSuggestions.length === 0) return null;
   return (
-    <ul className="qx-suggestions" role="listbox" aria-label="Nick önerileri">
+    <div className="qx-suggestions" role="listbox" aria-label="Nick önerileri">
       {state.nickSuggestions.map((nick) => (
-        <li key={nick} role="option" aria-selected={false}>
+        <div key={nick} role="option" aria-selected={false} tabIndex={-1}>
           <button type="button" onClick={() => chooseSuggestion(state, nick)}>
             {nick}
           </button>
-        </li>
+        </div>
       ))}
-    </ul>
+    </div>
   );
 }
 
 export function _buildEmojiPicker({ state }: { state: _ChatScreenState }) {
   return (
-    <div className="qx-emoji-picker" role="grid" aria-label="Emojiler">
+    <fieldset className="qx-emoji-picker" aria-label="Emojiler">
       {[...emojiMap].map(([code, src]) => (
         <button
           key={code}
@@ -42,11 +43,12 @@ export function _buildEmojiPicker({ state }: { state: _ChatScreenState }) {
           <img src={src} alt="" width={32} height={32} />
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
 
 export function _buildMessageInput({ state }: { state: _ChatScreenState }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, drawn as <_buildMessageInput>
   const input = useRef<HTMLInputElement>(null);
   return (
     <>

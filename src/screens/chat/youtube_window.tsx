@@ -7,6 +7,7 @@ import { Icon } from "../../presentation/widgets/icon";
 
 /** One floating player: dragged by its bar, placed where the drag ends. */
 function _buildYoutubeOverlay({ state, window: w }: { state: _ChatScreenState; window: YoutubeWindow }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, drawn as <_buildYoutubeOverlay>
   const [drag, setDrag] = useState<{ dx: number; dy: number } | null>(null);
   const x = w.x + (drag?.dx ?? 0);
   const y = w.y + (drag?.dy ?? 0);
@@ -30,8 +31,10 @@ function _buildYoutubeOverlay({ state, window: w }: { state: _ChatScreenState; w
   };
   return (
     <div className="qx-youtube" style={{ left: x, top: y }} data-testid="youtube-window">
+      {/* biome-ignore lint/a11y/useSemanticElements: a drag handle, not a group of fields */}
       <div
         className="qx-youtube-bar"
+        role="group"
         aria-label="Videoyu taşı"
         onPointerDown={(e) => {
           e.preventDefault();

@@ -55,7 +55,10 @@ export function AccountMenu({ state, onClose }: { state: _ChatScreenState; onClo
     return () => document.removeEventListener("keydown", onKey);
   }, [onClose]);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside closes; Escape does the same from the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div className="qx-menu-backdrop" onClick={onClose}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a tap inside from closing the menu */}
       <div ref={first} className="qx-menu" role="menu" aria-label="Hesap menüsü" onClick={(e) => e.stopPropagation()}>
         {MENU_ENTRIES.map((entry) => (
           <_buildMenuItem

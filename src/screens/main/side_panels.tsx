@@ -4,6 +4,7 @@ import { STATUS_TAB } from "../../protocol/names";
 import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
 import { filteredRoster, rankColour, selectTab, tabColour, tabSections } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
+import "./side_panels.css";
 
 const COLOURS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
 
@@ -61,7 +62,9 @@ export function _buildUserList({ state }: { state: _ChatScreenState }) {
     state.redraw();
   };
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the list closes it; its entries are buttons
     <aside className="qx-panel qx-panel-right" aria-label="Kullanıcı listesi" onClick={close}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a tap in the search field from closing the list */}
       <label className="qx-nick-search" onClick={(e) => e.stopPropagation()}>
         <Icon path={mdiMagnify} size={16} color="#616161" />
         <input

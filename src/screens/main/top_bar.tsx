@@ -5,6 +5,7 @@ import { DEFAULT_AVATAR } from "../../profile/avatars";
 import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
+import "./top_bar.css";
 
 export interface TopBarActions {
   openSettings: () => void;
