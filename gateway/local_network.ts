@@ -167,7 +167,9 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     for (const child of children.reverse()) await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
   };
-  const onExit = () => children.forEach((c) => c.kill("SIGKILL"));
+  const onExit = () => {
+    for (const child of children) child.kill("SIGKILL");
+  };
   process.once("exit", onExit);
   try {
     start("inspircd", [`--config=${join(dir, "inspircd.conf")}`, "--nofork", ...(asRoot ? ["--runasroot"] : [])]);
