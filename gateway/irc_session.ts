@@ -194,8 +194,9 @@ export class IrcSession {
     c.on("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
     c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
     c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
-    c.on("ctcp request", (e: { nick: string; target: string; type: string }) => {
-      if (e.type.toUpperCase() !== "VERSION") return;
+    // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
+    c.on("ctcp request", (e: { nick: string; target: string; type: string | null }) => {
+      if (e.type !== "VERSION") return;
       this.pendingVersion.add(e.nick);
       this.emitAll(toStoc.versionRequestEvents(e, own()));
     });

@@ -90,6 +90,18 @@ describe("sessions", () => {
     expect(gateway.sessions.holds("dilek", "127.0.0.1")).toBe(false);
   });
 
+  it("shrugs off a CTCP with no word in it and delivers what comes after", async () => {
+    const emre = await app("emre");
+    irc.send("emre", ":kotu!k@h PRIVMSG emre :\x01\x01", ":veli!v@h PRIVMSG emre :selam");
+    await until(() => emre.of("privmsg").length === 1);
+    expect(emre.of("privmsg")[0]).toEqual({
+      ptype: "privmsg",
+      to: "emre",
+      user: { nickname: "veli" },
+      message: "selam",
+    });
+  });
+
   it("refuses a login whose nick is no IRC nick", async () => {
     const events: Event[] = [];
     const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });

@@ -48,6 +48,10 @@ export async function fakeIrcServer() {
   return {
     port,
     clients,
+    /** Writes raw lines, in one chunk, to the connection of a nick. */
+    send(nick: string, ...lines: string[]) {
+      [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));
+    },
     blast(nick: string, channel: string, count: number) {
       const target = [...clients].find((c) => c.nick === nick)!;
       let chunk = "";
