@@ -1,6 +1,8 @@
 // Turns what the IRC connection reports (irc-framework's event payloads and raw numerics) into the
 // "stoc" events the app reads. Pure functions: each takes one payload and returns the events.
 
+import * as N from "./numerics";
+
 export type Stoc = Record<string, unknown>;
 
 const user = (nickname: string) => ({ nickname });
@@ -123,46 +125,46 @@ export function motdEvents(e: { motd?: string; error?: string }): Stoc[] {
     .map((message) => ({ ptype: "motd", message }));
 }
 
-const SERVER_NUMERICS = new Set([
-  "001",
-  "002",
-  "003",
-  "004",
-  "251",
-  "252",
-  "253",
-  "254",
-  "255",
-  "265",
-  "266",
-  "900",
-  "903",
+const SERVER_NUMERICS: ReadonlySet<string> = new Set([
+  N.RPL_WELCOME,
+  N.RPL_YOURHOST,
+  N.RPL_CREATED,
+  N.RPL_MYINFO,
+  N.RPL_LUSERCLIENT,
+  N.RPL_LUSEROP,
+  N.RPL_LUSERUNKNOWN,
+  N.RPL_LUSERCHANNELS,
+  N.RPL_LUSERME,
+  N.RPL_LOCALUSERS,
+  N.RPL_GLOBALUSERS,
+  N.RPL_LOGGEDIN,
+  N.RPL_SASLSUCCESS,
 ]);
-const REPLY_NUMERICS = new Set([
-  "301",
-  "305",
-  "306",
-  "307",
-  "311",
-  "312",
-  "313",
-  "314",
-  "317",
-  "318",
-  "319",
-  "320",
-  "330",
-  "338",
-  "341",
-  "369",
-  "378",
-  "379",
-  "381",
-  "671",
-  "276",
-  "321",
-  "322",
-  "323",
+const REPLY_NUMERICS: ReadonlySet<string> = new Set([
+  N.RPL_AWAY,
+  N.RPL_UNAWAY,
+  N.RPL_NOWAWAY,
+  N.RPL_WHOISREGNICK,
+  N.RPL_WHOISUSER,
+  N.RPL_WHOISSERVER,
+  N.RPL_WHOISOPERATOR,
+  N.RPL_WHOWASUSER,
+  N.RPL_WHOISIDLE,
+  N.RPL_ENDOFWHOIS,
+  N.RPL_WHOISCHANNELS,
+  N.RPL_WHOISSPECIAL,
+  N.RPL_WHOISACCOUNT,
+  N.RPL_WHOISACTUALLY,
+  N.RPL_INVITING,
+  N.RPL_ENDOFWHOWAS,
+  N.RPL_WHOISHOST,
+  N.RPL_WHOISMODES,
+  N.RPL_YOUREOPER,
+  N.RPL_WHOISSECURE,
+  N.RPL_WHOISCERTFP,
+  N.RPL_LISTSTART,
+  N.RPL_LIST,
+  N.RPL_LISTEND,
 ]);
 
 /** Numerics the app shows as they are: server facts, whois and similar replies, and errors. */
@@ -170,6 +172,6 @@ export function numericEvents(command: string, params: string[]): Stoc[] {
   const message = params.slice(1).join(" ");
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
-  if (/^[45]\d\d$/.test(command) || command === "904") return [{ ptype: "error", message }];
+  if (/^[45]\d\d$/.test(command) || command === N.ERR_SASLFAIL) return [{ ptype: "error", message }];
   return [];
 }

@@ -12,6 +12,7 @@ import {
   userlistEvents,
   versionRequestEvents,
 } from "./irc_to_stoc";
+import { ERR_NICKNAMEINUSE, ERR_SASLFAIL, RPL_NAMREPLY, RPL_WELCOME, RPL_WHOISUSER } from "./numerics";
 
 const PREFIX = [
   { symbol: "~", mode: "q" },
@@ -70,14 +71,15 @@ describe("IRC to app events", () => {
   });
 
   it.each([
-    ["001", ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
-    ["311", ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
+    [RPL_WELCOME, ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
+    [RPL_WHOISUSER, ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
     [
-      "433",
+      ERR_NICKNAMEINUSE,
       ["*", "ali", "Nickname is already in use."],
       [{ ptype: "error", message: "ali Nickname is already in use." }],
     ],
-    ["353", ["ali", "=", "#a", "@x"], []],
+    [ERR_SASLFAIL, ["ali", "SASL authentication failed"], [{ ptype: "error", message: "SASL authentication failed" }]],
+    [RPL_NAMREPLY, ["ali", "=", "#a", "@x"], []],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
   });
