@@ -195,14 +195,16 @@ export class IrcSession {
     c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
     c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
     // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
-    c.on("ctcp request", (e: { nick: string; target: string; type: string | null }) => {
+    c.on("ctcp request", (e) => {
       if (e.type !== "VERSION") return;
       this.pendingVersion.add(e.nick);
       this.emitAll(toStoc.versionRequestEvents(e, own()));
     });
     c.on("join", (e) => {
-      if (e.nick === own()) this.channels.add(e.channel);
-      this.emitAll(toStoc.joinEvents(e));
+      const { channel } = e;
+      if (channel === undefined) return;
+      if (e.nick === own()) this.channels.add(channel);
+      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }));
     });
     c.on("part", (e) => {
       if (e.nick === own()) this.channels.delete(e.channel);
@@ -218,7 +220,7 @@ export class IrcSession {
     c.on("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
     c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
     c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
-    c.on("raw", (e: { line: string; from_server: boolean }) => {
+    c.on("raw", (e) => {
       if (!e.from_server) return;
       const { command, params } = parseLine(e.line.replace(/[\r\n]+$/, ""));
       if (/^\d{3}$/.test(command)) this.emitAll(toStoc.numericEvents(command, params));
@@ -228,8 +230,6 @@ export class IrcSession {
       this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
       this.close("");
     });
-    c.on("socket error", (err: Error) =>
-      this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`),
-    );
+    c.on("socket error", (err) => this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`));
   }
 }
