@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkTransport, loadConfig } from "./config";
-import { parseLine } from "./irc_session";
 import { RateLimiter } from "./rate_limit";
 import { ResumeStore } from "./resume_store";
 import { clientAddress } from "./server";
@@ -73,13 +72,5 @@ describe("gateway rules", () => {
     store.remember(login, "127.0.0.1", ["#c"], Date.now() - 1);
     expect(store.take(login, "127.0.0.1")).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
-  });
-
-  it("parses raw IRC lines", () => {
-    expect(parseLine("@time=x :irc.test 001 ali :Welcome to IRC")).toEqual({
-      command: "001",
-      params: ["ali", "Welcome to IRC"],
-    });
-    expect(parseLine("PING :123")).toEqual({ command: "PING", params: ["123"] });
   });
 });

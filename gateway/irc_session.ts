@@ -17,18 +17,6 @@ function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
 
-/** Splits a raw IRC line into its command and parameters (the trailing one included). */
-export function parseLine(line: string): { command: string; params: string[] } {
-  let rest = line;
-  if (rest.startsWith("@")) rest = rest.slice(rest.indexOf(" ") + 1);
-  if (rest.startsWith(":")) rest = rest.slice(rest.indexOf(" ") + 1);
-  const trailingAt = rest.indexOf(" :");
-  const head = trailingAt >= 0 ? rest.slice(0, trailingAt) : rest;
-  const params = head.split(" ").filter((p) => p !== "");
-  if (trailingAt >= 0) params.push(rest.slice(trailingAt + 2));
-  return { command: (params.shift() ?? "").toUpperCase(), params };
-}
-
 export interface SessionHost {
   config: GatewayConfig;
   /** Hands a call event to the session of a nick on this gateway; false when there is none. */
@@ -221,10 +209,7 @@ export class IrcSession {
     c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
     c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
     c.on("raw", (e) => {
-      if (!e.from_server) return;
-      const { command, params } = parseLine(e.line.replace(/[\r\n]+$/, ""));
-      if (/^\d{3}$/.test(command)) this.emitAll(toStoc.numericEvents(command, params));
-      else if (command === "ERROR") this.emit({ ptype: "error", message: params.join(" ") });
+      if (e.from_server) this.emitAll(toStoc.rawLineEvents(e.line));
     });
     c.on("close", () => {
       this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });

@@ -1,6 +1,7 @@
 // Turns what the IRC connection reports (irc-framework's event payloads and raw numerics) into the
 // "stoc" events the app reads. Pure functions: each takes one payload and returns the events.
 
+import { ircLineParser } from "irc-framework";
 import * as N from "./numerics";
 
 export type Stoc = Record<string, unknown>;
@@ -173,5 +174,13 @@ export function numericEvents(command: string, params: string[]): Stoc[] {
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
   if (/^[45]\d\d$/.test(command) || command === N.ERR_SASLFAIL) return [{ ptype: "error", message }];
+  return [];
+}
+
+/** What a line from the server shows by itself: the numerics above, and the server's ERROR. */
+export function rawLineEvents(line: string): Stoc[] {
+  const { command, params } = ircLineParser(line);
+  if (/^\d{3}$/.test(command)) return numericEvents(command, params);
+  if (command === "ERROR") return [{ ptype: "error", message: params.join(" ") }];
   return [];
 }

@@ -9,6 +9,7 @@ import {
   noticeEvents,
   numericEvents,
   quitEvents,
+  rawLineEvents,
   userlistEvents,
   versionRequestEvents,
 } from "./irc_to_stoc";
@@ -82,6 +83,20 @@ describe("IRC to app events", () => {
     [RPL_NAMREPLY, ["ali", "=", "#a", "@x"], []],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
+  });
+
+  it.each([
+    [
+      "@time=2024-05-01T10:00:00.000Z :irc.test 001 ali :Welcome to IRC\r\n",
+      [{ ptype: "server", message: "Welcome to IRC" }],
+    ],
+    [":irc.test 311 ali veli ~v host * :Veli Bey", [{ ptype: "reply", message: "veli ~v host * Veli Bey" }]],
+    [":irc.test 401 ali nobody :", [{ ptype: "error", message: "nobody " }]],
+    ["error :Closing link: (ali@host) [Quit]", [{ ptype: "error", message: "Closing link: (ali@host) [Quit]" }]],
+    ["PING :123", []],
+    [":veli!v@h PRIVMSG ali :001 looks like a numeric", []],
+  ])("raw line %j", (line, events) => {
+    expect(rawLineEvents(line)).toEqual(events);
   });
 
   it("splits the MOTD into lines", () => {
