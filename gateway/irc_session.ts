@@ -1,17 +1,13 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Client } from "irc-framework";
-import type { Socket } from "socket.io";
+import type { LoginPayload } from "../src/protocol/ctos";
+import { SERVER_EVENT } from "../src/protocol/names";
+import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
-import { commandActions, type GatewayAction } from "./ctos_to_irc";
+import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import { RateLimiter } from "./rate_limit";
-
-export interface Login {
-  nickname: string;
-  password: string;
-  username: string;
-  realname: string;
-}
+import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
@@ -20,7 +16,7 @@ function digest(text: string): Buffer {
 export interface SessionHost {
   config: GatewayConfig;
   /** Hands a call event to the session of a nick on this gateway; false when there is none. */
-  relay(toNick: string, event: toStoc.Stoc): boolean;
+  relay(toNick: string, event: RelayedEvent): boolean;
   ended(session: IrcSession): void;
   log(line: string): void;
 }
@@ -28,7 +24,7 @@ export interface SessionHost {
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   readonly client = new Client();
-  socket: Socket | null = null;
+  socket: AppSocket | null = null;
   readonly channels = new Set<string>();
   private readonly pendingVersion = new Set<string>();
   private readonly limiter: RateLimiter;
@@ -40,7 +36,7 @@ export class IrcSession {
   private readonly passwordDigest: Buffer;
 
   constructor(
-    readonly login: Login,
+    readonly login: LoginPayload,
     readonly address: string,
     private readonly host: SessionHost,
   ) {
@@ -53,7 +49,7 @@ export class IrcSession {
   }
 
   /** Whether a new login may take this session over: same nick, password and address. */
-  matches(login: Login, address: string): boolean {
+  matches(login: LoginPayload, address: string): boolean {
     return (
       !this.closed &&
       login.nickname === this.login.nickname &&
@@ -62,22 +58,22 @@ export class IrcSession {
     );
   }
 
-  emit(event: toStoc.Stoc): void {
-    this.socket?.emit("stoc", event);
+  emit(event: ServerEvent): void {
+    this.socket?.emit(SERVER_EVENT, event);
   }
 
-  private emitAll(events: toStoc.Stoc[]): void {
+  private emitAll(events: ServerEvent[]): void {
     for (const event of events) this.emit(event);
   }
 
-  attach(socket: Socket): void {
+  attach(socket: AppSocket): void {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     if (this.socket && this.socket !== socket) this.socket.disconnect(true);
     this.socket = socket;
   }
 
-  detach(socket: Socket): void {
+  detach(socket: AppSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);

@@ -52,9 +52,11 @@ describe("IRC to app events", () => {
   it("sends NAMES in batches of 400 with the highest prefix, then the end", () => {
     const users = Array.from({ length: 401 }, (_, i) => ({ nick: `n${i}`, modes: i === 0 ? ["v", "o"] : [] }));
     const events = userlistEvents({ channel: "#a", users }, PREFIX);
-    expect(events.map((e) => e["ptype"])).toEqual(["names", "names", "endnames"]);
-    expect((events[0]!["userList"] as string[])[0]).toBe("@n0");
-    expect(events[1]!["userList"]).toEqual(["n400"]);
+    expect(events).toEqual([
+      { ptype: "names", room: "#a", userList: ["@n0", ...users.slice(1, 400).map((u) => u.nick)] },
+      { ptype: "names", room: "#a", userList: ["n400"] },
+      { ptype: "endnames", room: "#a" },
+    ]);
   });
 
   it("marks channel notices with their channel and CTCP VERSION with the nick IRC", () => {
@@ -171,6 +173,19 @@ describe("app commands to IRC", () => {
     });
     const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
     expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ["an offer", ["veli", { sdp: "v=0", type: "offer" }], true],
+    ["an offer with more members", ["veli", { sdp: "v=0", type: "offer", extra: 1 }], true],
+    ["a text for an offer", ["veli", "v=0"], false],
+    ["a list for an offer", ["veli", ["v=0"]], false],
+    ["an offer whose sdp is no text", ["veli", { sdp: 5, type: "offer" }], false],
+  ])("relays %s only when it can be one", (_name, args, relayed) => {
+    const actions = commandActions({ command: "ara_teklif", arguments: args }, ctx());
+    expect(actions).toEqual(
+      relayed ? [{ kind: "relay", to: "veli", event: { ptype: "ara_teklif", sender: "ali", offer: args[1] } }] : [],
+    );
   });
 
   it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])(
