@@ -211,6 +211,9 @@ export class IrcSession {
       this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
       this.close("");
     });
-    c.on("socket error", (err) => this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`));
+    // irc-framework hands a socket's error only to its close, never as "socket error"
+    c.on("socket close", (err) => {
+      if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
+    });
   }
 }
