@@ -36,7 +36,7 @@ const DEFAULTS: GatewayConfig = {
   ircPort: 6667,
   ircTls: false,
   appDir: "dist",
-  dataDir: "gateway/data",
+  dataDir: "var/data",
   reportTarget: "",
   graceMs: 60_000,
   rateBurst: 10,

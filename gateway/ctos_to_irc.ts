@@ -1,12 +1,18 @@
 // Turns the app's "ctos" command envelopes into what the gateway does: IRC lines for the user's
 // connection, call events for another session, or a quit. Pure: the caller carries them out.
+import { type CallWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
+import { FIXED_TABS } from "../src/protocol/names";
+import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
-import type { Stoc } from "./irc_to_stoc";
+import type { EventOf } from "./irc_to_stoc";
+
+/** A call event as one session hands it to another. */
+export type RelayedEvent = EventOf<"ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir">;
 
 export type GatewayAction =
   | { kind: "irc"; line: string }
-  | { kind: "relay"; to: string; event: Stoc; ackToSender?: Stoc }
-  | { kind: "reply"; event: Stoc }
+  | { kind: "relay"; to: string; event: RelayedEvent; ackToSender?: EventOf<"ara_kabul_onay" | "ara_aday_gitti"> }
+  | { kind: "reply"; event: EventOf<"error"> }
   | { kind: "quit"; reason: string };
 
 export interface CommandContext {
@@ -67,19 +73,32 @@ function withTrailing(word: string, args: string[]): GatewayAction[] {
   return [irc([upper, ...head, ":" + args.slice(from).join(" ")].join(" "))];
 }
 
-function privmsg(target: string, body: string, ctx: CommandContext): GatewayAction[] {
+function privmsg(target: string, body: string): GatewayAction[] {
   if (!isParam(target)) return [error("❌ Mesaj bir kanala ya da bir nicke gönderilebilir.")];
-  if (target === "Status" || target === "Bildirimler")
+  if (FIXED_TABS.includes(target))
     return [error("ℹ️ Bu sekmeye mesaj gönderilemez; bir kanal ya da özel sohbet seçin.")];
   if (body === "") return [];
-  void ctx;
   return [irc(`PRIVMSG ${target} :${body}`)];
 }
 
-function callRelay(word: string, args: unknown[], ctx: CommandContext): GatewayAction[] {
+/** A JSON object (the app reads nothing else as one); null for anything else. */
+function jsonObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** An offer or answer whose "sdp" and "type", where present, are texts. */
+function sessionDescription(value: unknown): SessionDescription | null {
+  const o = jsonObject(value);
+  if (!o) return null;
+  const textual = ["sdp", "type"].every((k) => o[k] === undefined || typeof o[k] === "string");
+  return textual ? (o as SessionDescription) : null;
+}
+
+function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): GatewayAction[] {
   const own = ctx.ownNick;
   const str = (i: number) => (typeof args[i] === "string" ? (args[i] as string) : "");
-  const obj = (i: number) => (typeof args[i] === "object" && args[i] !== null ? args[i] : null);
   switch (word) {
     case "ara_davet":
       return [
@@ -94,21 +113,27 @@ function callRelay(word: string, args: unknown[], ctx: CommandContext): GatewayA
           ackToSender: { ptype: "ara_kabul_onay", target: str(0) },
         },
       ];
-    case "ara_teklif":
-      return obj(1) ? [{ kind: "relay", to: str(0), event: { ptype: "ara_teklif", sender: own, offer: obj(1) } }] : [];
-    case "ara_cevap":
-      return obj(0) ? [{ kind: "relay", to: str(1), event: { ptype: "ara_cevap", sender: own, answer: obj(0) } }] : [];
-    case "ara_aday":
-      return obj(0)
+    case "ara_teklif": {
+      const offer = sessionDescription(args[1]);
+      return offer ? [{ kind: "relay", to: str(0), event: { ptype: "ara_teklif", sender: own, offer } }] : [];
+    }
+    case "ara_cevap": {
+      const answer = sessionDescription(args[0]);
+      return answer ? [{ kind: "relay", to: str(1), event: { ptype: "ara_cevap", sender: own, answer } }] : [];
+    }
+    case "ara_aday": {
+      const candidate = jsonObject(args[0]);
+      return candidate
         ? [
             {
               kind: "relay",
               to: str(1),
-              event: { ptype: "ara_aday", sender: own, candidate: obj(0) },
+              event: { ptype: "ara_aday", sender: own, candidate },
               ackToSender: { ptype: "ara_aday_gitti", target: str(1) },
             },
           ]
         : [];
+    }
     case "ara_bitir":
       return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
     default:
@@ -123,12 +148,13 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
   if (typeof env["command"] !== "string") return [];
   const word = env["command"].toLowerCase();
   const rawArgs = Array.isArray(env["arguments"]) ? (env["arguments"] as unknown[]) : [];
-  if (word.startsWith("ara_")) return callRelay(word, rawArgs, ctx);
+  if (isCallWord(word)) return callRelay(word, rawArgs, ctx);
 
   const args = texts(rawArgs);
   const mesaj = text(env["mesaj"]);
   const first = args[0] ?? "";
 
+  if (PRIVATE_WORDS.has(word)) return privmsg(first, args.slice(1).join(" "));
   switch (word) {
     case "privmsg": {
       if (mesaj.startsWith("/")) {
@@ -139,12 +165,8 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
         if (words.length === 0) return [];
         return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
       }
-      return privmsg(first, mesaj, ctx);
+      return privmsg(first, mesaj);
     }
-    case "msg":
-    case "query":
-    case "q":
-      return privmsg(first, args.slice(1).join(" "), ctx);
     case "notice": {
       if (!isParam(first) || args.length < 2) return [];
       const body = args.slice(1).join(" ");

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkTransport, loadConfig } from "./config";
-import { parseLine } from "./irc_session";
 import { RateLimiter } from "./rate_limit";
 import { ResumeStore } from "./resume_store";
 import { clientAddress } from "./server";
@@ -32,6 +31,16 @@ describe("gateway rules", () => {
     expect(() => checkTransport({ ...base, host: "0.0.0.0", tlsCert: "c.pem", tlsKey: "k.pem" })).not.toThrow();
     expect(() => loadConfig({ QYX_HOST: "0.0.0.0" })).toThrow();
     expect(loadConfig({ QYX_PORT: "9000", QYX_IRC_TLS: "1" })).toMatchObject({ port: 9000, ircTls: true });
+  });
+
+  it("keeps its data under var/data unless told otherwise, with or without a config file", () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-config-"));
+    const file = join(dir, "config.json");
+    writeFileSync(file, JSON.stringify({ ircHost: "irc.test" }));
+    expect(loadConfig({}).dataDir).toBe("var/data");
+    expect(loadConfig({ QYX_CONFIG: file })).toMatchObject({ ircHost: "irc.test", dataDir: "var/data" });
+    expect(loadConfig({ QYX_CONFIG: file, QYX_DATA_DIR: "/srv/q" }).dataDir).toBe("/srv/q");
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("believes a forwarded address only from the named proxy", () => {
@@ -63,13 +72,5 @@ describe("gateway rules", () => {
     store.remember(login, "127.0.0.1", ["#c"], Date.now() - 1);
     expect(store.take(login, "127.0.0.1")).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
-  });
-
-  it("parses raw IRC lines", () => {
-    expect(parseLine("@time=x :irc.test 001 ali :Welcome to IRC")).toEqual({
-      command: "001",
-      params: ["ali", "Welcome to IRC"],
-    });
-    expect(parseLine("PING :123")).toEqual({ command: "PING", params: ["123"] });
   });
 });

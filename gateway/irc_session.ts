@@ -1,38 +1,22 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { Client } from "irc-framework";
-import type { Socket } from "socket.io";
+import type { LoginPayload } from "../src/protocol/ctos";
+import { SERVER_EVENT } from "../src/protocol/names";
+import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
-import { commandActions, type GatewayAction } from "./ctos_to_irc";
+import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import { RateLimiter } from "./rate_limit";
-
-export interface Login {
-  nickname: string;
-  password: string;
-  username: string;
-  realname: string;
-}
+import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
 
-/** Splits a raw IRC line into its command and parameters (the trailing one included). */
-export function parseLine(line: string): { command: string; params: string[] } {
-  let rest = line;
-  if (rest.startsWith("@")) rest = rest.slice(rest.indexOf(" ") + 1);
-  if (rest.startsWith(":")) rest = rest.slice(rest.indexOf(" ") + 1);
-  const trailingAt = rest.indexOf(" :");
-  const head = trailingAt >= 0 ? rest.slice(0, trailingAt) : rest;
-  const params = head.split(" ").filter((p) => p !== "");
-  if (trailingAt >= 0) params.push(rest.slice(trailingAt + 2));
-  return { command: (params.shift() ?? "").toUpperCase(), params };
-}
-
 export interface SessionHost {
   config: GatewayConfig;
   /** Hands a call event to the session of a nick on this gateway; false when there is none. */
-  relay(toNick: string, event: toStoc.Stoc): boolean;
+  relay(toNick: string, event: RelayedEvent): boolean;
   ended(session: IrcSession): void;
   log(line: string): void;
 }
@@ -40,7 +24,7 @@ export interface SessionHost {
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   readonly client = new Client();
-  socket: Socket | null = null;
+  socket: AppSocket | null = null;
   readonly channels = new Set<string>();
   private readonly pendingVersion = new Set<string>();
   private readonly limiter: RateLimiter;
@@ -52,7 +36,7 @@ export class IrcSession {
   private readonly passwordDigest: Buffer;
 
   constructor(
-    readonly login: Login,
+    readonly login: LoginPayload,
     readonly address: string,
     private readonly host: SessionHost,
   ) {
@@ -65,7 +49,7 @@ export class IrcSession {
   }
 
   /** Whether a new login may take this session over: same nick, password and address. */
-  matches(login: Login, address: string): boolean {
+  matches(login: LoginPayload, address: string): boolean {
     return (
       !this.closed &&
       login.nickname === this.login.nickname &&
@@ -74,22 +58,22 @@ export class IrcSession {
     );
   }
 
-  emit(event: toStoc.Stoc): void {
-    this.socket?.emit("stoc", event);
+  emit(event: ServerEvent): void {
+    this.socket?.emit(SERVER_EVENT, event);
   }
 
-  private emitAll(events: toStoc.Stoc[]): void {
+  private emitAll(events: ServerEvent[]): void {
     for (const event of events) this.emit(event);
   }
 
-  attach(socket: Socket): void {
+  attach(socket: AppSocket): void {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     if (this.socket && this.socket !== socket) this.socket.disconnect(true);
     this.socket = socket;
   }
 
-  detach(socket: Socket): void {
+  detach(socket: AppSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);
@@ -194,14 +178,17 @@ export class IrcSession {
     c.on("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
     c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
     c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
-    c.on("ctcp request", (e: { nick: string; target: string; type: string }) => {
-      if (e.type.toUpperCase() !== "VERSION") return;
+    // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
+    c.on("ctcp request", (e) => {
+      if (e.type !== "VERSION") return;
       this.pendingVersion.add(e.nick);
       this.emitAll(toStoc.versionRequestEvents(e, own()));
     });
     c.on("join", (e) => {
-      if (e.nick === own()) this.channels.add(e.channel);
-      this.emitAll(toStoc.joinEvents(e));
+      const { channel } = e;
+      if (channel === undefined) return;
+      if (e.nick === own()) this.channels.add(channel);
+      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }));
     });
     c.on("part", (e) => {
       if (e.nick === own()) this.channels.delete(e.channel);
@@ -217,18 +204,16 @@ export class IrcSession {
     c.on("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
     c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
     c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
-    c.on("raw", (e: { line: string; from_server: boolean }) => {
-      if (!e.from_server) return;
-      const { command, params } = parseLine(e.line.replace(/[\r\n]+$/, ""));
-      if (/^\d{3}$/.test(command)) this.emitAll(toStoc.numericEvents(command, params));
-      else if (command === "ERROR") this.emit({ ptype: "error", message: params.join(" ") });
+    c.on("raw", (e) => {
+      if (e.from_server) this.emitAll(toStoc.rawLineEvents(e.line));
     });
     c.on("close", () => {
       this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
       this.close("");
     });
-    c.on("socket error", (err: Error) =>
-      this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`),
-    );
+    // irc-framework hands a socket's error only to its close, never as "socket error"
+    c.on("socket close", (err) => {
+      if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
+    });
   }
 }

@@ -4,7 +4,7 @@ export function ircSafe(text: string): string {
 }
 
 /** RFC 2812 nick characters, with the usual length limit of modern networks. */
-const NICK = /^[A-Za-z\[\]\\`_^{|}][A-Za-z0-9\[\]\\`_^{|}-]{0,29}$/;
+const NICK = /^[A-Za-z[\]\\`_^{|}][A-Za-z0-9[\]\\`_^{|}-]{0,29}$/;
 
 export function isValidNick(nick: unknown): nick is string {
   return typeof nick === "string" && NICK.test(nick);

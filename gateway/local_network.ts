@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { createServer, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ERR_NOSUCHNICK, RPL_WELCOME, RPL_WHOISUSER } from "./numerics";
 
 export interface LocalNetwork {
   host: string;
@@ -102,6 +103,8 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
 
 /** Registers a probe client and asks for NickServ until the services answer. */
 async function waitForServices(port: number, timeoutMs: number): Promise<void> {
+  const servicesUp = new RegExp(` ${RPL_WHOISUSER} \\S+ NickServ `);
+  const servicesDown = new RegExp(` ${ERR_NOSUCHNICK} \\S+ NickServ `);
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const ok = await new Promise<boolean>((resolve) => {
@@ -116,14 +119,14 @@ async function waitForServices(port: number, timeoutMs: number): Promise<void> {
       s.connect(port, "127.0.0.1", () => s.write(`NICK probe${process.pid}\r\nUSER probe 0 * :probe\r\n`));
       s.on("data", (chunk) => {
         buffer += chunk.toString();
-        if (/ 001 /.test(buffer) && !buffer.includes("WHOIS-SENT")) {
+        if (buffer.includes(` ${RPL_WELCOME} `) && !buffer.includes("WHOIS-SENT")) {
           buffer += "WHOIS-SENT";
           s.write("WHOIS NickServ\r\n");
         }
-        if (/ 311 \S+ NickServ /.test(buffer)) {
+        if (servicesUp.test(buffer)) {
           s.write("QUIT\r\n");
           done(true);
-        } else if (/ 401 \S+ NickServ /.test(buffer)) done(false);
+        } else if (servicesDown.test(buffer)) done(false);
       });
     });
     if (ok) return;
@@ -167,7 +170,9 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     for (const child of children.reverse()) await stopProcess(child);
     rmSync(dir, { recursive: true, force: true });
   };
-  const onExit = () => children.forEach((c) => c.kill("SIGKILL"));
+  const onExit = () => {
+    for (const child of children) child.kill("SIGKILL");
+  };
   process.once("exit", onExit);
   try {
     start("inspircd", [`--config=${join(dir, "inspircd.conf")}`, "--nofork", ...(asRoot ? ["--runasroot"] : [])]);

@@ -4,7 +4,6 @@ import { startLocalNetwork, type LocalNetwork } from "./local_network";
 import { startGateway } from "./server";
 
 const config = loadConfig();
-if (!process.env["QYX_DATA_DIR"] && !process.env["QYX_CONFIG"]) config.dataDir = "var/data";
 
 let network: LocalNetwork | null = null;
 if (!config.ircHost) {

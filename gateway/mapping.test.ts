@@ -9,9 +9,11 @@ import {
   noticeEvents,
   numericEvents,
   quitEvents,
+  rawLineEvents,
   userlistEvents,
   versionRequestEvents,
 } from "./irc_to_stoc";
+import { ERR_NICKNAMEINUSE, ERR_SASLFAIL, RPL_NAMREPLY, RPL_WELCOME, RPL_WHOISUSER } from "./numerics";
 
 const PREFIX = [
   { symbol: "~", mode: "q" },
@@ -50,9 +52,11 @@ describe("IRC to app events", () => {
   it("sends NAMES in batches of 400 with the highest prefix, then the end", () => {
     const users = Array.from({ length: 401 }, (_, i) => ({ nick: `n${i}`, modes: i === 0 ? ["v", "o"] : [] }));
     const events = userlistEvents({ channel: "#a", users }, PREFIX);
-    expect(events.map((e) => e["ptype"])).toEqual(["names", "names", "endnames"]);
-    expect((events[0]!["userList"] as string[])[0]).toBe("@n0");
-    expect(events[1]!["userList"]).toEqual(["n400"]);
+    expect(events).toEqual([
+      { ptype: "names", room: "#a", userList: ["@n0", ...users.slice(1, 400).map((u) => u.nick)] },
+      { ptype: "names", room: "#a", userList: ["n400"] },
+      { ptype: "endnames", room: "#a" },
+    ]);
   });
 
   it("marks channel notices with their channel and CTCP VERSION with the nick IRC", () => {
@@ -70,16 +74,31 @@ describe("IRC to app events", () => {
   });
 
   it.each([
-    ["001", ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
-    ["311", ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
+    [RPL_WELCOME, ["ali", "Welcome to the network"], [{ ptype: "server", message: "Welcome to the network" }]],
+    [RPL_WHOISUSER, ["ali", "veli", "~v", "host", "*", "Veli"], [{ ptype: "reply", message: "veli ~v host * Veli" }]],
     [
-      "433",
+      ERR_NICKNAMEINUSE,
       ["*", "ali", "Nickname is already in use."],
       [{ ptype: "error", message: "ali Nickname is already in use." }],
     ],
-    ["353", ["ali", "=", "#a", "@x"], []],
+    [ERR_SASLFAIL, ["ali", "SASL authentication failed"], [{ ptype: "error", message: "SASL authentication failed" }]],
+    [RPL_NAMREPLY, ["ali", "=", "#a", "@x"], []],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
+  });
+
+  it.each([
+    [
+      "@time=2024-05-01T10:00:00.000Z :irc.test 001 ali :Welcome to IRC\r\n",
+      [{ ptype: "server", message: "Welcome to IRC" }],
+    ],
+    [":irc.test 311 ali veli ~v host * :Veli Bey", [{ ptype: "reply", message: "veli ~v host * Veli Bey" }]],
+    [":irc.test 401 ali nobody :", [{ ptype: "error", message: "nobody " }]],
+    ["error :Closing link: (ali@host) [Quit]", [{ ptype: "error", message: "Closing link: (ali@host) [Quit]" }]],
+    ["PING :123", []],
+    [":veli!v@h PRIVMSG ali :001 looks like a numeric", []],
+  ])("raw line %j", (line, events) => {
+    expect(rawLineEvents(line)).toEqual(events);
   });
 
   it("splits the MOTD into lines", () => {
@@ -154,6 +173,19 @@ describe("app commands to IRC", () => {
     });
     const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
     expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ["an offer", ["veli", { sdp: "v=0", type: "offer" }], true],
+    ["an offer with more members", ["veli", { sdp: "v=0", type: "offer", extra: 1 }], true],
+    ["a text for an offer", ["veli", "v=0"], false],
+    ["a list for an offer", ["veli", ["v=0"]], false],
+    ["an offer whose sdp is no text", ["veli", { sdp: 5, type: "offer" }], false],
+  ])("relays %s only when it can be one", (_name, args, relayed) => {
+    const actions = commandActions({ command: "ara_teklif", arguments: args }, ctx());
+    expect(actions).toEqual(
+      relayed ? [{ kind: "relay", to: "veli", event: { ptype: "ara_teklif", sender: "ali", offer: args[1] } }] : [],
+    );
   });
 
   it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])(

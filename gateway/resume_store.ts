@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
-import type { Login } from "./irc_session";
+import type { LoginPayload } from "../src/protocol/ctos";
 
 interface Record {
   nick: string;
@@ -31,7 +31,7 @@ export class ResumeStore {
     }
   }
 
-  remember(login: Login, address: string, channels: string[], until: number): void {
+  remember(login: LoginPayload, address: string, channels: string[], until: number): void {
     if (channels.length === 0) return;
     const salt = randomBytes(16).toString("hex");
     this.records = this.records.filter((r) => !(r.nick === login.nickname && r.address === address));
@@ -39,7 +39,7 @@ export class ResumeStore {
   }
 
   /** The channels kept for this login, once; [] when there are none. */
-  take(login: Login, address: string, now = Date.now()): string[] {
+  take(login: LoginPayload, address: string, now = Date.now()): string[] {
     this.records = this.records.filter((r) => r.until > now);
     const index = this.records.findIndex(
       (r) =>

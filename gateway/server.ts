@@ -4,9 +4,11 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
+import { COMMAND_EVENT, LOGIN_EVENT } from "../src/protocol/names";
 import type { GatewayConfig } from "./config";
 import { ResumeStore } from "./resume_store";
 import { SessionRegistry } from "./sessions";
+import type { AppServer } from "./socket_events";
 import { serveStatic } from "./static_files";
 import { handleUpload } from "./upload";
 
@@ -74,15 +76,15 @@ export async function startGateway(
   const http = tls
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
-  const io = new Server(http, { transports: ["websocket"], maxHttpBufferSize: 256 * 1024 });
+  const io: AppServer = new Server(http, { transports: ["websocket"], maxHttpBufferSize: 256 * 1024 });
   io.on("connection", (socket) => {
     const address = clientAddress(
       socket.handshake.address,
       socket.handshake.headers["x-forwarded-for"],
       config.trustedProxy,
     );
-    socket.on("irc_baglanti", (payload: unknown) => sessions.login(socket, payload, address));
-    socket.on("ctos", (envelope: unknown) => sessions.command(socket, envelope));
+    socket.on(LOGIN_EVENT, (payload) => sessions.login(socket, payload, address));
+    socket.on(COMMAND_EVENT, (envelope) => sessions.command(socket, envelope));
     socket.on("disconnect", () => sessions.disconnected(socket));
   });
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
+import { freePort } from "./local_network";
 import { startGateway, type RunningGateway } from "./server";
 import { fakeIrcServer } from "./testing/fake_irc_server";
 
@@ -90,6 +91,18 @@ describe("sessions", () => {
     expect(gateway.sessions.holds("dilek", "127.0.0.1")).toBe(false);
   });
 
+  it("shrugs off a CTCP with no word in it and delivers what comes after", async () => {
+    const emre = await app("emre");
+    irc.send("emre", ":kotu!k@h PRIVMSG emre :\x01\x01", ":veli!v@h PRIVMSG emre :selam");
+    await until(() => emre.of("privmsg").length === 1);
+    expect(emre.of("privmsg")[0]).toEqual({
+      ptype: "privmsg",
+      to: "emre",
+      user: { nickname: "veli" },
+      message: "selam",
+    });
+  });
+
   it("refuses a login whose nick is no IRC nick", async () => {
     const events: Event[] = [];
     const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });
@@ -100,5 +113,27 @@ describe("sessions", () => {
     socket.on("stoc", (e: Event) => events.push(e));
     await until(() => events.length === 1);
     expect(events[0]).toMatchObject({ ptype: "error" });
+  });
+
+  it("tells the operator why the IRC connection failed, and the app that it closed", async () => {
+    const logged: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), "qyx-dead-"));
+    const nobody = await freePort();
+    const dead = await startGateway(
+      { ...loadConfig({}), port: 0, ircHost: "127.0.0.1", ircPort: nobody, dataDir: dir },
+      (l) => logged.push(l),
+    );
+    const events: Event[] = [];
+    const socket = io(dead.url, { transports: ["websocket"], forceNew: true, reconnection: false });
+    open.push(socket);
+    socket.on("connect", () =>
+      socket.emit("irc_baglanti", { nickname: "filiz", password: "", username: "u", realname: "r" }),
+    );
+    socket.on("stoc", (e: Event) => events.push(e));
+    await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
+    expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
+    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);
+    await dead.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

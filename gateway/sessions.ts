@@ -1,12 +1,14 @@
-import type { Socket } from "socket.io";
+import type { LoginPayload } from "../src/protocol/ctos";
+import { SERVER_EVENT } from "../src/protocol/names";
 import type { GatewayConfig } from "./config";
-import { IrcSession, type Login } from "./irc_session";
+import type { RelayedEvent } from "./ctos_to_irc";
+import { IrcSession } from "./irc_session";
 import { isValidNick } from "./irc_text";
-import type { Stoc } from "./irc_to_stoc";
 import type { ResumeStore } from "./resume_store";
+import type { AppSocket } from "./socket_events";
 
 /** Checks the login event's four strings; null when it is not a usable login. */
-export function readLogin(payload: unknown): Login | null {
+export function readLogin(payload: unknown): LoginPayload | null {
   if (typeof payload !== "object" || payload === null) return null;
   const p = payload as Record<string, unknown>;
   const fields = ["nickname", "password", "username", "realname"] as const;
@@ -24,7 +26,7 @@ export function readLogin(payload: unknown): Login | null {
 /** Every IRC session this gateway holds, and the app sockets attached to them. */
 export class SessionRegistry {
   private readonly sessions = new Set<IrcSession>();
-  private readonly bySocket = new Map<Socket, IrcSession>();
+  private readonly bySocket = new Map<AppSocket, IrcSession>();
 
   constructor(
     private readonly config: GatewayConfig,
@@ -36,14 +38,17 @@ export class SessionRegistry {
     return this.sessions.size;
   }
 
-  login(socket: Socket, payload: unknown, address: string): void {
+  login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
     if (!login) {
-      socket.emit("stoc", { ptype: "error", message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor." });
+      socket.emit(SERVER_EVENT, {
+        ptype: "error",
+        message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.",
+      });
       return;
     }
     if (!this.config.ircHost) {
-      socket.emit("stoc", { ptype: "error", message: "❌ Bu gateway için bir IRC sunucusu ayarlanmamış." });
+      socket.emit(SERVER_EVENT, { ptype: "error", message: "❌ Bu gateway için bir IRC sunucusu ayarlanmamış." });
       return;
     }
     const previous = this.bySocket.get(socket);
@@ -58,9 +63,9 @@ export class SessionRegistry {
       held.attach(socket);
       this.bySocket.set(socket, held);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
-      socket.emit("stoc", { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+      socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
       if (held.nick !== login.nickname) {
-        socket.emit("stoc", { ptype: "nickupdate", oldNick: login.nickname, newNick: held.nick });
+        socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: held.nick });
       }
       held.replay();
       return;
@@ -78,11 +83,11 @@ export class SessionRegistry {
     session.start(this.resume?.take(login, address) ?? []);
   }
 
-  command(socket: Socket, envelope: unknown): void {
+  command(socket: AppSocket, envelope: unknown): void {
     this.bySocket.get(socket)?.command(envelope);
   }
 
-  disconnected(socket: Socket): void {
+  disconnected(socket: AppSocket): void {
     const session = this.bySocket.get(socket);
     if (!session) return;
     this.bySocket.delete(socket);
@@ -95,7 +100,7 @@ export class SessionRegistry {
     return [...this.sessions].some((s) => s.nick.toLowerCase() === folded && s.address === address);
   }
 
-  private relay(toNick: string, event: Stoc): boolean {
+  private relay(toNick: string, event: RelayedEvent): boolean {
     const folded = toNick.toLowerCase();
     const target = [...this.sessions].find((s) => s.nick.toLowerCase() === folded && s.socket);
     if (!target) return false;

@@ -1,4 +1,5 @@
 import { createServer, type Socket as NetSocket } from "node:net";
+import { RPL_ENDOFMOTD, RPL_ENDOFNAMES, RPL_ISUPPORT, RPL_NAMREPLY, RPL_TOPIC, RPL_WELCOME } from "../numerics";
 
 /**
  * Just enough of an IRC server to register clients, let them join, and blast a channel: the
@@ -19,19 +20,19 @@ export async function fakeIrcServer() {
         if (command === "NICK") {
           client.nick = rest[0]!;
           socket.write(
-            `:fake.irc 001 ${client.nick} :Welcome\r\n:fake.irc 005 ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc 376 ${client.nick} :End of MOTD\r\n`,
+            `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
           );
         } else if (command === "JOIN") {
           socket.write(
-            `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc 353 ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc 366 ${client.nick} ${rest[0]} :End\r\n`,
+            `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${rest[0]} :End\r\n`,
           );
         } else if (command === "NAMES" || command === "TOPIC") {
           const channel = rest[0]!;
           if (command === "NAMES")
             socket.write(
-              `:fake.irc 353 ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc 366 ${client.nick} ${channel} :End\r\n`,
+              `:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${channel} :End\r\n`,
             );
-          else socket.write(`:fake.irc 332 ${client.nick} ${channel} :Konu\r\n`);
+          else socket.write(`:fake.irc ${RPL_TOPIC} ${client.nick} ${channel} :Konu\r\n`);
         } else if (command === "QUIT") {
           socket.end();
         } else if (command === "PING") {
@@ -48,6 +49,10 @@ export async function fakeIrcServer() {
   return {
     port,
     clients,
+    /** Writes raw lines, in one chunk, to the connection of a nick. */
+    send(nick: string, ...lines: string[]) {
+      [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));
+    },
     blast(nick: string, channel: string, count: number) {
       const target = [...clients].find((c) => c.nick === nick)!;
       let chunk = "";
