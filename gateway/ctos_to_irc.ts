@@ -4,15 +4,17 @@ import { type CallWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
 import { FIXED_TABS } from "../src/protocol/names";
 import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
-import type { EventOf } from "./irc_to_stoc";
+import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
-export type RelayedEvent = EventOf<"ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir">;
+export type RelayedEvent = ServerEventOf<
+  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir"
+>;
 
 export type GatewayAction =
   | { kind: "irc"; line: string }
-  | { kind: "relay"; to: string; event: RelayedEvent; ackToSender?: EventOf<"ara_kabul_onay" | "ara_aday_gitti"> }
-  | { kind: "reply"; event: EventOf<"error"> }
+  | { kind: "relay"; to: string; event: RelayedEvent; ackToSender?: ServerEventOf<"ara_kabul_onay" | "ara_aday_gitti"> }
+  | { kind: "reply"; event: ServerEventOf<"error"> }
   | { kind: "quit"; reason: string };
 
 export interface CommandContext {

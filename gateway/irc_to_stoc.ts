@@ -2,11 +2,8 @@
 // "stoc" events the app reads. Pure functions: each takes one payload and returns the events.
 
 import { ircLineParser } from "irc-framework";
-import type { EventUser, PType, ServerEventOf } from "../src/protocol/stoc";
+import type { EventUser, ServerEventOf } from "../src/protocol/stoc";
 import * as N from "./numerics";
-
-/** Events of the kinds K, one shape per kind (ServerEventOf of a union would mix their members). */
-export type EventOf<K extends PType> = K extends PType ? ServerEventOf<K> : never;
 
 const user = (nickname: string): EventUser => ({ nickname });
 
@@ -69,12 +66,15 @@ const BAN_REASONS: [RegExp, BanKind][] = [
 ];
 
 /** Quits, and the kills and network bans that servers report as quit reasons. */
-export function quitEvents(e: { nick: string; message?: string }, serverName = "server"): EventOf<"quit" | BanKind>[] {
+export function quitEvents(
+  e: { nick: string; message?: string },
+  serverName = "server",
+): ServerEventOf<"quit" | BanKind>[] {
   const reason = e.message ?? "";
   for (const [pattern, ptype] of BAN_REASONS) {
     const m = pattern.exec(reason);
     if (!m) continue;
-    const event: EventOf<BanKind> = { ptype, user: user(e.nick), admin: m[1] ?? serverName };
+    const event: ServerEventOf<BanKind> = { ptype, user: user(e.nick), admin: m[1] ?? serverName };
     if (m[2]) event.reason = m[2];
     return [event];
   }
@@ -92,7 +92,7 @@ export interface ModeIn {
 }
 
 /** One event per letter of a channel mode change; user modes are not the app's business. */
-export function modeEvents(e: ModeIn): EventOf<"mode_add" | "mode_delete">[] {
+export function modeEvents(e: ModeIn): ServerEventOf<"mode_add" | "mode_delete">[] {
   if (!/^[#&]/.test(e.target)) return [];
   return e.modes.map((m) => ({
     ptype: m.mode.startsWith("-") ? "mode_delete" : "mode_add",
@@ -116,12 +116,12 @@ export interface PrefixMode {
 export function userlistEvents(
   e: { channel: string; users: { nick: string; modes: string[] }[] },
   prefixes: PrefixMode[],
-): EventOf<"names" | "endnames">[] {
+): ServerEventOf<"names" | "endnames">[] {
   const names = e.users.map((u) => {
     const best = prefixes.find((p) => u.modes.includes(p.mode));
     return (best?.symbol ?? "") + u.nick;
   });
-  const events: EventOf<"names" | "endnames">[] = [];
+  const events: ServerEventOf<"names" | "endnames">[] = [];
   for (let i = 0; i < names.length; i += NAMES_BATCH) {
     events.push({ ptype: "names", room: e.channel, userList: names.slice(i, i + NAMES_BATCH) });
   }
@@ -181,7 +181,7 @@ const REPLY_NUMERICS: ReadonlySet<string> = new Set([
 ]);
 
 /** Numerics the app shows as they are: server facts, whois and similar replies, and errors. */
-export function numericEvents(command: string, params: string[]): EventOf<"server" | "reply" | "error">[] {
+export function numericEvents(command: string, params: string[]): ServerEventOf<"server" | "reply" | "error">[] {
   const message = params.slice(1).join(" ");
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
@@ -190,7 +190,7 @@ export function numericEvents(command: string, params: string[]): EventOf<"serve
 }
 
 /** What a line from the server shows by itself: the numerics above, and the server's ERROR. */
-export function rawLineEvents(line: string): EventOf<"server" | "reply" | "error">[] {
+export function rawLineEvents(line: string): ServerEventOf<"server" | "reply" | "error">[] {
   const { command, params } = ircLineParser(line);
   if (/^\d{3}$/.test(command)) return numericEvents(command, params);
   if (command === "ERROR") return [{ ptype: "error", message: params.join(" ") }];

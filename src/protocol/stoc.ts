@@ -66,7 +66,8 @@ export interface SessionDescription {
 
 export type PType = keyof StocMembers;
 
-export type ServerEventOf<K extends PType> = { ptype: K } & StocMembers[K];
+/** The events of the kinds K, each with its own members (a union of kinds is not merged). */
+export type ServerEventOf<K extends PType> = K extends PType ? { ptype: K } & StocMembers[K] : never;
 
 /** Any event the gateway sends. */
 export type ServerEvent = { [K in PType]: ServerEventOf<K> }[PType];
