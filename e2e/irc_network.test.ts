@@ -1,78 +1,24 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { Client } from "irc-framework";
-import type { Browser, Page } from "playwright-core";
+import type { Client } from "irc-framework";
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadConfig, type GatewayConfig } from "../gateway/config";
-import { freePort, startLocalNetwork, type LocalNetwork } from "../gateway/local_network";
-import { startGateway, type RunningGateway } from "../gateway/server";
-import { launchBrowser, openTab, phoneContext, shotPath } from "./browser";
+import { openTab, shotPath } from "./browser";
+import { type RealStack, runId as run, startRealStack, typeLine as type } from "./real_stack";
 
-let network: LocalNetwork;
-let gateway: RunningGateway;
-let config: GatewayConfig;
-let browser: Browser;
-let dataDir: string;
-const run = Date.now().toString(36).slice(-4);
+let stack: RealStack;
 const ALICE = `alice${run}`;
 const BOB = `bob${run}`;
 const CHANNEL = `#oda${run}`;
 
-async function plainIrcClient(nick: string): Promise<Client> {
-  const client = new Client();
-  await new Promise<void>((resolve) => {
-    client.once("registered", () => resolve());
-    client.connect({
-      host: network.host,
-      port: network.port,
-      nick,
-      username: nick,
-      gecos: nick,
-      auto_reconnect: false,
-    });
-  });
-  return client;
-}
-
-async function logIn(nick: string, password = ""): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(gateway.url);
-  await page.getByLabel("Nick").fill(nick);
-  if (password) await page.getByLabel("Şifre").fill(password);
-  await page.getByRole("button", { name: "Bağlan" }).click();
-  await page.getByText("✅ Sunucuya başarıyla bağlandı.").waitFor();
-  return page;
-}
-
-async function type(page: Page, text: string): Promise<void> {
-  const input = page.getByLabel("Mesajınızı Yazın...");
-  await input.fill(text);
-  await input.press("Enter");
-}
-
+const logIn = (nick: string, password = "") => stack.logIn(nick, password);
+const plainIrcClient = (nick: string) => stack.plainIrcClient(nick);
 const lines = (page: Page) => page.getByRole("log");
 
 beforeAll(async () => {
-  network = await startLocalNetwork();
-  dataDir = mkdtempSync(join(tmpdir(), "qyx-gw-"));
-  config = {
-    ...loadConfig({}),
-    port: await freePort(),
-    ircHost: network.host,
-    ircPort: network.port,
-    dataDir,
-    graceMs: 20_000,
-  };
-  gateway = await startGateway(config, () => {});
-  browser = await launchBrowser();
+  stack = await startRealStack();
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await gateway?.close();
-  await network?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack?.stop();
 });
 
 describe("the app on a real IRC network", () => {
@@ -143,7 +89,7 @@ describe("the app on a real IRC network", () => {
       .waitFor();
     // leave for real, so the next login opens a new IRC session instead of taking this one back
     await type(bob, "/quit");
-    await expect.poll(() => gateway.sessions.holds(BOB, "127.0.0.1")).toBe(false);
+    await expect.poll(() => stack.gateway.sessions.holds(BOB, "127.0.0.1")).toBe(false);
     await bob.context().close();
     bob = await logIn(BOB, "sifre123");
     await lines(bob)
@@ -153,8 +99,7 @@ describe("the app on a real IRC network", () => {
   });
 
   it("comes back to its channel with its roster after the gateway restarts", async () => {
-    await gateway.close();
-    gateway = await startGateway(config, () => {});
+    await stack.restartGateway();
     const greetings = async () =>
       (await lines(alice).innerText()).split(`[${CHANNEL}] kanalına katıldınız.`).length - 1;
     await expect.poll(greetings, { timeout: 20_000 }).toBe(2);
