@@ -24,7 +24,7 @@ const WORDS = [
   ":gül:",
 ];
 
-/** A fixed-seed corpus: 30 % of lines carry colour codes, 10 % a link. */
+/** A fixed-seed corpus: 30 % of lines carry color codes, 10 % a link. */
 export function corpus(count = LINES): string[] {
   let seed = 20261220;
   const rand = () => {

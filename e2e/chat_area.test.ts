@@ -53,8 +53,8 @@ describe("the chat area in a phone browser", () => {
     await expect(red.evaluate((el) => getComputedStyle(el).color)).resolves.toBe("rgb(244, 67, 54)");
     const bold = page.getByText("Kalın", { exact: true });
     await expect(bold.evaluate((el) => getComputedStyle(el).fontWeight)).resolves.toBe("700");
-    const coloured = page.getByText("renkli", { exact: true });
-    await expect(coloured.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe("rgb(255, 235, 59)");
+    const colored = page.getByText("renkli", { exact: true });
+    await expect(colored.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe("rgb(255, 235, 59)");
     // bob's mention, and the join line, which names the user too
     await expect(page.locator('[data-highlight="yes"]').count()).resolves.toBe(2);
     await expect(page.getByRole("img", { name: ":gül:" }).isVisible()).resolves.toBe(true);

@@ -40,9 +40,9 @@ describe("loading", () => {
   it.each([
     ["a stored copy that is not JSON", { tcolors: "red" }, "{nope", "red"],
     ["a stored copy that is not an object", { tcolors: "red" }, "[1]", "red"],
-  ])("keeps the asset when given %s", async (_name, asset, stored, colour) => {
+  ])("keeps the asset when given %s", async (_name, asset, stored, color) => {
     await load(asset, stored);
-    expect(ConfigManager.get()).toBe(colour);
+    expect(ConfigManager.get()).toBe(color);
     expect(logger.lines[0]).toMatch(/^⚠️ Config Yüklenirken Hata: /);
   });
 
@@ -88,7 +88,7 @@ describe("switches", () => {
   });
 });
 
-describe("theme colour", () => {
+describe("theme color", () => {
   it("defaults to indigo and keeps an unknown name as stored", async () => {
     await load({});
     expect(ConfigManager.get()).toBe("indigo");
@@ -98,7 +98,7 @@ describe("theme colour", () => {
     expect(store.data.has("userConfig")).toBe(false);
   });
 
-  it("stores, redraws and reports a new colour", async () => {
+  it("stores, redraws and reports a new color", async () => {
     await load({ applet: {} });
     let rebuilt = false;
     appRebuild.callback = () => (rebuilt = true);

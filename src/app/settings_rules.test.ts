@@ -38,7 +38,7 @@ describe("settings", () => {
     expect(store.data.has("userConfig")).toBe(false);
   });
 
-  it("a save writes the colour and the twelve switches in order, then once more", async () => {
+  it("a save writes the color and the twelve switches in order, then once more", async () => {
     const values = await loadSettings();
     values.color = "teal";
     const writes: string[] = [];

@@ -1,4 +1,4 @@
-/** Colours of the mIRC colour codes 0 to 15. */
+/** Colors of the mIRC color codes 0 to 15. */
 export const MIRC_COLORS: ReadonlyMap<number, string> = new Map([
   [0, "#FFFFFF"],
   [1, "#000000"],

@@ -47,7 +47,7 @@ describe("mIRC text", () => {
     ["only a background (5 is brown in the palette)", `${C},5x`, [["x ", "bg#795548"]]],
     ["a trailing comma is consumed", `${C}4,x`, [["x ", "fg#F44336"]]],
     [
-      "a bare colour code keeps the colour",
+      "a bare color code keeps the color",
       `${C}3a ${C}b`,
       [
         ["a ", "fg#4CAF50"],
@@ -149,7 +149,7 @@ describe("hostile text", () => {
   });
 });
 
-describe("nick colours", () => {
+describe("nick colors", () => {
   it("sums code points, so letter order does not matter", () => {
     expect(getNickColor("ali")).toBe(darkColors[(97 + 108 + 105) % 30]);
     expect(getNickColor("ila")).toBe(getNickColor("ali"));

@@ -6,7 +6,7 @@ export interface TextStyle {
   bold: boolean;
   italic: boolean;
   underline: boolean;
-  /** Foreground colour, or null for the default black. */
+  /** Foreground color, or null for the default black. */
   fg: string | null;
   bg: string | null;
 }

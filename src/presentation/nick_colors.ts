@@ -1,4 +1,4 @@
-/** Dark colours for nicks, chosen by the sum of a nick's code points. */
+/** Dark colors for nicks, chosen by the sum of a nick's code points. */
 export const darkColors: readonly string[] = [
   "#1B263B",
   "#1C2833",

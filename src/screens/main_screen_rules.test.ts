@@ -7,7 +7,7 @@ import {
   exitChat,
   filteredRoster,
   selectTab,
-  tabColour,
+  tabColor,
   tabSections,
   toggleUserPanel,
 } from "./main_screen_rules";
@@ -22,12 +22,12 @@ describe("tab list", () => {
     ["Status marked as an unread private tab", "Status", false, { unreadPrivate: true }, "red"],
     ["a channel marked as an unread private tab", "#a", false, { unreadPrivate: true }, "black"],
     ["a quiet tab", "#a", false, {}, "black"],
-  ])("%s is %s", async (_name, tab, drawnAsPrivate, marks, colour) => {
+  ])("%s is %s", async (_name, tab, drawnAsPrivate, marks, color) => {
     const f = await chatFixture();
     if (marks.unread) f.state.unreadTabs.add(tab);
     if (marks.mention) f.state.mentionTabs.add(tab);
     if (marks.unreadPrivate) f.state.unreadPrivateTabs.add(tab);
-    expect(tabColour(f.state, tab, drawnAsPrivate)).toBe(colour);
+    expect(tabColor(f.state, tab, drawnAsPrivate)).toBe(color);
   });
 
   it("lists Status, then channels, then private tabs and Bildirimler", () => {

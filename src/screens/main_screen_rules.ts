@@ -28,9 +28,9 @@ export function closeTab(state: _ChatScreenState, tab: string): void {
   state.redraw();
 }
 
-export type TabColour = "red" | "blue" | "black";
+export type TabColor = "red" | "blue" | "black";
 
-export function tabColour(state: _ChatScreenState, tab: string, drawnAsPrivate: boolean): TabColour {
+export function tabColor(state: _ChatScreenState, tab: string, drawnAsPrivate: boolean): TabColor {
   if (state.mentionTabs.has(tab)) return "red";
   const privateLike = drawnAsPrivate || tab === STATUS_TAB || tab === NOTIFICATIONS_TAB;
   if (privateLike && state.unreadPrivateTabs.has(tab)) return "red";
@@ -54,15 +54,15 @@ export function filteredRoster(state: _ChatScreenState): NickEntry[] {
   return [...roster.values()].filter((entry) => entry.nick.toLowerCase().includes(filter));
 }
 
-export const RANK_COLOURS: Record<string, string> = {
+export const RANK_COLORS: Record<string, string> = {
   owner: "#FF9800",
   op: "#2196F3",
   halfop: "#4CAF50",
   voice: "#9C27B0",
 };
 
-export function rankColour(preType: string): string {
-  return RANK_COLOURS[preType] ?? "#000000";
+export function rankColor(preType: string): string {
+  return RANK_COLORS[preType] ?? "#000000";
 }
 
 export function toggleChannelPanel(state: _ChatScreenState): void {

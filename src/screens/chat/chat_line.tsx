@@ -17,7 +17,7 @@ interface LineProps {
   record: MessageRecord;
   activeTab: string;
   myNick: string;
-  /** Changes when a switch that colours lines changes. */
+  /** Changes when a switch that colors lines changes. */
   highlightSwitch: boolean;
 }
 

@@ -13,7 +13,7 @@ import {
 import { ConfirmActions, Dialog } from "../../presentation/widgets/dialog";
 import { Icon } from "../../presentation/widgets/icon";
 
-interface FieldSpec {
+interface FieldDescription {
   label: string;
   secret?: boolean;
 }
@@ -27,7 +27,7 @@ function FieldsDialog({
   onClose,
 }: {
   title: string;
-  fields: FieldSpec[];
+  fields: FieldDescription[];
   action: string;
   onAction: (values: string[]) => void;
   onClose: () => void;

@@ -2,11 +2,11 @@ import { mdiAccount, mdiClose, mdiMagnify, mdiPound } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { STATUS_TAB } from "../../protocol/names";
 import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
-import { filteredRoster, rankColour, selectTab, tabColour, tabSections } from "../main_screen_rules";
+import { filteredRoster, rankColor, selectTab, tabColor, tabSections } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import "./side_panels.css";
 
-const COLOURS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
+const COLORS = { red: "#F44336", blue: "#2196F3", black: "#000000" };
 
 function _buildChannelItem({
   state,
@@ -22,7 +22,7 @@ function _buildChannelItem({
     <div className={"qx-tab-item" + (active ? " qx-tab-item-active" : "")}>
       <button type="button" className="qx-tab-item-main" aria-current={active} onClick={() => selectTab(state, tab)}>
         <Icon path={isPrivate ? mdiAccount : mdiPound} size={16} color={isPrivate ? "#2196F3" : "#757575"} />
-        <span style={{ color: COLOURS[tabColour(state, tab, isPrivate)] }}>{tab}</span>
+        <span style={{ color: COLORS[tabColor(state, tab, isPrivate)] }}>{tab}</span>
       </button>
       {tab !== STATUS_TAB && (
         <button
@@ -98,7 +98,7 @@ export function _buildUserList({ state }: { state: _ChatScreenState }) {
                 onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)}
               />
               <span className="qx-nick-prefix">{entry.prefix}</span>
-              <span className="qx-nick-name" style={{ color: rankColour(entry.preType) }}>
+              <span className="qx-nick-name" style={{ color: rankColor(entry.preType) }}>
                 {entry.nick}
               </span>
             </button>
