@@ -42,6 +42,7 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
     port: await freePort(),
     ircHost: network.host,
     ircPort: network.port,
+    webircPassword: network.webircPassword,
     dataDir,
     graceMs: 20_000,
     ...options.config,

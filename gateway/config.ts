@@ -24,6 +24,8 @@ export interface GatewayConfig {
   rateBurst: number;
   ratePerSecond: number;
   maxUploadBytes: number;
+  /** Password of the IRC server's WEBIRC block: each user is then presented with their own address. */
+  webircPassword: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -42,6 +44,7 @@ const DEFAULTS: GatewayConfig = {
   rateBurst: 10,
   ratePerSecond: 2,
   maxUploadBytes: 5 * 1024 * 1024,
+  webircPassword: "",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -60,6 +63,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  webircPassword: "QYX_WEBIRC_PASSWORD",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

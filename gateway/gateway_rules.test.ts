@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkTransport, loadConfig } from "./config";
+import { webircFor } from "./irc_session";
 import { RateLimiter } from "./rate_limit";
 import { ResumeStore } from "./resume_store";
 import { clientAddress } from "./server";
@@ -47,6 +48,25 @@ describe("gateway rules", () => {
     expect(clientAddress("::ffff:127.0.0.1", "6.6.6.6", "")).toBe("127.0.0.1");
     expect(clientAddress("10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2")).toBe("2.2.2.2");
     expect(clientAddress("10.0.0.3", "2.2.2.2", "10.0.0.2")).toBe("10.0.0.3");
+  });
+
+  it.each<[string, string, string, ReturnType<typeof webircFor>]>([
+    [
+      "an IPv4 address",
+      "pw",
+      "10.1.2.3",
+      { password: "pw", username: "Qyxorbel", hostname: "10.1.2.3", address: "10.1.2.3" },
+    ],
+    [
+      "an IPv6 address, which may not begin with a colon",
+      "pw",
+      "::1",
+      { password: "pw", username: "Qyxorbel", hostname: "0::1", address: "0::1" },
+    ],
+    ["no password set", "", "10.1.2.3", undefined],
+    ["something that is no address", "pw", "x y", undefined],
+  ])("presents %s with WEBIRC", (_name, password, address, expected) => {
+    expect(webircFor(password, address)).toEqual(expected);
   });
 
   it("limits a burst, then refills", () => {

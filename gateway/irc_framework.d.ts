@@ -18,6 +18,8 @@ declare module "irc-framework" {
     ping_interval?: number;
     ping_timeout?: number;
     message_max_length?: number;
+    /** Sent before registration: the gateway's password and name, and the user's host and address. */
+    webirc?: { password: string; username: string; hostname: string; address: string };
   }
 
   /** IRCv3 message tags, keys lower-cased, values unescaped ("" for a tag without value). */

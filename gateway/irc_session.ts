@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { Client } from "irc-framework";
+import { isIP } from "node:net";
+import { Client, type ConnectOptions } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
@@ -11,6 +12,13 @@ import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
+}
+
+/** WEBIRC for the user's own address, when the server takes it; an IPv6 address may not begin with ":". */
+export function webircFor(password: string, address: string): ConnectOptions["webirc"] {
+  if (password === "" || isIP(address) === 0) return undefined;
+  const host = address.startsWith(":") ? "0" + address : address;
+  return { password, username: "Qyxorbel", hostname: host, address: host };
 }
 
 export interface SessionHost {
@@ -107,6 +115,7 @@ export class IrcSession {
       gecos: login.realname || login.nickname,
       auto_reconnect: false,
       version: null,
+      webirc: webircFor(config.webircPassword, this.address),
       ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
     });
   }

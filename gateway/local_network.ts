@@ -1,7 +1,7 @@
 // A local IRC network for development and tests: Debian's inspircd with anope services, on free
 // loopback ports, from configs made here. Both stop when `stop` is called or the process exits.
 import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,11 +12,17 @@ export interface LocalNetwork {
   host: string;
   port: number;
   dir: string;
+  /** The password inspircd takes from a gateway that presents its users' own addresses. */
+  webircPassword: string;
   stop(): Promise<void>;
 }
 
 const SERVER_NAME = "irc.qyxorbel.test";
 const SERVICES_NAME = "services.qyxorbel.test";
+/** Where the gateway connects from: exempt from the limits that apply to each person's address. */
+export const GATEWAY_ADDRESS = "127.0.0.1";
+/** IRC connections one person's address may hold, a few above the gateway's own default cap. */
+export const SESSIONS_PER_USER_ADDRESS = 16;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -29,14 +35,28 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function inspircdConf(dir: string, clientPort: number, serverPort: number, linkPass: string): string {
+function sha256Hex(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+function inspircdConf(
+  dir: string,
+  clientPort: number,
+  serverPort: number,
+  linkPass: string,
+  webircPass: string,
+): string {
+  // The gateway's class is found on connect, the person's class again once WEBIRC gave their address.
+  const classBody = `timeout="60" threshold="1000000" commandrate="100000000" fakelag="off" maxchans="100"
+  pingfreq="120" recvq="65536" softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no"`;
   return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ag" network="Qyxorbel">
 <admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
 <bind address="127.0.0.1" port="${clientPort}" type="clients">
 <bind address="127.0.0.1" port="${serverPort}" type="servers">
-<connect name="local" allow="127.0.0.0/8" timeout="60" threshold="1000000" commandrate="100000000" fakelag="off"
-  localmax="5000" globalmax="5000" maxchans="100" limit="10000" pingfreq="120" recvq="65536"
-  softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no">
+<connect name="gateway" allow="${GATEWAY_ADDRESS}" localmax="100000" globalmax="100000" limit="100000"
+  ${classBody}>
+<connect name="people" allow="*" localmax="${SESSIONS_PER_USER_ADDRESS}" globalmax="${SESSIONS_PER_USER_ADDRESS}"
+  limit="100000" ${classBody}>
 <dns server="127.0.0.1" timeout="1">
 <pid file="${dir}/inspircd.pid">
 <files motd="${dir}/motd.txt">
@@ -60,6 +80,11 @@ function inspircdConf(dir: string, clientPort: number, serverPort: number, linkP
 <module name="chgident">
 <module name="chgname">
 <module name="alias">
+<module name="sha256">
+<module name="password_hash">
+<module name="cgiirc">
+<cgihost type="webirc" password="${sha256Hex(webircPass)}" hash="sha256" mask="${GATEWAY_ADDRESS}">
+<cgiirc opernotice="no">
 <alias text="NICKSERV" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
 <alias text="MEMOSERV" replace="PRIVMSG MemoServ :$2-" requires="MemoServ" uline="yes">
 <alias text="CHANSERV" replace="PRIVMSG ChanServ :$2-" requires="ChanServ" uline="yes">
@@ -99,6 +124,22 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
     [/regdelay = 30s/, "regdelay = 0s"],
   ]);
   edit("memoserv.conf", [[/senddelay = 3s/, "senddelay = 0s"]]);
+  edit("operserv.conf", [[/defaultsessionlimit = 3/, `defaultsessionlimit = ${SESSIONS_PER_USER_ADDRESS}`]]);
+  // anope keeps session exceptions in its database: the gateway's address starts out unlimited
+  writeFileSync(
+    join(dataDir, "anope.db"),
+    [
+      "OBJECT Exception",
+      `DATA mask ${GATEWAY_ADDRESS}`,
+      "DATA limit 0",
+      "DATA who Qyxorbel",
+      "DATA reason the gateway, whose users are counted by their own addresses",
+      `DATA time ${Math.floor(Date.now() / 1000)}`,
+      "DATA expires 0",
+      "END",
+      "",
+    ].join("\n"),
+  );
 }
 
 /** Registers a probe client and asks for NickServ until the services answer. */
@@ -152,8 +193,9 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
   const clientPort = await freePort();
   const serverPort = await freePort();
   const linkPass = randomBytes(12).toString("hex");
+  const webircPassword = randomBytes(12).toString("hex");
   writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC agina hos geldiniz.\n");
-  writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass));
+  writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass, webircPassword));
   const anopeDir = join(dir, "anope");
   for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
   anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass);
@@ -193,6 +235,7 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     host: "127.0.0.1",
     port: clientPort,
     dir,
+    webircPassword,
     stop: async () => {
       process.removeListener("exit", onExit);
       await stop();

@@ -14,6 +14,7 @@ if (!config.ircHost) {
   config.ircHost = network.host;
   config.ircPort = network.port;
   config.ircTls = false;
+  config.webircPassword = network.webircPassword;
 }
 
 const gateway = await startGateway(config);

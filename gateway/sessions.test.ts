@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "./config";
 import { freePort } from "./local_network";
 import { startGateway, type RunningGateway } from "./server";
+import { appSocket } from "./testing/app_socket";
 import { fakeIrcServer } from "./testing/fake_irc_server";
 
 type Event = Record<string, unknown>;
@@ -18,7 +19,15 @@ beforeAll(async () => {
   irc = await fakeIrcServer();
   dataDir = mkdtempSync(join(tmpdir(), "qyx-sess-"));
   gateway = await startGateway(
-    { ...loadConfig({}), port: 0, ircHost: "127.0.0.1", ircPort: irc.port, dataDir, graceMs: 3000 },
+    {
+      ...loadConfig({}),
+      port: 0,
+      ircHost: "127.0.0.1",
+      ircPort: irc.port,
+      dataDir,
+      graceMs: 3000,
+      webircPassword: "webirc-sifre",
+    },
     () => {},
   );
 });
@@ -38,10 +47,10 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-/** An app socket that logs in and records what it gets. */
-async function app(nickname: string, password = "") {
+/** An app socket that logs in (from a loopback address of its own, if given) and records what it gets. */
+async function app(nickname: string, password = "", from = "127.0.0.1") {
   const events: Event[] = [];
-  const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });
+  const socket = appSocket(gateway.url, { from });
   open.push(socket);
   socket.on("connect", () => socket.emit("irc_baglanti", { nickname, password, username: "u", realname: "r" }));
   socket.on("stoc", (e: Event) => events.push(e));
@@ -101,6 +110,14 @@ describe("sessions", () => {
       user: { nickname: "veli" },
       message: "selam",
     });
+  });
+
+  it("presents each user to the IRC server with their own address and the WEBIRC password", async () => {
+    await app("gul", "", "127.0.0.5");
+    await app("hakan", "", "127.0.0.6");
+    const webirc = (nick: string) => [...irc.clients].find((c) => c.nick === nick)?.webirc?.slice(0, 4);
+    expect(webirc("gul")).toEqual(["webirc-sifre", "Qyxorbel", "127.0.0.5", "127.0.0.5"]);
+    expect(webirc("hakan")).toEqual(["webirc-sifre", "Qyxorbel", "127.0.0.6", "127.0.0.6"]);
   });
 
   it("refuses a login whose nick is no IRC nick", async () => {

@@ -6,9 +6,9 @@ import { RPL_ENDOFMOTD, RPL_ENDOFNAMES, RPL_ISUPPORT, RPL_NAMREPLY, RPL_TOPIC, R
  * figures are then the gateway's own, not a real server's flood control.
  */
 export async function fakeIrcServer() {
-  const clients = new Set<{ socket: NetSocket; nick: string }>();
+  const clients = new Set<{ socket: NetSocket; nick: string; webirc: string[] | null }>();
   const server = createServer((socket) => {
-    const client = { socket, nick: "*" };
+    const client = { socket, nick: "*", webirc: null as string[] | null };
     clients.add(client);
     let buffer = "";
     socket.on("data", (data) => {
@@ -17,7 +17,9 @@ export async function fakeIrcServer() {
       buffer = lines.pop()!;
       for (const line of lines) {
         const [command, ...rest] = line.split(" ");
-        if (command === "NICK") {
+        if (command === "WEBIRC") {
+          client.webirc = rest;
+        } else if (command === "NICK") {
           client.nick = rest[0]!;
           socket.write(
             `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
