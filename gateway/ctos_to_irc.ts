@@ -1,9 +1,11 @@
 // Turns the app's "ctos" command envelopes into what the gateway does: IRC lines for the user's
 // connection, call events for another session, or a quit. Pure: the caller carries them out.
 import { type CallWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
+import { ownValue } from "../src/protocol/json";
 import { FIXED_TABS } from "../src/protocol/names";
 import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
+import { isBanReason } from "./irc_to_stoc";
 import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
@@ -41,6 +43,19 @@ const SERVICES: Record<string, string> = {
   bs: "BotServ",
 };
 
+/** Words only the gateway itself speaks on the connection: registration, capabilities, login. */
+const GATEWAY_ONLY: ReadonlySet<string> = new Set([
+  "cap",
+  "user",
+  "pass",
+  "authenticate",
+  "webirc",
+  "starttls",
+  "server",
+  "service",
+  "protoctl",
+]);
+
 /** Commands whose last parameter is free text that may hold spaces. */
 const TRAILING_FROM: Record<string, number> = { away: 0, topic: 1, part: 1, quit: 0, kick: 2, wallops: 0, knock: 1 };
 
@@ -64,7 +79,7 @@ function error(message: string): GatewayAction {
 
 /** A command line with its free-text tail after a colon. */
 function withTrailing(word: string, args: string[]): GatewayAction[] {
-  const from = TRAILING_FROM[word];
+  const from = ownValue(TRAILING_FROM, word);
   const upper = word.toUpperCase();
   if (from === undefined || args.length <= from) {
     if (!args.every(isParam)) return [error(`❌ Geçersiz parametre: /${word}`)];
@@ -178,8 +193,11 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
     case "join":
       if (!isParam(first)) return [error("❌ Kanal adı geçersiz.")];
       return [irc(`JOIN ${isChannel(first) ? first : "#" + first}${isParam(args[1]) ? " " + args[1] : ""}`)];
-    case "quit":
-      return [{ kind: "quit", reason: args.join(" ") }];
+    case "quit": {
+      // a reason that reads as the server's kill or ban is no reason of the user's
+      const reason = args.join(" ");
+      return [{ kind: "quit", reason: isBanReason(reason) ? "" : reason }];
+    }
     case "report": {
       if (!ctx.reportTarget) return [error("ℹ️ Bu ağda şikayet alınmıyor.")];
       if (!isParam(first)) return [];
@@ -189,8 +207,9 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
     case "me":
       return [error("ℹ️ /me komutu desteklenmiyor.")];
   }
-  const service = SERVICES[word];
+  const service = ownValue(SERVICES, word);
   if (service) return args.length === 0 ? [] : [irc(`PRIVMSG ${service} :${args.join(" ")}`)];
   if (!/^[a-z]+$/.test(word)) return [];
+  if (GATEWAY_ONLY.has(word)) return [error(`❌ Bu komut kullanılamaz: /${word}`)];
   return withTrailing(word, args);
 }

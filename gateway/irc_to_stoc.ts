@@ -65,6 +65,11 @@ const BAN_REASONS: [RegExp, BanKind][] = [
   [/^(?:Z-?Lined)(?::| by (\S+):?)\s*(.*)$/i, "zline"],
 ];
 
+/** Whether a quit reason is one the app reads as a kill or a network ban. */
+export function isBanReason(reason: string): boolean {
+  return BAN_REASONS.some(([pattern]) => pattern.test(reason));
+}
+
 /** Quits, and the kills and network bans that servers report as quit reasons. */
 export function quitEvents(
   e: { nick: string; message?: string },

@@ -142,6 +142,42 @@ describe("app commands to IRC", () => {
     expect(lines(envelope)).toEqual(expected);
   });
 
+  it.each<[string, unknown, unknown[]]>([
+    ["a word named like a prototype member", { command: "constructor", arguments: ["x"] }, ["CONSTRUCTOR x"]],
+    ["the prototype's own name", { command: "__proto__", arguments: ["x"] }, []],
+    [
+      "a typed prototype word",
+      { command: "privmsg", mesaj: "/constructor x y", arguments: ["#a"] },
+      ["CONSTRUCTOR x y"],
+    ],
+  ])("reads %s as no known command", (_name, envelope, expected) => {
+    expect(lines(envelope)).toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ["CAP", { command: "CAP", arguments: ["REQ", "sasl"] }],
+    ["a typed /cap", { command: "privmsg", mesaj: "/cap END", arguments: ["Status"] }],
+    ["USER", { command: "user", arguments: ["x", "0", "*", "x"] }],
+    ["a typed /pass", { command: "privmsg", mesaj: "/pass gizli", arguments: ["Status"] }],
+    ["AUTHENTICATE", { command: "authenticate", arguments: ["PLAIN"] }],
+    ["a typed /webirc", { command: "privmsg", mesaj: "/webirc pw gw host 1.2.3.4", arguments: ["Status"] }],
+    ["STARTTLS", { command: "starttls", arguments: [] }],
+  ])("never passes %s through to IRC", (_name, envelope) => {
+    const actions = commandActions(envelope, ctx());
+    expect(actions.filter((a) => a.kind === "irc")).toEqual([]);
+    expect(actions).toEqual([
+      { kind: "reply", event: { ptype: "error", message: expect.stringMatching(/^❌ Bu komut kullanılamaz: \//) } },
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a reason of the user's", { command: "quit", arguments: ["görüşürüz"] }, "görüşürüz"],
+    ["a reason dressed as a kill", { command: "quit", arguments: ["Killed", "(oper", "(spam))"] }, ""],
+    ["a typed reason dressed as a K-line", { command: "privmsg", mesaj: "/quit K-Lined: bye", arguments: ["#a"] }, ""],
+  ])("quits with %s", (_name, envelope, reason) => {
+    expect(commandActions(envelope, ctx())).toEqual([{ kind: "quit", reason }]);
+  });
+
   it("answers a pending VERSION request as a CTCP reply, once", () => {
     const c = ctx();
     c.pendingVersion.add("veli");

@@ -10,7 +10,7 @@ import { handleUpload } from "./upload";
 let server: Server;
 let url: string;
 let userDir: string;
-const held = new Set(["ali"]);
+const held = new Set(["ali", "__proto__"]);
 
 beforeAll(async () => {
   userDir = mkdtempSync(join(tmpdir(), "qyx-up-"));
@@ -57,6 +57,12 @@ describe("profile picture upload", () => {
     expect(stored.includes("secret-exif")).toBe(false);
     expect(JSON.parse(readFileSync(join(userDir, "avatars.json"), "utf8"))).toEqual({ ali: "ali.webp" });
     expect(readdirSync(userDir).sort()).toEqual(["ali.webp", "avatars.json"]);
+  });
+
+  it("lists a nick named like the prototype as any other", async () => {
+    expect((await upload("__proto__", await png())).status).toBe(200);
+    const listed = JSON.parse(readFileSync(join(userDir, "avatars.json"), "utf8"));
+    expect(Object.entries(listed)).toContainEqual(["__proto__", "__proto__.webp"]);
   });
 
   it.each([

@@ -23,11 +23,11 @@ let avatarsWrite: Promise<void> = Promise.resolve();
 export function recordAvatar(userDir: string, nick: string, file: string): Promise<void> {
   avatarsWrite = avatarsWrite.then(async () => {
     const path = join(userDir, "avatars.json");
-    let avatars: Record<string, string> = {};
+    // no prototype: a nick such as "__proto__" is a key like any other
+    const avatars: Record<string, string> = Object.create(null);
     try {
       const parsed: unknown = JSON.parse(await readFile(path, "utf8"));
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
-        avatars = parsed as Record<string, string>;
+      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) Object.assign(avatars, parsed);
     } catch {
       // a missing or broken list starts over
     }
