@@ -14,7 +14,8 @@ export type RelayedEvent = ServerEventOf<
 >;
 
 export type GatewayAction =
-  | { kind: "irc"; line: string }
+  /** `automatic`: an answer the app gives by itself, outside the user's command budget. */
+  | { kind: "irc"; line: string; automatic?: true }
   | { kind: "relay"; to: string; event: RelayedEvent; ackToSender?: ServerEventOf<"ara_kabul_onay" | "ara_aday_gitti"> }
   | { kind: "reply"; event: ServerEventOf<"error"> }
   | { kind: "quit"; reason: string };
@@ -24,8 +25,8 @@ export interface CommandContext {
   ownNick: string;
   /** Where complaints go: a nick or channel, or "" when complaints are not taken. */
   reportTarget: string;
-  /** Nicks that asked for our CTCP VERSION and have not been answered yet. */
-  pendingVersion: Set<string>;
+  /** Nicks whose CTCP VERSION request waits for the app's answer; `delete` takes one. */
+  pendingVersion: Pick<Set<string>, "delete">;
 }
 
 const SERVICES: Record<string, string> = {
@@ -187,7 +188,10 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
     case "notice": {
       if (!isParam(first) || args.length < 2) return [];
       const body = args.slice(1).join(" ");
-      if (ctx.pendingVersion.delete(first)) return [irc(`NOTICE ${first} :\x01VERSION ${body}\x01`)];
+      if (ctx.pendingVersion.delete(first)) {
+        const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
+        return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
+      }
       return [irc(`NOTICE ${first} :${body}`)];
     }
     case "join":

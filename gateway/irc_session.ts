@@ -5,6 +5,7 @@ import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
+import { CtcpAnswers } from "./ctcp_answers";
 import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import { RateLimiter } from "./rate_limit";
@@ -34,7 +35,7 @@ export class IrcSession {
   readonly client = new Client();
   socket: AppSocket | null = null;
   readonly channels = new Set<string>();
-  private readonly pendingVersion = new Set<string>();
+  private readonly ctcp = new CtcpAnswers();
   private readonly limiter: RateLimiter;
   private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
@@ -121,7 +122,14 @@ export class IrcSession {
   }
 
   command(envelope: unknown): void {
-    if (!this.limiter.take()) {
+    const actions = commandActions(envelope, {
+      ownNick: this.nick,
+      reportTarget: this.host.config.reportTarget,
+      pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
+    });
+    // the app's automatic answers have their own budget (CtcpAnswers), never the user's
+    const automatic = actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic);
+    if (!automatic && !this.limiter.take()) {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {
         this.warnedAt = now;
@@ -129,11 +137,6 @@ export class IrcSession {
       }
       return;
     }
-    const actions = commandActions(envelope, {
-      ownNick: this.nick,
-      reportTarget: this.host.config.reportTarget,
-      pendingVersion: this.pendingVersion,
-    });
     for (const action of actions) this.perform(action);
   }
 
@@ -189,8 +192,7 @@ export class IrcSession {
     c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
     // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
     c.on("ctcp request", (e) => {
-      if (e.type !== "VERSION") return;
-      this.pendingVersion.add(e.nick);
+      if (e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
       this.emitAll(toStoc.versionRequestEvents(e, own()));
     });
     c.on("join", (e) => {

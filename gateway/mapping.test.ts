@@ -110,7 +110,8 @@ describe("IRC to app events", () => {
 });
 
 describe("app commands to IRC", () => {
-  const ctx = (): CommandContext => ({ ownNick: "ali", reportTarget: "#opers", pendingVersion: new Set() });
+  const ctx = () =>
+    ({ ownNick: "ali", reportTarget: "#opers", pendingVersion: new Set<string>() }) satisfies CommandContext;
   const lines = (envelope: unknown, c = ctx()) =>
     commandActions(envelope, c).map((a) => (a.kind === "irc" ? a.line : a));
 
@@ -176,6 +177,14 @@ describe("app commands to IRC", () => {
     ["a typed reason dressed as a K-line", { command: "privmsg", mesaj: "/quit K-Lined: bye", arguments: ["#a"] }, ""],
   ])("quits with %s", (_name, envelope, reason) => {
     expect(commandActions(envelope, ctx())).toEqual([{ kind: "quit", reason }]);
+  });
+
+  it("keeps a VERSION answer one CTCP, whatever it holds, outside the user's budget", () => {
+    const c = ctx();
+    c.pendingVersion.add("veli");
+    expect(commandActions({ command: "NOTICE", arguments: ["veli", "a\x01 b\x01c"] }, c)).toEqual([
+      { kind: "irc", line: "NOTICE veli :\x01VERSION a bc\x01", automatic: true },
+    ]);
   });
 
   it("answers a pending VERSION request as a CTCP reply, once", () => {

@@ -6,9 +6,9 @@ import { RPL_ENDOFMOTD, RPL_ENDOFNAMES, RPL_ISUPPORT, RPL_NAMREPLY, RPL_TOPIC, R
  * figures are then the gateway's own, not a real server's flood control.
  */
 export async function fakeIrcServer() {
-  const clients = new Set<{ socket: NetSocket; nick: string; webirc: string[] | null }>();
+  const clients = new Set<{ socket: NetSocket; nick: string; webirc: string[] | null; lines: string[] }>();
   const server = createServer((socket) => {
-    const client = { socket, nick: "*", webirc: null as string[] | null };
+    const client = { socket, nick: "*", webirc: null as string[] | null, lines: [] as string[] };
     clients.add(client);
     let buffer = "";
     socket.on("data", (data) => {
@@ -16,6 +16,7 @@ export async function fakeIrcServer() {
       const lines = buffer.split("\r\n");
       buffer = lines.pop()!;
       for (const line of lines) {
+        client.lines.push(line);
         const [command, ...rest] = line.split(" ");
         if (command === "WEBIRC") {
           client.webirc = rest;
