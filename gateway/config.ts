@@ -26,6 +26,11 @@ export interface GatewayConfig {
   maxUploadBytes: number;
   /** Password of the IRC server's WEBIRC block: each user is then presented with their own address. */
   webircPassword: string;
+  /** IRC sessions held at once for one client address (an IPv6 /64 counts as one). */
+  sessionsPerAddress: number;
+  /** Logins one client address may make at once, and per minute after that. */
+  loginBurst: number;
+  loginsPerMinute: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -45,6 +50,9 @@ const DEFAULTS: GatewayConfig = {
   ratePerSecond: 2,
   maxUploadBytes: 5 * 1024 * 1024,
   webircPassword: "",
+  sessionsPerAddress: 10,
+  loginBurst: 10,
+  loginsPerMinute: 30,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -64,6 +72,9 @@ const ENV: Record<keyof GatewayConfig, string> = {
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
   webircPassword: "QYX_WEBIRC_PASSWORD",
+  sessionsPerAddress: "QYX_SESSIONS_PER_ADDRESS",
+  loginBurst: "QYX_LOGIN_BURST",
+  loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

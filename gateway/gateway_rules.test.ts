@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { AddressBudget, addressGroup } from "./address_limits";
 import { checkTransport, loadConfig } from "./config";
 import { webircFor } from "./irc_session";
 import { RateLimiter } from "./rate_limit";
@@ -67,6 +68,28 @@ describe("gateway rules", () => {
     ["something that is no address", "pw", "x y", undefined],
   ])("presents %s with WEBIRC", (_name, password, address, expected) => {
     expect(webircFor(password, address)).toEqual(expected);
+  });
+
+  it.each([
+    ["10.0.0.1", "10.0.0.1"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:DB8:1:2::9", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002::1", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+  ])("counts %s as one of %s", (address, group) => {
+    expect(addressGroup(address)).toBe(group);
+  });
+
+  it("budgets each address group by itself and forgets the ones left alone", () => {
+    let now = 0;
+    const budget = new AddressBudget(2, 1 / 30, () => now);
+    expect(["1.1.1.1", "1.1.1.1", "1.1.1.1", "2.2.2.2"].map((a) => budget.take(a))).toEqual([true, true, false, true]);
+    expect(budget.take("2001:db8:1:2::1") && budget.take("2001:db8:1:2::2") && budget.take("2001:db8:1:2::3")).toBe(
+      false,
+    );
+    now = 61_000;
+    expect(budget.take("3.3.3.3")).toBe(true);
+    expect(budget.size).toBe(1);
   });
 
   it("limits a burst, then refills", () => {

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
-import { Client, type ConnectOptions } from "irc-framework";
+import { Client, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
@@ -8,6 +8,7 @@ import type { GatewayConfig } from "./config";
 import { CtcpAnswers } from "./ctcp_answers";
 import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
+import * as N from "./numerics";
 import { RateLimiter } from "./rate_limit";
 import type { AppSocket } from "./socket_events";
 
@@ -22,6 +23,18 @@ export function webircFor(password: string, address: string): ConnectOptions["we
   return { password, username: "Qyxorbel", hostname: host, address: host };
 }
 
+/** Commands kept while the server has not yet confirmed the nick: at most so many, of so many bytes. */
+export const QUEUE_BEFORE_REGISTRATION = { count: 20, bytes: 32 * 1024 };
+
+/** Replies by which the server refuses the nick asked for at registration. */
+const NICK_REFUSALS: ReadonlySet<string> = new Set([
+  N.ERR_NONICKNAMEGIVEN,
+  N.ERR_ERRONEUSNICKNAME,
+  N.ERR_NICKNAMEINUSE,
+  N.ERR_NICKCOLLISION,
+  N.ERR_UNAVAILRESOURCE,
+]);
+
 export interface SessionHost {
   config: GatewayConfig;
   /** Hands a call event to the session of a nick on this gateway; false when there is none. */
@@ -33,15 +46,20 @@ export interface SessionHost {
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   readonly client = new Client();
-  socket: AppSocket | null = null;
+  /** The app sockets that show this session, with the client address of each. */
+  private readonly sockets = new Map<AppSocket, string>();
   readonly channels = new Set<string>();
   private readonly ctcp = new CtcpAnswers();
   private readonly limiter: RateLimiter;
   private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
   private closed = false;
-  /** IRC lines asked for before the server accepted the registration. */
-  private beforeRegistration: string[] | null = [];
+  /** Commands that came before the server confirmed the nick; null once it has. */
+  private beforeRegistration: { envelopes: unknown[]; bytes: number; full: boolean } | null = {
+    envelopes: [],
+    bytes: 0,
+    full: false,
+  };
   private readonly passwordDigest: Buffer;
 
   constructor(
@@ -53,45 +71,70 @@ export class IrcSession {
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
   }
 
-  get nick(): string {
-    return this.client.user?.nick ?? this.login.nickname;
+  /** The nick the server confirmed at registration (and its later changes); null before that. */
+  get nick(): string | null {
+    return this.beforeRegistration === null && !this.closed ? this.client.user.nick : null;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Whether a login asks for exactly what this session was opened with. */
+  sameLogin(login: LoginPayload): boolean {
+    return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);
   }
 
   /** Whether a new login may take this session over: same nick, password and address. */
   matches(login: LoginPayload, address: string): boolean {
-    return (
-      !this.closed &&
-      login.nickname === this.login.nickname &&
-      address === this.address &&
-      timingSafeEqual(digest(login.password), this.passwordDigest)
-    );
+    return !this.closed && address === this.address && this.sameLogin(login);
+  }
+
+  /** Whether an app socket from this client address shows the session now. */
+  shownAt(address: string): boolean {
+    return [...this.sockets.values()].includes(address);
+  }
+
+  get attached(): boolean {
+    return this.sockets.size > 0;
+  }
+
+  get appSockets(): AppSocket[] {
+    return [...this.sockets.keys()];
   }
 
   emit(event: ServerEvent): void {
-    this.socket?.emit(SERVER_EVENT, event);
+    for (const socket of this.sockets.keys()) socket.emit(SERVER_EVENT, event);
   }
 
   private emitAll(events: ServerEvent[]): void {
     for (const event of events) this.emit(event);
   }
 
-  attach(socket: AppSocket): void {
+  /** Shows the session on a socket. One device at a time for now: the others are let go. */
+  attach(socket: AppSocket, address: string): AppSocket[] {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
-    if (this.socket && this.socket !== socket) this.socket.disconnect(true);
-    this.socket = socket;
+    const others = [...this.sockets.keys()].filter((s) => s !== socket);
+    for (const other of others) {
+      this.sockets.delete(other);
+      other.disconnect(true);
+    }
+    this.sockets.set(socket, address);
+    return others;
   }
 
+  /** A socket went away; with none left, the session waits one grace period for the app. */
   detach(socket: AppSocket): void {
-    if (this.socket !== socket) return;
-    this.socket = null;
+    if (!this.sockets.delete(socket) || this.attached || this.closed) return;
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);
   }
 
   /** After a reconnection: the channels, their rosters and topics come again. */
   replay(): void {
+    const nickname = this.nick ?? this.login.nickname;
     for (const channel of this.channels) {
-      this.emit({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+      this.emit({ ptype: "joinchannel", room: channel, user: { nickname } });
       this.client.raw(`NAMES ${channel}`);
       this.client.raw(`TOPIC ${channel}`);
     }
@@ -122,8 +165,12 @@ export class IrcSession {
   }
 
   command(envelope: unknown): void {
+    if (this.beforeRegistration) {
+      this.keepForRegistration(envelope);
+      return;
+    }
     const actions = commandActions(envelope, {
-      ownNick: this.nick,
+      ownNick: this.client.user.nick,
       reportTarget: this.host.config.reportTarget,
       pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
     });
@@ -140,11 +187,24 @@ export class IrcSession {
     for (const action of actions) this.perform(action);
   }
 
+  /** Until the server confirms the nick, commands wait, within bounds; they run as that nick. */
+  private keepForRegistration(envelope: unknown): void {
+    const queue = this.beforeRegistration!;
+    const bytes = JSON.stringify(envelope)?.length ?? 0;
+    const { count, bytes: maxBytes } = QUEUE_BEFORE_REGISTRATION;
+    if (queue.envelopes.length < count && queue.bytes + bytes <= maxBytes) {
+      queue.envelopes.push(envelope);
+      queue.bytes += bytes;
+      return;
+    }
+    if (!queue.full) this.emit({ ptype: "error", message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi." });
+    queue.full = true;
+  }
+
   private perform(action: GatewayAction): void {
     switch (action.kind) {
       case "irc":
-        if (this.beforeRegistration) this.beforeRegistration.push(action.line);
-        else this.client.raw(action.line);
+        this.client.raw(action.line);
         return;
       case "reply":
         this.emit(action.event);
@@ -159,6 +219,12 @@ export class IrcSession {
     }
   }
 
+  /** Tells the app why the session ends, then ends it. */
+  private end(message: string): void {
+    this.emit({ ptype: "error", message });
+    this.close("");
+  }
+
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
@@ -169,17 +235,20 @@ export class IrcSession {
       // the connection is going away either way
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    this.sockets.clear();
     this.host.ended(this);
   }
 
   private wire(): void {
     const c = this.client;
-    const own = () => this.nick;
+    const own = () => c.user.nick;
     const prefixes = () => c.network.options.PREFIX ?? [];
-    c.on("registered", () => {
-      const queued = this.beforeRegistration ?? [];
+    c.on("registered", (e) => {
+      // irc-framework records the confirmed nick only after its listeners have run
+      c.user.nick = e.nick;
+      const queued = this.beforeRegistration?.envelopes ?? [];
       this.beforeRegistration = null;
-      for (const line of queued) c.raw(line);
+      for (const envelope of queued) this.command(envelope);
       if (c.user.nick !== this.login.nickname) {
         this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: c.user.nick });
       }
@@ -216,11 +285,14 @@ export class IrcSession {
     c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
     c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
     c.on("raw", (e) => {
-      if (e.from_server) this.emitAll(toStoc.rawLineEvents(e.line));
+      if (!e.from_server) return;
+      this.emitAll(toStoc.rawLineEvents(e.line));
+      // the server's answer has been shown; a refused nick is never this session's to use
+      if (this.beforeRegistration && NICK_REFUSALS.has(ircLineParser(e.line).command))
+        this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
     });
     c.on("close", () => {
-      this.emit({ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." });
-      this.close("");
+      if (!this.closed) this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
     });
     // irc-framework hands a socket's error only to its close, never as "socket error"
     c.on("socket close", (err) => {

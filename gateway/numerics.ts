@@ -47,7 +47,11 @@ export const RPL_WHOISSECURE = "671";
 
 // Errors: every 4xx and 5xx is one; these are the ones named in code
 export const ERR_NOSUCHNICK = "401";
+export const ERR_NONICKNAMEGIVEN = "431";
+export const ERR_ERRONEUSNICKNAME = "432";
 export const ERR_NICKNAMEINUSE = "433";
+export const ERR_NICKCOLLISION = "436";
+export const ERR_UNAVAILRESOURCE = "437";
 
 // SASL
 export const RPL_LOGGEDIN = "900";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadConfig } from "./config";
+import { type GatewayConfig, loadConfig } from "./config";
 import { freePort } from "./local_network";
 import { startGateway, type RunningGateway } from "./server";
 import { appSocket } from "./testing/app_socket";
@@ -12,28 +12,29 @@ import { fakeIrcServer } from "./testing/fake_irc_server";
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
 let gateway: RunningGateway;
+let base: GatewayConfig;
 let dataDir: string;
 const open: Socket[] = [];
+const started: RunningGateway[] = [];
 
 beforeAll(async () => {
   irc = await fakeIrcServer();
   dataDir = mkdtempSync(join(tmpdir(), "qyx-sess-"));
-  gateway = await startGateway(
-    {
-      ...loadConfig({}),
-      port: 0,
-      ircHost: "127.0.0.1",
-      ircPort: irc.port,
-      dataDir,
-      graceMs: 3000,
-      webircPassword: "webirc-sifre",
-    },
-    () => {},
-  );
+  base = {
+    ...loadConfig({}),
+    port: 0,
+    ircHost: "127.0.0.1",
+    ircPort: irc.port,
+    dataDir,
+    graceMs: 3000,
+    webircPassword: "webirc-sifre",
+  };
+  gateway = await startGateway(base, () => {});
 });
 
 afterAll(async () => {
   for (const s of open) s.close();
+  for (const g of started) await g.close();
   await gateway.close();
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -47,17 +48,32 @@ async function until(check: () => boolean): Promise<void> {
   }
 }
 
-/** An app socket that logs in (from a loopback address of its own, if given) and records what it gets. */
-async function app(nickname: string, password = "", from = "127.0.0.1") {
+/** A gateway of a test's own over the same IRC server, with some settings changed. */
+async function ownGateway(settings: Partial<GatewayConfig>): Promise<RunningGateway> {
+  const own = await startGateway({ ...base, dataDir: mkdtempSync(join(dataDir, "own-")), ...settings }, () => {});
+  started.push(own);
+  return own;
+}
+
+/** An app socket that logs in and records what it gets, without waiting for an answer. */
+function connect(nickname: string, password = "", from = "127.0.0.1", at = gateway) {
   const events: Event[] = [];
-  const socket = appSocket(gateway.url, { from });
+  const socket = appSocket(at.url, { from });
   open.push(socket);
   socket.on("connect", () => socket.emit("irc_baglanti", { nickname, password, username: "u", realname: "r" }));
   socket.on("stoc", (e: Event) => events.push(e));
-  await until(() => events.some((e) => e["ptype"] === "server"));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   return { socket, events, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
+
+/** An app socket that logs in (from a loopback address of its own, if given), once the gateway answered. */
+async function app(nickname: string, password = "", from = "127.0.0.1", at = gateway) {
+  const client = connect(nickname, password, from, at);
+  await until(() => client.events.some((e) => e["ptype"] === "server" || e["ptype"] === "error"));
+  return client;
+}
+
+const ircLines = (nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
 
 describe("sessions", () => {
   it("relays call words between sessions with the sender's real nick", async () => {
@@ -134,6 +150,91 @@ describe("sessions", () => {
     expect(sent().filter((l) => l.startsWith("PRIVMSG #oda :"))).toHaveLength(10);
     const answers = sent().filter((l) => l.startsWith("NOTICE kotu "));
     expect(answers).toEqual(["NOTICE kotu :\x01VERSION kimlik\x01", "NOTICE kotu :\x01VERSION kimlik\x01"]);
+  });
+
+  it("ends a socket's session at once when another login comes on that socket", async () => {
+    const own = await ownGateway({});
+    const jale = await app("jale", "", "127.0.0.40", own);
+    jale.socket.emit("irc_baglanti", { nickname: "kemal", password: "", username: "u", realname: "r" });
+    await until(() => ircLines("kemal").length > 0);
+    expect(own.sessions.size).toBe(1);
+    await until(() => ircLines("jale").length === 0);
+    jale.socket.emit("irc_baglanti", { nickname: "kemal", password: "", username: "u", realname: "r" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(own.sessions.size).toBe(1);
+  });
+
+  it.each<[string, Partial<GatewayConfig>, string]>([
+    ["live sessions", { sessionsPerAddress: 2 }, "❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı."],
+    [
+      "logins",
+      { loginBurst: 2, loginsPerMinute: 0 },
+      "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.",
+    ],
+  ])("caps the %s of one client address", async (_name, settings, refusal) => {
+    const own = await ownGateway(settings);
+    const row = settings.loginBurst ?? 3;
+    const [first, second, third] = [
+      await app(`sinir${row}a`, "", `127.0.${row}.1`, own),
+      await app(`sinir${row}b`, "", `127.0.${row}.1`, own),
+      await app(`sinir${row}c`, "", `127.0.${row}.1`, own),
+    ];
+    const elsewhere = await app(`sinir${row}d`, "", `127.0.${row}.2`, own);
+    expect([first, second, elsewhere].every((c) => c.of("error").length === 0)).toBe(true);
+    expect(third!.of("error")).toEqual([{ ptype: "error", message: refusal }]);
+    expect(own.sessions.size).toBe(3);
+  });
+
+  it("keeps only a bounded queue of commands until the server confirms the nick", async () => {
+    irc.hold("lale");
+    const lale = connect("lale", "", "127.0.0.41");
+    await until(() => ircLines("lale").length > 0);
+    const long = "x".repeat(10_000);
+    for (let i = 0; i < 10; i++) lale.send({ command: "privmsg", mesaj: `${i} ${long}`, arguments: ["#oda"] });
+    await until(() => lale.of("error").length > 0);
+    irc.welcome("lale");
+    irc.send("lale", ":veli!v@h PRIVMSG lale :son");
+    await until(() => lale.of("privmsg").length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :")).length).toBe(3);
+    expect(lale.of("error")).toEqual([
+      { ptype: "error", message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi." },
+    ]);
+  });
+
+  it("tells the app the server's refusal of a nick in use and closes that session; the nick stays its owner's", async () => {
+    const mert = await app("mert", "", "127.0.0.42");
+    const nur = await app("nur", "", "127.0.0.43");
+    const impostor = await app("mert", "yanlis", "127.0.0.44");
+    expect(impostor.events).toEqual([
+      { ptype: "error", message: "mert Nickname is already in use" },
+      { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." },
+    ]);
+    impostor.send({ command: "ara_davet", arguments: ["nur", "video", "mert"] });
+    nur.send({ command: "ara_davet", arguments: ["mert", "audio", "nur"] });
+    await until(() => mert.of("ara_davet").length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(nur.of("ara_davet")).toEqual([]);
+    expect(impostor.of("ara_davet")).toEqual([]);
+    expect(gateway.sessions.holds("mert", "127.0.0.44")).toBe(false);
+    expect(gateway.sessions.holds("mert", "127.0.0.42")).toBe(true);
+  });
+
+  it("relays no call and takes no upload for a nick before the server confirms it", async () => {
+    const oya = await app("oya", "", "127.0.0.45");
+    irc.hold("pelin");
+    const pelin = connect("pelin", "", "127.0.0.46");
+    await until(() => ircLines("pelin").length > 0);
+    oya.send({ command: "ara_davet", arguments: ["pelin", "video", "oya"] });
+    pelin.send({ command: "ara_davet", arguments: ["oya", "audio", "pelin"] });
+    await until(() => oya.of("ara_durum").length === 1);
+    expect(gateway.sessions.holds("pelin", "127.0.0.46")).toBe(false);
+    expect(oya.of("ara_davet")).toEqual([]);
+    expect(pelin.of("ara_davet")).toEqual([]);
+    irc.welcome("pelin");
+    await until(() => oya.of("ara_davet").length === 1);
+    expect(oya.of("ara_davet")[0]).toMatchObject({ sender: "pelin" });
+    expect(gateway.sessions.holds("pelin", "127.0.0.46")).toBe(true);
   });
 
   it("refuses a login whose nick is no IRC nick", async () => {

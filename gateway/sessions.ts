@@ -1,5 +1,6 @@
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
+import { AddressBudget, addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
@@ -26,13 +27,17 @@ export function readLogin(payload: unknown): LoginPayload | null {
 /** Every IRC session this gateway holds, and the app sockets attached to them. */
 export class SessionRegistry {
   private readonly sessions = new Set<IrcSession>();
+  /** One session per socket: a new login on a socket ends the session it had. */
   private readonly bySocket = new Map<AppSocket, IrcSession>();
+  private readonly logins: AddressBudget;
 
   constructor(
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
     private readonly resume: ResumeStore | null = null,
-  ) {}
+  ) {
+    this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
+  }
 
   get size(): number {
     return this.sessions.size;
@@ -40,34 +45,44 @@ export class SessionRegistry {
 
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
+    const refuse = (message: string): void => {
+      socket.emit(SERVER_EVENT, { ptype: "error", message });
+    };
     if (!login) {
-      socket.emit(SERVER_EVENT, {
-        ptype: "error",
-        message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.",
-      });
+      refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
       return;
     }
     if (!this.config.ircHost) {
-      socket.emit(SERVER_EVENT, { ptype: "error", message: "❌ Bu gateway için bir IRC sunucusu ayarlanmamış." });
+      refuse("❌ Bu gateway için bir IRC sunucusu ayarlanmamış.");
       return;
     }
     const previous = this.bySocket.get(socket);
+    if (previous?.sameLogin(login)) return;
     if (previous) {
-      if (previous.matches(login, address)) return;
       this.bySocket.delete(socket);
-      previous.detach(socket);
+      previous.close("Qyxorbel");
+    }
+    if (!this.logins.take(address)) {
+      refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
+      return;
     }
     const held = [...this.sessions].find((s) => s.matches(login, address));
     if (held) {
-      if (held.socket) this.bySocket.delete(held.socket);
-      held.attach(socket);
+      for (const other of held.attach(socket, address)) this.bySocket.delete(other);
       this.bySocket.set(socket, held);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
       socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-      if (held.nick !== login.nickname) {
-        socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: held.nick });
+      const nick = held.nick;
+      if (nick !== null && nick !== login.nickname) {
+        socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: nick });
       }
       held.replay();
+      return;
+    }
+    const group = addressGroup(address);
+    const fromHere = [...this.sessions].filter((s) => addressGroup(s.address) === group).length;
+    if (fromHere >= this.config.sessionsPerAddress) {
+      refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
     const session = new IrcSession(login, address, {
@@ -77,7 +92,7 @@ export class SessionRegistry {
       log: this.log,
     });
     this.sessions.add(session);
-    session.attach(socket);
+    session.attach(socket, address);
     this.bySocket.set(socket, session);
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
     session.start(this.resume?.take(login, address) ?? []);
@@ -94,23 +109,27 @@ export class SessionRegistry {
     session.detach(socket);
   }
 
-  /** Whether this gateway holds an IRC session for the nick, reached from that address. */
+  /** Whether the nick, as the server confirmed it, has its session shown to an app at that address. */
   holds(nick: string, address: string): boolean {
+    return this.withNick(nick)?.shownAt(address) ?? false;
+  }
+
+  /** The session whose confirmed nick this is (IRC nicks are unique on the network). */
+  private withNick(nick: string): IrcSession | undefined {
     const folded = nick.toLowerCase();
-    return [...this.sessions].some((s) => s.nick.toLowerCase() === folded && s.address === address);
+    return [...this.sessions].find((s) => s.nick?.toLowerCase() === folded);
   }
 
   private relay(toNick: string, event: RelayedEvent): boolean {
-    const folded = toNick.toLowerCase();
-    const target = [...this.sessions].find((s) => s.nick.toLowerCase() === folded && s.socket);
-    if (!target) return false;
+    const target = this.withNick(toNick);
+    if (!target?.attached) return false;
     target.emit(event);
     return true;
   }
 
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
-    if (session.socket) this.bySocket.delete(session.socket);
+    for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 
   /** Closes every session; their channels wait one grace period for the same users. */

@@ -1,5 +1,13 @@
 import { createServer, type Socket as NetSocket } from "node:net";
-import { RPL_ENDOFMOTD, RPL_ENDOFNAMES, RPL_ISUPPORT, RPL_NAMREPLY, RPL_TOPIC, RPL_WELCOME } from "../numerics";
+import {
+  ERR_NICKNAMEINUSE,
+  RPL_ENDOFMOTD,
+  RPL_ENDOFNAMES,
+  RPL_ISUPPORT,
+  RPL_NAMREPLY,
+  RPL_TOPIC,
+  RPL_WELCOME,
+} from "../numerics";
 
 /**
  * Just enough of an IRC server to register clients, let them join, and blast a channel: the
@@ -7,6 +15,12 @@ import { RPL_ENDOFMOTD, RPL_ENDOFNAMES, RPL_ISUPPORT, RPL_NAMREPLY, RPL_TOPIC, R
  */
 export async function fakeIrcServer() {
   const clients = new Set<{ socket: NetSocket; nick: string; webirc: string[] | null; lines: string[] }>();
+  /** Nicks whose registration waits until `welcome` is called. */
+  const held = new Set<string>();
+  const welcome = (client: { socket: NetSocket; nick: string }) =>
+    client.socket.write(
+      `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
+    );
   const server = createServer((socket) => {
     const client = { socket, nick: "*", webirc: null as string[] | null, lines: [] as string[] };
     clients.add(client);
@@ -21,10 +35,13 @@ export async function fakeIrcServer() {
         if (command === "WEBIRC") {
           client.webirc = rest;
         } else if (command === "NICK") {
-          client.nick = rest[0]!;
-          socket.write(
-            `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
-          );
+          const wanted = rest[0]!;
+          if ([...clients].some((c) => c !== client && c.nick.toLowerCase() === wanted.toLowerCase())) {
+            socket.write(`:fake.irc ${ERR_NICKNAMEINUSE} ${client.nick} ${wanted} :Nickname is already in use\r\n`);
+            continue;
+          }
+          client.nick = wanted;
+          if (!held.has(wanted)) welcome(client);
         } else if (command === "JOIN") {
           socket.write(
             `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${rest[0]} :End\r\n`,
@@ -52,6 +69,14 @@ export async function fakeIrcServer() {
   return {
     port,
     clients,
+    /** Keeps the registration of a nick waiting, until `welcome`. */
+    hold(nick: string) {
+      held.add(nick);
+    },
+    welcome(nick: string) {
+      held.delete(nick);
+      welcome([...clients].find((c) => c.nick === nick)!);
+    },
     /** Writes raw lines, in one chunk, to the connection of a nick. */
     send(nick: string, ...lines: string[]) {
       [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));

@@ -1,0 +1,52 @@
+// Limits counted per client address. An IPv6 user holds a whole /64, so its addresses count as one.
+import { isIP } from "node:net";
+import { RateLimiter } from "./rate_limit";
+
+/** The key a client address is counted under: itself for IPv4, its /64 for IPv6. */
+export function addressGroup(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const [head = "", tail = ""] = address.toLowerCase().split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === "" ? [] : tail.split(":");
+  const full = address.includes("::") ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right] : left;
+  return `${full
+    .slice(0, 4)
+    .map((h) => h.replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}
+
+/** A token bucket per address group; buckets left alone long enough to be full again are dropped. */
+export class AddressBudget {
+  private readonly buckets = new Map<string, { limiter: RateLimiter; used: number }>();
+  private swept: number;
+
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.swept = now();
+  }
+
+  take(address: string): boolean {
+    const t = this.now();
+    const refillMs = this.perSecond > 0 ? (this.burst / this.perSecond) * 1000 : Number.POSITIVE_INFINITY;
+    if (t - this.swept > Math.min(refillMs, 60_000)) {
+      this.swept = t;
+      for (const [key, bucket] of this.buckets) if (t - bucket.used >= refillMs) this.buckets.delete(key);
+    }
+    const key = addressGroup(address);
+    let bucket = this.buckets.get(key);
+    if (!bucket) {
+      bucket = { limiter: new RateLimiter(this.burst, this.perSecond, this.now), used: t };
+      this.buckets.set(key, bucket);
+    }
+    bucket.used = t;
+    return bucket.limiter.take();
+  }
+
+  /** Address groups with a bucket: what this budget holds in memory. */
+  get size(): number {
+    return this.buckets.size;
+  }
+}
