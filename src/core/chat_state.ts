@@ -82,6 +82,8 @@ export class _ChatScreenState {
   mounted = false;
   /** True once the exit dialog has disconnected and destroyed the socket. */
   socketClosed = false;
+  /** The gateway's proof that its IRC session is this screen's, sent with every login; memory only. */
+  resumeToken: string | null = null;
 
   private _version = 0;
   private frameRequested = false;

@@ -149,3 +149,38 @@ describe("the gateway connection", () => {
     expect(open.g.sockets).toHaveLength(0);
   });
 });
+
+describe("the session's resume token", () => {
+  const FOUR = { nickname: "ali", password: "", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };
+  const TOKEN = "t".repeat(43);
+
+  async function reconnect(f: ChatFixture): Promise<unknown> {
+    f.socket.fire("disconnect");
+    f.socket.fire("connect");
+    return f.socket.emittedOf("irc_baglanti").at(-1);
+  }
+
+  it("goes with every later login of this chat screen, never with the first, never into the store", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    expect(await reconnect(f)).toEqual(FOUR);
+    await f.send({ ptype: "oturum", resumeToken: TOKEN });
+    expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN });
+    expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN });
+    expect([...f.store.data.values()].some((v) => v.includes(TOKEN))).toBe(false);
+    expect(f.logger.lines.some((l) => l.includes(TOKEN))).toBe(false);
+  });
+
+  it("belongs to its chat screen: a new one logs in without it", async () => {
+    const first = await chatFixture({ nick: "ali" });
+    await first.send({ ptype: "oturum", resumeToken: TOKEN });
+    const next = await chatFixture({ nick: "ali", connected: false });
+    next.socket.fire("connect");
+    expect(next.socket.emittedOf("irc_baglanti")).toEqual([FOUR]);
+  });
+
+  it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send(event);
+    expect(await reconnect(f)).toEqual(FOUR);
+  });
+});

@@ -20,6 +20,7 @@ function sendLogin(state: _ChatScreenState): void {
     password: state.loginPassword,
     username: "QyxorbelAPP",
     realname: "QyxorbelAPP Mobil Uygulama",
+    ...(state.resumeToken !== null && { resumeToken: state.resumeToken }),
   };
   state.socket.emit(LOGIN_EVENT, login);
 }

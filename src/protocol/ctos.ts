@@ -6,6 +6,8 @@ export interface LoginPayload {
   password: string;
   username: string;
   realname: string;
+  /** The token of the session this app was given ("oturum"), once it has one; older gateways ignore it. */
+  resumeToken?: string;
 }
 
 /** The "ctos" payload; members are written in this order. */

@@ -43,6 +43,8 @@ export interface StocMembers {
   ara_aday_gitti: { target: string };
   /** To the caller: the callee is not here. */
   ara_durum: Record<never, never>;
+  /** The session is this app's: the token that resumes it, sent back with "irc_baglanti". */
+  oturum: { resumeToken: string };
 }
 
 export interface NetworkBan {
@@ -104,6 +106,7 @@ export const PTYPES = [
   "error",
   "reply",
   "server",
+  "oturum",
 ] as const satisfies readonly PType[];
 
 // Every kind appears in PTYPES: this line fails to compile when one is missing.
