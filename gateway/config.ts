@@ -31,6 +31,8 @@ export interface GatewayConfig {
   /** Logins one client address may make at once, and per minute after that. */
   loginBurst: number;
   loginsPerMinute: number;
+  /** Web origins besides the gateway's own whose pages may use it, separated by commas. */
+  allowedOrigins: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -53,6 +55,7 @@ const DEFAULTS: GatewayConfig = {
   sessionsPerAddress: 10,
   loginBurst: 10,
   loginsPerMinute: 30,
+  allowedOrigins: "",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -75,6 +78,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   sessionsPerAddress: "QYX_SESSIONS_PER_ADDRESS",
   loginBurst: "QYX_LOGIN_BURST",
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
+  allowedOrigins: "QYX_ALLOWED_ORIGINS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

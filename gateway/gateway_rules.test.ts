@@ -5,8 +5,10 @@ import { describe, expect, it } from "vitest";
 import { AddressBudget, addressGroup } from "./address_limits";
 import { checkTransport, loadConfig } from "./config";
 import { webircFor } from "./irc_session";
+import { originAllowed, originList } from "./origins";
 import { RateLimiter } from "./rate_limit";
 import { ResumeStore } from "./resume_store";
+import { ResumeTokens } from "./resume_tokens";
 import { clientAddress } from "./server";
 import { readLogin } from "./sessions";
 
@@ -92,12 +94,42 @@ describe("gateway rules", () => {
     expect(budget.size).toBe(1);
   });
 
+  it.each<[string, string | undefined, boolean]>([
+    ["the gateway's own page", "https://gw.example:8888", true],
+    ["an allowed origin", "https://app.example", true],
+    ["an allowed origin written with its default port", "https://app.example:443", true],
+    ["no page at all", undefined, true],
+    ["another site's page", "https://evil.example", false],
+    ["the own host on another port", "https://gw.example:9999", false],
+    ["an opaque origin", "null", false],
+    ["no origin text", "gw.example:8888", false],
+  ])("lets in %s", (_name, origin, allowed) => {
+    expect(originAllowed(origin, "GW.example:8888", originList(" https://app.example, "))).toBe(allowed);
+  });
+
+  it("refuses a setting of origins that are none", () => {
+    expect(() => originList("https://a.example,not an origin")).toThrow(/QYX_ALLOWED_ORIGINS/);
+  });
+
   it("limits a burst, then refills", () => {
     let now = 0;
     const limiter = new RateLimiter(3, 2, () => now);
     expect([limiter.take(), limiter.take(), limiter.take(), limiter.take()]).toEqual([true, true, true, false]);
     now = 500;
     expect([limiter.take(), limiter.take()]).toEqual([true, false]);
+  });
+
+  it("gives kept channels back with a token of their session from anywhere, never without a proof", () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const store = new ResumeStore(join(dir, "resume.json"));
+    const tokens = new ResumeTokens();
+    const token = tokens.issue();
+    const open = { ...login, password: "" };
+    store.remember(open, "127.0.0.1", ["#a"], Date.now() + 60_000, tokens.hexDigests);
+    expect(store.take(open, "127.0.0.1")).toEqual([]);
+    expect(store.take({ ...open, resumeToken: new ResumeTokens().issue() }, "127.0.0.1")).toEqual([]);
+    expect(store.take({ ...open, resumeToken: token }, "10.0.0.9")).toEqual(["#a"]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("gives kept channels back only to the same nick, password and address, once", () => {

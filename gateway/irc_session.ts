@@ -10,6 +10,7 @@ import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to
 import * as toStoc from "./irc_to_stoc";
 import * as N from "./numerics";
 import { RateLimiter } from "./rate_limit";
+import { ResumeTokens } from "./resume_tokens";
 import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
@@ -61,6 +62,7 @@ export class IrcSession {
     full: false,
   };
   private readonly passwordDigest: Buffer;
+  readonly tokens = new ResumeTokens();
 
   constructor(
     readonly login: LoginPayload,
@@ -85,9 +87,14 @@ export class IrcSession {
     return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);
   }
 
-  /** Whether a new login may take this session over: same nick, password and address. */
-  matches(login: LoginPayload, address: string): boolean {
-    return !this.closed && address === this.address && this.sameLogin(login);
+  /**
+   * Whether a new login may take this session over: the same login nick, with a token this session
+   * gave, or else its password (not none) from the address it was opened from.
+   */
+  canResume(login: LoginPayload, address: string): boolean {
+    if (this.closed || login.nickname !== this.login.nickname) return false;
+    if (this.tokens.holds(login.resumeToken)) return true;
+    return login.password !== "" && address === this.address && this.sameLogin(login);
   }
 
   /** Whether an app socket from this client address shows the session now. */
@@ -111,8 +118,11 @@ export class IrcSession {
     for (const event of events) this.emit(event);
   }
 
-  /** Shows the session on a socket. One device at a time for now: the others are let go. */
-  attach(socket: AppSocket, address: string): AppSocket[] {
+  /**
+   * Shows the session on a socket, which gets the token to come back with once the server has
+   * confirmed the nick. One device at a time for now: the others are let go, and returned.
+   */
+  attach(socket: AppSocket, address: string, token?: string): AppSocket[] {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
     const others = [...this.sockets.keys()].filter((s) => s !== socket);
@@ -121,7 +131,14 @@ export class IrcSession {
       other.disconnect(true);
     }
     this.sockets.set(socket, address);
+    if (this.nick !== null) this.giveToken(socket, token);
     return others;
+  }
+
+  /** The token a socket resumes this session with: the one it came with, or a new one. */
+  private giveToken(socket: AppSocket, token?: string): void {
+    const resumeToken = this.tokens.holds(token) ? token : this.tokens.issue();
+    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken });
   }
 
   /** A socket went away; with none left, the session waits one grace period for the app. */
@@ -248,6 +265,7 @@ export class IrcSession {
       c.user.nick = e.nick;
       const queued = this.beforeRegistration?.envelopes ?? [];
       this.beforeRegistration = null;
+      for (const socket of this.sockets.keys()) this.giveToken(socket);
       for (const envelope of queued) this.command(envelope);
       if (c.user.nick !== this.login.nickname) {
         this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: c.user.nick });

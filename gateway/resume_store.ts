@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import type { LoginPayload } from "../src/protocol/ctos";
+import { ResumeTokens } from "./resume_tokens";
 
 interface Record {
   nick: string;
@@ -9,6 +10,8 @@ interface Record {
   hash: string;
   channels: string[];
   until: number;
+  /** Digests of the session's resume tokens (hex); missing in records of older gateways. */
+  tokens?: string[];
 }
 
 function hashOf(salt: string, password: string): string {
@@ -17,7 +20,8 @@ function hashOf(salt: string, password: string): string {
 
 /**
  * Channels of the sessions a stopping gateway had to close, kept for the grace period so that the
- * same user (same nick, password and address) finds them again after a restart.
+ * same user finds them again after a restart: the same nick, with a token of that session, or else
+ * its password (not none) from the same address.
  */
 export class ResumeStore {
   private records: Record[] = [];
@@ -31,22 +35,30 @@ export class ResumeStore {
     }
   }
 
-  remember(login: LoginPayload, address: string, channels: string[], until: number): void {
+  remember(login: LoginPayload, address: string, channels: string[], until: number, tokens: string[] = []): void {
     if (channels.length === 0) return;
     const salt = randomBytes(16).toString("hex");
     this.records = this.records.filter((r) => !(r.nick === login.nickname && r.address === address));
-    this.records.push({ nick: login.nickname, address, salt, hash: hashOf(salt, login.password), channels, until });
+    this.records.push({
+      nick: login.nickname,
+      address,
+      salt,
+      hash: hashOf(salt, login.password),
+      channels,
+      until,
+      tokens,
+    });
   }
 
   /** The channels kept for this login, once; [] when there are none. */
   take(login: LoginPayload, address: string, now = Date.now()): string[] {
     this.records = this.records.filter((r) => r.until > now);
-    const index = this.records.findIndex(
-      (r) =>
-        r.nick === login.nickname &&
-        r.address === address &&
-        timingSafeEqual(Buffer.from(r.hash, "hex"), Buffer.from(hashOf(r.salt, login.password), "hex")),
-    );
+    const byToken = (r: Record) => new ResumeTokens(r.tokens ?? []).holds(login.resumeToken);
+    const byPassword = (r: Record) =>
+      login.password !== "" &&
+      r.address === address &&
+      timingSafeEqual(Buffer.from(r.hash, "hex"), Buffer.from(hashOf(r.salt, login.password), "hex"));
+    const index = this.records.findIndex((r) => r.nick === login.nickname && (byToken(r) || byPassword(r)));
     if (index < 0) return [];
     const [record] = this.records.splice(index, 1);
     this.save();

@@ -11,6 +11,7 @@ import { SessionRegistry } from "./sessions";
 import type { AppServer } from "./socket_events";
 import { serveStatic } from "./static_files";
 import { handleUpload } from "./upload";
+import { originAllowed, originList } from "./origins";
 
 export interface RunningGateway {
   url: string;
@@ -50,10 +51,18 @@ export async function startGateway(
   const userDir = join(config.dataDir, "images", "user");
   const dataDocs = join(config.dataDir, "data");
 
+  const origins = originList(config.allowedOrigins);
+  const fromAllowedPage = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, origins);
+
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? "/").split("?")[0]!;
     const address = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], config.trustedProxy);
     if (req.method === "POST" && path === "/upload-profile-picture") {
+      if (!fromAllowedPage(req)) {
+        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+        res.end("Bu sayfadan yükleme yapılamaz.");
+        return;
+      }
       handleUpload(req, res, address, {
         userDir,
         maxBytes: config.maxUploadBytes,
@@ -76,7 +85,11 @@ export async function startGateway(
   const http = tls
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
-  const io: AppServer = new Server(http, { transports: ["websocket"], maxHttpBufferSize: 256 * 1024 });
+  const io: AppServer = new Server(http, {
+    transports: ["websocket"],
+    maxHttpBufferSize: 256 * 1024,
+    allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
+  });
   io.on("connection", (socket) => {
     const address = clientAddress(
       socket.handshake.address,

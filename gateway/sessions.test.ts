@@ -56,19 +56,20 @@ async function ownGateway(settings: Partial<GatewayConfig>): Promise<RunningGate
 }
 
 /** An app socket that logs in and records what it gets, without waiting for an answer. */
-function connect(nickname: string, password = "", from = "127.0.0.1", at = gateway) {
+function connect(nickname: string, password = "", from = "127.0.0.1", at = gateway, resumeToken?: string) {
   const events: Event[] = [];
   const socket = appSocket(at.url, { from });
   open.push(socket);
-  socket.on("connect", () => socket.emit("irc_baglanti", { nickname, password, username: "u", realname: "r" }));
+  const login = { nickname, password, username: "u", realname: "r", ...(resumeToken && { resumeToken }) };
+  socket.on("connect", () => socket.emit("irc_baglanti", login));
   socket.on("stoc", (e: Event) => events.push(e));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   return { socket, events, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
 
 /** An app socket that logs in (from a loopback address of its own, if given), once the gateway answered. */
-async function app(nickname: string, password = "", from = "127.0.0.1", at = gateway) {
-  const client = connect(nickname, password, from, at);
+async function app(nickname: string, password = "", from = "127.0.0.1", at = gateway, resumeToken?: string) {
+  const client = connect(nickname, password, from, at, resumeToken);
   await until(() => client.events.some((e) => e["ptype"] === "server" || e["ptype"] === "error"));
   return client;
 }
@@ -235,6 +236,53 @@ describe("sessions", () => {
     await until(() => oya.of("ara_davet").length === 1);
     expect(oya.of("ara_davet")[0]).toMatchObject({ sender: "pelin" });
     expect(gateway.sessions.holds("pelin", "127.0.0.46")).toBe(true);
+  });
+
+  it("hands a session without password over only with the token it gave, from any address", async () => {
+    const rana = await app("rana", "", "127.0.0.50");
+    const [{ resumeToken } = {}] = rana.of("oturum");
+    expect(resumeToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    rana.socket.close();
+    await until(() => !gateway.sessions.holds("rana", "127.0.0.50"));
+
+    const sameAddress = await app("rana", "", "127.0.0.50");
+    const forged = await app("rana", "", "127.0.0.50", gateway, "x".repeat(43));
+    for (const other of [sameAddress, forged]) {
+      expect(other.events).toContainEqual({ ptype: "error", message: "rana Nickname is already in use" });
+      expect(other.events.some((e) => e["message"] === "🔁 IRC oturumunuz kaldığı yerden sürüyor.")).toBe(false);
+    }
+
+    const back = await app("rana", "", "127.0.0.51", gateway, String(resumeToken));
+    expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    expect(back.of("oturum")).toEqual([{ ptype: "oturum", resumeToken }]);
+    expect(gateway.sessions.holds("rana", "127.0.0.51")).toBe(true);
+  });
+
+  it("takes websockets and uploads only from its own pages and the allowed origins", async () => {
+    const own = await ownGateway({ allowedOrigins: "https://uygulama.example" });
+    const reaches = (origin?: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = appSocket(own.url, origin === undefined ? {} : { origin });
+        open.push(socket);
+        socket.once("connect", () => resolve(true));
+        socket.once("connect_error", () => resolve(false));
+      });
+    const upload = async (origin: string) =>
+      (
+        await fetch(`${own.url}upload-profile-picture`, {
+          method: "POST",
+          headers: { Origin: origin },
+          body: new FormData(),
+        })
+      ).status;
+    const self = own.url.replace(/\/$/, "");
+    expect(await reaches(self)).toBe(true);
+    expect(await reaches("https://uygulama.example")).toBe(true);
+    expect(await reaches(undefined)).toBe(true);
+    expect(await reaches("https://kotu.example")).toBe(false);
+    expect(await reaches("null")).toBe(false);
+    expect(await upload("https://kotu.example")).toBe(403);
+    expect(await upload(self)).toBe(400);
   });
 
   it("refuses a login whose nick is no IRC nick", async () => {

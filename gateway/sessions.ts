@@ -6,6 +6,7 @@ import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import { isValidNick } from "./irc_text";
 import type { ResumeStore } from "./resume_store";
+import { isTokenShaped } from "./resume_tokens";
 import type { AppSocket } from "./socket_events";
 
 /** Checks the login event's four strings; null when it is not a usable login. */
@@ -21,6 +22,7 @@ export function readLogin(payload: unknown): LoginPayload | null {
     password: p["password"] as string,
     username: p["username"] as string,
     realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
+    ...(isTokenShaped(p["resumeToken"]) && { resumeToken: p["resumeToken"] }),
   };
 }
 
@@ -66,9 +68,9 @@ export class SessionRegistry {
       refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
       return;
     }
-    const held = [...this.sessions].find((s) => s.matches(login, address));
+    const held = [...this.sessions].find((s) => s.canResume(login, address));
     if (held) {
-      for (const other of held.attach(socket, address)) this.bySocket.delete(other);
+      for (const other of held.attach(socket, address, login.resumeToken)) this.bySocket.delete(other);
       this.bySocket.set(socket, held);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
       socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
@@ -136,7 +138,7 @@ export class SessionRegistry {
   closeAll(): void {
     const until = Date.now() + this.config.graceMs;
     for (const session of [...this.sessions]) {
-      this.resume?.remember(session.login, session.address, [...session.channels], until);
+      this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
       session.close("Gateway yeniden başlatılıyor");
     }
     this.resume?.save();
