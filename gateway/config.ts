@@ -33,6 +33,8 @@ export interface GatewayConfig {
   loginsPerMinute: number;
   /** Web origins besides the gateway's own whose pages may use it, separated by commas. */
   allowedOrigins: string;
+  /** Bytes that may wait for one app socket; past them the socket is closed. */
+  socketBacklogBytes: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -56,6 +58,7 @@ const DEFAULTS: GatewayConfig = {
   loginBurst: 10,
   loginsPerMinute: 30,
   allowedOrigins: "",
+  socketBacklogBytes: 1024 * 1024,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -79,6 +82,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   loginBurst: "QYX_LOGIN_BURST",
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
+  socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

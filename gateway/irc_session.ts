@@ -11,6 +11,7 @@ import * as toStoc from "./irc_to_stoc";
 import * as N from "./numerics";
 import { RateLimiter } from "./rate_limit";
 import { ResumeTokens } from "./resume_tokens";
+import { dropStalled, waitingBytes } from "./socket_backlog";
 import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
@@ -111,7 +112,14 @@ export class IrcSession {
   }
 
   emit(event: ServerEvent): void {
-    for (const socket of this.sockets.keys()) socket.emit(SERVER_EVENT, event);
+    for (const socket of this.sockets.keys()) {
+      socket.emit(SERVER_EVENT, event);
+      // an app that reads nothing is let go; its reconnection resumes the session
+      if (waitingBytes(socket) > this.host.config.socketBacklogBytes) {
+        this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
+        dropStalled(socket);
+      }
+    }
   }
 
   private emitAll(events: ServerEvent[]): void {

@@ -40,10 +40,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function until(check: () => boolean): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const start = Date.now();
   while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
+    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -284,6 +284,19 @@ describe("sessions", () => {
     expect(await upload("https://kotu.example")).toBe(403);
     expect(await upload(self)).toBe(400);
   });
+
+  it("lets go of an app socket that reads nothing once too much waits for it", async () => {
+    const own = await ownGateway({ socketBacklogBytes: 64 * 1024 });
+    const sefa = await app("sefa", "", "127.0.0.60", own);
+    const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
+    engine.transport.ws._socket.pause();
+    irc.blast("sefa", "#oda", 100_000);
+    await until(() => !own.sessions.holds("sefa", "127.0.0.60"), 15_000);
+    expect(own.sessions.size).toBe(1);
+    const token = String(sefa.of("oturum")[0]!["resumeToken"]);
+    const back = await app("sefa", "", "127.0.0.60", own, token);
+    expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+  }, 20_000);
 
   it("refuses a login whose nick is no IRC nick", async () => {
     const events: Event[] = [];
