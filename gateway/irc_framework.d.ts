@@ -173,7 +173,22 @@ declare module "irc-framework" {
     "socket error": Error;
   }
 
+  /** A middleware stack: each function gets a line's parts and calls `next` to go on. */
+  export interface MiddlewareStack {
+    use(
+      middleware: (
+        command: string,
+        message: IrcMessage,
+        line: string,
+        client: Client,
+        next: (error?: unknown) => void,
+      ) => void,
+    ): void;
+  }
+
   export class Client extends EventEmitter {
+    /** Adds middleware: `raw` sees each line before irc-framework's handlers, `parsed` each event. */
+    use(middleware: (client: Client, raw: MiddlewareStack, parsed: MiddlewareStack) => void): this;
     constructor(options?: Partial<ConnectOptions>);
     on<K extends keyof ClientEvents>(event: K, listener: (event: ClientEvents[K]) => void): this;
     once<K extends keyof ClientEvents>(event: K, listener: (event: ClientEvents[K]) => void): this;

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
-import { Client, type ConnectOptions, ircLineParser } from "irc-framework";
+import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
@@ -9,6 +9,7 @@ import { CtcpAnswers } from "./ctcp_answers";
 import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import * as N from "./numerics";
+import { guarded } from "./guarded";
 import { RateLimiter } from "./rate_limit";
 import { ResumeTokens } from "./resume_tokens";
 import { dropStalled, waitingBytes } from "./socket_backlog";
@@ -171,9 +172,10 @@ export class IrcSession {
     const { login } = this;
     this.wire();
     if (rejoin.length > 0) {
-      this.client.once("registered", () => {
+      const rejoinAll = () => {
         for (const channel of rejoin) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
-      });
+      };
+      this.client.once("registered", this.guarded("registered", rejoinAll));
     }
     this.client.connect({
       host: config.ircHost,
@@ -264,11 +266,27 @@ export class IrcSession {
     this.host.ended(this);
   }
 
+  private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {
+    this.client.on(event, this.guarded(event, listener));
+  }
+
+  private guarded<A extends unknown[]>(event: string, listener: (...args: A) => void): (...args: A) => void {
+    return guarded((line) => this.host.log(line), `IRC olayı (${this.login.nickname}, ${event})`, listener);
+  }
+
   private wire(): void {
     const c = this.client;
+    // irc-framework's own handlers run inside this: what one of them throws on a line ends here
+    c.use((_client, raw) =>
+      raw.use(
+        this.guarded("line", (_command, _message, _line, _client, next) => {
+          next();
+        }),
+      ),
+    );
     const own = () => c.user.nick;
     const prefixes = () => c.network.options.PREFIX ?? [];
-    c.on("registered", (e) => {
+    this.listen("registered", (e) => {
       // irc-framework records the confirmed nick only after its listeners have run
       c.user.nick = e.nick;
       const queued = this.beforeRegistration?.envelopes ?? [];
@@ -282,46 +300,46 @@ export class IrcSession {
       if (this.login.password !== "" && !saslOffered)
         c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
     });
-    c.on("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
-    c.on("action", (e) => this.emitAll(toStoc.actionEvents(e)));
-    c.on("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
+    this.listen("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
+    this.listen("action", (e) => this.emitAll(toStoc.actionEvents(e)));
+    this.listen("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
     // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
-    c.on("ctcp request", (e) => {
+    this.listen("ctcp request", (e) => {
       if (e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
       this.emitAll(toStoc.versionRequestEvents(e, own()));
     });
-    c.on("join", (e) => {
+    this.listen("join", (e) => {
       const { channel } = e;
       if (channel === undefined) return;
       if (e.nick === own()) this.channels.add(channel);
       this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }));
     });
-    c.on("part", (e) => {
+    this.listen("part", (e) => {
       if (e.nick === own()) this.channels.delete(e.channel);
       this.emitAll(toStoc.partEvents(e));
     });
-    c.on("kick", (e) => {
+    this.listen("kick", (e) => {
       if (e.kicked === own()) this.channels.delete(e.channel);
       this.emitAll(toStoc.kickEvents(e));
     });
-    c.on("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost)));
-    c.on("nick", (e) => this.emitAll(toStoc.nickEvents(e)));
-    c.on("mode", (e) => this.emitAll(toStoc.modeEvents(e)));
-    c.on("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
-    c.on("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
-    c.on("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
-    c.on("raw", (e) => {
+    this.listen("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost)));
+    this.listen("nick", (e) => this.emitAll(toStoc.nickEvents(e)));
+    this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e)));
+    this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
+    this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
+    this.listen("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
+    this.listen("raw", (e) => {
       if (!e.from_server) return;
       this.emitAll(toStoc.rawLineEvents(e.line));
       // the server's answer has been shown; a refused nick is never this session's to use
       if (this.beforeRegistration && NICK_REFUSALS.has(ircLineParser(e.line).command))
         this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
     });
-    c.on("close", () => {
+    this.listen("close", () => {
       if (!this.closed) this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
     });
     // irc-framework hands a socket's error only to its close, never as "socket error"
-    c.on("socket close", (err) => {
+    this.listen("socket close", (err) => {
       if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
     });
   }

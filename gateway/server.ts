@@ -10,6 +10,7 @@ import { ResumeStore } from "./resume_store";
 import { SessionRegistry } from "./sessions";
 import type { AppServer } from "./socket_events";
 import { serveStatic } from "./static_files";
+import { guarded } from "./guarded";
 import { handleUpload } from "./upload";
 import { originAllowed, originList } from "./origins";
 
@@ -96,9 +97,19 @@ export async function startGateway(
       socket.handshake.headers["x-forwarded-for"],
       config.trustedProxy,
     );
-    socket.on(LOGIN_EVENT, (payload) => sessions.login(socket, payload, address));
-    socket.on(COMMAND_EVENT, (envelope) => sessions.command(socket, envelope));
-    socket.on("disconnect", () => sessions.disconnected(socket));
+    const event = `Soket olayı (${address})`;
+    socket.on(
+      LOGIN_EVENT,
+      guarded(log, event, (payload) => sessions.login(socket, payload, address)),
+    );
+    socket.on(
+      COMMAND_EVENT,
+      guarded(log, event, (envelope) => sessions.command(socket, envelope)),
+    );
+    socket.on(
+      "disconnect",
+      guarded(log, event, () => sessions.disconnected(socket)),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {

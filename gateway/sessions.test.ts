@@ -298,6 +298,17 @@ describe("sessions", () => {
     expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
   }, 20_000);
 
+  it.each([":fake.irc 318 tuna", ":fake.irc 005 tuna CHANTYPES", ":fake.irc CAP", ":x!y@z NOTICE"])(
+    "lives through %j, which the IRC library trips on, and goes on with what follows",
+    async (line) => {
+      const tuna = await app("tuna", "", "127.0.0.61");
+      irc.send("tuna", line, ":veli!v@h PRIVMSG tuna :sonra");
+      await until(() => tuna.of("privmsg").length === 1);
+      tuna.send({ command: "quit", arguments: [] });
+      await until(() => ircLines("tuna").length === 0);
+    },
+  );
+
   it("refuses a login whose nick is no IRC nick", async () => {
     const events: Event[] = [];
     const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });
