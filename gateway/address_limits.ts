@@ -50,3 +50,25 @@ export class AddressBudget {
     return this.buckets.size;
   }
 }
+
+/** Things running at once per address group, up to a cap. */
+export class AddressSlots {
+  private readonly running = new Map<string, number>();
+
+  constructor(private readonly cap: number) {}
+
+  take(address: string): boolean {
+    const key = addressGroup(address);
+    const count = this.running.get(key) ?? 0;
+    if (count >= this.cap) return false;
+    this.running.set(key, count + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const key = addressGroup(address);
+    const count = (this.running.get(key) ?? 0) - 1;
+    if (count > 0) this.running.set(key, count);
+    else this.running.delete(key);
+  }
+}

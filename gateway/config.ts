@@ -35,6 +35,8 @@ export interface GatewayConfig {
   allowedOrigins: string;
   /** Bytes that may wait for one app socket; past them the socket is closed. */
   socketBacklogBytes: number;
+  /** Profile picture uploads running at once from one client address. */
+  uploadsPerAddress: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -59,6 +61,7 @@ const DEFAULTS: GatewayConfig = {
   loginsPerMinute: 30,
   allowedOrigins: "",
   socketBacklogBytes: 1024 * 1024,
+  uploadsPerAddress: 2,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -83,6 +86,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
+  uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

@@ -1,10 +1,11 @@
-import { cpSync, existsSync, readFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import { COMMAND_EVENT, LOGIN_EVENT } from "../src/protocol/names";
+import { AddressSlots } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import { ResumeStore } from "./resume_store";
 import { SessionRegistry } from "./sessions";
@@ -51,6 +52,16 @@ export async function startGateway(
   const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")));
   const userDir = join(config.dataDir, "images", "user");
   const dataDocs = join(config.dataDir, "data");
+  // uploads on their way; what a stopped gateway left there is of no use
+  const uploadDir = join(config.dataDir, "uploads");
+  rmSync(uploadDir, { recursive: true, force: true });
+  const uploads = {
+    userDir,
+    tmpDir: uploadDir,
+    maxBytes: config.maxUploadBytes,
+    slots: new AddressSlots(config.uploadsPerAddress),
+    holds: (nick: string, address: string) => sessions.holds(nick, address),
+  };
 
   const origins = originList(config.allowedOrigins);
   const fromAllowedPage = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, origins);
@@ -64,11 +75,7 @@ export async function startGateway(
         res.end("Bu sayfadan yükleme yapılamaz.");
         return;
       }
-      handleUpload(req, res, address, {
-        userDir,
-        maxBytes: config.maxUploadBytes,
-        holds: (n, a) => sessions.holds(n, a),
-      });
+      handleUpload(req, res, address, uploads);
       return;
     }
     if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;

@@ -1,23 +1,38 @@
 import { mkdtempSync, readFileSync, rmSync, existsSync, readdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AddressSlots } from "./address_limits";
 import { handleUpload } from "./upload";
+
+async function until(check: () => boolean): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > 5000) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 let server: Server;
 let url: string;
 let userDir: string;
+let tmpDir: string;
 const held = new Set(["ali", "__proto__"]);
+const AT_ONCE = 16;
 
 beforeAll(async () => {
   userDir = mkdtempSync(join(tmpdir(), "qyx-up-"));
+  tmpDir = mkdtempSync(join(tmpdir(), "qyx-uptmp-"));
+  const slots = new AddressSlots(AT_ONCE);
   server = createServer((req, res) =>
     handleUpload(req, res, "127.0.0.1", {
       userDir,
+      tmpDir,
       maxBytes: 200_000,
+      slots,
       holds: (nick, address) => held.has(nick.toLowerCase()) && address === "127.0.0.1",
     }),
   );
@@ -28,7 +43,33 @@ beforeAll(async () => {
 afterAll(() => {
   server.close();
   rmSync(userDir, { recursive: true, force: true });
+  rmSync(tmpDir, { recursive: true, force: true });
 });
+
+const BOUNDARY = "qyxsinir";
+const part = (name: string, extra = "") =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n` +
+  (extra ? "Content-Type: application/octet-stream\r\n" : "") +
+  "\r\n";
+const filePart = () => part("profilePicture", '; filename="a.png"');
+
+/** A multipart request written by hand, a piece at a time, with its answer when it comes. */
+function openUpload(headers: Record<string, string | number> = {}) {
+  const req = request(url, {
+    method: "POST",
+    headers: { "Content-Type": `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
+  });
+  req.on("error", () => {});
+  const answer = new Promise<{ status: number; text: string }>((resolve) =>
+    req.on("response", async (res) => {
+      let text = "";
+      for await (const chunk of res) text += chunk;
+      resolve({ status: res.statusCode!, text });
+    }),
+  );
+  req.flushHeaders();
+  return { req, answer };
+}
 
 async function png(size = 64): Promise<Buffer> {
   return sharp({ create: { width: size, height: size, channels: 3, background: "#3F51B5" } })
@@ -84,6 +125,56 @@ describe("profile picture upload", () => {
   ])("refuses %s", async (_name, file, status) => {
     const res = await upload("ali", file);
     expect(res.status).toBe(status);
+  });
+
+  it("answers a body declared too large at once, before it is sent", async () => {
+    const { answer } = openUpload({ "Content-Length": 50_000_000 });
+    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük." });
+  });
+
+  it("answers for someone else's nick before any of the file is read", async () => {
+    const { req, answer } = openUpload();
+    req.write(part("nickim") + "veli\r\n" + filePart() + "x".repeat(1000));
+    expect((await answer).status).toBe(403);
+    expect(readdirSync(tmpDir)).toEqual([]);
+  });
+
+  it("stops reading a file that grows past the limit, and keeps none of it", async () => {
+    const { req, answer } = openUpload();
+    req.write(part("nickim") + "ali\r\n" + filePart());
+    for (let i = 0; i < 30; i++) req.write(Buffer.alloc(10_000, 1));
+    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük." });
+    await until(() => readdirSync(tmpDir).length === 0);
+  });
+
+  it("refuses a form whose file comes before the nick", async () => {
+    const form = new FormData();
+    form.append("profilePicture", new Blob([new Uint8Array(await png())]), "a.png");
+    form.append("nickim", "ali");
+    const res = await fetch(url, { method: "POST", body: form });
+    expect({ status: res.status, text: await res.text() }).toEqual({
+      status: 400,
+      text: "Önce nickim alanı gönderilmeli.",
+    });
+  });
+
+  it("runs a few uploads of one address at once and refuses more", async () => {
+    const running = Array.from({ length: AT_ONCE }, () => openUpload());
+    for (const { req } of running) req.write(part("nickim") + "ali\r\n" + filePart() + "x".repeat(1000));
+    await until(() => readdirSync(tmpDir).length === AT_ONCE);
+    expect((await upload("ali", await png())).status).toBe(429);
+    for (const { req } of running) req.end(`\r\n--${BOUNDARY}--\r\n`);
+    expect((await Promise.all(running.map((r) => r.answer))).map((a) => a.status)).toEqual(Array(AT_ONCE).fill(415));
+    expect(readdirSync(tmpDir)).toEqual([]);
+    expect((await upload("ali", await png())).status).toBe(200);
+  });
+
+  it("stores parallel uploads for one nick, each under its own temporary name", async () => {
+    const picture = await png();
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => upload("ali", picture)));
+    expect(answers.map((a) => a.status)).toEqual(Array(AT_ONCE).fill(200));
+    expect(readdirSync(userDir).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    expect(readdirSync(tmpDir)).toEqual([]);
   });
 
   it("refuses a request that is not a form", async () => {

@@ -1,13 +1,22 @@
-import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import sharp from "sharp";
+import type { AddressSlots } from "./address_limits";
 import { isValidNick } from "./irc_text";
 
 export interface UploadDeps {
   userDir: string;
+  /** Where uploads are written while they arrive. */
+  tmpDir: string;
   maxBytes: number;
+  /** Uploads running at once, counted per client address. */
+  slots: AddressSlots;
   /** Whether the nick's IRC session is held here for this client address. */
   holds(nick: string, address: string): boolean;
 }
@@ -39,7 +48,7 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
 }
 
 /** Re-encodes any picture sharp can read to WebP; metadata is not carried over. */
-export async function toWebp(input: Buffer): Promise<Buffer> {
+export async function toWebp(input: Buffer | string): Promise<Buffer> {
   return sharp(input, { limitInputPixels: 40_000_000, failOn: "error" })
     .rotate()
     .resize(512, 512, { fit: "cover" })
@@ -47,57 +56,119 @@ export async function toWebp(input: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-/** POST /upload-profile-picture: fields "nickim" and "profilePicture". */
+/** Room for the form's own lines around the picture. */
+const FORM_SLACK = 64 * 1024;
+
+/**
+ * POST /upload-profile-picture: fields "nickim", then "profilePicture". The nick and its session
+ * are checked as soon as they arrive, before any of the file is read; the file goes to a temporary
+ * file of its own, never into memory whole.
+ */
 export function handleUpload(req: IncomingMessage, res: ServerResponse, address: string, deps: UploadDeps): void {
-  let parser: busboy.Busboy;
-  try {
-    parser = busboy({ headers: req.headers, limits: { files: 1, fields: 4, fileSize: deps.maxBytes, fieldSize: 200 } });
-  } catch {
-    answer(res, 400, "Geçersiz istek: form verisi bekleniyordu.");
+  const declared = Number(req.headers["content-length"] ?? 0);
+  if (declared > deps.maxBytes + FORM_SLACK) {
+    refuse(req, res, 413, "Dosya çok büyük.");
     return;
   }
-  let nick = "";
-  let file: Buffer | null = null;
-  let tooLarge = false;
-  let tooMany = false;
+  if (!deps.slots.take(address)) {
+    refuse(req, res, 429, "Aynı anda çok fazla yükleme; biraz sonra yeniden deneyin.");
+    return;
+  }
+  let file: Readable | null = null;
+  // however the request ends, its slot comes free and a half-written file goes
+  res.once("close", () => {
+    deps.slots.release(address);
+    file?.destroy();
+  });
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: req.headers,
+      limits: { files: 1, fields: 4, parts: 6, fileSize: deps.maxBytes, fieldSize: 200 },
+    });
+  } catch {
+    refuse(req, res, 400, "Geçersiz istek: form verisi bekleniyordu.");
+    return;
+  }
+  let nick: string | null = null;
+  let stored: Promise<string | null> | null = null;
+  let received = 0;
+  const stop = (status: number, text: string) => {
+    if (res.headersSent) return;
+    req.unpipe(parser);
+    parser.removeAllListeners();
+    parser.on("error", () => {});
+    file?.destroy();
+    refuse(req, res, status, text);
+  };
+  req.on("data", (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > deps.maxBytes + FORM_SLACK) stop(413, "Dosya çok büyük.");
+  });
   parser.on("field", (name, value) => {
-    if (name === "nickim") nick = value;
+    if (name !== "nickim" || nick !== null) return;
+    if (!isValidNick(value)) return stop(400, "Geçersiz nick.");
+    if (!deps.holds(value, address)) return stop(403, "Bu nick için açık bir oturumunuz yok; resim yüklenemez.");
+    nick = value;
   });
   parser.on("file", (name, stream) => {
-    if (name !== "profilePicture" || file !== null) {
+    if (nick === null) return stop(400, "Önce nickim alanı gönderilmeli.");
+    if (name !== "profilePicture" || stored !== null) {
       stream.resume();
       return;
     }
-    const chunks: Buffer[] = [];
-    stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-    stream.on("limit", () => (tooLarge = true));
-    stream.on("end", () => (file = Buffer.concat(chunks)));
+    file = stream;
+    stored = streamToTemporary(stream, deps.tmpDir, nick);
+    stream.on("limit", () => stop(413, "Dosya çok büyük."));
   });
-  parser.on("filesLimit", () => (tooMany = true));
-  parser.on("error", () => answer(res, 400, "Geçersiz istek: form verisi okunamadı."));
+  parser.on("filesLimit", () => stop(400, "Tek bir dosya gönderin."));
+  parser.on("error", () => stop(400, "Geçersiz istek: form verisi okunamadı."));
   parser.on("close", async () => {
+    const path = await (stored ?? Promise.resolve(null));
+    const webp = path === null || res.headersSent ? null : await toWebp(path).catch(() => "unreadable" as const);
+    if (path !== null) await rm(path, { force: true });
     if (res.headersSent) return;
-    if (!isValidNick(nick)) return answer(res, 400, "Geçersiz nick.");
-    if (!deps.holds(nick, address)) return answer(res, 403, "Bu nick için açık bir oturumunuz yok; resim yüklenemez.");
-    if (tooLarge) return answer(res, 413, "Dosya çok büyük.");
-    if (tooMany) return answer(res, 400, "Tek bir dosya gönderin.");
-    if (!file) return answer(res, 400, "Resim dosyası gönderilmedi.");
-    let webp: Buffer;
-    try {
-      webp = await toWebp(file);
-    } catch {
-      return answer(res, 415, "Dosya okunabilir bir resim değil.");
-    }
-    try {
-      await mkdir(deps.userDir, { recursive: true });
-      const name = `${nick}.webp`;
-      await writeFile(join(deps.userDir, name + ".tmp"), webp);
-      await rename(join(deps.userDir, name + ".tmp"), join(deps.userDir, name));
-      await recordAvatar(deps.userDir, nick, name);
-      answer(res, 200, "Profil resmi yüklendi.");
-    } catch {
-      answer(res, 500, "Resim kaydedilemedi.");
-    }
+    if (nick === null) return answer(res, 400, "Geçersiz nick.");
+    if (webp === null) return answer(res, 400, "Resim dosyası gönderilmedi.");
+    if (webp === "unreadable") return answer(res, 415, "Dosya okunabilir bir resim değil.");
+    await storePicture(res, deps.userDir, nick, webp);
   });
   req.pipe(parser);
+}
+
+/** Answers at once, without reading the rest of the body; the connection closes after it. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+  res.end(text, () => req.destroy());
+}
+
+/** Writes an uploaded file to a temporary file of its own; null when it could not be written. */
+function streamToTemporary(stream: Readable, tmpDir: string, nick: string): Promise<string | null> {
+  const path = join(tmpDir, `${nick}-${randomUUID()}.upload`);
+  return mkdir(tmpDir, { recursive: true })
+    .then(() => pipeline(stream, createWriteStream(path)))
+    .then(
+      () => path,
+      async () => {
+        await rm(path, { force: true });
+        stream.resume();
+        return null;
+      },
+    );
+}
+
+async function storePicture(res: ServerResponse, userDir: string, nick: string, webp: Buffer): Promise<void> {
+  const name = `${nick}.webp`;
+  // parallel uploads for one nick each write their own file; the last rename wins
+  const partial = join(userDir, `${name}.${randomUUID()}.tmp`);
+  try {
+    await mkdir(userDir, { recursive: true });
+    await writeFile(partial, webp);
+    await rename(partial, join(userDir, name));
+    await recordAvatar(userDir, nick, name);
+    answer(res, 200, "Profil resmi yüklendi.");
+  } catch {
+    await rm(partial, { force: true });
+    answer(res, 500, "Resim kaydedilemedi.");
+  }
 }
