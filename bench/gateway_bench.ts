@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { freePort } from "../gateway/local_network";
+import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
 import { fmt } from "./bench_state";
 
@@ -24,8 +25,9 @@ function until(check: () => boolean, timeoutMs: number, what: () => string): Pro
   });
 }
 
-function appClient(url: string, nick: string, onEvent: (e: Record<string, unknown>) => void): Socket {
-  const socket = io(url, { transports: ["websocket"], forceNew: true });
+/** An app from a loopback address of its own: the gateway caps sessions per address. */
+function appClient(url: string, nick: string, from: string, onEvent: (e: Record<string, unknown>) => void): Socket {
+  const socket = appSocket(url, { from, reconnection: true });
   socket.on("connect", () =>
     socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench" }),
   );
@@ -55,10 +57,10 @@ export async function gatewayBench(): Promise<void> {
     let received = 0;
     let joined = false;
     sockets.push(
-      appClient(url, "okuyucu", (e) => {
+      appClient(url, "okuyucu", "127.0.0.2", (e) => {
         if (e["ptype"] === "privmsg") received++;
         if (e["ptype"] === "endnames") joined = true;
-        if (e["ptype"] === "motd" && !joined) sockets[0]!.emit("ctos", { command: "join", arguments: ["#bench"] });
+        if (e["ptype"] === "server" && !joined) sockets[0]!.emit("ctos", { command: "join", arguments: ["#bench"] });
       }),
     );
     await until(
@@ -81,7 +83,8 @@ export async function gatewayBench(): Promise<void> {
     const before = rssKiB(child.pid!);
     let registered = 0;
     for (let i = 0; i < SESSIONS; i++) {
-      sockets.push(appClient(url, `uye${i}`, (e) => e["ptype"] === "server" && registered++));
+      const from = `127.0.${2 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+      sockets.push(appClient(url, `uye${i}`, from, (e) => e["ptype"] === "server" && registered++));
       if (i % 20 === 19) await new Promise((r) => setTimeout(r, 100));
     }
     await until(

@@ -4,6 +4,7 @@ import { firstLoadBench } from "./first_load_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
+import { sessionsBench } from "./sessions_bench";
 
 const sections: [string, () => Promise<void>][] = [
   ["dispatch", dispatchBench],
@@ -11,6 +12,7 @@ const sections: [string, () => Promise<void>][] = [
   ["first-load", firstLoadBench],
   ["formatter", formatterBench],
   ["gateway", gatewayBench],
+  ["sessions", sessionsBench],
 ];
 
 const only = process.argv.slice(2);
