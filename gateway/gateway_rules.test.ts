@@ -27,6 +27,14 @@ describe("gateway rules", () => {
     expect(readLogin(payload) !== null).toBe(ok);
   });
 
+  it("keeps a resume token of the right shape from a login, and nothing else of it", () => {
+    const token = "A-_z".repeat(10) + "abc";
+    expect(readLogin({ ...login, resumeToken: token })).toEqual({ ...login, resumeToken: token });
+    for (const resumeToken of ["short", 5, null, `${token}x`, "a b".repeat(15)]) {
+      expect(readLogin({ ...login, resumeToken, extra: "x" })).toEqual(login);
+    }
+  });
+
   it("refuses plain HTTP away from loopback unless a proxy is named", () => {
     const base = loadConfig({});
     expect(() => checkTransport({ ...base, host: "127.0.0.1" })).not.toThrow();

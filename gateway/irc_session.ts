@@ -80,10 +80,6 @@ export class IrcSession {
     return this.beforeRegistration === null && !this.closed ? this.client.user.nick : null;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Whether a login asks for exactly what this session was opened with. */
   sameLogin(login: LoginPayload): boolean {
     return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);

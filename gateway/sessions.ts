@@ -9,7 +9,7 @@ import type { ResumeStore } from "./resume_store";
 import { isTokenShaped } from "./resume_tokens";
 import type { AppSocket } from "./socket_events";
 
-/** Checks the login event's four strings; null when it is not a usable login. */
+/** Checks the login event's four strings, and keeps a resume token of the right shape; null when unusable. */
 export function readLogin(payload: unknown): LoginPayload | null {
   if (typeof payload !== "object" || payload === null) return null;
   const p = payload as Record<string, unknown>;
