@@ -35,6 +35,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
   SoundManager.configure(new HtmlAudioOutput(), consoleLogger);
   await ConfigManager.loadConfig();
+  // A page has no process-wide audio session to configure; the settings are kept for the players.
   setGlobalAudioContext({
     speakerphone: true,
     mode: "normal",
