@@ -33,8 +33,11 @@ export interface ChatFixtureOptions {
   realSocket?: { origin: string; factory: GatewaySocketFactory };
 }
 
-/** A started chat state over fakes, connected, with its start-up console lines cleared. */
-export async function chatFixture(options: ChatFixtureOptions = {}) {
+/**
+ * The chat's dependencies over fakes, with the configuration store holding the given switches;
+ * what the fakes see is recorded alongside.
+ */
+export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "realSocket"> = {}) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
   const timers = new ManualTimers();
@@ -85,6 +88,24 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
   };
+  return {
+    deps,
+    sockets,
+    logger,
+    timers,
+    store,
+    sounds,
+    clipboard,
+    opened,
+    toasts,
+    setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
+  };
+}
+
+/** A started chat state over fakes, connected, with its start-up console lines cleared. */
+export async function chatFixture(options: ChatFixtureOptions = {}) {
+  const fakes = await fakeChatDeps(options);
+  const { deps, sockets, logger } = fakes;
   const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps, {
     ...chatFeatures,
     ...options.features,
@@ -97,17 +118,9 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     socket.emitted.length = 0;
   }
   return {
+    ...fakes,
     state,
     socket,
-    logger,
-    timers,
-    store,
-    sounds,
-    clipboard,
-    opened,
-    /** The toasts shown, oldest first. */
-    toasts,
-    setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
     send: (event: unknown) => _handleServerMessages(state, event),
     /** The "ctos" envelopes sent since the fixture was made. */
     sent: () => socket.emittedOf("ctos"),
