@@ -10,6 +10,8 @@ import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
+import { FakeCallAlert } from "../src/platform/fakes/fake_call_alert";
+import { FakeCallMedia } from "../src/platform/fakes/fake_call_media";
 
 const quiet = { log: () => {} };
 
@@ -40,6 +42,8 @@ export async function benchState(nick = "ali") {
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
+    media: new FakeCallMedia(),
+    callAlert: new FakeCallAlert(),
   };
   const state = new _ChatScreenState(nick, "", deps, chatFeatures);
   initState(state);

@@ -2,6 +2,8 @@ import type { AppletKey } from "../app/config_manager";
 import type { ColorSwatch } from "../app/swatches";
 import type {
   AssetBundle,
+  CallAlert,
+  CallMedia,
   GatewaySocketFactory,
   HttpClient,
   KeyValueStore,
@@ -39,4 +41,8 @@ export interface ChatDeps {
   openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
+  /** Camera, microphone, peer connections and the views of a call. */
+  media: CallMedia;
+  /** The ring and vibration of an incoming call. */
+  callAlert: CallAlert;
 }

@@ -81,3 +81,97 @@ export interface ToastRequest {
   background?: string;
   durationMs?: number;
 }
+
+// Calls: camera and microphone, the peer connection and the views that show a stream. The browser
+// hands out its own MediaStream and RTCPeerConnection objects behind these; tests use fakes.
+
+/** One camera or microphone track. */
+export interface CallTrack {
+  /** "audio" or "video". */
+  readonly kind: string;
+  readonly id: string;
+  stop(): void;
+}
+
+/** The camera and microphone, or the peer's tracks as one stream. */
+export interface CallStream {
+  readonly id: string;
+  getTracks(): CallTrack[];
+}
+
+export interface VideoConstraints {
+  facingMode: "user";
+  width: number;
+  height: number;
+  frameRate?: number;
+}
+
+/** The arguments of getUserMedia as the calls ask for them: plain numbers, no ranges. */
+export interface MediaConstraints {
+  audio: true;
+  video: VideoConstraints | false;
+}
+
+/** An offer or an answer (RTCSessionDescriptionInit). */
+export interface SessionDescriptionInit {
+  type: "offer" | "answer";
+  sdp: string;
+}
+
+/** A remote or local ICE candidate (RTCIceCandidateInit). */
+export interface CandidateInit {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+export interface PeerConnectionConfig {
+  iceServers: Record<string, unknown>[];
+}
+
+/** One peer connection; its handlers are set once, right after it is made. */
+export interface CallConnection {
+  readonly remoteDescription: SessionDescriptionInit | null;
+  /** A local candidate to hand to the peer. */
+  onicecandidate: ((candidate: CandidateInit) => void) | null;
+  /** A remote track arrived, with the streams it belongs to. */
+  ontrack: ((kind: string, streams: CallStream[]) => void) | null;
+  /** "new", "connecting", "connected", "disconnected", "failed" or "closed". */
+  onconnectionstatechange: ((state: string) => void) | null;
+  addTrack(track: CallTrack, stream: CallStream): void;
+  createOffer(): Promise<SessionDescriptionInit>;
+  createAnswer(): Promise<SessionDescriptionInit>;
+  setLocalDescription(description: SessionDescriptionInit): Promise<void>;
+  setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
+  addIceCandidate(candidate: CandidateInit): Promise<void>;
+  close(): void;
+}
+
+/**
+ * What shows a stream on screen. It has a "texture" between `initialize` and `dispose`; a page
+ * element bound to it shows whatever stream it carries at the moment.
+ */
+export interface VideoRenderer {
+  readonly hasTexture: boolean;
+  srcObject: CallStream | null;
+  initialize(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Shows the stream in a media element of the page until the returned function lets it go. */
+  bind(element: HTMLMediaElement): () => void;
+}
+
+/** The WebRTC stack. */
+export interface CallMedia {
+  getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
+  createPeerConnection(config: PeerConnectionConfig): CallConnection;
+  createRenderer(): VideoRenderer;
+}
+
+/** The incoming-call alert: a looping ring sound and, where the phone has one, its vibrator. */
+export interface CallAlert {
+  /** Plays a packaged sound over and over until `stopRing`; fails when the page may not play it. */
+  startRing(source: string): Promise<void>;
+  stopRing(): void;
+  /** Vibrates in the pattern (on, off, on... in ms), an empty one stops; nothing without a vibrator. */
+  vibrate(pattern: readonly number[]): void;
+}

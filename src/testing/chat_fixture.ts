@@ -7,13 +7,21 @@ import { _ChatScreenState } from "../core/chat_state";
 import { _handleServerMessages } from "../core/dispatcher/handle_server_messages";
 import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
+import { FakeCallAlert } from "../platform/fakes/fake_call_alert";
+import { FakeCallMedia } from "../platform/fakes/fake_call_media";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { FakeSocket } from "../platform/fakes/fake_socket";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { uuidFromBytes } from "../platform/uuid";
-import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory, ToastRequest } from "../platform/ports";
+import type {
+  AppLifecycleState,
+  GatewaySocket,
+  GatewaySocketFactory,
+  HttpResponse,
+  ToastRequest,
+} from "../platform/ports";
 
 /** The switches and theme as the configuration store holds them. */
 export const configuredSettings: ChatSettings = {
@@ -31,13 +39,19 @@ export interface ChatFixtureOptions {
   features?: Partial<ChatFeatures>;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
+  /** What the gateway's documents answer, by URL; anything else is a 404. */
+  routes?: Record<string, HttpResponse | Error>;
+  /** Names the fake camera's streams and connections, to tell two chats apart. */
+  mediaLabel?: string;
 }
 
 /**
  * The chat's dependencies over fakes, with the configuration store holding the given switches;
  * what the fakes see is recorded alongside.
  */
-export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "realSocket"> = {}) {
+export async function fakeChatDeps(
+  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "mediaLabel" | "routes"> = {},
+) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
   const timers = new ManualTimers();
@@ -45,6 +59,9 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
+  const http = new FakeHttp(options.routes);
+  const media = new FakeCallMedia(options.mediaLabel);
+  const callAlert = new FakeCallAlert();
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -66,7 +83,7 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient: () => http,
     store,
     assets: new MemoryAssets(),
     logger,
@@ -87,9 +104,14 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
       return true;
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
+    media,
+    callAlert,
   };
   return {
     deps,
+    http,
+    media,
+    callAlert,
     sockets,
     logger,
     timers,

@@ -1,5 +1,6 @@
 import type { ChatDeps, ChatSettings } from "../../core/chat_deps";
 import { toastHub } from "../toast_hub";
+import { BrowserCallAlert } from "./call_alert";
 import { cryptoUuid } from "../uuid";
 import { consoleLogger } from "./console_logger";
 import { FetchAssetBundle } from "./fetch_assets";
@@ -9,6 +10,7 @@ import { LocalStorageStore } from "./local_storage_store";
 import { socketIoFactory } from "./socket_io_socket";
 import { realTimers } from "./timers";
 import { visibilityLifecycle } from "./visibility_lifecycle";
+import { browserCallMedia } from "./webrtc_media";
 
 export const browserStore = new LocalStorageStore();
 export const browserAssets = new FetchAssetBundle();
@@ -39,5 +41,7 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
       if (document.visibilityState === "visible") requestAnimationFrame(() => callback());
       else setTimeout(callback, 250);
     },
+    media: browserCallMedia,
+    callAlert: new BrowserCallAlert(),
   };
 }
