@@ -8,7 +8,7 @@ import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
 export type RelayedEvent = ServerEventOf<
-  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir"
+  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir" | "ara_durum"
 >;
 
 export type GatewayAction =
@@ -138,6 +138,9 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
     }
     case "ara_bitir":
       return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
+    // a callee that refuses a call tells its caller why
+    case "ara_durum":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_durum", sender: own } }];
     default:
       return [];
   }

@@ -138,8 +138,11 @@ export class IrcSession {
         this.emit(action.event);
         return;
       case "relay":
-        if (!this.host.relay(action.to, action.event)) this.emit({ ptype: "ara_durum" });
-        else if (action.ackToSender) this.emit(action.ackToSender);
+        if (this.host.relay(action.to, action.event)) {
+          if (action.ackToSender) this.emit(action.ackToSender);
+        } else if (action.event.ptype !== "ara_durum") {
+          this.emit({ ptype: "ara_durum" });
+        }
         return;
       case "quit":
         this.close(action.reason || "Qyxorbel");

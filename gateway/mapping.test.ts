@@ -173,6 +173,8 @@ describe("app commands to IRC", () => {
     });
     const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
     expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
+    const [refusal] = commandActions({ command: "ara_durum", arguments: ["veli"], nickim: "mallory" }, ctx());
+    expect(refusal).toEqual({ kind: "relay", to: "veli", event: { ptype: "ara_durum", sender: "ali" } });
   });
 
   it.each<[string, unknown[], boolean]>([

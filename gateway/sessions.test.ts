@@ -60,8 +60,17 @@ describe("sessions", () => {
     bora.send({ command: "ara_kabul", arguments: ["ayse", "video", "bora"] });
     await until(() => ayse.of("ara_kabul").length === 1 && bora.of("ara_kabul_onay").length === 1);
     expect(bora.of("ara_kabul_onay")[0]).toEqual({ ptype: "ara_kabul_onay", target: "ayse" });
-    ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
+    bora.send({ command: "ara_durum", arguments: ["ayse"] });
     await until(() => ayse.of("ara_durum").length === 1);
+    expect(ayse.of("ara_durum")[0]).toEqual({ ptype: "ara_durum", sender: "bora" });
+    ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
+    await until(() => ayse.of("ara_durum").length === 2);
+    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum" });
+    // a refusal for someone who is not here comes back to no one; the invitation after it marks the end
+    bora.send({ command: "ara_durum", arguments: ["yokkimse"] });
+    bora.send({ command: "ara_davet", arguments: ["bora", "audio", "bora"] });
+    await until(() => bora.of("ara_davet").length === 1);
+    expect(bora.of("ara_durum")).toEqual([]);
   });
 
   it("gives a held session back only to the same nick, password and address, with its channels", async () => {
