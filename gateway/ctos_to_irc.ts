@@ -146,6 +146,12 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
   }
 }
 
+/** Whether an envelope carries a call word, which only ever goes to another session. */
+export function isCallEnvelope(envelope: unknown): boolean {
+  const command = typeof envelope === "object" && envelope !== null && (envelope as { command?: unknown }).command;
+  return typeof command === "string" && isCallWord(command.toLowerCase());
+}
+
 /** What one envelope asks the gateway to do. Malformed envelopes ask for nothing. */
 export function commandActions(envelope: unknown, ctx: CommandContext): GatewayAction[] {
   if (typeof envelope !== "object" || envelope === null) return [];

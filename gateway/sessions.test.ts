@@ -73,6 +73,14 @@ describe("sessions", () => {
     expect(bora.of("ara_durum")).toEqual([]);
   });
 
+  it("carries a call's burst of candidates whole, on a budget of its own", async () => {
+    const deniz = await app("deniz");
+    const emre = await app("emre");
+    for (let i = 0; i < 30; i++) deniz.send({ command: "ara_aday", arguments: [{ candidate: `c${i}` }, "emre"] });
+    await until(() => emre.of("ara_aday").length === 30);
+    expect(deniz.of("error")).toEqual([]);
+  });
+
   it("gives a held session back only to the same nick, password and address, with its channels", async () => {
     const first = await app("cemil", "gizli");
     first.send({ command: "join", arguments: ["#oda"] });
