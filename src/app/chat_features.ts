@@ -1,7 +1,9 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
 import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
 import { loadRadioStations } from "../alerts/radio";
-import { _initializeRenderers, disposeCalls, loadIceServers, temizle } from "../calls/call_signalling";
+import { _initializeRenderers } from "../calls/call_media";
+import { callsConnected, disposeCalls } from "../calls/call_signalling";
+import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
@@ -35,6 +37,6 @@ export const chatFeatures: ChatFeatures = {
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),
   memoServNotice: _handleMemoServMessage,
-  connected: (state) => void temizle(state),
+  connected: callsConnected,
   disposed: disposeCalls,
 };

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { CallWindowView } from "../calls/call_window_view";
 import type { _ChatScreenState } from "../core/chat_state";
 import type { DialogKind, DialogOf } from "../core/dialogs";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
@@ -48,6 +49,8 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  // its own buttons close it, after hanging up
+  call: ({ state, dialog }) => <CallWindowView state={state} w={dialog} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

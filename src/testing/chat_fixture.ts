@@ -134,6 +134,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   });
   initState(state);
   const socket = sockets[0] as FakeSocket;
+  // start-up work in the background (the renderers, the documents) finishes before the test starts
+  await new Promise((resolve) => setTimeout(resolve, 0));
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
     logger.clear();

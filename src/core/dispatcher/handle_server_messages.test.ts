@@ -186,7 +186,7 @@ describe("dispatch", () => {
 
   it("opens the call window only for an invitation to the own nick, exactly", async () => {
     const open = vi.spyOn(callWindow, "_openCallModal");
-    const f = await chatFixture({ nick: "ali" });
+    const f = await chatFixture({ nick: "ali", on: ["videoarama"] });
     await f.send({ ptype: "ara_davet", sender: "veli", type: "video", targetNick: "Ali" });
     expect(open).not.toHaveBeenCalled();
     await f.send({ ptype: "ara_davet", sender: "veli", type: "video", targetNick: "ali" });
@@ -201,19 +201,38 @@ describe("dispatch", () => {
       "ara_teklif",
       { ptype: "ara_teklif", sender: "veli", offer: { sdp: "v=0", type: "offer" } },
       "_handleOffer",
-      ["veli", { sdp: "v=0", type: "offer" }],
+      ["veli", { sdp: "v=0", type: "offer" }, "audio"],
     ],
     [
       "ara_cevap",
-      { ptype: "ara_cevap", answer: { sdp: "v=0", type: "answer" } },
+      { ptype: "ara_cevap", sender: "veli", answer: { sdp: "v=0", type: "answer" } },
       "_handleAnswer",
       [{ sdp: "v=0", type: "answer" }],
     ],
-    ["ara_aday", { ptype: "ara_aday", candidate: { candidate: "c" } }, "_handleCandidate", [{ candidate: "c" }]],
-    ["ara_bitir", { ptype: "ara_bitir" }, "_endCall", []],
-  ] as const)("routes %s to the call flow", async (_name, event, handler, args) => {
+    [
+      "ara_aday",
+      { ptype: "ara_aday", sender: "veli", candidate: { candidate: "c" } },
+      "_handleCandidate",
+      [{ candidate: "c" }],
+    ],
+    ["ara_bitir", { ptype: "ara_bitir", sender: "veli" }, "_endCall", []],
+  ] as const)("routes %s from the call's peer to the call flow", async (_name, event, handler, args) => {
     const spy = vi.spyOn(calls, handler);
     const f = await chatFixture();
+    // a voice call with veli that the user placed, or accepted when an offer is due
+    f.state.callPeer = "veli";
+    f.state.openDialog({
+      kind: "call",
+      peer: "veli",
+      callType: "audio",
+      incoming: handler === "_handleOffer",
+      engaged: true,
+      preparing: false,
+      ended: false,
+      fullScreen: false,
+      x: 20,
+      y: 100,
+    });
     await f.send(event);
     expect(spy).toHaveBeenCalledWith(f.state, ...args);
     spy.mockRestore();

@@ -142,6 +142,8 @@ export class FakeCallMedia implements CallMedia {
   refuse: Error | null = null;
   /** When set, getUserMedia waits for it. */
   captureGate: Promise<void> | null = null;
+  /** When set, the remote description of every new connection waits for it. */
+  remoteGate: Promise<void> | null = null;
 
   constructor(readonly label = "media") {}
 
@@ -157,6 +159,7 @@ export class FakeCallMedia implements CallMedia {
 
   createPeerConnection(config: PeerConnectionConfig): FakeConnection {
     const connection = new FakeConnection(config, `${this.label}-pc${this.connections.length + 1}`);
+    connection.remoteGate = this.remoteGate;
     this.connections.push(connection);
     return connection;
   }
