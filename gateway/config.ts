@@ -24,6 +24,12 @@ export interface GatewayConfig {
   rateBurst: number;
   ratePerSecond: number;
   maxUploadBytes: number;
+  /** coturn's static-auth-secret; with `turnUrls`, the ICE document hands out TURN credentials. */
+  turnSecret: string;
+  /** TURN addresses for the ICE document, separated by commas (turn:host:3478?transport=udp,...). */
+  turnUrls: string;
+  /** How long handed-out TURN credentials stay valid. */
+  turnLifetimeHours: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -42,6 +48,9 @@ const DEFAULTS: GatewayConfig = {
   rateBurst: 10,
   ratePerSecond: 2,
   maxUploadBytes: 5 * 1024 * 1024,
+  turnSecret: "",
+  turnUrls: "",
+  turnLifetimeHours: 12,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -60,6 +69,9 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  turnSecret: "QYX_TURN_SECRET",
+  turnUrls: "QYX_TURN_URLS",
+  turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

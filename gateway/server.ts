@@ -11,6 +11,8 @@ import { SessionRegistry } from "./sessions";
 import type { AppServer } from "./socket_events";
 import { serveStatic } from "./static_files";
 import { handleUpload } from "./upload";
+import { ICE_DOCUMENT_PATH, serveIceDocument } from "./ice_document";
+import { turnSettings } from "./turn_credentials";
 
 export interface RunningGateway {
   url: string;
@@ -49,6 +51,7 @@ export async function startGateway(
   const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")));
   const userDir = join(config.dataDir, "images", "user");
   const dataDocs = join(config.dataDir, "data");
+  const turn = turnSettings(config);
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? "/").split("?")[0]!;
@@ -59,6 +62,10 @@ export async function startGateway(
         maxBytes: config.maxUploadBytes,
         holds: (n, a) => sessions.holds(n, a),
       });
+      return;
+    }
+    if (turn && path === ICE_DOCUMENT_PATH && (req.method === "GET" || req.method === "HEAD")) {
+      void serveIceDocument(req, res, address, { dataDocs, turn, holds: (n, a) => sessions.holds(n, a) });
       return;
     }
     if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;
