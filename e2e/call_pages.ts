@@ -17,10 +17,13 @@ interface Watched {
   remote: MediaStreamTrack[];
 }
 
-/** Runs in the page before the app: keeps every stream and peer connection it makes. */
-function watchMedia(): void {
-  const seen: Watched = { streams: [], pcs: [], remote: [] };
-  (window as unknown as { __calls: Watched }).__calls = seen;
+/**
+ * Runs in the page before the app: keeps every stream and peer connection it makes. Plain text,
+ * since a transpiled function may call helpers (tsx's __name) that the page does not have.
+ */
+const WATCH_MEDIA = `
+  const seen = { streams: [], pcs: [], remote: [] };
+  window.__calls = seen;
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = async (constraints) => {
     const stream = await getUserMedia(constraints);
@@ -28,15 +31,14 @@ function watchMedia(): void {
     return stream;
   };
   const Native = window.RTCPeerConnection;
-  class Kept extends Native {
-    constructor(config?: RTCConfiguration) {
+  window.RTCPeerConnection = class extends Native {
+    constructor(config) {
       super(config);
       seen.pcs.push(this);
       this.addEventListener("track", (e) => seen.remote.push(e.track));
     }
-  }
-  window.RTCPeerConnection = Kept;
-}
+  };
+`;
 
 const consoles = new WeakMap<Page, string[]>();
 
@@ -48,7 +50,7 @@ export function consoleOf(page: Page): string[] {
 /** Opens the app in a phone context with its media watched, and logs in without a password. */
 export async function logInWatched(stack: RealStack, nick: string): Promise<Page> {
   const context = await phoneContext(stack.browser, { permissions: ["camera", "microphone"] });
-  await context.addInitScript(watchMedia);
+  await context.addInitScript({ content: WATCH_MEDIA });
   const page = await context.newPage();
   const lines: string[] = [];
   consoles.set(page, lines);
@@ -69,10 +71,9 @@ export interface TrackView {
 export function mediaOf(page: Page): Promise<{ local: TrackView[]; remote: TrackView[]; connections: string[] }> {
   return page.evaluate(() => {
     const seen = (window as unknown as { __calls: Watched }).__calls;
-    const view = (t: MediaStreamTrack) => ({ kind: t.kind, state: t.readyState });
     return {
-      local: seen.streams.flatMap((s) => s.getTracks()).map(view),
-      remote: seen.remote.map(view),
+      local: seen.streams.flatMap((s) => s.getTracks()).map((t) => ({ kind: t.kind, state: t.readyState })),
+      remote: seen.remote.map((t) => ({ kind: t.kind, state: t.readyState })),
       connections: seen.pcs.map((pc) => pc.connectionState),
     };
   });
@@ -91,8 +92,13 @@ export function callWindow(page: Page): Locator {
   return page.getByTestId("call-window");
 }
 
+/** "📡 Çağrı Gönder" in the open outgoing window. */
+export async function sendCall(page: Page): Promise<void> {
+  await callWindow(page).getByRole("button", { name: "📡 Çağrı Gönder" }).click();
+}
+
 /** From the private tab on screen: the header's call button, then "📡 Çağrı Gönder". */
 export async function placeCall(page: Page, button: "Görüntülü Arama" | "Sesli Arama"): Promise<void> {
   await page.getByRole("button", { name: button }).click();
-  await callWindow(page).getByRole("button", { name: "📡 Çağrı Gönder" }).click();
+  await sendCall(page);
 }
