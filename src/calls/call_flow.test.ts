@@ -179,6 +179,30 @@ describe("candidates", () => {
   });
 });
 
+describe("without a camera or microphone", () => {
+  it("the caller still invites, and offers a connection without tracks", async () => {
+    const f = await withWindow({ incoming: false, engaged: false });
+    f.media.refuse = new Error("Permission denied");
+    await sendCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    expect(f.logger.lines).toContain("❌ Medya alınamadı: Permission denied");
+    expect(f.logger.lines).toContain("❌ Local stream alınamadı: Permission denied");
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet", "ara_teklif"]);
+    expect(f.media.connection!.added).toEqual([]);
+  });
+
+  it("the callee accepts, but answers no offer", async () => {
+    const f = await withWindow({ incoming: true, engaged: false });
+    f.media.refuse = new Error("Permission denied");
+    await acceptCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_teklif", sender: "veli", offer });
+    await settle();
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_kabul"]);
+    expect(f.logger.lines.at(-1)).toBe("❌ Teklif işlenemedi: yerel medya yok");
+  });
+});
+
 describe("ending", () => {
   it("the peer's ara_bitir sends exactly one ara_bitir back; another one sends nothing", async () => {
     const f = await withWindow({ incoming: false, engaged: true });
