@@ -146,10 +146,16 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
   }
 }
 
-/** Whether an envelope carries a call word, which only ever goes to another session. */
-export function isCallEnvelope(envelope: unknown): boolean {
+/**
+ * Whether an envelope is a step of a call under way (acceptance, offer, answer, candidates, end),
+ * which a call sends dozens at once and the other side ignores unless it comes from its peer. An
+ * invitation is not: it opens a window on someone's screen.
+ */
+export function isCallStepEnvelope(envelope: unknown): boolean {
   const command = typeof envelope === "object" && envelope !== null && (envelope as { command?: unknown }).command;
-  return typeof command === "string" && isCallWord(command.toLowerCase());
+  if (typeof command !== "string") return false;
+  const word = command.toLowerCase();
+  return isCallWord(word) && word !== "ara_davet";
 }
 
 /** What one envelope asks the gateway to do. Malformed envelopes ask for nothing. */

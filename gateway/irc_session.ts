@@ -4,7 +4,7 @@ import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
-import { commandActions, type GatewayAction, isCallEnvelope, type RelayedEvent } from "./ctos_to_irc";
+import { commandActions, type GatewayAction, isCallStepEnvelope, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import { RateLimiter } from "./rate_limit";
 import type { AppSocket } from "./socket_events";
@@ -13,9 +13,9 @@ function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
 
-/** Call words per session: a call's candidates (host, STUN and TURN ones) come dozens at once. */
-const CALL_BURST = 60;
-const CALL_PER_SECOND = 10;
+/** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
+const CALL_STEP_BURST = 60;
+const CALL_STEPS_PER_SECOND = 10;
 
 export interface SessionHost {
   config: GatewayConfig;
@@ -32,8 +32,8 @@ export class IrcSession {
   readonly channels = new Set<string>();
   private readonly pendingVersion = new Set<string>();
   private readonly limiter: RateLimiter;
-  /** A call sends a burst of candidates that never reach IRC: they have their own budget. */
-  private readonly callLimiter = new RateLimiter(CALL_BURST, CALL_PER_SECOND);
+  /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
+  private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
   private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
   private closed = false;
@@ -118,7 +118,7 @@ export class IrcSession {
   }
 
   command(envelope: unknown): void {
-    const limiter = isCallEnvelope(envelope) ? this.callLimiter : this.limiter;
+    const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
     if (!limiter.take()) {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {

@@ -73,12 +73,16 @@ describe("sessions", () => {
     expect(bora.of("ara_durum")).toEqual([]);
   });
 
-  it("carries a call's burst of candidates whole, on a budget of its own", async () => {
+  it("carries a call's burst of steps whole on a budget of their own, but not a flood of invitations", async () => {
     const deniz = await app("deniz");
     const emre = await app("emre");
     for (let i = 0; i < 30; i++) deniz.send({ command: "ara_aday", arguments: [{ candidate: `c${i}` }, "emre"] });
     await until(() => emre.of("ara_aday").length === 30);
     expect(deniz.of("error")).toEqual([]);
+    // invitations stay on the ordinary budget, so nobody can flood a screen with call windows
+    for (let i = 0; i < 30; i++) deniz.send({ command: "ara_davet", arguments: ["emre", "video", "deniz"] });
+    await until(() => deniz.of("error").length === 1);
+    expect(emre.of("ara_davet").length).toBeLessThan(30);
   });
 
   it("gives a held session back only to the same nick, password and address, with its channels", async () => {
