@@ -29,6 +29,8 @@ export interface ChatFixtureOptions {
   connected?: boolean;
   /** Subsystem hooks to replace, to watch what the core hands them. */
   features?: Partial<ChatFeatures>;
+  /** The HTTP client every request of the chat goes to; by default one that answers 404. */
+  http?: FakeHttp;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
 }
@@ -63,7 +65,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient: () => options.http ?? new FakeHttp(),
     store,
     assets: new MemoryAssets(),
     logger,
@@ -93,6 +95,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
+    // start-up loads run against fakes that answer at once; their console lines are start-up's too
+    await new Promise((resolve) => setTimeout(resolve, 0));
     logger.clear();
     socket.emitted.length = 0;
   }
