@@ -8,6 +8,7 @@ import { _handleServerMessages } from "../core/dispatcher/handle_server_messages
 import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeHttp } from "../platform/fakes/fake_http";
+import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
 import { FakeSocket } from "../platform/fakes/fake_socket";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
@@ -44,6 +45,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
+  const picker = new FakeImagePicker();
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -80,6 +82,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     settings: configuredSettings,
     toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
+    imagePicker: picker,
     appVersion: async () => "1.2.3",
     openUrl: (url) => {
       opened.push(url);
@@ -109,6 +112,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     sounds,
     clipboard,
     opened,
+    /** The image picker; queue its answers in `picker.answers`. */
+    picker,
     /** The toasts shown, oldest first. */
     toasts,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
