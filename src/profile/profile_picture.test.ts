@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse, MultipartPart } from "../platform/ports";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { fakeImage } from "../platform/fakes/fake_image_picker";
@@ -9,24 +9,28 @@ import {
   profilePictureDialog,
   resetProfilePictureDialog,
   saveProfilePicture,
+  watchProfilePictureDialog,
 } from "./profile_picture";
 
 const ORIGIN = "https://gateway.test:8888";
 const UPLOAD = `POST ${ORIGIN}/upload-profile-picture`;
 const REFUSAL = "Bu nick için açık bir oturumunuz yok; resim yüklenemez.";
 
+let unwatch = () => {};
 beforeEach(resetProfilePictureDialog);
+afterEach(() => unwatch());
 
 /** A chat whose upload gets the given answer, and what the dialog showed at each of its redraws. */
 async function dialogOver(answer: HttpResponse | Error, nick = "ali") {
   const http = new FakeHttp({ [UPLOAD]: answer });
   const f = await chatFixture({ nick, http });
   const shown: string[] = [];
-  const save = () =>
-    saveProfilePicture(f.state, () => {
-      const d = profilePictureDialog;
-      shown.push(`${d.uploading ? "spinner" : "icon"} ${d.status}`);
-    });
+  unwatch();
+  unwatch = watchProfilePictureDialog(() => {
+    const d = profilePictureDialog;
+    shown.push(`${d.uploading ? "spinner" : "icon"} ${d.status}`);
+  });
+  const save = () => saveProfilePicture(f.state);
   const pick = async (image = fakeImage("/storage/emulated/0/DCIM/IMG_1.jpg")) => {
     f.picker.answers.push(image);
     await _pickImage(f.state);

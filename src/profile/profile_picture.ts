@@ -1,7 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
 import type { PickedImage } from "../platform/ports";
-import { userPictureUrl } from "./avatars";
+import { DEFAULT_AVATAR, userPictureUrl } from "./avatars";
 
 /** The picked image, or after an upload the address of the stored picture. */
 export type SelectedPicture = PickedImage | string | null;
@@ -101,14 +101,41 @@ async function rememberProfileImage(state: _ChatScreenState, url: string): Promi
   }
 }
 
+const openDialogs = new Set<() => void>();
+
+/**
+ * The dialog is drawn anew only by its own actions, which reach whichever dialog is open then: one
+ * closed and opened again during an upload still sees it end.
+ */
+export function watchProfilePictureDialog(redraw: () => void): () => void {
+  openDialogs.add(redraw);
+  return () => openDialogs.delete(redraw);
+}
+
+function redrawDialogs(): void {
+  for (const redraw of openDialogs) redraw();
+}
+
+/** "Dosya Seç". */
+export async function chooseProfilePicture(state: _ChatScreenState): Promise<void> {
+  await _pickImage(state);
+  redrawDialogs();
+}
+
 /** "Kaydet": the dialog shows the spinner until the upload is over, then what it left. */
-export async function saveProfilePicture(state: _ChatScreenState, redrawDialog: () => void): Promise<void> {
+export async function saveProfilePicture(state: _ChatScreenState): Promise<void> {
   const dialog = profilePictureDialog;
   if (dialog.uploading) return;
   dialog.uploading = true;
   dialog.status = "📤 Yükleniyor...";
-  redrawDialog();
+  redrawDialogs();
   await _uploadProfilePicture(state);
   dialog.uploading = false;
-  redrawDialog();
+  redrawDialogs();
+}
+
+/** What the dialog's circle shows for a selection. */
+export function shownPicture(selected: SelectedPicture): string {
+  if (selected === null || selected === "") return DEFAULT_AVATAR;
+  return typeof selected === "string" ? selected : selected.previewUrl;
 }
