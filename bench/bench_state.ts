@@ -10,6 +10,7 @@ import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
+import { FakeImagePicker } from "../src/platform/fakes/fake_image_picker";
 
 const quiet = { log: () => {} };
 
@@ -37,6 +38,7 @@ export async function benchState(nick = "ali") {
     settings: configuredSettings,
     toast: () => {},
     clipboard: { writeText: async () => {} },
+    imagePicker: new FakeImagePicker(),
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),

@@ -23,7 +23,10 @@ export interface GatewayConfig {
   /** Commands a session may send at once, and per second after that. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Largest profile picture file. */
   maxUploadBytes: number;
+  /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
+  maxUploadPixels: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -41,7 +44,9 @@ const DEFAULTS: GatewayConfig = {
   graceMs: 60_000,
   rateBurst: 10,
   ratePerSecond: 2,
-  maxUploadBytes: 5 * 1024 * 1024,
+  // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
+  maxUploadBytes: 20 * 1024 * 1024,
+  maxUploadPixels: 50_000_000,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -60,6 +65,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

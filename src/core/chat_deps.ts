@@ -4,6 +4,7 @@ import type {
   AssetBundle,
   GatewaySocketFactory,
   HttpClient,
+  ImagePicker,
   KeyValueStore,
   LifecycleSource,
   Logger,
@@ -31,6 +32,7 @@ export interface ChatDeps {
   uuid: UuidSource;
   settings: ChatSettings;
   clipboard: { writeText(text: string): Promise<void> };
+  imagePicker: ImagePicker;
   /** Shows a short message over the screen. */
   toast: (toast: ToastRequest) => void;
   /** The app's own version name, as the package gives it. */

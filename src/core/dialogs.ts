@@ -25,6 +25,7 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  profilePicture: Bare;
 };
 
 export type DialogKind = keyof DialogKinds;

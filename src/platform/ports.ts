@@ -81,3 +81,19 @@ export interface ToastRequest {
   background?: string;
   durationMs?: number;
 }
+
+/** An image the user picked on the device. */
+export interface PickedImage {
+  /** Its path on the device; a browser tells only the file's name. */
+  path: string;
+  /** An address the page can show it from. */
+  previewUrl: string;
+  /** Its bytes; fails when the file can no longer be read. */
+  read(): Promise<Blob>;
+}
+
+/** The device's image picker: the gallery, and on a phone the camera too. */
+export interface ImagePicker {
+  /** One image at full quality and size, or null when the user backs out. */
+  pickImage(): Promise<PickedImage | null>;
+}

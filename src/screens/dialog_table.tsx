@@ -11,6 +11,7 @@ import {
   PasswordChangeDialog,
 } from "./main/account_dialogs";
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
+import { ProfilePictureDialog } from "../profile/profile_picture_dialog";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
 import "./main/dialogs.css";
 
@@ -48,6 +49,7 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  profilePicture: ({ state, close }) => <ProfilePictureDialog state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

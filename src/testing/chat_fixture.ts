@@ -8,6 +8,7 @@ import { _handleServerMessages } from "../core/dispatcher/handle_server_messages
 import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeHttp } from "../platform/fakes/fake_http";
+import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
 import { FakeSocket } from "../platform/fakes/fake_socket";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
@@ -29,6 +30,8 @@ export interface ChatFixtureOptions {
   connected?: boolean;
   /** Subsystem hooks to replace, to watch what the core hands them. */
   features?: Partial<ChatFeatures>;
+  /** The HTTP client every request of the chat goes to; by default one that answers 404. */
+  http?: FakeHttp;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
 }
@@ -37,7 +40,7 @@ export interface ChatFixtureOptions {
  * The chat's dependencies over fakes, with the configuration store holding the given switches;
  * what the fakes see is recorded alongside.
  */
-export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "realSocket"> = {}) {
+export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http"> = {}) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
   const timers = new ManualTimers();
@@ -45,6 +48,7 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
+  const picker = new FakeImagePicker();
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -66,7 +70,7 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient: () => options.http ?? new FakeHttp(),
     store,
     assets: new MemoryAssets(),
     logger,
@@ -81,6 +85,7 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
     settings: configuredSettings,
     toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
+    imagePicker: picker,
     appVersion: async () => "1.2.3",
     openUrl: (url) => {
       opened.push(url);
@@ -97,6 +102,9 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
     sounds,
     clipboard,
     opened,
+    /** The image picker; queue its answers in `picker.answers`. */
+    picker,
+    /** The toasts shown, oldest first. */
     toasts,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
   };
@@ -114,6 +122,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
+    // start-up loads run against fakes that answer at once; their console lines are start-up's too
+    await new Promise((resolve) => setTimeout(resolve, 0));
     logger.clear();
     socket.emitted.length = 0;
   }
