@@ -9,11 +9,18 @@ import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { FakeSocket } from "../platform/fakes/fake_socket";
+import { FakeVideoPlayer } from "../platform/fakes/fake_video";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { uuidFromBytes } from "../platform/uuid";
-import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory, ToastRequest } from "../platform/ports";
+import type {
+  AppLifecycleState,
+  GatewaySocket,
+  GatewaySocketFactory,
+  HttpResponse,
+  ToastRequest,
+} from "../platform/ports";
 
 /** The switches and theme as the configuration store holds them. */
 export const configuredSettings: ChatSettings = {
@@ -31,6 +38,10 @@ export interface ChatFixtureOptions {
   features?: Partial<ChatFeatures>;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
+  /** Answers of the gateway's HTTP resources by full URL; anything else is a 404. */
+  routes?: Record<string, HttpResponse | Error>;
+  /** Packaged video files, by their "assets/..." path. */
+  videos?: string[];
 }
 
 /** A started chat state over fakes, connected, with its start-up console lines cleared. */
@@ -42,6 +53,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
+  const vibrations: (readonly number[])[] = [];
+  const video = new FakeVideoPlayer(options.videos);
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -63,7 +76,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient: () => new FakeHttp(options.routes),
     store,
     assets: new MemoryAssets(),
     logger,
@@ -84,12 +97,16 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       return true;
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
+    video,
+    vibrate: (pattern) => void vibrations.push(pattern),
   };
   const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps, {
     ...chatFeatures,
     ...options.features,
   });
   initState(state);
+  // the start-up steps that run in the background finish before the test looks
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
@@ -107,6 +124,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     opened,
     /** The toasts shown, oldest first. */
     toasts,
+    vibrations,
+    video,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
     send: (event: unknown) => _handleServerMessages(state, event),
     /** The "ctos" envelopes sent since the fixture was made. */
