@@ -25,6 +25,8 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  /** A full-screen page playing a packaged video once. */
+  vipVideo: { path: string };
 };
 
 export type DialogKind = keyof DialogKinds;

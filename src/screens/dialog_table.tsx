@@ -12,6 +12,7 @@ import {
 } from "./main/account_dialogs";
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+import { VideoPlayerWidget } from "../vip/video_player_widget";
 import "./main/dialogs.css";
 
 interface DialogProps<K extends DialogKind> {
@@ -48,6 +49,7 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  vipVideo: ({ state, dialog }) => <VideoPlayerWidget state={state} dialogId={dialog.id} path={dialog.path} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {
