@@ -8,6 +8,7 @@ import { YoutubeWindows } from "./chat/youtube_window";
 import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
+import { useScreenShake } from "../vip/screen_shake";
 import { TopBar } from "./main/top_bar";
 import "./chat_screen.css";
 
@@ -45,8 +46,9 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
   useBackOpensExit(state);
   const { openSettings, leave } = environment;
+  const shake = useScreenShake(state);
   return (
-    <div className="qx-chat">
+    <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
       <TopBar
         state={state}
         actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
