@@ -8,8 +8,6 @@ import { _playVipAction } from "./vip_video";
 import { _isUserVIP } from "./vip_users";
 import { VIP_ONLY_WORDS } from "./vip_commands";
 
-export { fetchVipUsers } from "./vip_users";
-
 const COMMAND_LINE = /^[!.-](\S+)\s(.+)$/;
 /** A command word takes effect at most once in this long, whoever sends it. */
 export const VIP_FLOOD_MS = 30_000;
