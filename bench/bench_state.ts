@@ -11,6 +11,7 @@ import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
 import { FakeImagePicker } from "../src/platform/fakes/fake_image_picker";
+import { FakeVideoPlayer } from "../src/platform/fakes/fake_video";
 
 const quiet = { log: () => {} };
 
@@ -42,6 +43,8 @@ export async function benchState(nick = "ali") {
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
+    video: new FakeVideoPlayer(),
+    vibrate: () => {},
   };
   const state = new _ChatScreenState(nick, "", deps, chatFeatures);
   initState(state);

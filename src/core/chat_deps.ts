@@ -11,6 +11,7 @@ import type {
   Timers,
   ToastRequest,
   UuidSource,
+  VideoPlayer,
 } from "../platform/ports";
 
 /** The user's configuration as the chat reads it: the switches and the theme color. */
@@ -41,4 +42,8 @@ export interface ChatDeps {
   openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
+  /** Packaged videos and their player. */
+  video: VideoPlayer;
+  /** Vibrates the phone in on/off milliseconds where it can; elsewhere nothing. */
+  vibrate: (pattern: readonly number[]) => void;
 }

@@ -26,6 +26,8 @@ export type DialogKinds = {
   joinChannel: Bare;
   about: Bare;
   profilePicture: Bare;
+  /** A full-screen page playing a packaged video once. */
+  vipVideo: { path: string };
 };
 
 export type DialogKind = keyof DialogKinds;

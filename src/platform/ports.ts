@@ -97,3 +97,31 @@ export interface ImagePicker {
   /** One image at full quality and size, or null when the user backs out. */
   pickImage(): Promise<PickedImage | null>;
 }
+
+/** What a packaged video reports about itself while it loads and plays. */
+export interface VideoStatus {
+  initialized: boolean;
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+}
+
+/** One packaged video on the platform's player. */
+export interface VideoController {
+  readonly status: VideoStatus;
+  /** Loads the file far enough to know its size and length; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  /** Calls `listener` whenever the status changes; the returned function stops it. */
+  addListener(listener: () => void): () => void;
+  /** Shows the picture inside a page element. */
+  attach(host: HTMLElement): void;
+  dispose(): void;
+}
+
+/** Video files packaged with the app, addressed by their "assets/..." path. */
+export interface VideoPlayer {
+  /** True when the file is there to be played. */
+  exists(path: string): Promise<boolean>;
+  open(path: string): VideoController;
+}

@@ -13,6 +13,7 @@ import {
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
 import { ProfilePictureDialog } from "../profile/profile_picture_dialog";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+import { VideoPlayerWidget } from "../vip/video_player_widget";
 import "./main/dialogs.css";
 
 interface DialogProps<K extends DialogKind> {
@@ -50,6 +51,7 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
   profilePicture: ({ state, close }) => <ProfilePictureDialog state={state} onClose={close} />,
+  vipVideo: ({ state, dialog }) => <VideoPlayerWidget state={state} dialogId={dialog.id} path={dialog.path} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

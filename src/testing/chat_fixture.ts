@@ -10,11 +10,18 @@ import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
 import { FakeSocket } from "../platform/fakes/fake_socket";
+import { FakeVideoPlayer } from "../platform/fakes/fake_video";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { uuidFromBytes } from "../platform/uuid";
-import type { AppLifecycleState, GatewaySocket, GatewaySocketFactory, ToastRequest } from "../platform/ports";
+import type {
+  AppLifecycleState,
+  GatewaySocket,
+  GatewaySocketFactory,
+  HttpResponse,
+  ToastRequest,
+} from "../platform/ports";
 
 /** The switches and theme as the configuration store holds them. */
 export const configuredSettings: ChatSettings = {
@@ -34,13 +41,19 @@ export interface ChatFixtureOptions {
   http?: FakeHttp;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
+  /** Answers of the gateway's HTTP resources by full URL; anything else is a 404. */
+  routes?: Record<string, HttpResponse | Error>;
+  /** Packaged video files, by their "assets/..." path. */
+  videos?: string[];
 }
 
 /**
  * The chat's dependencies over fakes, with the configuration store holding the given switches;
  * what the fakes see is recorded alongside.
  */
-export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http"> = {}) {
+export async function fakeChatDeps(
+  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http" | "routes" | "videos"> = {},
+) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
   const timers = new ManualTimers();
@@ -49,6 +62,8 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
   const picker = new FakeImagePicker();
+  const vibrations: (readonly number[])[] = [];
+  const video = new FakeVideoPlayer(options.videos);
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -70,7 +85,7 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => options.http ?? new FakeHttp(),
+    makeHttpClient: () => options.http ?? new FakeHttp(options.routes),
     store,
     assets: new MemoryAssets(),
     logger,
@@ -92,6 +107,8 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
       return true;
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
+    video,
+    vibrate: (pattern) => void vibrations.push(pattern),
   };
   return {
     deps,
@@ -106,6 +123,8 @@ export async function fakeChatDeps(options: Pick<ChatFixtureOptions, "on" | "rea
     picker,
     /** The toasts shown, oldest first. */
     toasts,
+    vibrations,
+    video,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
   };
 }
@@ -119,6 +138,8 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     ...options.features,
   });
   initState(state);
+  // the start-up steps that run in the background finish before the test looks
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");

@@ -6,6 +6,7 @@ import { FetchAssetBundle } from "./fetch_assets";
 import { FetchHttpClient } from "./fetch_http";
 import { FileInputImagePicker } from "./file_input_picker";
 import { gatewayOrigin } from "./gateway_origin";
+import { HtmlVideoPlayer } from "./html_video";
 import { LocalStorageStore } from "./local_storage_store";
 import { socketIoFactory } from "./socket_io_socket";
 import { realTimers } from "./timers";
@@ -40,6 +41,11 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
       // A hidden page gets no animation frames; its redraws wait for a timer instead.
       if (document.visibilityState === "visible") requestAnimationFrame(() => callback());
       else setTimeout(callback, 250);
+    },
+    video: new HtmlVideoPlayer(),
+    vibrate: (pattern) => {
+      // phones without a vibrator, and iOS, have no such method
+      if ("vibrate" in navigator) navigator.vibrate([...pattern]);
     },
   };
 }
