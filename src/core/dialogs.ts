@@ -25,6 +25,9 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  /** The memo page, over the whole chat screen. */
+  memos: Bare;
+  memoText: { title: string; text: string };
 };
 
 export type DialogKind = keyof DialogKinds;

@@ -9,6 +9,7 @@ import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
 import { TopBar } from "./main/top_bar";
+import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
 /** The back gesture never leaves the chat: it asks whether to exit instead. */
@@ -47,7 +48,7 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
     <div className="qx-chat">
       <TopBar
         state={state}
-        actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
+        actions={{ openSettings, openMemos: () => openMemos(state), openRadio: () => {}, openNotifications: () => {} }}
       />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />
