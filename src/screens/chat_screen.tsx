@@ -12,14 +12,16 @@ import { TopBar } from "./main/top_bar";
 import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
-/** The back gesture never leaves the chat: it asks whether to exit instead. */
+/** The back gesture never leaves the chat: it closes what is over it, or asks whether to exit. */
 function useBackOpensExit(state: _ChatScreenState): void {
   useEffect(() => {
     window.history.pushState({ qyxChat: true }, "");
     const onBack = () => {
       if (state.socketClosed) return;
       window.history.pushState({ qyxChat: true }, "");
-      if (!state.dialogs.some((d) => d.kind === "exit")) state.openDialog({ kind: "exit" });
+      const top = state.dialogs.at(-1);
+      if (top && top.kind !== "exit") state.closeDialog(top.id);
+      else if (!top) state.openDialog({ kind: "exit" });
     };
     window.addEventListener("popstate", onBack);
     return () => window.removeEventListener("popstate", onBack);
