@@ -28,6 +28,9 @@ export type DialogKinds = {
   profilePicture: Bare;
   /** A full-screen page playing a packaged video once. */
   vipVideo: { path: string };
+  /** The memo page, over the whole chat screen. */
+  memos: Bare;
+  memoText: { title: string; text: string };
 };
 
 export type DialogKind = keyof DialogKinds;

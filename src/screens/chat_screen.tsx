@@ -10,9 +10,10 @@ import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
 import { useScreenShake } from "../vip/screen_shake";
 import { TopBar } from "./main/top_bar";
+import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
-/** The back gesture leaves a video page on top; otherwise it never leaves the chat, it asks to exit. */
+/** The back gesture never leaves the chat: it closes what is over it, or asks whether to exit. */
 function useBackOpensExit(state: _ChatScreenState): void {
   useEffect(() => {
     window.history.pushState({ qyxChat: true }, "");
@@ -20,8 +21,8 @@ function useBackOpensExit(state: _ChatScreenState): void {
       if (state.socketClosed) return;
       window.history.pushState({ qyxChat: true }, "");
       const top = state.dialogs.at(-1);
-      if (top?.kind === "vipVideo") state.closeDialog(top.id);
-      else if (!state.dialogs.some((d) => d.kind === "exit")) state.openDialog({ kind: "exit" });
+      if (top && top.kind !== "exit") state.closeDialog(top.id);
+      else if (!top) state.openDialog({ kind: "exit" });
     };
     window.addEventListener("popstate", onBack);
     return () => window.removeEventListener("popstate", onBack);
@@ -51,7 +52,7 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
     <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
       <TopBar
         state={state}
-        actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
+        actions={{ openSettings, openMemos: () => openMemos(state), openRadio: () => {}, openNotifications: () => {} }}
       />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />

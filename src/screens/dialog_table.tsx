@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
 import type { DialogKind, DialogOf } from "../core/dialogs";
+import { MemoServScreen, MemoTextDialog } from "../memos/memo_serv_screen";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
 import {
   AboutDialog,
@@ -52,6 +54,14 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
   profilePicture: ({ state, close }) => <ProfilePictureDialog state={state} onClose={close} />,
   vipVideo: ({ state, dialog }) => <VideoPlayerWidget state={state} dialogId={dialog.id} path={dialog.path} />,
+  memos: ({ state, close }) => (
+    <MemoServScreen
+      state={state}
+      sendCommand={(command, args) => sendCommandToServer(state, command, args)}
+      onClose={close}
+    />
+  ),
+  memoText: ({ dialog, close }) => <MemoTextDialog title={dialog.title} text={dialog.text} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

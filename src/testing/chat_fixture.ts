@@ -1,5 +1,6 @@
 import { ConfigManager, type AppletKey } from "../app/config_manager";
 import { SoundManager } from "../alerts/sound_manager";
+import { MemoStorage } from "../memos/memo_storage";
 import type { ChatDeps, ChatSettings } from "../core/chat_deps";
 import type { ChatFeatures } from "../core/features";
 import { chatFeatures } from "../app/chat_features";
@@ -72,6 +73,7 @@ export async function fakeChatDeps(
   });
   await ConfigManager.loadConfig();
   SoundManager.configure({ play: async (_player, source) => void sounds.push(source), stop: async () => {} }, logger);
+  MemoStorage.configure({ store, clock: timers, logger });
 
   const sockets: GatewaySocket[] = [];
   let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
