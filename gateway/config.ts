@@ -23,6 +23,7 @@ export interface GatewayConfig {
   /** Commands a session may send at once, and per second after that. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Largest profile picture file. */
   maxUploadBytes: number;
   /** coturn's static-auth-secret; with `turnUrls`, the ICE document hands out TURN credentials. */
   turnSecret: string;
@@ -30,6 +31,8 @@ export interface GatewayConfig {
   turnUrls: string;
   /** How long handed-out TURN credentials stay valid. */
   turnLifetimeHours: number;
+  /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
+  maxUploadPixels: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -47,7 +50,9 @@ const DEFAULTS: GatewayConfig = {
   graceMs: 60_000,
   rateBurst: 10,
   ratePerSecond: 2,
-  maxUploadBytes: 5 * 1024 * 1024,
+  // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
+  maxUploadBytes: 20 * 1024 * 1024,
+  maxUploadPixels: 50_000_000,
   turnSecret: "",
   turnUrls: "",
   turnLifetimeHours: 12,
@@ -72,6 +77,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   turnSecret: "QYX_TURN_SECRET",
   turnUrls: "QYX_TURN_URLS",
   turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
+  maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

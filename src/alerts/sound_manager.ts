@@ -22,6 +22,11 @@ export class SoundManager {
     SoundManager.radioPlaying = false;
   }
 
+  /** A VIP command's sound, "assets/..." path, on a player of its own; the caller hears of failures. */
+  static async playEffectSound(source: string): Promise<void> {
+    await SoundManager.output.play("vip_player", source);
+  }
+
   /** `path` is relative to the packaged "assets/" folder. */
   static async playNotificationSound(path: string): Promise<void> {
     if (SoundManager.radioPlaying) return;

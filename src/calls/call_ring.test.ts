@@ -12,13 +12,13 @@ async function ringing() {
   return { f, id: f.state.dialogs[0]!.id };
 }
 
-const buzzes = (f: ChatFixture) => f.callAlert.vibrations.filter((p) => p.length > 0).length;
+const buzzes = (f: ChatFixture) => f.vibrations.filter((p) => p.length > 0).length;
 
 describe("the ring of an incoming call", () => {
   it("plays the packaged ring and vibrates once a period, on and on", async () => {
     const { f } = await ringing();
     expect(f.callAlert.ringing).toBe(RING_SOUND);
-    expect(f.callAlert.vibrations).toEqual([RING_VIBRATION]);
+    expect(f.vibrations).toEqual([RING_VIBRATION]);
     f.timers.advance(RING_PERIOD_MS * 10);
     expect(buzzes(f)).toBe(11);
     expect(f.callAlert.rings).toBe(1);
@@ -33,7 +33,7 @@ describe("the ring of an incoming call", () => {
     const { f, id } = await ringing();
     await act(f, id);
     expect(f.callAlert.ringing).toBeNull();
-    expect(f.callAlert.vibrations.at(-1)).toEqual([]);
+    expect(f.vibrations.at(-1)).toEqual([]);
     f.timers.advance(RING_PERIOD_MS * 3);
     expect(buzzes(f)).toBe(1);
   });
@@ -52,7 +52,7 @@ describe("the ring of an incoming call", () => {
   it("never rings for an outgoing window", async () => {
     const f = await chatFixture({ nick: "ali" });
     await _openCallModal(f.state, "veli", "video");
-    expect([f.callAlert.rings, f.callAlert.vibrations.length]).toEqual([0, 0]);
+    expect([f.callAlert.rings, f.vibrations.length]).toEqual([0, 0]);
   });
 
   it("says on the console when the page may not play it, and vibrates anyway", async () => {

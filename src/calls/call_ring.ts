@@ -14,7 +14,7 @@ export function isRinging(w: CallWindow): boolean {
 }
 
 function buzz(state: _ChatScreenState): void {
-  state.deps.callAlert.vibrate(RING_VIBRATION);
+  state.deps.vibrate(RING_VIBRATION);
   state.ringTimer = state.deps.timers.setTimeout(() => buzz(state), RING_PERIOD_MS);
 }
 
@@ -23,7 +23,7 @@ export function stopRing(state: _ChatScreenState): void {
   state.deps.timers.clearTimeout(state.ringTimer);
   state.ringTimer = null;
   state.deps.callAlert.stopRing();
-  state.deps.callAlert.vibrate([]);
+  state.deps.vibrate([]);
 }
 
 /** Starts or stops the ring to match the windows; call after any change of a call window. */

@@ -41,14 +41,16 @@ describe("the ICE list", () => {
   });
 
   it("is read again when a window opens, if it was read before the session or long ago", async () => {
+    const iceRequests = (f: Awaited<ReturnType<typeof chatFixture>>) =>
+      f.http.requests.filter((url) => url.includes("/ircqyxorbel.json"));
     const requestsAfterAWindow = async (f: Awaited<ReturnType<typeof chatFixture>>) => {
       await _openCallModal(f.state, "veli", "video");
       await settle();
-      return f.http.requests.length;
+      return iceRequests(f).length;
     };
     const f = await chatFixture({ routes: { [URL_OF("ali")]: ok({ iceServers: [TURN] }) } });
     // start-up asked before the session existed; the first window asks again, the second does not
-    expect(f.http.requests).toEqual([URL_OF("QyxAPP")]);
+    expect(iceRequests(f)).toEqual([URL_OF("QyxAPP")]);
     expect(await requestsAfterAWindow(f)).toBe(2);
     expect(f.state.iceServers).toEqual([TURN]);
     expect(await requestsAfterAWindow(f)).toBe(2);
@@ -58,7 +60,7 @@ describe("the ICE list", () => {
     expect(await requestsAfterAWindow(f)).toBe(3);
     f.timers.advance(ICE_LIST_MAX_AGE_MS + 1);
     expect(await requestsAfterAWindow(f)).toBe(4);
-    expect(f.http.requests.at(-1)).toBe(URL_OF("ali"));
+    expect(iceRequests(f).at(-1)).toBe(URL_OF("ali"));
   });
 
   it("is what every new connection is given", async () => {

@@ -6,12 +6,14 @@ import type {
   CallMedia,
   GatewaySocketFactory,
   HttpClient,
+  ImagePicker,
   KeyValueStore,
   LifecycleSource,
   Logger,
   Timers,
   ToastRequest,
   UuidSource,
+  VideoPlayer,
 } from "../platform/ports";
 
 /** The user's configuration as the chat reads it: the switches and the theme color. */
@@ -33,6 +35,7 @@ export interface ChatDeps {
   uuid: UuidSource;
   settings: ChatSettings;
   clipboard: { writeText(text: string): Promise<void> };
+  imagePicker: ImagePicker;
   /** Shows a short message over the screen. */
   toast: (toast: ToastRequest) => void;
   /** The app's own version name, as the package gives it. */
@@ -43,6 +46,10 @@ export interface ChatDeps {
   scheduleFrame: (callback: () => void) => void;
   /** Camera, microphone, peer connections and the views of a call. */
   media: CallMedia;
-  /** The ring and vibration of an incoming call. */
+  /** The ring of an incoming call. */
   callAlert: CallAlert;
+  /** Packaged videos and their player. */
+  video: VideoPlayer;
+  /** Vibrates the phone in on/off milliseconds where it can; elsewhere nothing. */
+  vibrate: (pattern: readonly number[]) => void;
 }

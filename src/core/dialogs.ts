@@ -27,6 +27,12 @@ export type DialogKinds = {
   about: Bare;
   /** A floating call window; it changes its own members as the user works it. */
   call: CallWindowState;
+  profilePicture: Bare;
+  /** A full-screen page playing a packaged video once. */
+  vipVideo: { path: string };
+  /** The memo page, over the whole chat screen. */
+  memos: Bare;
+  memoText: { title: string; text: string };
 };
 
 /** One call window: whom it is with, what the user did in it, and where it floats. */

@@ -167,11 +167,53 @@ export interface CallMedia {
   createRenderer(): VideoRenderer;
 }
 
-/** The incoming-call alert: a looping ring sound and, where the phone has one, its vibrator. */
+/** The ring of an incoming call: a packaged sound played in a loop. */
 export interface CallAlert {
   /** Plays a packaged sound over and over until `stopRing`; fails when the page may not play it. */
   startRing(source: string): Promise<void>;
   stopRing(): void;
-  /** Vibrates in the pattern (on, off, on... in ms), an empty one stops; nothing without a vibrator. */
-  vibrate(pattern: readonly number[]): void;
+}
+
+/** An image the user picked on the device. */
+export interface PickedImage {
+  /** Its path on the device; a browser tells only the file's name. */
+  path: string;
+  /** An address the page can show it from. */
+  previewUrl: string;
+  /** Its bytes; fails when the file can no longer be read. */
+  read(): Promise<Blob>;
+}
+
+/** The device's image picker: the gallery, and on a phone the camera too. */
+export interface ImagePicker {
+  /** One image at full quality and size, or null when the user backs out. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** What a packaged video reports about itself while it loads and plays. */
+export interface VideoStatus {
+  initialized: boolean;
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+}
+
+/** One packaged video on the platform's player. */
+export interface VideoController {
+  readonly status: VideoStatus;
+  /** Loads the file far enough to know its size and length; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  /** Calls `listener` whenever the status changes; the returned function stops it. */
+  addListener(listener: () => void): () => void;
+  /** Shows the picture inside a page element. */
+  attach(host: HTMLElement): void;
+  dispose(): void;
+}
+
+/** Video files packaged with the app, addressed by their "assets/..." path. */
+export interface VideoPlayer {
+  /** True when the file is there to be played. */
+  exists(path: string): Promise<boolean>;
+  open(path: string): VideoController;
 }

@@ -1,15 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { AppletKey } from "../app/config_manager";
 import type { FakeSocket } from "../platform/fakes/fake_socket";
 import { fakeChatDeps } from "../testing/chat_fixture";
 import ChatScreen from "./chat_screen";
 import { ChatEnvironmentContext } from "./chat_environment";
 
+beforeAll(() => {
+  // jsdom has <dialog> without its modal methods
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.open = false;
+  };
+});
+
 afterEach(cleanup);
 
-async function mountChat() {
-  const fakes = await fakeChatDeps();
+async function mountChat(on: AppletKey[] = []) {
+  const fakes = await fakeChatDeps({ on });
   const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn() };
   render(
     <ChatEnvironmentContext.Provider value={environment}>
@@ -34,6 +45,19 @@ describe("the chat screen over fakes", () => {
     const chat = await mountChat();
     fireEvent.click(screen.getByRole("button", { name: "Kullanıcılar" }));
     expect(chat.toasts).toEqual([{ text: "Lütfen bir kanal seçiniz.", background: "#F44336", durationMs: 2000 }]);
+  });
+
+  it("leaves a call window to its own buttons when the back gesture comes", async () => {
+    const chat = await mountChat(["videoarama"]);
+    await act(async () => {
+      chat.socket.fire("connect");
+      chat.socket.fire("stoc", { ptype: "ara_davet", sender: "veli", type: "video", targetNick: "ali" });
+    });
+    await act(async () => void window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(screen.getByRole("region", { name: "📩 Gelen Görüntülü Arama 👤 veli" })).toBeTruthy();
+    expect(chat.callAlert.ringing).not.toBeNull();
+    // with only the call window over the chat, back asks whether to exit, as it does with nothing
+    expect(document.querySelector("dialog.qx-dialog")?.textContent).toContain("Çıkış");
   });
 
   it("opens the settings through its environment", async () => {

@@ -1,5 +1,6 @@
 import { ConfigManager, type AppletKey } from "../app/config_manager";
 import { SoundManager } from "../alerts/sound_manager";
+import { MemoStorage } from "../memos/memo_storage";
 import type { ChatDeps, ChatSettings } from "../core/chat_deps";
 import type { ChatFeatures } from "../core/features";
 import { chatFeatures } from "../app/chat_features";
@@ -10,7 +11,9 @@ import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeCallAlert } from "../platform/fakes/fake_call_alert";
 import { FakeCallMedia } from "../platform/fakes/fake_call_media";
 import { FakeHttp } from "../platform/fakes/fake_http";
+import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
 import { FakeSocket } from "../platform/fakes/fake_socket";
+import { FakeVideoPlayer } from "../platform/fakes/fake_video";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
@@ -37,10 +40,14 @@ export interface ChatFixtureOptions {
   connected?: boolean;
   /** Subsystem hooks to replace, to watch what the core hands them. */
   features?: Partial<ChatFeatures>;
+  /** The HTTP client every request of the chat goes to; by default one that answers 404. */
+  http?: FakeHttp;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
-  /** What the gateway's documents answer, by URL; anything else is a 404. */
+  /** Answers of the gateway's HTTP resources by full URL; anything else is a 404. */
   routes?: Record<string, HttpResponse | Error>;
+  /** Packaged video files, by their "assets/..." path. */
+  videos?: string[];
   /** Names the fake camera's streams and connections, to tell two chats apart. */
   mediaLabel?: string;
 }
@@ -50,7 +57,7 @@ export interface ChatFixtureOptions {
  * what the fakes see is recorded alongside.
  */
 export async function fakeChatDeps(
-  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "mediaLabel" | "routes"> = {},
+  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http" | "routes" | "videos" | "mediaLabel"> = {},
 ) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
@@ -59,7 +66,11 @@ export async function fakeChatDeps(
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
-  const http = new FakeHttp(options.routes);
+  const picker = new FakeImagePicker();
+  const vibrations: (readonly number[])[] = [];
+  const video = new FakeVideoPlayer(options.videos);
+  // one client for every request, so a test can see all that was asked for
+  const http = options.http ?? new FakeHttp(options.routes);
   const media = new FakeCallMedia(options.mediaLabel);
   const callAlert = new FakeCallAlert();
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
@@ -70,6 +81,7 @@ export async function fakeChatDeps(
   });
   await ConfigManager.loadConfig();
   SoundManager.configure({ play: async (_player, source) => void sounds.push(source), stop: async () => {} }, logger);
+  MemoStorage.configure({ store, clock: timers, logger });
 
   const sockets: GatewaySocket[] = [];
   let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
@@ -98,12 +110,15 @@ export async function fakeChatDeps(
     settings: configuredSettings,
     toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
+    imagePicker: picker,
     appVersion: async () => "1.2.3",
     openUrl: (url) => {
       opened.push(url);
       return true;
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
+    video,
+    vibrate: (pattern) => void vibrations.push(pattern),
     media,
     callAlert,
   };
@@ -119,7 +134,12 @@ export async function fakeChatDeps(
     sounds,
     clipboard,
     opened,
+    /** The image picker; queue its answers in `picker.answers`. */
+    picker,
+    /** The toasts shown, oldest first. */
     toasts,
+    vibrations,
+    video,
     setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
   };
 }
@@ -133,11 +153,13 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     ...options.features,
   });
   initState(state);
-  const socket = sockets[0] as FakeSocket;
-  // start-up work in the background (the renderers, the documents) finishes before the test starts
+  // the start-up steps that run in the background finish before the test looks
   await new Promise((resolve) => setTimeout(resolve, 0));
+  const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
+    // start-up loads run against fakes that answer at once; their console lines are start-up's too
+    await new Promise((resolve) => setTimeout(resolve, 0));
     logger.clear();
     socket.emitted.length = 0;
   }

@@ -5,7 +5,9 @@ import { cryptoUuid } from "../uuid";
 import { consoleLogger } from "./console_logger";
 import { FetchAssetBundle } from "./fetch_assets";
 import { FetchHttpClient } from "./fetch_http";
+import { FileInputImagePicker } from "./file_input_picker";
 import { gatewayOrigin } from "./gateway_origin";
+import { HtmlVideoPlayer } from "./html_video";
 import { LocalStorageStore } from "./local_storage_store";
 import { socketIoFactory } from "./socket_io_socket";
 import { realTimers } from "./timers";
@@ -30,6 +32,7 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
     settings,
     toast: toastHub.show,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    imagePicker: new FileInputImagePicker(),
     appVersion: async () => __APP_VERSION__,
     openUrl: (url) => {
       // With noopener the browser never hands back the new window, so there is nothing to check.
@@ -43,5 +46,10 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
     },
     media: browserCallMedia,
     callAlert: new BrowserCallAlert(),
+    video: new HtmlVideoPlayer(),
+    vibrate: (pattern) => {
+      // phones without a vibrator, and iOS, have no such method
+      if ("vibrate" in navigator) navigator.vibrate([...pattern]);
+    },
   };
 }

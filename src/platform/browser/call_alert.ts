@@ -1,6 +1,6 @@
 import type { CallAlert } from "../ports";
 
-/** The ring on one looping <audio> element; vibration where the browser offers it (not on iOS). */
+/** The ring on one looping <audio> element. */
 export class BrowserCallAlert implements CallAlert {
   private audio: HTMLAudioElement | null = null;
 
@@ -15,9 +15,5 @@ export class BrowserCallAlert implements CallAlert {
     if (!this.audio) return;
     this.audio.pause();
     this.audio.currentTime = 0;
-  }
-
-  vibrate(pattern: readonly number[]): void {
-    if (typeof navigator.vibrate === "function") navigator.vibrate([...pattern]);
   }
 }

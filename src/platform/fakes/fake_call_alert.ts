@@ -1,10 +1,9 @@
 import type { CallAlert } from "../ports";
 
-/** Records the ring and the vibrations. */
+/** Records the ring. */
 export class FakeCallAlert implements CallAlert {
   ringing: string | null = null;
   rings = 0;
-  readonly vibrations: (readonly number[])[] = [];
   /** When set, the ring cannot start. */
   refuse: Error | null = null;
 
@@ -16,9 +15,5 @@ export class FakeCallAlert implements CallAlert {
 
   stopRing(): void {
     this.ringing = null;
-  }
-
-  vibrate(pattern: readonly number[]): void {
-    this.vibrations.push(pattern);
   }
 }
