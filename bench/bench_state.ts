@@ -10,6 +10,9 @@ import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
+import { FakeAudioOutput } from "../src/platform/fakes/fake_audio";
+import { FakeNotifications } from "../src/platform/fakes/fake_notifications";
+import { FakePushSubscriber } from "../src/platform/fakes/fake_push";
 
 const quiet = { log: () => {} };
 
@@ -21,7 +24,7 @@ export async function benchState(nick = "ali") {
     logger: quiet,
   });
   await ConfigManager.loadConfig();
-  SoundManager.configure({ play: async () => {}, stop: async () => {} }, quiet);
+  SoundManager.configure(new FakeAudioOutput(), quiet);
   const socket = new FakeSocket();
   let renders = 0;
   const deps: ChatDeps = {
@@ -35,6 +38,8 @@ export async function benchState(nick = "ali") {
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     settings: configuredSettings,
+    notifications: new FakeNotifications(),
+    push: new FakePushSubscriber(),
     toast: () => {},
     clipboard: { writeText: async () => {} },
     appVersion: async () => "0.0.0",

@@ -9,6 +9,7 @@ import { SoundManager } from "../alerts/sound_manager";
 import { browserAssets, browserChatDeps, browserStore } from "../platform/browser/browser_deps";
 import { consoleLogger } from "../platform/browser/console_logger";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
+import { browserMediaSession } from "../platform/browser/media_session";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
 import type { ChatEnvironment } from "../screens/chat_environment";
@@ -33,7 +34,7 @@ function chatEnvironment(): ChatEnvironment {
 /** Start-up: configuration first, then the audio settings, then the root application. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
-  SoundManager.configure(new HtmlAudioOutput(), consoleLogger);
+  SoundManager.configure(new HtmlAudioOutput(), consoleLogger, browserMediaSession);
   await ConfigManager.loadConfig();
   setGlobalAudioContext({
     speakerphone: true,

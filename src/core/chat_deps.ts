@@ -6,7 +6,9 @@ import type {
   HttpClient,
   KeyValueStore,
   LifecycleSource,
+  LocalNotifications,
   Logger,
+  PushSubscriber,
   Timers,
   ToastRequest,
   UuidSource,
@@ -30,6 +32,10 @@ export interface ChatDeps {
   lifecycle: LifecycleSource;
   uuid: UuidSource;
   settings: ChatSettings;
+  /** The phone's notification shade. */
+  notifications: LocalNotifications;
+  /** Web Push, for the gateway to reach a page that cannot listen. */
+  push: PushSubscriber;
   clipboard: { writeText(text: string): Promise<void> };
   /** Shows a short message over the screen. */
   toast: (toast: ToastRequest) => void;

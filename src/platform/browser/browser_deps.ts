@@ -9,6 +9,8 @@ import { LocalStorageStore } from "./local_storage_store";
 import { socketIoFactory } from "./socket_io_socket";
 import { realTimers } from "./timers";
 import { visibilityLifecycle } from "./visibility_lifecycle";
+import { WebNotifications } from "./web_notifications";
+import { webPush } from "./web_push";
 
 export const browserStore = new LocalStorageStore();
 export const browserAssets = new FetchAssetBundle();
@@ -26,6 +28,8 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
     lifecycle: visibilityLifecycle,
     uuid: cryptoUuid,
     settings,
+    notifications: new WebNotifications(),
+    push: webPush,
     toast: toastHub.show,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     appVersion: async () => __APP_VERSION__,
