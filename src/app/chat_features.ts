@@ -1,5 +1,5 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
-import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
+import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { loadRadioStations } from "../alerts/radio";
 import { _initializeRenderers, disposeCalls, loadIceServers, temizle } from "../calls/call_signalling";
 import type { ChatFeatures } from "../core/features";
@@ -18,7 +18,7 @@ export const chatFeatures: ChatFeatures = {
   dispatch: DISPATCH_TABLE,
   startup: {
     overrideHttpDns: (state) => overrideHttpDns(state.deps.makeHttpClient),
-    initializeNotifications: _initializeNotifications,
+    initializeNotifications: startNotifications,
     fetchVipUsers,
     loadVersion: _loadVersion,
     loadIceServers,

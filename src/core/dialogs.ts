@@ -25,6 +25,8 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  notifications: Bare;
+  mutedUsers: Bare;
 };
 
 export type DialogKind = keyof DialogKinds;

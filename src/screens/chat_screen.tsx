@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { _showNotifications } from "../alerts/notification_list";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
@@ -47,7 +48,12 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
     <div className="qx-chat">
       <TopBar
         state={state}
-        actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
+        actions={{
+          openSettings,
+          openMemos: () => {},
+          openRadio: () => {},
+          openNotifications: () => _showNotifications(state),
+        }}
       />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { MutedUsersDialog, NotificationList } from "../alerts/notification_dialogs";
 import type { _ChatScreenState } from "../core/chat_state";
 import type { DialogKind, DialogOf } from "../core/dialogs";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
@@ -48,6 +49,8 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
+  mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {
