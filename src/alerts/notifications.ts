@@ -4,6 +4,7 @@ import { errorText } from "../core/errors";
 import { isInForeground } from "../core/startup";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
 import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
+import { followLifecycleForPush } from "./push_subscription";
 
 /** The app's small monochrome icon, drawn from the logo. */
 export const SMALL_ICON = "icons/ic_notifi_fixed.png";
@@ -48,8 +49,9 @@ export async function _createNotificationChannel(state: _ChatScreenState): Promi
   }
 }
 
-/** The start-up step: the service, then its channel. */
+/** The start-up step: the service, its channel, and the push subscription kept up to date. */
 export async function startNotifications(state: _ChatScreenState): Promise<void> {
+  followLifecycleForPush(state);
   await _initializeNotifications(state);
   await _createNotificationChannel(state);
 }

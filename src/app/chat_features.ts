@@ -1,5 +1,6 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
 import { startForegroundService, startNotifications } from "../alerts/notifications";
+import { syncPushSubscription } from "../alerts/push_subscription";
 import { loadRadioStations } from "../alerts/radio";
 import { _initializeRenderers, disposeCalls, loadIceServers, temizle } from "../calls/call_signalling";
 import type { ChatFeatures } from "../core/features";
@@ -35,6 +36,9 @@ export const chatFeatures: ChatFeatures = {
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),
   memoServNotice: _handleMemoServMessage,
-  connected: (state) => void temizle(state),
+  connected: (state) => {
+    void temizle(state);
+    void syncPushSubscription(state);
+  },
   disposed: disposeCalls,
 };
