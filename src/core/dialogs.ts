@@ -27,6 +27,7 @@ export type DialogKinds = {
   about: Bare;
   notifications: Bare;
   mutedUsers: Bare;
+  radio: Bare;
 };
 
 export type DialogKind = keyof DialogKinds;

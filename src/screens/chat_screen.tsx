@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { _showNotifications } from "../alerts/notification_list";
+import { _showRadioPopup } from "../alerts/radio";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
@@ -51,7 +52,7 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
         actions={{
           openSettings,
           openMemos: () => {},
-          openRadio: () => {},
+          openRadio: () => _showRadioPopup(state),
           openNotifications: () => _showNotifications(state),
         }}
       />

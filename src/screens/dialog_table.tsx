@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { MutedUsersDialog, NotificationList } from "../alerts/notification_dialogs";
+import { RadioPanel } from "../alerts/radio_panel";
 import type { _ChatScreenState } from "../core/chat_state";
 import type { DialogKind, DialogOf } from "../core/dialogs";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
@@ -51,6 +52,7 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
   notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
   mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
+  radio: ({ state, close }) => <RadioPanel state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {
