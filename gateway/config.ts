@@ -24,6 +24,12 @@ export interface GatewayConfig {
   rateBurst: number;
   ratePerSecond: number;
   maxUploadBytes: number;
+  /** How long a session whose app gave a push subscription waits for that app to come back. */
+  pushHoldMs: number;
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  pushSubject: string;
+  /** Push services the gateway posts to: origins, "*." standing for any name under a domain. */
+  pushServices: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -42,6 +48,10 @@ const DEFAULTS: GatewayConfig = {
   rateBurst: 10,
   ratePerSecond: 2,
   maxUploadBytes: 5 * 1024 * 1024,
+  pushHoldMs: 8 * 60 * 60 * 1000,
+  pushSubject: "mailto:qyxorbel@localhost",
+  pushServices:
+    "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -60,6 +70,9 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  pushHoldMs: "QYX_PUSH_HOLD_MS",
+  pushSubject: "QYX_PUSH_SUBJECT",
+  pushServices: "QYX_PUSH_SERVICES",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
