@@ -3,7 +3,8 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import type { Agent } from "node:https";
 import { join } from "node:path";
-import { generateVAPIDKeys, sendNotification } from "web-push";
+// a CommonJS module whose names Node cannot see from ESM: taken whole
+import webPush from "web-push";
 import type { PushMessage, PushSubscriptionPayload } from "../src/protocol/push";
 import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
@@ -31,7 +32,7 @@ export function loadVapidKeys(dataDir: string): VapidKeys {
   } catch {
     // none yet, or unreadable: new keys, and apps subscribe again
   }
-  const keys = generateVAPIDKeys();
+  const keys = webPush.generateVAPIDKeys();
   writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
   return keys;
 }
@@ -49,7 +50,7 @@ export type PushSender = (
 
 export function webPushSender(config: GatewayConfig, keys: VapidKeys, agent?: Agent): PushSender {
   return async (subscription, message) => {
-    await sendNotification(subscription, JSON.stringify(message), {
+    await webPush.sendNotification(subscription, JSON.stringify(message), {
       vapidDetails: { subject: config.pushSubject, ...keys },
       TTL: PUSH_TTL_SECONDS,
       urgency: "high",
