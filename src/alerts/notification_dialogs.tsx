@@ -108,7 +108,7 @@ export function MutedUsersDialog({ state, onClose }: { state: _ChatScreenState; 
         </>
       }
     >
-      <ul className="qx-muted-list">
+      <ul className="qx-muted-list" aria-label="Muaf nickler">
         {[...state.mutedNicks].map((nick) => (
           <li key={nick}>
             <span>{nick}</span>
