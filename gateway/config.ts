@@ -23,7 +23,10 @@ export interface GatewayConfig {
   /** Commands a session may send at once, and per second after that. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Largest profile picture file. */
   maxUploadBytes: number;
+  /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
+  maxUploadPixels: number;
   /** How long a session whose app gave a push subscription waits for that app to come back. */
   pushHoldMs: number;
   /** The contact the push services are given with each push (a mailto: or https: address). */
@@ -47,7 +50,9 @@ const DEFAULTS: GatewayConfig = {
   graceMs: 60_000,
   rateBurst: 10,
   ratePerSecond: 2,
-  maxUploadBytes: 5 * 1024 * 1024,
+  // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
+  maxUploadBytes: 20 * 1024 * 1024,
+  maxUploadPixels: 50_000_000,
   pushHoldMs: 8 * 60 * 60 * 1000,
   pushSubject: "mailto:qyxorbel@localhost",
   pushServices:
@@ -70,6 +75,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
   pushHoldMs: "QYX_PUSH_HOLD_MS",
   pushSubject: "QYX_PUSH_SUBJECT",
   pushServices: "QYX_PUSH_SERVICES",

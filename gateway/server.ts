@@ -72,6 +72,7 @@ export async function startGateway(
       handleUpload(req, res, address, {
         userDir,
         maxBytes: config.maxUploadBytes,
+        maxPixels: config.maxUploadPixels,
         holds: (n, a) => sessions.holds(n, a),
       });
       return;

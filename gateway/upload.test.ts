@@ -18,6 +18,7 @@ beforeAll(async () => {
     handleUpload(req, res, "127.0.0.1", {
       userDir,
       maxBytes: 200_000,
+      maxPixels: 40_000_000,
       holds: (nick, address) => held.has(nick.toLowerCase()) && address === "127.0.0.1",
     }),
   );

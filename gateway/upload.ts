@@ -8,6 +8,8 @@ import { isValidNick } from "./irc_text";
 export interface UploadDeps {
   userDir: string;
   maxBytes: number;
+  /** Most pixels a picture may decode to; more is refused before it is decoded. */
+  maxPixels: number;
   /** Whether the nick's IRC session is held here for this client address. */
   holds(nick: string, address: string): boolean;
 }
@@ -39,8 +41,8 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
 }
 
 /** Re-encodes any picture sharp can read to WebP; metadata is not carried over. */
-export async function toWebp(input: Buffer): Promise<Buffer> {
-  return sharp(input, { limitInputPixels: 40_000_000, failOn: "error" })
+export async function toWebp(input: Buffer, maxPixels: number): Promise<Buffer> {
+  return sharp(input, { limitInputPixels: maxPixels, failOn: "error" })
     .rotate()
     .resize(512, 512, { fit: "cover" })
     .webp({ quality: 82 })
@@ -79,13 +81,16 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
     if (res.headersSent) return;
     if (!isValidNick(nick)) return answer(res, 400, "Geçersiz nick.");
     if (!deps.holds(nick, address)) return answer(res, 403, "Bu nick için açık bir oturumunuz yok; resim yüklenemez.");
-    if (tooLarge) return answer(res, 413, "Dosya çok büyük.");
+    if (tooLarge)
+      return answer(res, 413, `Dosya çok büyük: en fazla ${Math.round(deps.maxBytes / 104_857.6) / 10} MB.`);
     if (tooMany) return answer(res, 400, "Tek bir dosya gönderin.");
     if (!file) return answer(res, 400, "Resim dosyası gönderilmedi.");
     let webp: Buffer;
     try {
-      webp = await toWebp(file);
-    } catch {
+      webp = await toWebp(file, deps.maxPixels);
+    } catch (error) {
+      if (error instanceof Error && error.message.includes("pixel limit"))
+        return answer(res, 413, `Resim çok büyük: en fazla ${Math.floor(deps.maxPixels / 1_000_000)} megapiksel.`);
       return answer(res, 415, "Dosya okunabilir bir resim değil.");
     }
     try {

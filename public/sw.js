@@ -51,7 +51,8 @@ self.addEventListener("fetch", (event) => {
   event.respondWith(
     caches.match(request).then((cached) => {
       const fresh = fetch(request).then((response) => {
-        if (response.ok) {
+        // a partial answer to a media range request cannot be kept
+        if (response.status === 200) {
           const copy = response.clone();
           caches.open(CACHE).then((cache) => cache.put(request, copy));
         }

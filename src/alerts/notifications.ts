@@ -1,7 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { _formattedTime } from "../core/clock_text";
 import { errorText } from "../core/errors";
-import { isInForeground } from "../core/startup";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
 import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
 import { followLifecycleForPush } from "./push_subscription";
@@ -87,7 +86,8 @@ export async function _gonderBildirimi(
   message: string,
 ): Promise<void> {
   const cleaned = shadeBody(message);
-  if (isInForeground(state)) {
+  // only "resumed" is the foreground; inactive, hidden, paused and detached are all the background
+  if (state.appLifecycleState === "resumed") {
     state.log("🔕 Bildirim gönderilmedi (uygulama açık)");
     return;
   }

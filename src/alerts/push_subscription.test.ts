@@ -13,7 +13,7 @@ async function chat(options: { on?: readonly AppletKey[]; permission?: Permissio
   const f = await chatFixture({
     nick: "ali",
     on: [...(options.on ?? ["bildirim"])],
-    http: { [KEY_URL]: options.key ?? KEY },
+    routes: { [KEY_URL]: options.key ?? KEY },
   });
   f.notifications.answer = options.permission ?? "granted";
   f.socket.emitted.length = 0;
@@ -50,7 +50,7 @@ describe("the push subscription the gateway is given", () => {
   });
 
   it("is sent on each connection and each time the app leaves the foreground, never unconnected", async () => {
-    const f = await chatFixture({ nick: "ali", on: ["bildirim"], http: { [KEY_URL]: KEY }, connected: false });
+    const f = await chatFixture({ nick: "ali", on: ["bildirim"], routes: { [KEY_URL]: KEY }, connected: false });
     await settle();
     expect(handed(f)).toEqual([]);
     f.socket.fire("connect");

@@ -13,7 +13,7 @@ const POP = { radyoismi: "Pop", radyoURL: "https://radyo.test/pop", radyokanali:
 const JAZZ = { radyoismi: "Caz", radyoURL: "https://radyo.test/caz", radyokanali: "caz" };
 
 async function chat(stations: HttpResponse | Error = ok({ radyoListesi: [POP, JAZZ] })) {
-  const f = await chatFixture({ nick: "ali", on: ["sesliuyari"], http: { [STATIONS_URL]: stations } });
+  const f = await chatFixture({ nick: "ali", on: ["sesliuyari"], routes: { [STATIONS_URL]: stations } });
   f.state.activeTab = "#sohbet";
   return f;
 }

@@ -37,7 +37,7 @@ export class SoundManager {
     SoundManager.media = media;
     SoundManager.radioPlaying = false;
     // the flag follows the real player: a stream that ends or is paused by the system plays no more
-    output.onStopped(RADIO_PLAYER.id, () => {
+    output.onStopped?.(RADIO_PLAYER.id, () => {
       if (SoundManager.output !== output) return;
       SoundManager.radioPlaying = false;
       media.stopped();
@@ -46,7 +46,12 @@ export class SoundManager {
 
   /** From the login tap: later alerts may then sound without a tap of their own. */
   static unlock(): void {
-    SoundManager.output.unlock(ALERT_PLAYER.id);
+    SoundManager.output.unlock?.(ALERT_PLAYER.id);
+  }
+
+  /** A VIP command's sound, "assets/..." path, on a player of its own; the caller hears of failures. */
+  static async playEffectSound(source: string): Promise<void> {
+    await SoundManager.output.play("vip_player", source, ALERT_PLAYER.settings);
   }
 
   /** `path` is relative to the packaged "assets/" folder. */

@@ -4,6 +4,7 @@ import type {
   AssetBundle,
   GatewaySocketFactory,
   HttpClient,
+  ImagePicker,
   KeyValueStore,
   LifecycleSource,
   LocalNotifications,
@@ -12,6 +13,7 @@ import type {
   Timers,
   ToastRequest,
   UuidSource,
+  VideoPlayer,
 } from "../platform/ports";
 
 /** The user's configuration as the chat reads it: the switches and the theme color. */
@@ -37,6 +39,7 @@ export interface ChatDeps {
   /** Web Push, for the gateway to reach a page that cannot listen. */
   push: PushSubscriber;
   clipboard: { writeText(text: string): Promise<void> };
+  imagePicker: ImagePicker;
   /** Shows a short message over the screen. */
   toast: (toast: ToastRequest) => void;
   /** The app's own version name, as the package gives it. */
@@ -45,4 +48,8 @@ export interface ChatDeps {
   openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
+  /** Packaged videos and their player. */
+  video: VideoPlayer;
+  /** Vibrates the phone in on/off milliseconds where it can; elsewhere nothing. */
+  vibrate: (pattern: readonly number[]) => void;
 }

@@ -49,6 +49,17 @@ export function _addSystemMessage(
   type = "default",
 ): void {
   const tab = channel !== "" && channel !== STATUS_TAB && isChannelName(channel) ? channel : state.activeTab;
+  addSystemLineToTab(state, tab, nickname, message, type);
+}
+
+/** A system line in exactly the tab named, whichever tab is on screen. */
+export function addSystemLineToTab(
+  state: _ChatScreenState,
+  tab: string,
+  nickname: string,
+  message: string,
+  type = "default",
+): void {
   const { mark, hideAuthor } = styleOf(type, nickname);
   state.historyOf(tab).push({
     sender: hideAuthor ? "" : nickname,

@@ -67,6 +67,8 @@ export class _ChatScreenState {
   memoBadgeCount = 0;
   readonly vipCommands: VipCommandTable;
   vipLastUse = new Map<string, number>();
+  /** How often a VIP effect shook the screen; the screen shakes once for each new count. */
+  screenShakes = 0;
   pendingMemoNumber: string | null = null;
   nickSuggestions: string[] = [];
   showNickSuggestions = false;

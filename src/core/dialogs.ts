@@ -25,6 +25,12 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  profilePicture: Bare;
+  /** A full-screen page playing a packaged video once. */
+  vipVideo: { path: string };
+  /** The memo page, over the whole chat screen. */
+  memos: Bare;
+  memoText: { title: string; text: string };
   notifications: Bare;
   mutedUsers: Bare;
   radio: Bare;

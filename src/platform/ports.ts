@@ -84,6 +84,50 @@ export interface ToastRequest {
   durationMs?: number;
 }
 
+/** An image the user picked on the device. */
+export interface PickedImage {
+  /** Its path on the device; a browser tells only the file's name. */
+  path: string;
+  /** An address the page can show it from. */
+  previewUrl: string;
+  /** Its bytes; fails when the file can no longer be read. */
+  read(): Promise<Blob>;
+}
+
+/** The device's image picker: the gallery, and on a phone the camera too. */
+export interface ImagePicker {
+  /** One image at full quality and size, or null when the user backs out. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** What a packaged video reports about itself while it loads and plays. */
+export interface VideoStatus {
+  initialized: boolean;
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+}
+
+/** One packaged video on the platform's player. */
+export interface VideoController {
+  readonly status: VideoStatus;
+  /** Loads the file far enough to know its size and length; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  /** Calls `listener` whenever the status changes; the returned function stops it. */
+  addListener(listener: () => void): () => void;
+  /** Shows the picture inside a page element. */
+  attach(host: HTMLElement): void;
+  dispose(): void;
+}
+
+/** Video files packaged with the app, addressed by their "assets/..." path. */
+export interface VideoPlayer {
+  /** True when the file is there to be played. */
+  exists(path: string): Promise<boolean>;
+  open(path: string): VideoController;
+}
+
 /** How the notification permission stands. */
 export type PermissionAnswer = "granted" | "denied" | "default" | "unsupported";
 
@@ -148,9 +192,9 @@ export interface AudioOutput {
   play(playerId: string, source: string, settings: PlayerSettings): Promise<void>;
   stop(playerId: string): Promise<void>;
   /** Hears a player stop by itself: its source ended or failed, or the system paused it. */
-  onStopped(playerId: string, listener: () => void): void;
+  onStopped?(playerId: string, listener: () => void): void;
   /** Called from a user's tap: browsers allow sound only after one. */
-  unlock(playerId: string): void;
+  unlock?(playerId: string): void;
 }
 
 /** What the lock screen shows of the audio that plays, and its controls. */

@@ -10,17 +10,21 @@ import { YoutubeWindows } from "./chat/youtube_window";
 import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
+import { useScreenShake } from "../vip/screen_shake";
 import { TopBar } from "./main/top_bar";
+import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
-/** The back gesture never leaves the chat: it asks whether to exit instead. */
+/** The back gesture never leaves the chat: it closes what is over it, or asks whether to exit. */
 function useBackOpensExit(state: _ChatScreenState): void {
   useEffect(() => {
     window.history.pushState({ qyxChat: true }, "");
     const onBack = () => {
       if (state.socketClosed) return;
       window.history.pushState({ qyxChat: true }, "");
-      if (!state.dialogs.some((d) => d.kind === "exit")) state.openDialog({ kind: "exit" });
+      const top = state.dialogs.at(-1);
+      if (top && top.kind !== "exit") state.closeDialog(top.id);
+      else if (!top) state.openDialog({ kind: "exit" });
     };
     window.addEventListener("popstate", onBack);
     return () => window.removeEventListener("popstate", onBack);
@@ -45,13 +49,14 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
   useBackOpensExit(state);
   const { openSettings, leave } = environment;
+  const shake = useScreenShake(state);
   return (
-    <div className="qx-chat">
+    <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
       <TopBar
         state={state}
         actions={{
           openSettings,
-          openMemos: () => {},
+          openMemos: () => openMemos(state),
           openRadio: () => _showRadioPopup(state),
           openNotifications: () => _showNotifications(state),
         }}

@@ -2,7 +2,9 @@ import type { ReactNode } from "react";
 import { MutedUsersDialog, NotificationList } from "../alerts/notification_dialogs";
 import { RadioPanel } from "../alerts/radio_panel";
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
 import type { DialogKind, DialogOf } from "../core/dialogs";
+import { MemoServScreen, MemoTextDialog } from "../memos/memo_serv_screen";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
 import {
   AboutDialog,
@@ -13,7 +15,9 @@ import {
   PasswordChangeDialog,
 } from "./main/account_dialogs";
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
+import { ProfilePictureDialog } from "../profile/profile_picture_dialog";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+import { VideoPlayerWidget } from "../vip/video_player_widget";
 import "./main/dialogs.css";
 
 interface DialogProps<K extends DialogKind> {
@@ -50,6 +54,16 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  profilePicture: ({ state, close }) => <ProfilePictureDialog state={state} onClose={close} />,
+  vipVideo: ({ state, dialog }) => <VideoPlayerWidget state={state} dialogId={dialog.id} path={dialog.path} />,
+  memos: ({ state, close }) => (
+    <MemoServScreen
+      state={state}
+      sendCommand={(command, args) => sendCommandToServer(state, command, args)}
+      onClose={close}
+    />
+  ),
+  memoText: ({ dialog, close }) => <MemoTextDialog title={dialog.title} text={dialog.text} onClose={close} />,
   notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
   mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
   radio: ({ state, close }) => <RadioPanel state={state} onClose={close} />,

@@ -86,3 +86,8 @@ export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void
   closeSocket(state);
   leaveScreen();
 }
+
+/** The envelope button: the memo page over the chat screen, sending through the chat connection. */
+export function openMemos(state: _ChatScreenState): void {
+  state.openDialog({ kind: "memos" });
+}

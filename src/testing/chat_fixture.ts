@@ -1,5 +1,6 @@
 import { ConfigManager, type AppletKey } from "../app/config_manager";
 import { SoundManager } from "../alerts/sound_manager";
+import { MemoStorage } from "../memos/memo_storage";
 import type { ChatDeps, ChatSettings } from "../core/chat_deps";
 import type { ChatFeatures } from "../core/features";
 import { chatFeatures } from "../app/chat_features";
@@ -9,9 +10,11 @@ import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeAudioOutput, FakeMediaSession } from "../platform/fakes/fake_audio";
 import { FakeHttp } from "../platform/fakes/fake_http";
+import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
 import { FakeNotifications } from "../platform/fakes/fake_notifications";
 import { FakePushSubscriber } from "../platform/fakes/fake_push";
 import { FakeSocket } from "../platform/fakes/fake_socket";
+import { FakeVideoPlayer } from "../platform/fakes/fake_video";
 import { ManualTimers } from "../platform/fakes/manual_timers";
 import { MemoryAssets } from "../platform/fakes/memory_assets";
 import { MemoryStore } from "../platform/fakes/memory_store";
@@ -38,24 +41,38 @@ export interface ChatFixtureOptions {
   connected?: boolean;
   /** Subsystem hooks to replace, to watch what the core hands them. */
   features?: Partial<ChatFeatures>;
-  /** What the gateway's HTTP documents answer, by URL; anything else is a 404. */
-  http?: Record<string, HttpResponse | Error>;
+  /** The HTTP client every request of the chat goes to; by default one that answers 404. */
+  http?: FakeHttp;
   /** A real socket in place of the fake one, for tests against a real server. */
   realSocket?: { origin: string; factory: GatewaySocketFactory };
+  /** Answers of the gateway's HTTP resources by full URL; anything else is a 404. */
+  routes?: Record<string, HttpResponse | Error>;
+  /** Packaged video files, by their "assets/..." path. */
+  videos?: string[];
 }
 
-/** A started chat state over fakes, connected, with its start-up console lines cleared. */
-export async function chatFixture(options: ChatFixtureOptions = {}) {
+/**
+ * The chat's dependencies over fakes, with the configuration store holding the given switches;
+ * what the fakes see is recorded alongside.
+ */
+export async function fakeChatDeps(
+  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http" | "routes" | "videos"> = {},
+) {
   const logger = new CaptureLogger();
   const store = new MemoryStore();
   const timers = new ManualTimers();
-  const audio = new FakeAudioOutput();
+  const sounds: string[] = [];
+  // the radio's stream is no sound of its own: tests read it from `audio`
+  const audio = new FakeAudioOutput((player, source) => player !== "radio_player" && sounds.push(source));
   const media = new FakeMediaSession();
   const notifications = new FakeNotifications();
   const push = new FakePushSubscriber();
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
+  const picker = new FakeImagePicker();
+  const vibrations: (readonly number[])[] = [];
+  const video = new FakeVideoPlayer(options.videos);
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
     assets: new MemoryAssets({ "assets/config.json": JSON.stringify({ tcolors: "indigo", applet }) }),
@@ -64,6 +81,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   });
   await ConfigManager.loadConfig();
   SoundManager.configure(audio, logger, media);
+  MemoStorage.configure({ store, clock: timers, logger });
 
   const sockets: GatewaySocket[] = [];
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
@@ -77,7 +95,7 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
       sockets.push(socket);
       return socket;
     },
-    makeHttpClient: () => new FakeHttp(options.http),
+    makeHttpClient: () => options.http ?? new FakeHttp(options.routes),
     store,
     assets: new MemoryAssets(),
     logger,
@@ -94,47 +112,65 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     push,
     toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
+    imagePicker: picker,
     appVersion: async () => "1.2.3",
     openUrl: (url) => {
       opened.push(url);
       return true;
     },
     scheduleFrame: (callback) => queueMicrotask(callback),
+    video,
+    vibrate: (pattern) => void vibrations.push(pattern),
   };
-  const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps, {
-    ...chatFeatures,
-    ...options.features,
-  });
-  initState(state);
-  const socket = sockets[0] as FakeSocket;
-  if (!options.realSocket) {
-    if (options.connected !== false) socket.fire("connect");
-    // the start-up's background loads answer before the test begins
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    logger.clear();
-    socket.emitted.length = 0;
-  }
   return {
-    state,
-    socket,
+    deps,
+    sockets,
     logger,
     timers,
     store,
-    /** The alert sounds played, oldest first. */
-    get sounds() {
-      return audio.sourcesOf("notif_player");
-    },
+    /** The sounds played, oldest first, the radio's stream left out. */
+    sounds,
     audio,
     media,
     notifications,
     push,
     clipboard,
     opened,
+    /** The image picker; queue its answers in `picker.answers`. */
+    picker,
     /** The toasts shown, oldest first. */
     toasts,
+    vibrations,
+    video,
     setLifecycle: (next: AppLifecycleState) => {
       for (const listener of lifecycleListeners) listener(next);
     },
+  };
+}
+
+/** A started chat state over fakes, connected, with its start-up console lines cleared. */
+export async function chatFixture(options: ChatFixtureOptions = {}) {
+  const fakes = await fakeChatDeps(options);
+  const { deps, sockets, logger } = fakes;
+  const state = new _ChatScreenState(options.nick ?? "ali", options.password ?? "", deps, {
+    ...chatFeatures,
+    ...options.features,
+  });
+  initState(state);
+  // the start-up steps that run in the background finish before the test looks
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const socket = sockets[0] as FakeSocket;
+  if (!options.realSocket) {
+    if (options.connected !== false) socket.fire("connect");
+    // start-up loads run against fakes that answer at once; their console lines are start-up's too
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    logger.clear();
+    socket.emitted.length = 0;
+  }
+  return {
+    ...fakes,
+    state,
+    socket,
     send: (event: unknown) => _handleServerMessages(state, event),
     /** The "ctos" envelopes sent since the fixture was made. */
     sent: () => socket.emittedOf("ctos"),

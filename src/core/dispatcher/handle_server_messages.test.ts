@@ -98,11 +98,16 @@ describe("pre-dispatch checks", () => {
     expect(f.history("#a")).toEqual([]);
   });
 
-  it("drops an ACTION from a blocked nick", async () => {
+  it.each([
+    ["from a blocked nick is dropped", ["veli"], 0],
+    ["from anyone else is shown", [], 1],
+  ])("an ACTION %s", async (_name, blocked, shown) => {
     const f = await chatFixture();
-    f.state.blockedNicks.add("veli");
+    for (const nick of blocked) f.state.blockedNicks.add(nick);
+    const lines = () => [...f.state.histories.values()].reduce((n, h) => n + h.length, 0);
+    const before = lines();
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "\x01ACTION waves\x01" });
-    expect(f.history("Status").length + f.history("#a").length).toBe(f.history("Status").length);
+    expect(lines() - before).toBe(shown);
   });
 });
 

@@ -10,10 +10,13 @@ export class FakeAudioOutput implements AudioOutput {
   failStop: Error | null = null;
   private readonly listeners = new Map<string, (() => void)[]>();
 
+  constructor(private readonly heard: (player: string, source: string) => void = () => {}) {}
+
   async play(player: string, source: string, settings: PlayerSettings): Promise<void> {
     const failure = this.failPlay(source);
     if (failure) throw failure;
     this.played.push({ player, source, settings });
+    this.heard(player, source);
   }
 
   async stop(player: string): Promise<void> {

@@ -21,7 +21,7 @@ export const MENU_ENTRIES: readonly { id: string; label: string; icon: string; o
   { id: "nick_kaydet", label: "Nick Kaydet", icon: mdiContentSave, opens: "nickRegister" },
   { id: "sifre_degistir", label: "Şifre Değiştir", icon: mdiKey, opens: "passwordChange" },
   { id: "kanala_gir", label: "Kanala Gir", icon: mdiLogin, opens: "joinChannel" },
-  { id: "profil_resmi", label: "Profil Resmi", icon: mdiCamera, opens: null },
+  { id: "profil_resmi", label: "Profil Resmi", icon: mdiCamera, opens: "profilePicture" },
   { id: "engel_listesi", label: "Engel Listesi", icon: mdiCancel, opens: "blockList" },
   { id: "oper_giris", label: "Oper Giriş", icon: mdiShieldAccount, opens: "operLogin" },
   { id: "hakkinda", label: "Hakkında", icon: mdiHelpCircleOutline, opens: "about" },

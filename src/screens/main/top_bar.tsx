@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { DEFAULT_AVATAR } from "../../profile/avatars";
+import { AvatarImage } from "../../profile/avatar_image";
+import { handleAvatar } from "../../profile/avatars";
 import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
@@ -40,7 +41,7 @@ function BarButton({
 
 export function TopBar({ state, actions }: { state: _ChatScreenState; actions: TopBarActions }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const avatar = state.avatars.get(state.myNick) ?? DEFAULT_AVATAR;
+  const avatar = handleAvatar(state, state.myNick);
   return (
     <header className="qx-topbar">
       <h1>{state.myNick} - IRC Chat</h1>
@@ -63,7 +64,7 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
           aria-haspopup="menu"
           onClick={() => setMenuOpen(true)}
         >
-          <img src={avatar} alt="" width={36} height={36} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
+          <AvatarImage src={avatar} width={36} height={36} />
         </button>
       </nav>
       {menuOpen && <AccountMenu state={state} onClose={() => setMenuOpen(false)} />}
