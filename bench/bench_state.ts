@@ -15,6 +15,9 @@ import { FakeCallAlert } from "../src/platform/fakes/fake_call_alert";
 import { FakeCallMedia } from "../src/platform/fakes/fake_call_media";
 import { FakeImagePicker } from "../src/platform/fakes/fake_image_picker";
 import { FakeVideoPlayer } from "../src/platform/fakes/fake_video";
+import { FakeAudioOutput } from "../src/platform/fakes/fake_audio";
+import { FakeNotifications } from "../src/platform/fakes/fake_notifications";
+import { FakePushSubscriber } from "../src/platform/fakes/fake_push";
 
 const quiet = { log: () => {} };
 
@@ -26,7 +29,7 @@ export async function benchState(nick = "ali") {
     logger: quiet,
   });
   await ConfigManager.loadConfig();
-  SoundManager.configure({ play: async () => {}, stop: async () => {} }, quiet);
+  SoundManager.configure(new FakeAudioOutput(), quiet);
   const socket = new FakeSocket();
   let renders = 0;
   const store = new MemoryStore();
@@ -43,13 +46,15 @@ export async function benchState(nick = "ali") {
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     settings: configuredSettings,
+    notifications: new FakeNotifications(),
+    push: new FakePushSubscriber(),
     toast: () => {},
     clipboard: { writeText: async () => {} },
     imagePicker: new FakeImagePicker(),
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
-    media: new FakeCallMedia(),
+    callMedia: new FakeCallMedia(),
     callAlert: new FakeCallAlert(),
     video: new FakeVideoPlayer(),
     vibrate: () => {},

@@ -33,6 +33,12 @@ export interface GatewayConfig {
   turnLifetimeHours: number;
   /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
   maxUploadPixels: number;
+  /** How long a session whose app gave a push subscription waits for that app to come back. */
+  pushHoldMs: number;
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  pushSubject: string;
+  /** Push services the gateway posts to: origins, "*." standing for any name under a domain. */
+  pushServices: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -56,6 +62,10 @@ const DEFAULTS: GatewayConfig = {
   turnSecret: "",
   turnUrls: "",
   turnLifetimeHours: 12,
+  pushHoldMs: 8 * 60 * 60 * 1000,
+  pushSubject: "mailto:qyxorbel@localhost",
+  pushServices:
+    "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -78,6 +88,9 @@ const ENV: Record<keyof GatewayConfig, string> = {
   turnUrls: "QYX_TURN_URLS",
   turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
   maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
+  pushHoldMs: "QYX_PUSH_HOLD_MS",
+  pushSubject: "QYX_PUSH_SUBJECT",
+  pushServices: "QYX_PUSH_SERVICES",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

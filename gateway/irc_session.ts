@@ -23,7 +23,14 @@ export interface SessionHost {
   relay(toNick: string, event: RelayedEvent): boolean;
   ended(session: IrcSession): void;
   log(line: string): void;
+  /** How long the session waits for its app once it left; the grace when not given. */
+  holdMs?(session: IrcSession): number;
+  /** An event that found no app attached to go to. */
+  unattended?(session: IrcSession, event: ServerEvent): void;
 }
+
+// setTimeout takes no longer wait than this; a longer one would fire at once
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
@@ -65,7 +72,8 @@ export class IrcSession {
   }
 
   emit(event: ServerEvent): void {
-    this.socket?.emit(SERVER_EVENT, event);
+    if (this.socket) this.socket.emit(SERVER_EVENT, event);
+    else this.host.unattended?.(this, event);
   }
 
   private emitAll(events: ServerEvent[]): void {
@@ -82,7 +90,14 @@ export class IrcSession {
   detach(socket: AppSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
-    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);
+    this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+  }
+
+  /** Waits this long for an app to come back, from now; nothing while one is attached. */
+  holdFor(ms: number): void {
+    if (this.socket || this.closed) return;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
   /** After a reconnection: the channels, their rosters and topics come again. */

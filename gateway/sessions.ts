@@ -1,6 +1,7 @@
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { GatewayConfig } from "./config";
+import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import { isValidNick } from "./irc_text";
@@ -32,6 +33,7 @@ export class SessionRegistry {
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
     private readonly resume: ResumeStore | null = null,
+    private readonly push: PushCenter<IrcSession> | null = null,
   ) {}
 
   get size(): number {
@@ -75,6 +77,8 @@ export class SessionRegistry {
       relay: (to, event) => this.relay(to, event),
       ended: (s) => this.forget(s),
       log: this.log,
+      holdMs: (s) => this.holdMs(s),
+      unattended: (s, event) => this.push?.unattended(s, event),
     });
     this.sessions.add(session);
     session.attach(socket);
@@ -85,6 +89,12 @@ export class SessionRegistry {
 
   command(socket: AppSocket, envelope: unknown): void {
     this.bySocket.get(socket)?.command(envelope);
+  }
+
+  /** The app's push subscription, for the session of its socket only. */
+  pushSubscription(socket: AppSocket, payload: unknown): void {
+    const session = this.bySocket.get(socket);
+    if (session) this.push?.subscribe(session, payload);
   }
 
   disconnected(socket: AppSocket): void {
@@ -108,8 +118,16 @@ export class SessionRegistry {
     return true;
   }
 
+  /** A session whose app gave a push subscription stays on the network like on a bouncer. */
+  private holdMs(session: IrcSession): number {
+    if (!this.push?.has(session)) return this.config.graceMs;
+    this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
+    return this.config.pushHoldMs;
+  }
+
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
+    this.push?.drop(session);
     if (session.socket) this.bySocket.delete(session.socket);
   }
 

@@ -1,5 +1,6 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
-import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
+import { startForegroundService, startNotifications } from "../alerts/notifications";
+import { syncPushSubscription } from "../alerts/push_subscription";
 import { loadRadioStations } from "../alerts/radio";
 import { _initializeRenderers } from "../calls/call_media";
 import { callsConnected, disposeCalls } from "../calls/call_signalling";
@@ -21,7 +22,7 @@ export const chatFeatures: ChatFeatures = {
   dispatch: DISPATCH_TABLE,
   startup: {
     overrideHttpDns: (state) => overrideHttpDns(state.deps.makeHttpClient),
-    initializeNotifications: _initializeNotifications,
+    initializeNotifications: startNotifications,
     fetchVipUsers,
     loadVersion: _loadVersion,
     loadIceServers,
@@ -38,6 +39,9 @@ export const chatFeatures: ChatFeatures = {
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),
   memoServNotice: _handleMemoServMessage,
-  connected: callsConnected,
+  connected: (state) => {
+    callsConnected(state);
+    void syncPushSubscription(state);
+  },
   disposed: disposeCalls,
 };

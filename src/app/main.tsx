@@ -11,6 +11,7 @@ import { browserAssets, browserChatDeps, browserStore } from "../platform/browse
 import { consoleLogger } from "../platform/browser/console_logger";
 import { realTimers } from "../platform/browser/timers";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
+import { browserMediaSession } from "../platform/browser/media_session";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
 import type { ChatEnvironment } from "../screens/chat_environment";
@@ -35,7 +36,7 @@ function chatEnvironment(): ChatEnvironment {
 /** Start-up: configuration first, then the audio settings, then the root application. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
-  SoundManager.configure(new HtmlAudioOutput(), consoleLogger);
+  SoundManager.configure(new HtmlAudioOutput(), consoleLogger, browserMediaSession);
   MemoStorage.configure({ store: browserStore, clock: realTimers, logger: consoleLogger });
   await ConfigManager.loadConfig();
   // A page has no process-wide audio session to configure; the settings are kept for the players.

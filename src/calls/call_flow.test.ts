@@ -18,8 +18,8 @@ async function connectedCall(type: string): Promise<CallPair> {
   await acceptCall(b.state, pair.windowOf(b));
   await pair.relay();
   // the stacks report each other's tracks
-  a.media.connection!.receive("video", b.state.localStream!);
-  b.media.connection!.receive("video", a.state.localStream!);
+  a.callMedia.connection!.receive("video", b.state.localStream!);
+  b.callMedia.connection!.receive("video", a.state.localStream!);
   await settle();
   return pair;
 }
@@ -73,20 +73,22 @@ describe("a whole call between two chats", () => {
     ],
   ])("a %s call asks each side for exactly its media and connects them", async (type, asA, asB, kinds) => {
     const { a, b, words } = await connectedCall(type);
-    expect(a.media.requests).toEqual(asA);
-    expect(b.media.requests).toEqual(asB);
-    for (const side of [a, b]) for (const stream of side.media.streams) expect(stream.kinds()).toEqual(kinds);
+    expect(a.callMedia.requests).toEqual(asA);
+    expect(b.callMedia.requests).toEqual(asB);
+    for (const side of [a, b]) for (const stream of side.callMedia.streams) expect(stream.kinds()).toEqual(kinds);
     expect(words(a).map(([w]) => w)).toEqual(["ara_davet", "ara_teklif"]);
     expect(words(b).map(([w]) => w)).toEqual(["ara_kabul", "ara_cevap"]);
     // the second stream of each side goes into its connection; the first one stopped when replaced
     for (const side of [a, b]) {
-      const [first, second] = side.media.streams;
+      const [first, second] = side.callMedia.streams;
       expect(first!.tracks.every((t) => t.stopped)).toBe(true);
       expect(second!.tracks.some((t) => t.stopped)).toBe(false);
-      expect(side.media.connection!.added).toEqual(second!.tracks.map((t) => ({ track: t.id, stream: second!.id })));
+      expect(side.callMedia.connection!.added).toEqual(
+        second!.tracks.map((t) => ({ track: t.id, stream: second!.id })),
+      );
     }
-    expect(a.media.connection!.remoteDescription).toEqual({ type: "answer", sdp: "veli-pc1 answer" });
-    expect(b.media.connection!.remoteDescription).toEqual({ type: "offer", sdp: "ali-pc1 offer" });
+    expect(a.callMedia.connection!.remoteDescription).toEqual({ type: "answer", sdp: "veli-pc1 answer" });
+    expect(b.callMedia.connection!.remoteDescription).toEqual({ type: "offer", sdp: "ali-pc1 offer" });
     expect(a.state.remoteStream).toBe(b.state.localStream);
     expect(b.state.remoteStream).toBe(a.state.localStream);
   });
@@ -97,8 +99,8 @@ describe("a whole call between two chats", () => {
     hangUp(a.state, pair.windowOf(a));
     await pair.relay();
     for (const side of [a, b]) {
-      expect(side.media.tracks().every((t) => t.stopped)).toBe(true);
-      expect(side.media.connection!.closed).toBe(true);
+      expect(side.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+      expect(side.callMedia.connection!.closed).toBe(true);
       expect([side.state.peerConnection, side.state.localStream, side.state.remoteStream]).toEqual([null, null, null]);
       expect(side.state.callPeer).toBeNull();
     }
@@ -112,11 +114,11 @@ describe("a whole call between two chats", () => {
   it("both sides trade their local candidates", async () => {
     const pair = await connectedCall("video");
     const { a, b } = pair;
-    a.media.connection!.gather(candidate(1));
-    b.media.connection!.gather(candidate(2));
+    a.callMedia.connection!.gather(candidate(1));
+    b.callMedia.connection!.gather(candidate(2));
     await pair.relay();
-    expect(b.media.connection!.candidates).toEqual([candidate(1)]);
-    expect(a.media.connection!.candidates).toEqual([candidate(2)]);
+    expect(b.callMedia.connection!.candidates).toEqual([candidate(1)]);
+    expect(a.callMedia.connection!.candidates).toEqual([candidate(2)]);
   });
 });
 
@@ -135,7 +137,7 @@ describe("candidates", () => {
     ["all while the answer is applied", [], [1, 2]],
   ])("on the caller, those that come early are applied in order after the answer: %s", async (_c, early, during) => {
     const f = await waitingForAnswer();
-    const pc = f.media.connection!;
+    const pc = f.callMedia.connection!;
     for (const n of early) await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(n) });
     const held = gate();
     pc.remoteGate = held.promise;
@@ -156,13 +158,13 @@ describe("candidates", () => {
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(1) });
     expect(f.logger.lines).toContain("⚠️ PeerConnection yok, candidate bekletiliyor");
     const held = gate();
-    f.media.remoteGate = held.promise;
+    f.callMedia.remoteGate = held.promise;
     await f.send({ ptype: "ara_teklif", sender: "veli", offer });
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(2) });
     expect(f.logger.lines).toContain("⏳ RemoteDescription yok, candidate sıraya alındı");
     held.open();
     await settle();
-    expect(f.media.connection!.candidates).toEqual([candidate(2)]);
+    expect(f.callMedia.connection!.candidates).toEqual([candidate(2)]);
     expect(f.state.pendingCandidates).toEqual([]);
   });
 
@@ -182,19 +184,19 @@ describe("candidates", () => {
 describe("without a camera or microphone", () => {
   it("the caller still invites, and offers a connection without tracks", async () => {
     const f = await withWindow({ incoming: false, engaged: false });
-    f.media.refuse = new Error("Permission denied");
+    f.callMedia.refuse = new Error("Permission denied");
     await sendCall(f.state, f.state.dialogs[0]!.id);
     await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
     await settle();
     expect(f.logger.lines).toContain("❌ Medya alınamadı: Permission denied");
     expect(f.logger.lines).toContain("❌ Local stream alınamadı: Permission denied");
     expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet", "ara_teklif"]);
-    expect(f.media.connection!.added).toEqual([]);
+    expect(f.callMedia.connection!.added).toEqual([]);
   });
 
   it("the callee accepts, but answers no offer", async () => {
     const f = await withWindow({ incoming: true, engaged: false });
-    f.media.refuse = new Error("Permission denied");
+    f.callMedia.refuse = new Error("Permission denied");
     await acceptCall(f.state, f.state.dialogs[0]!.id);
     await f.send({ ptype: "ara_teklif", sender: "veli", offer });
     await settle();
@@ -231,8 +233,8 @@ describe("ending", () => {
     f.socket.fire("disconnect");
     f.socket.fire("connect");
     await settle();
-    expect(f.media.tracks().every((t) => t.stopped)).toBe(true);
-    expect(f.media.connection!.closed).toBe(true);
+    expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+    expect(f.callMedia.connection!.closed).toBe(true);
     expect(f.state.localStream).toBeNull();
     expect(bitirs(f)).toEqual([]);
   });
@@ -240,14 +242,14 @@ describe("ending", () => {
   it("hanging up while the camera is being asked for stops the stream that comes after", async () => {
     const f = await withWindow({ incoming: false, engaged: false });
     const held = gate();
-    f.media.captureGate = held.promise;
+    f.callMedia.captureGate = held.promise;
     const sending = sendCall(f.state, f.state.dialogs[0]!.id);
     await settle();
     hangUp(f.state, f.state.dialogs[0]!.id);
     held.open();
     await sending;
-    expect(f.media.tracks().length).toBeGreaterThan(0);
-    expect(f.media.tracks().every((t) => t.stopped)).toBe(true);
+    expect(f.callMedia.tracks().length).toBeGreaterThan(0);
+    expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
     expect(f.state.localStream).toBeNull();
     expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_bitir"]);
   });
@@ -266,7 +268,7 @@ describe("who may act on a call", () => {
     await settle();
     f.socket.emitted.length = 0;
     f.logger.clear();
-    const pc = f.media.connection!;
+    const pc = f.callMedia.connection!;
     await f.send(event);
     await settle();
     expect(f.logger.lines).toEqual([`🚫 ${kind} yok sayıldı (gönderen: ${shown}): görüşmenin karşı tarafı veli`]);
@@ -293,8 +295,8 @@ describe("who may act on a call", () => {
         : { ptype: kind, sender: "veli", offer: { sdp: "v=0", type: "offer" } };
     await f.send(event);
     await settle();
-    expect(f.media.requests).toEqual([]);
-    expect(f.media.connections).toEqual([]);
+    expect(f.callMedia.requests).toEqual([]);
+    expect(f.callMedia.connections).toEqual([]);
     expect(f.logger.lines.at(-1)).toMatch(new RegExp(`^🚫 ${kind} yok sayıldı \\(gönderen: veli\\): `));
   });
 
@@ -335,7 +337,7 @@ describe("the call switches", () => {
     ]);
     const kind = type === "video" ? "görüntülü" : "sesli";
     expect(f.history(f.state.activeTab).at(-1)?.["message"]).toContain(`📵 veli sizi aradı; ${kind} arama kapalı.`);
-    expect(f.media.requests).toEqual([]);
+    expect(f.callMedia.requests).toEqual([]);
     expect(f.callAlert.rings).toBe(0);
   });
 
@@ -348,7 +350,7 @@ describe("the call switches", () => {
     await pair.relay();
     expect(pair.b.state.dialogs).toEqual([]);
     expect(a.history("veli").at(-1)?.["message"]).toContain("📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
-    expect(a.media.tracks().every((t) => t.stopped)).toBe(true);
+    expect(a.callMedia.tracks().every((t) => t.stopped)).toBe(true);
     expect(a.state.callPeer).toBeNull();
   });
 });

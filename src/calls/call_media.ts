@@ -29,7 +29,7 @@ export function stopTracks(stream: CallStream | null): void {
 }
 
 async function newRenderer(state: _ChatScreenState, which: "local" | "remote"): Promise<VideoRenderer> {
-  const renderer = state.deps.media.createRenderer();
+  const renderer = state.deps.callMedia.createRenderer();
   if (which === "local") state.localRenderer = renderer;
   else state.remoteRenderer = renderer;
   await renderer.initialize();
@@ -72,7 +72,7 @@ export async function _prepareMediaOnly(state: _ChatScreenState, type: string): 
   const generation = state.callGeneration;
   try {
     await _initializeRenderers(state);
-    const stream = await state.deps.media.getUserMedia(previewConstraints(type));
+    const stream = await state.deps.callMedia.getUserMedia(previewConstraints(type));
     if (!adoptLocalStream(state, stream, generation)) return;
     if (state.localRenderer) state.localRenderer.srcObject = stream;
     state.log("🎥 Medya hazır");
@@ -86,7 +86,7 @@ export async function _prepareMediaOnly(state: _ChatScreenState, type: string): 
 export async function _prepareLocalStream(state: _ChatScreenState, video: boolean): Promise<void> {
   const generation = state.callGeneration;
   try {
-    const stream = await state.deps.media.getUserMedia(callConstraints(video));
+    const stream = await state.deps.callMedia.getUserMedia(callConstraints(video));
     if (!adoptLocalStream(state, stream, generation)) return;
     const renderer = missing(state.localRenderer) ? await newRenderer(state, "local") : state.localRenderer;
     renderer.srcObject = state.localStream;

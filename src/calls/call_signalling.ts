@@ -12,7 +12,7 @@ import { candidateFrom, candidateMap, descriptionFrom, sdpMap } from "./call_wir
 /** A connection for a call with `target`, in place of (and closing) any before it. */
 function newConnection(state: _ChatScreenState, target: string): CallConnection {
   state.peerConnection?.close();
-  const pc = state.deps.media.createPeerConnection({ iceServers: state.iceServers });
+  const pc = state.deps.callMedia.createPeerConnection({ iceServers: state.iceServers });
   state.peerConnection = pc;
   pc.onicecandidate = (candidate) => {
     if (state.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);

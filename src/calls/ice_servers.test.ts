@@ -74,6 +74,6 @@ describe("the ICE list", () => {
     await sendCall(f.state, f.state.dialogs[0]!.id);
     await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
     await settle();
-    expect(f.media.connection!.config).toEqual({ iceServers: [TURN] });
+    expect(f.callMedia.connection!.config).toEqual({ iceServers: [TURN] });
   });
 });

@@ -9,7 +9,9 @@ import type {
   ImagePicker,
   KeyValueStore,
   LifecycleSource,
+  LocalNotifications,
   Logger,
+  PushSubscriber,
   Timers,
   ToastRequest,
   UuidSource,
@@ -34,6 +36,10 @@ export interface ChatDeps {
   lifecycle: LifecycleSource;
   uuid: UuidSource;
   settings: ChatSettings;
+  /** The phone's notification shade. */
+  notifications: LocalNotifications;
+  /** Web Push, for the gateway to reach a page that cannot listen. */
+  push: PushSubscriber;
   clipboard: { writeText(text: string): Promise<void> };
   imagePicker: ImagePicker;
   /** Shows a short message over the screen. */
@@ -45,7 +51,7 @@ export interface ChatDeps {
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
   /** Camera, microphone, peer connections and the views of a call. */
-  media: CallMedia;
+  callMedia: CallMedia;
   /** The ring of an incoming call. */
   callAlert: CallAlert;
   /** Packaged videos and their player. */

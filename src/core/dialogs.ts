@@ -33,6 +33,9 @@ export type DialogKinds = {
   /** The memo page, over the whole chat screen. */
   memos: Bare;
   memoText: { title: string; text: string };
+  notifications: Bare;
+  mutedUsers: Bare;
+  radio: Bare;
 };
 
 /** One call window: whom it is with, what the user did in it, and where it floats. */

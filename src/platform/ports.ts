@@ -1,3 +1,5 @@
+import type { WebPushSubscription } from "../protocol/push";
+
 // The seams between the client's rules and the browser. Everything behind these interfaces has a
 // browser implementation (./browser) and an in-memory fake (./fakes) so the rules run in Node.
 
@@ -216,4 +218,79 @@ export interface VideoPlayer {
   /** True when the file is there to be played. */
   exists(path: string): Promise<boolean>;
   open(path: string): VideoController;
+}
+
+/** How the notification permission stands. */
+export type PermissionAnswer = "granted" | "denied" | "default" | "unsupported";
+
+/** A notification channel: what every notification posted on it shares. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: "high" | "max";
+  showBadge: boolean;
+  /** The platform's default notification sound. */
+  playSound: boolean;
+  /** Vibration in the platform's default pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: "notification";
+}
+
+/** What one notification adds to its channel. */
+export interface NotificationDetails {
+  channelId: string;
+  /** The small icon, a packaged picture's path. */
+  icon: string;
+  importance: "max";
+  priority: "high";
+  ticker: string;
+  category: "message";
+  /** Shows when it was posted. */
+  showWhen: boolean;
+  /** Goes away when tapped (and the tap brings the app to the front). */
+  autoCancel: boolean;
+}
+
+/** Notifications in the phone's shade. */
+export interface LocalNotifications {
+  /** Readies the service; `defaultIcon` is the small icon of notifications that name none. */
+  initialize(defaultIcon: string): Promise<void>;
+  /** Creates the channel unless one with its id exists already. */
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+  /** Posts a notification; a later one with the same id replaces it. */
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  permission(): PermissionAnswer;
+}
+
+/** The page's Web Push subscription. */
+export interface PushSubscriber {
+  /** The subscription for a server's public key (made when missing); null where the page cannot be pushed to. */
+  subscription(applicationServerKey: string): Promise<WebPushSubscription | null>;
+}
+
+/** How a player plays, in the web's terms. */
+export interface PlayerSettings {
+  /** "ambient" mixes with other audio and never interrupts it; "playback" takes the audio over. */
+  session: "ambient" | "playback";
+  /** "auto" loads a short file whole so it starts at once; "none" streams it as it plays. */
+  preload: "auto" | "none";
+}
+
+/** Named players of packaged or streamed sources. */
+export interface AudioOutput {
+  /** Plays a source on a player, replacing what it played; resolves once the sound has started. */
+  play(playerId: string, source: string, settings: PlayerSettings): Promise<void>;
+  stop(playerId: string): Promise<void>;
+  /** Hears a player stop by itself: its source ended or failed, or the system paused it. */
+  onStopped?(playerId: string, listener: () => void): void;
+  /** Called from a user's tap: browsers allow sound only after one. */
+  unlock?(playerId: string): void;
+}
+
+/** What the lock screen shows of the audio that plays, and its controls. */
+export interface MediaSessionPort {
+  playing(title: string, controls: { play: () => void; stop: () => void }): void;
+  stopped(): void;
 }

@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { _showNotifications } from "../alerts/notification_list";
+import { _showRadioPopup } from "../alerts/radio";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
@@ -53,7 +55,12 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
     <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
       <TopBar
         state={state}
-        actions={{ openSettings, openMemos: () => openMemos(state), openRadio: () => {}, openNotifications: () => {} }}
+        actions={{
+          openSettings,
+          openMemos: () => openMemos(state),
+          openRadio: () => _showRadioPopup(state),
+          openNotifications: () => _showNotifications(state),
+        }}
       />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />

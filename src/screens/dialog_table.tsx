@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { CallWindowView } from "../calls/call_window_view";
+import { MutedUsersDialog, NotificationList } from "../alerts/notification_dialogs";
+import { RadioPanel } from "../alerts/radio_panel";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import type { DialogKind, DialogOf } from "../core/dialogs";
@@ -65,6 +67,9 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
     />
   ),
   memoText: ({ dialog, close }) => <MemoTextDialog title={dialog.title} text={dialog.text} onClose={close} />,
+  notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
+  mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
+  radio: ({ state, close }) => <RadioPanel state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

@@ -10,8 +10,11 @@ import { initState } from "../core/startup";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeCallAlert } from "../platform/fakes/fake_call_alert";
 import { FakeCallMedia } from "../platform/fakes/fake_call_media";
+import { FakeAudioOutput, FakeMediaSession } from "../platform/fakes/fake_audio";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { FakeImagePicker } from "../platform/fakes/fake_image_picker";
+import { FakeNotifications } from "../platform/fakes/fake_notifications";
+import { FakePushSubscriber } from "../platform/fakes/fake_push";
 import { FakeSocket } from "../platform/fakes/fake_socket";
 import { FakeVideoPlayer } from "../platform/fakes/fake_video";
 import { ManualTimers } from "../platform/fakes/manual_timers";
@@ -63,6 +66,11 @@ export async function fakeChatDeps(
   const store = new MemoryStore();
   const timers = new ManualTimers();
   const sounds: string[] = [];
+  // the radio's stream is no sound of its own: tests read it from `audio`
+  const audio = new FakeAudioOutput((player, source) => player !== "radio_player" && sounds.push(source));
+  const media = new FakeMediaSession();
+  const notifications = new FakeNotifications();
+  const push = new FakePushSubscriber();
   const clipboard: string[] = [];
   const opened: string[] = [];
   const toasts: ToastRequest[] = [];
@@ -71,7 +79,7 @@ export async function fakeChatDeps(
   const video = new FakeVideoPlayer(options.videos);
   // one client for every request, so a test can see all that was asked for
   const http = options.http ?? new FakeHttp(options.routes);
-  const media = new FakeCallMedia(options.mediaLabel);
+  const callMedia = new FakeCallMedia(options.mediaLabel);
   const callAlert = new FakeCallAlert();
   const applet = Object.fromEntries((options.on ?? []).map((key) => [key, "1"]));
   ConfigManager.configure({
@@ -80,11 +88,11 @@ export async function fakeChatDeps(
     logger,
   });
   await ConfigManager.loadConfig();
-  SoundManager.configure({ play: async (_player, source) => void sounds.push(source), stop: async () => {} }, logger);
+  SoundManager.configure(audio, logger, media);
   MemoStorage.configure({ store, clock: timers, logger });
 
   const sockets: GatewaySocket[] = [];
-  let lifecycleListener: ((s: AppLifecycleState) => void) | null = null;
+  const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   let uuidCounter = 0;
   const deps: ChatDeps = {
     gatewayOrigin: options.realSocket?.origin ?? "https://gateway.test:8888",
@@ -102,12 +110,14 @@ export async function fakeChatDeps(
     timers,
     lifecycle: {
       observe(listener) {
-        lifecycleListener = listener;
-        return () => (lifecycleListener = null);
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
       },
     },
     uuid: { v4: () => uuidFromBytes(new Uint8Array(16).fill(++uuidCounter)) },
     settings: configuredSettings,
+    notifications,
+    push,
     toast: (toast) => void toasts.push(toast),
     clipboard: { writeText: async (text) => void clipboard.push(text) },
     imagePicker: picker,
@@ -119,19 +129,24 @@ export async function fakeChatDeps(
     scheduleFrame: (callback) => queueMicrotask(callback),
     video,
     vibrate: (pattern) => void vibrations.push(pattern),
-    media,
+    callMedia,
     callAlert,
   };
   return {
     deps,
     http,
-    media,
+    callMedia,
     callAlert,
     sockets,
     logger,
     timers,
     store,
+    /** The sounds played, oldest first, the radio's stream left out. */
     sounds,
+    audio,
+    media,
+    notifications,
+    push,
     clipboard,
     opened,
     /** The image picker; queue its answers in `picker.answers`. */
@@ -140,7 +155,9 @@ export async function fakeChatDeps(
     toasts,
     vibrations,
     video,
-    setLifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
+    setLifecycle: (next: AppLifecycleState) => {
+      for (const listener of lifecycleListeners) listener(next);
+    },
   };
 }
 

@@ -13,6 +13,8 @@ import { socketIoFactory } from "./socket_io_socket";
 import { realTimers } from "./timers";
 import { visibilityLifecycle } from "./visibility_lifecycle";
 import { browserCallMedia } from "./webrtc_media";
+import { WebNotifications } from "./web_notifications";
+import { webPush } from "./web_push";
 
 export const browserStore = new LocalStorageStore();
 export const browserAssets = new FetchAssetBundle();
@@ -30,6 +32,8 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
     lifecycle: visibilityLifecycle,
     uuid: cryptoUuid,
     settings,
+    notifications: new WebNotifications(),
+    push: webPush,
     toast: toastHub.show,
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
     imagePicker: new FileInputImagePicker(),
@@ -44,7 +48,7 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
       if (document.visibilityState === "visible") requestAnimationFrame(() => callback());
       else setTimeout(callback, 250);
     },
-    media: browserCallMedia,
+    callMedia: browserCallMedia,
     callAlert: new BrowserCallAlert(),
     video: new HtmlVideoPlayer(),
     vibrate: (pattern) => {
