@@ -49,6 +49,11 @@ export function _addSystemMessage(
   type = "default",
 ): void {
   const tab = channel !== "" && channel !== STATUS_TAB && isChannelName(channel) ? channel : state.activeTab;
+  addSystemLineTo(state, tab, nickname, message, type);
+}
+
+/** A system line in exactly the tab given, styled by its type. */
+function addSystemLineTo(state: _ChatScreenState, tab: string, nickname: string, message: string, type: string): void {
   const { mark, hideAuthor } = styleOf(type, nickname);
   state.historyOf(tab).push({
     sender: hideAuthor ? "" : nickname,
@@ -58,6 +63,23 @@ export function _addSystemMessage(
   });
   state.redraw();
   scheduleScroll(state);
+}
+
+/**
+ * A /me line, under the actor's nick: in its channel, or in the actor's private tab when it was
+ * sent to us; marked unread as a chat line is.
+ */
+export function _addActionLine(state: _ChatScreenState, target: string, nick: string, action: string): void {
+  if (nick !== "" && target === state.myNick) {
+    openTabIfMissing(state, nick);
+    state.unreadPrivateTabs.add(nick);
+    addSystemLineTo(state, nick, nick, action, "action");
+  } else if (isChannelName(target)) {
+    state.unreadTabs.add(target);
+    addSystemLineTo(state, target, nick, action, "action");
+  } else {
+    addSystemLineTo(state, state.activeTab, nick, action, "action");
+  }
 }
 
 /** Files one chat line under its target and raises what a mention raises. */
