@@ -1,3 +1,4 @@
+import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _formattedTime } from "./clock_text";
@@ -32,8 +33,8 @@ const TYPE_STYLES: Record<string, LineStyle> = {
 
 function styleOf(type: string, nickname: string): LineStyle {
   const key = type.toLowerCase();
-  if (key === "notice") return { mark: NOTICE_MARKS[nickname.toLowerCase()] ?? "🕵️", hideAuthor: false };
-  return Object.hasOwn(TYPE_STYLES, key) ? TYPE_STYLES[key]! : { mark: "ℹ️", hideAuthor: false };
+  if (key === "notice") return { mark: ownValue(NOTICE_MARKS, nickname.toLowerCase()) ?? "🕵️", hideAuthor: false };
+  return ownValue(TYPE_STYLES, key) ?? { mark: "ℹ️", hideAuthor: false };
 }
 
 export function _addStatusMessage(state: _ChatScreenState, text: string): void {

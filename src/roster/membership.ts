@@ -4,6 +4,7 @@ import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
 import { _showDisconnectModal } from "../core/prompts";
 import { openTabIfMissing } from "../core/tabs";
+import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
 import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "./roster";
@@ -113,7 +114,7 @@ export interface BanEvent {
 }
 
 export function _handleBan(state: _ChatScreenState, event: BanEvent): void {
-  const wording = BAN_WORDING[event.ptype];
+  const wording = ownValue(BAN_WORDING, event.ptype);
   if (!wording) return;
   const reason = event.reason ?? "Sebep belirtilmedi";
   const { nick, admin } = event;

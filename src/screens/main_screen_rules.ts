@@ -3,6 +3,7 @@ import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
+import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 
 export function clearMarks(state: _ChatScreenState, tab: string): void {
@@ -62,7 +63,7 @@ export const RANK_COLORS: Record<string, string> = {
 };
 
 export function rankColor(preType: string): string {
-  return RANK_COLORS[preType] ?? "#000000";
+  return ownValue(RANK_COLORS, preType) ?? "#000000";
 }
 
 export function toggleChannelPanel(state: _ChatScreenState): void {
