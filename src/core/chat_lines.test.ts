@@ -178,6 +178,15 @@ describe("clock and identifier", () => {
     expect(await getOrCreateUniqueID(f.state)).toBe(first);
     expect(f.store.data.get("unique_id")).toBe(first);
   });
+
+  it("answers two overlapping version queries with one identifier", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    const query = (sender: string) =>
+      f.send({ ptype: "privmsg", to: "ali", user: { nickname: "IRC" }, sender, message: "\x01VERSION\x01" });
+    await Promise.all([query("veli"), query("ayse")]);
+    const id = f.store.data.get("unique_id");
+    expect(f.sent()).toMatchObject([{ arguments: ["veli", id] }, { arguments: ["ayse", id] }]);
+  });
 });
 
 describe("version text", () => {
