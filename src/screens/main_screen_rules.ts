@@ -1,16 +1,11 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
+import { clearMarks } from "../core/tabs";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
 import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
-
-export function clearMarks(state: _ChatScreenState, tab: string): void {
-  state.unreadTabs.delete(tab);
-  state.mentionTabs.delete(tab);
-  state.unreadPrivateTabs.delete(tab);
-}
 
 /** Choosing a tab in the list: it comes on screen, its marks go, the list closes. */
 export function selectTab(state: _ChatScreenState, tab: string): void {
