@@ -181,9 +181,16 @@ describe("account dialogs", () => {
     expect(emailError(email)).toBe(error);
   });
 
-  it("a password may not be empty, spaces are fine", () => {
-    expect(passwordError("")).toBe("Şifre boş olamaz");
-    expect(passwordError("  ")).toBeNull();
+  it.each([
+    ["", "Şifre boş olamaz"],
+    ["gizli1", null],
+    ["çok-gizli_ŞİFRE!", null],
+    ["iki kelime", "Şifre boşluk içeremez"],
+    ["  ", "Şifre boşluk içeremez"],
+    ["sonunda ", "Şifre boşluk içeremez"],
+    ["sekme\tile", "Şifre boşluk içeremez"],
+  ])("password %j", (password, error) => {
+    expect(passwordError(password)).toBe(error);
   });
 
   it.each([
