@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey, type RouteRequest } from "./app_globals";
 
@@ -13,6 +13,13 @@ function Toasts() {
       ))}
     </div>
   );
+}
+
+const TopRoute = createContext(true);
+
+/** Whether the screen drawing this is the one on top of the stack. */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRoute);
 }
 
 /** The root screen stack and the toasts shown over it. */
@@ -40,7 +47,7 @@ export function ScreenStack({ first }: { first: RouteRequest }) {
     <>
       {routes.map((route, i) => (
         <div key={route.key} className="qx-route" hidden={i !== routes.length - 1}>
-          {route.render() as ReactNode}
+          <TopRoute.Provider value={i === routes.length - 1}>{route.render() as ReactNode}</TopRoute.Provider>
         </div>
       ))}
       <Toasts />

@@ -66,6 +66,11 @@ export function toggleChannelPanel(state: _ChatScreenState): void {
   state.redraw();
 }
 
+export function setAccountMenuOpen(state: _ChatScreenState, open: boolean): void {
+  state.accountMenuOpen = open;
+  state.redraw();
+}
+
 /** The people button: the roster of a channel, or a word that one must be chosen. */
 export function toggleUserPanel(state: _ChatScreenState): void {
   if (!isChannelName(state.activeTab)) {

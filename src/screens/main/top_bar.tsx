@@ -1,8 +1,7 @@
-import { useState } from "react";
 import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { DEFAULT_AVATAR } from "../../profile/avatars";
-import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
+import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
 import "./top_bar.css";
@@ -39,7 +38,6 @@ function BarButton({
 }
 
 export function TopBar({ state, actions }: { state: _ChatScreenState; actions: TopBarActions }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   const avatar = state.avatars.get(state.myNick) ?? DEFAULT_AVATAR;
   return (
     <header className="qx-topbar">
@@ -61,12 +59,12 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
           title="Hesap"
           aria-label="Hesap"
           aria-haspopup="menu"
-          onClick={() => setMenuOpen(true)}
+          onClick={() => setAccountMenuOpen(state, true)}
         >
           <img src={avatar} alt="" width={36} height={36} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
         </button>
       </nav>
-      {menuOpen && <AccountMenu state={state} onClose={() => setMenuOpen(false)} />}
+      {state.accountMenuOpen && <AccountMenu state={state} onClose={() => setAccountMenuOpen(state, false)} />}
     </header>
   );
 }
