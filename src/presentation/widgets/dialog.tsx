@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { topLayerChanged } from "../../platform/top_layer";
 
 interface DialogProps {
   title: ReactNode;
@@ -16,7 +17,10 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
   useEffect(() => {
     const dialog = ref.current;
     leaving.current = false;
-    if (dialog && !dialog.open) dialog.showModal();
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+      topLayerChanged();
+    }
     return () => {
       leaving.current = true;
       dialog?.close();
