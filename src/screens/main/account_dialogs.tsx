@@ -68,7 +68,7 @@ function FieldsDialog({
             />
           </label>
           {errors[i] && (
-            <span className="qx-field-error qx-field-error-light" role="alert">
+            <span className="qx-field-error" role="alert">
               {errors[i]}
             </span>
           )}
