@@ -41,7 +41,10 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
   const avatar = state.avatars.get(state.myNick) ?? DEFAULT_AVATAR;
   return (
     <header className="qx-topbar">
-      <h1>{state.myNick} - IRC Chat</h1>
+      <h1 className="qx-title" title={`${state.myNick} - IRC Chat`}>
+        <span className="qx-title-nick">{state.myNick}</span>
+        <span className="qx-title-rest">{" - IRC Chat"}</span>
+      </h1>
       <nav className="qx-bar-actions">
         <BarButton icon={mdiCog} label="Ayarlar" onPress={actions.openSettings} />
         <BarButton icon={mdiEmail} label="Mesajlar" onPress={actions.openMemos}>
