@@ -127,40 +127,6 @@ describe("the chat screen on a phone", () => {
     await page.getByRole("button", { name: "Sekmeler" }).click();
   });
 
-  it("shows a toast over an open dialog, clear of the input", async () => {
-    const toast = page.locator(".qx-toast", { hasText: "📋 Mesaj kopyalandı" });
-    // drawn in its own colour, not dimmed by a dialog's backdrop (taps go through a toast, so it is looked at)
-    const onTop = async () => {
-      const box = (await toast.boundingBox())!;
-      const shot = await page.screenshot({ clip: { x: box.x + 3, y: box.y + 3, width: 2, height: 2 } });
-      const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
-      return [...data.subarray(0, 3)];
-    };
-    const TOAST_GREY = [0x32, 0x32, 0x32];
-    const clearOfInput = async () => {
-      const t = (await toast.boundingBox())!;
-      const bar = (await page.locator(".qx-input-bar").boundingBox())!;
-      return t.y + t.height <= bar.y;
-    };
-    // a toast that is showing when a dialog opens
-    await page.getByText("herkese selam").click({ button: "right" });
-    await toast.waitFor();
-    await back();
-    await dialog().getByText("⚠️ Çıkmak Üzeresiniz").waitFor();
-    await expect(onTop()).resolves.toEqual(TOAST_GREY);
-    await expect(clearOfInput()).resolves.toBe(true);
-    await dialog().getByRole("button", { name: "Vazgeç" }).click();
-    await toast.waitFor({ state: "detached", timeout: 6000 });
-    // a toast that comes while a dialog is open
-    await menu("Hakkında");
-    await dialog().getByText("📌 Hakkında").waitFor();
-    await page.getByText("herkese selam").dispatchEvent("contextmenu");
-    await toast.waitFor();
-    await expect(onTop()).resolves.toEqual(TOAST_GREY);
-    await page.screenshot({ path: shotPath("phone-toast-over-dialog") });
-    await back();
-  });
-
   it("gives every control a hit area of at least 44 x 44", async () => {
     const found: string[] = [];
     const measure = async (state: string, scope = "body") => {
@@ -239,5 +205,40 @@ describe("the chat screen on a phone", () => {
     await measure("settings");
     await back();
     expect(found).toEqual([]);
+  });
+
+  it("shows a toast over an open dialog, clear of the input", async () => {
+    const toast = page.locator(".qx-toast", { hasText: "📋 Mesaj kopyalandı" });
+    // drawn in its own colour, not dimmed by a dialog's backdrop (taps go through a toast, so it is looked at)
+    const onTop = async () => {
+      const box = (await toast.boundingBox())!;
+      const shot = await page.screenshot({ clip: { x: box.x + 3, y: box.y + 3, width: 2, height: 2 } });
+      const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+      return [...data.subarray(0, 3)];
+    };
+    const TOAST_GREY = [0x32, 0x32, 0x32];
+    const clearOfInput = async () => {
+      const t = (await toast.boundingBox())!;
+      const bar = (await page.locator(".qx-input-bar").boundingBox())!;
+      return t.y + t.height <= bar.y;
+    };
+    await openTab(page, "#sohbet");
+    // a toast that is showing when a dialog opens
+    await page.getByText("herkese selam").click({ button: "right" });
+    await toast.waitFor();
+    await back();
+    await dialog().getByText("⚠️ Çıkmak Üzeresiniz").waitFor();
+    await expect(onTop()).resolves.toEqual(TOAST_GREY);
+    await expect(clearOfInput()).resolves.toBe(true);
+    await dialog().getByRole("button", { name: "Vazgeç" }).click();
+    await toast.waitFor({ state: "detached", timeout: 6000 });
+    // a toast that comes while a dialog is open
+    await menu("Hakkında");
+    await dialog().getByText("📌 Hakkında").waitFor();
+    await page.getByText("herkese selam").dispatchEvent("contextmenu");
+    await toast.waitFor();
+    await expect(onTop()).resolves.toEqual(TOAST_GREY);
+    await page.screenshot({ path: shotPath("phone-toast-over-dialog") });
+    await back();
   });
 });
