@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 async function mountChat() {
   const fakes = await fakeChatDeps();
-  const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn() };
+  const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn(), closeScreenAbove: vi.fn() };
   render(
     <ChatEnvironmentContext.Provider value={environment}>
       <ChatScreen loginNick="ali" loginPassword="" />
