@@ -41,6 +41,15 @@ async function playsFrames(page: Page): Promise<void> {
   );
 }
 
+/** The least side of any button in the call window, which a finger must be able to hit. */
+function smallestButton(page: Page): Promise<number> {
+  return callWindow(page)
+    .getByRole("button")
+    .evaluateAll((buttons) =>
+      Math.min(...buttons.map((b) => Math.min(b.getBoundingClientRect().width, b.getBoundingClientRect().height))),
+    );
+}
+
 const allEnded = (tracks: { state: string }[]) => tracks.length > 0 && tracks.every((t) => t.state === "ended");
 
 describe("calls between two phones", () => {
@@ -69,11 +78,13 @@ describe("calls between two phones", () => {
     await placeCall(a, "Görüntülü Arama");
     await expect.poll(() => callWindow(b).innerText()).toContain("📩 Gelen Görüntülü Arama");
     await b.screenshot({ path: shotPath("call-incoming") });
+    expect(await smallestButton(b)).toBeGreaterThanOrEqual(44);
     await callWindow(b).getByRole("button", { name: "✅ Kabul Et" }).click();
     await Promise.all([connected(a), connected(b)]);
     await Promise.all([playsFrames(a), playsFrames(b)]);
     await callWindow(a).getByRole("button", { name: "🔴 Görüşmeyi Bitir" }).waitFor();
     await a.screenshot({ path: shotPath("call-video") });
+    expect(await smallestButton(a)).toBeGreaterThanOrEqual(44);
 
     await callWindow(a).getByRole("button", { name: "🔴 Görüşmeyi Bitir" }).click();
     await expect.poll(() => callWindow(a).count()).toBe(0);

@@ -1,6 +1,7 @@
 // Turns the app's "ctos" command envelopes into what the gateway does: IRC lines for the user's
 // connection, call events for another session, or a quit. Pure: the caller carries them out.
 import { type CallWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
+import { ownValue } from "../src/protocol/json";
 import { FIXED_TABS } from "../src/protocol/names";
 import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
@@ -64,7 +65,7 @@ function error(message: string): GatewayAction {
 
 /** A command line with its free-text tail after a colon. */
 function withTrailing(word: string, args: string[]): GatewayAction[] {
-  const from = TRAILING_FROM[word];
+  const from = ownValue(TRAILING_FROM, word);
   const upper = word.toUpperCase();
   if (from === undefined || args.length <= from) {
     if (!args.every(isParam)) return [error(`❌ Geçersiz parametre: /${word}`)];
@@ -204,7 +205,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
     case "me":
       return [error("ℹ️ /me komutu desteklenmiyor.")];
   }
-  const service = SERVICES[word];
+  const service = ownValue(SERVICES, word);
   if (service) return args.length === 0 ? [] : [irc(`PRIVMSG ${service} :${args.join(" ")}`)];
   if (!/^[a-z]+$/.test(word)) return [];
   return withTrailing(word, args);

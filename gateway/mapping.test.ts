@@ -138,6 +138,8 @@ describe("app commands to IRC", () => {
     ],
     ["a typed /topic", { command: "topic", mesaj: "", arguments: ["#a", "yeni", "konu"] }, ["TOPIC #a :yeni konu"]],
     ["quit", { command: "quit", arguments: [] }, [{ kind: "quit", reason: "" }]],
+    ["a word named like an object member", { command: "constructor", arguments: ["x"] }, ["CONSTRUCTOR x"]],
+    ["a typed word named like an object member", { command: "privmsg", mesaj: "/__proto__ x" }, []],
   ])("%s", (_name, envelope, expected) => {
     expect(lines(envelope)).toEqual(expected);
   });

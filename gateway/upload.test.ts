@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { handleUpload } from "./upload";
+import { handleUpload, recordAvatar } from "./upload";
 
 let server: Server;
 let url: string;
@@ -79,6 +79,17 @@ describe("profile picture upload", () => {
   ])("refuses %s", async (_name, file, status) => {
     const res = await upload("ali", file);
     expect(res.status).toBe(status);
+  });
+
+  it("lists a picture under any valid nick, also one named like an object member", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-av-"));
+    await recordAvatar(dir, "__proto__", "__proto__.webp");
+    await recordAvatar(dir, "constructor", "constructor.webp");
+    expect(Object.entries(JSON.parse(readFileSync(join(dir, "avatars.json"), "utf8")))).toEqual([
+      ["__proto__", "__proto__.webp"],
+      ["constructor", "constructor.webp"],
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("refuses a request that is not a form", async () => {

@@ -33,7 +33,8 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
     } catch {
       // a missing or broken list starts over
     }
-    avatars[nick] = file;
+    // a computed key is an own entry even for a nick such as "__proto__"
+    avatars = { ...avatars, [nick]: file };
     await writeFile(path + ".tmp", JSON.stringify(avatars, null, 2));
     await rename(path + ".tmp", path);
   });

@@ -30,6 +30,7 @@ function chatEnvironment(): ChatEnvironment {
     openSettings: () =>
       navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
     leave: () => navigatorKey.current?.pop(),
+    closeScreenAbove: () => navigatorKey.current?.pop(),
   };
 }
 

@@ -64,6 +64,7 @@ export class _ChatScreenState {
   channelPanelOpen = false;
   userPanelOpen = false;
   emojiPickerOpen = false;
+  accountMenuOpen = false;
   readonly messageController = new TextController();
   _scrollController!: ScrollController;
 

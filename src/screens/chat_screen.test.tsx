@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 async function mountChat(on: AppletKey[] = []) {
   const fakes = await fakeChatDeps({ on });
-  const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn() };
+  const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn(), closeScreenAbove: vi.fn() };
   render(
     <ChatEnvironmentContext.Provider value={environment}>
       <ChatScreen loginNick="ali" loginPassword="" />
@@ -53,7 +53,10 @@ describe("the chat screen over fakes", () => {
       chat.socket.fire("connect");
       chat.socket.fire("stoc", { ptype: "ara_davet", sender: "veli", type: "video", targetNick: "ali" });
     });
-    await act(async () => void window.dispatchEvent(new PopStateEvent("popstate")));
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    });
     expect(screen.getByRole("region", { name: "📩 Gelen Görüntülü Arama 👤 veli" })).toBeTruthy();
     expect(chat.callAlert.ringing).not.toBeNull();
     // with only the call window over the chat, back asks whether to exit, as it does with nothing

@@ -1,9 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { _showNotifications } from "../alerts/notification_list";
 import { _showRadioPopup } from "../alerts/radio";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
+import { useIsTopRoute } from "../app/navigator";
+import { guardBack } from "../platform/browser/back_guard";
+import { goBack } from "./back_rules";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
 import { YoutubeWindows } from "./chat/youtube_window";
@@ -15,21 +18,21 @@ import { TopBar } from "./main/top_bar";
 import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
-/** The back gesture never leaves the chat: it closes what is over it, or asks whether to exit. */
-function useBackOpensExit(state: _ChatScreenState): void {
-  useEffect(() => {
-    window.history.pushState({ qyxChat: true }, "");
-    const onBack = () => {
-      if (state.socketClosed) return;
-      window.history.pushState({ qyxChat: true }, "");
-      // a call window is closed only by its own buttons, which hang up
-      const top = state.dialogs.filter((d) => d.kind !== "call").at(-1);
-      if (top && top.kind !== "exit") state.closeDialog(top.id);
-      else if (!top) state.openDialog({ kind: "exit" });
-    };
-    window.addEventListener("popstate", onBack);
-    return () => window.removeEventListener("popstate", onBack);
-  }, [state]);
+/**
+ * The back gesture never leaves the chat: it closes what lies on top, one thing at a time, and on
+ * the bare chat screen asks whether to exit.
+ */
+function useBackOpensExit(state: _ChatScreenState, closeScreenAbove: () => void): void {
+  const onTop = useIsTopRoute();
+  const screenAbove = useRef(!onTop);
+  screenAbove.current = !onTop;
+  useEffect(
+    () =>
+      guardBack(() => {
+        if (!state.socketClosed) goBack(state, screenAbove.current, closeScreenAbove);
+      }),
+    [state, closeScreenAbove],
+  );
 }
 
 export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
@@ -48,8 +51,8 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
 }
 
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
-  useBackOpensExit(state);
-  const { openSettings, leave } = environment;
+  const { openSettings, leave, closeScreenAbove } = environment;
+  useBackOpensExit(state, closeScreenAbove);
   const shake = useScreenShake(state);
   return (
     <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>

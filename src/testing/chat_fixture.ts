@@ -171,12 +171,12 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
   });
   initState(state);
   // the start-up steps that run in the background finish before the test looks
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => setImmediate(resolve));
   const socket = sockets[0] as FakeSocket;
   if (!options.realSocket) {
     if (options.connected !== false) socket.fire("connect");
     // start-up loads run against fakes that answer at once; their console lines are start-up's too
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setImmediate(resolve));
     logger.clear();
     socket.emitted.length = 0;
   }

@@ -59,6 +59,14 @@ describe("pre-dispatch checks", () => {
     expect(f.logger.lines.join("\n")).not.toContain("pw");
   });
 
+  it("an identify request from NickServ by private message sends the password too", async () => {
+    const f = await chatFixture({ nick: "ali", password: "pw" });
+    await f.send({ ptype: "privmsg", to: "ali", user: user("NickServ"), message: "Type /msg NickServ IDENTIFY pw" });
+    expect(f.sent()).toEqual([
+      { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "pw"], nickim: "ali" },
+    ]);
+  });
+
   it("an identify request from anyone but NickServ is only text", async () => {
     const f = await chatFixture({ nick: "ali", password: "pw", on: ["noticegoster"] });
     await f.send({ ptype: "privmsg", to: "#a", user: user("mallory"), message: "/msg nickserv identify now" });
@@ -90,12 +98,18 @@ describe("pre-dispatch checks", () => {
     expect(f.sent()).toEqual([]);
   });
 
-  it("shows an ACTION in the tab on screen with its marks", async () => {
-    const f = await chatFixture();
+  it.each([
+    ["a channel, filed there and marked unread", "#a", "#a", { unread: ["#a"], unreadPrivate: [] }],
+    ["us, filed in the actor's private tab", "ali", "veli", { unread: [], unreadPrivate: ["veli"] }],
+    ["nowhere named, filed in the tab on screen", undefined, "#b", { unread: [], unreadPrivate: [] }],
+  ])("an ACTION said to %s under the actor's nick", async (_name, to, tab, marks) => {
+    const f = await chatFixture({ nick: "ali" });
     f.state.activeTab = "#b";
-    await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "\x01ACTION waves\x01" });
-    expect(f.history("#b")).toEqual([{ sender: "⚡ ", message: "⚡ ⚡waves", time: "9:05", isSystem: "true" }]);
-    expect(f.history("#a")).toEqual([]);
+    await f.send({ ptype: "privmsg", to, user: user("veli"), message: "\x01ACTION waves\x01" });
+    expect(f.history(tab)).toEqual([{ sender: "veli", message: "⚡ waves", time: "9:05", isSystem: "true" }]);
+    for (const other of ["#a", "#b", "veli", "ali"].filter((t) => t !== tab)) expect(f.history(other)).toEqual([]);
+    expect({ unread: [...f.state.unreadTabs], unreadPrivate: [...f.state.unreadPrivateTabs] }).toEqual(marks);
+    expect(f.state.tabs.includes("veli")).toBe(tab === "veli");
   });
 
   it.each([

@@ -46,14 +46,17 @@ function _buildMenuItem({ label, icon, onChoose }: { label: string; icon: string
 
 export function AccountMenu({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
   const first = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // once when the menu opens: a redraw while it is open must not move the focus back
   useEffect(() => {
     first.current?.querySelector("button")?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose();
+      if (e.key === "Escape") close.current();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside closes; Escape does the same from the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
