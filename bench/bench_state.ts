@@ -1,5 +1,6 @@
 import { ConfigManager } from "../src/app/config_manager";
 import { SoundManager } from "../src/alerts/sound_manager";
+import { MemoStorage } from "../src/memos/memo_storage";
 import { chatFeatures } from "../src/app/chat_features";
 import { _ChatScreenState } from "../src/core/chat_state";
 import { configuredSettings } from "../src/testing/chat_fixture";
@@ -10,6 +11,13 @@ import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
+import { FakeCallAlert } from "../src/platform/fakes/fake_call_alert";
+import { FakeCallMedia } from "../src/platform/fakes/fake_call_media";
+import { FakeImagePicker } from "../src/platform/fakes/fake_image_picker";
+import { FakeVideoPlayer } from "../src/platform/fakes/fake_video";
+import { FakeAudioOutput } from "../src/platform/fakes/fake_audio";
+import { FakeNotifications } from "../src/platform/fakes/fake_notifications";
+import { FakePushSubscriber } from "../src/platform/fakes/fake_push";
 
 const quiet = { log: () => {} };
 
@@ -21,25 +29,35 @@ export async function benchState(nick = "ali") {
     logger: quiet,
   });
   await ConfigManager.loadConfig();
-  SoundManager.configure({ play: async () => {}, stop: async () => {} }, quiet);
+  SoundManager.configure(new FakeAudioOutput(), quiet);
   const socket = new FakeSocket();
   let renders = 0;
+  const store = new MemoryStore();
+  const timers = new ManualTimers();
+  MemoStorage.configure({ store, clock: timers, logger: quiet });
   const deps: ChatDeps = {
     gatewayOrigin: "https://bench.invalid",
     socketFactory: () => socket,
     makeHttpClient: () => new FakeHttp(),
-    store: new MemoryStore(),
+    store,
     assets: new MemoryAssets(),
     logger: quiet,
-    timers: new ManualTimers(),
+    timers,
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     settings: configuredSettings,
+    notifications: new FakeNotifications(),
+    push: new FakePushSubscriber(),
     toast: () => {},
     clipboard: { writeText: async () => {} },
+    imagePicker: new FakeImagePicker(),
     appVersion: async () => "0.0.0",
     openUrl: () => true,
     scheduleFrame: (callback) => setTimeout(callback, 16),
+    callMedia: new FakeCallMedia(),
+    callAlert: new FakeCallAlert(),
+    video: new FakeVideoPlayer(),
+    vibrate: () => {},
   };
   const state = new _ChatScreenState(nick, "", deps, chatFeatures);
   initState(state);

@@ -1,4 +1,5 @@
 // Prints figures; never passes or fails. Run: npm run bench
+import { callBench } from "./call_bench";
 import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
 import { formatterBench } from "./formatter_bench";
@@ -12,6 +13,7 @@ const sections: [string, () => Promise<void>][] = [
   ["first-load", firstLoadBench],
   ["formatter", formatterBench],
   ["gateway", gatewayBench],
+  ["call", callBench],
   ["sessions", sessionsBench],
 ];
 

@@ -7,7 +7,7 @@ import { Client } from "irc-framework";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { type GatewayConfig, loadConfig } from "../gateway/config";
 import { freePort, type LocalNetwork, startLocalNetwork } from "../gateway/local_network";
-import { type RunningGateway, startGateway } from "../gateway/server";
+import { type GatewayExtras, type RunningGateway, startGateway } from "../gateway/server";
 import { launchBrowser, phoneContext } from "./browser";
 
 export interface RealStack {
@@ -29,6 +29,10 @@ export interface RealStackOptions {
   config?: Partial<GatewayConfig>;
   /** Extra Chromium flags. */
   browserArgs?: string[];
+  /** What the gateway is handed besides its settings. */
+  gateway?: GatewayExtras;
+  /** Hears the gateway's console lines. */
+  gatewayLog?: (line: string) => void;
 }
 
 /** A short suffix that keeps nicks and channels of one run apart from an earlier run's. */
@@ -49,9 +53,10 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
   };
   const browser = await launchBrowser(options.browserArgs);
   const clients: Client[] = [];
+  const log = options.gatewayLog ?? (() => {});
   const stack: RealStack = {
     network,
-    gateway: await startGateway(config, () => {}),
+    gateway: await startGateway(config, log, options.gateway),
     config,
     browser,
     async logIn(nick, password = "", context = {}) {
@@ -65,7 +70,7 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
     },
     async restartGateway() {
       await stack.gateway.close();
-      stack.gateway = await startGateway(config, () => {});
+      stack.gateway = await startGateway(config, log, options.gateway);
     },
     async plainIrcClient(nick) {
       const client = new Client();

@@ -23,7 +23,22 @@ export interface GatewayConfig {
   /** Commands a session may send at once, and per second after that. */
   rateBurst: number;
   ratePerSecond: number;
+  /** Largest profile picture file. */
   maxUploadBytes: number;
+  /** coturn's static-auth-secret; with `turnUrls`, the ICE document hands out TURN credentials. */
+  turnSecret: string;
+  /** TURN addresses for the ICE document, separated by commas (turn:host:3478?transport=udp,...). */
+  turnUrls: string;
+  /** How long handed-out TURN credentials stay valid. */
+  turnLifetimeHours: number;
+  /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
+  maxUploadPixels: number;
+  /** How long a session whose app gave a push subscription waits for that app to come back. */
+  pushHoldMs: number;
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  pushSubject: string;
+  /** Push services the gateway posts to: origins, "*." standing for any name under a domain. */
+  pushServices: string;
   /** Password of the IRC server's WEBIRC block: each user is then presented with their own address. */
   webircPassword: string;
   /** IRC sessions held at once for one client address (an IPv6 /64 counts as one). */
@@ -54,7 +69,16 @@ const DEFAULTS: GatewayConfig = {
   graceMs: 60_000,
   rateBurst: 10,
   ratePerSecond: 2,
-  maxUploadBytes: 5 * 1024 * 1024,
+  // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
+  maxUploadBytes: 20 * 1024 * 1024,
+  maxUploadPixels: 50_000_000,
+  turnSecret: "",
+  turnUrls: "",
+  turnLifetimeHours: 12,
+  pushHoldMs: 8 * 60 * 60 * 1000,
+  pushSubject: "mailto:qyxorbel@localhost",
+  pushServices:
+    "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
   webircPassword: "",
   sessionsPerAddress: 10,
   loginBurst: 10,
@@ -80,6 +104,13 @@ const ENV: Record<keyof GatewayConfig, string> = {
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
+  turnSecret: "QYX_TURN_SECRET",
+  turnUrls: "QYX_TURN_URLS",
+  turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
+  maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
+  pushHoldMs: "QYX_PUSH_HOLD_MS",
+  pushSubject: "QYX_PUSH_SUBJECT",
+  pushServices: "QYX_PUSH_SERVICES",
   webircPassword: "QYX_WEBIRC_PASSWORD",
   sessionsPerAddress: "QYX_SESSIONS_PER_ADDRESS",
   loginBurst: "QYX_LOGIN_BURST",

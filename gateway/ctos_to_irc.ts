@@ -10,7 +10,7 @@ import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
 export type RelayedEvent = ServerEventOf<
-  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir"
+  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir" | "ara_durum"
 >;
 
 export type GatewayAction =
@@ -154,9 +154,24 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
     }
     case "ara_bitir":
       return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
+    // a callee that refuses a call tells its caller why
+    case "ara_durum":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_durum", sender: own } }];
     default:
       return [];
   }
+}
+
+/**
+ * Whether an envelope is a step of a call under way (acceptance, offer, answer, candidates, end),
+ * which a call sends dozens at once and the other side ignores unless it comes from its peer. An
+ * invitation is not: it opens a window on someone's screen.
+ */
+export function isCallStepEnvelope(envelope: unknown): boolean {
+  const command = typeof envelope === "object" && envelope !== null && (envelope as { command?: unknown }).command;
+  if (typeof command !== "string") return false;
+  const word = command.toLowerCase();
+  return isCallWord(word) && word !== "ara_davet";
 }
 
 /** What one envelope asks the gateway to do. Malformed envelopes ask for nothing. */

@@ -6,7 +6,7 @@ import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
 import { CtcpAnswers } from "./ctcp_answers";
-import { commandActions, type GatewayAction, type RelayedEvent } from "./ctos_to_irc";
+import { commandActions, type GatewayAction, isCallStepEnvelope, type RelayedEvent } from "./ctos_to_irc";
 import * as toStoc from "./irc_to_stoc";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
@@ -38,13 +38,24 @@ const NICK_REFUSALS: ReadonlySet<string> = new Set([
   N.ERR_UNAVAILRESOURCE,
 ]);
 
+/** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
+const CALL_STEP_BURST = 60;
+const CALL_STEPS_PER_SECOND = 10;
+
 export interface SessionHost {
   config: GatewayConfig;
   /** Hands a call event to the session of a nick on this gateway; false when there is none. */
   relay(toNick: string, event: RelayedEvent): boolean;
   ended(session: IrcSession): void;
   log(line: string): void;
+  /** How long the session waits for its app once it left; the grace when not given. */
+  holdMs?(session: IrcSession): number;
+  /** An event that found no app attached to go to. */
+  unattended?(session: IrcSession, event: ServerEvent): void;
 }
+
+// setTimeout takes no longer wait than this; a longer one would fire at once
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
@@ -54,6 +65,8 @@ export class IrcSession {
   readonly channels = new Set<string>();
   private readonly ctcp = new CtcpAnswers();
   private readonly limiter: RateLimiter;
+  /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
+  private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
   private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
   private closed = false;
@@ -76,8 +89,13 @@ export class IrcSession {
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
-  get nick(): string | null {
+  get confirmedNick(): string | null {
     return this.beforeRegistration === null && !this.closed ? this.client.user.nick : null;
+  }
+
+  /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
+  get nick(): string {
+    return this.confirmedNick ?? this.login.nickname;
   }
 
   /** Whether a login asks for exactly what this session was opened with. */
@@ -100,6 +118,11 @@ export class IrcSession {
     return [...this.sockets.values()].includes(address);
   }
 
+  /** Whether the session was opened from this client address or is shown there now. */
+  reachedFrom(address: string): boolean {
+    return address === this.address || this.shownAt(address);
+  }
+
   get attached(): boolean {
     return this.sockets.size > 0;
   }
@@ -109,6 +132,7 @@ export class IrcSession {
   }
 
   emit(event: ServerEvent): void {
+    if (!this.attached) this.host.unattended?.(this, event);
     for (const socket of this.sockets.keys()) {
       socket.emit(SERVER_EVENT, event);
       // an app that reads nothing is let go; its reconnection resumes the session
@@ -136,7 +160,7 @@ export class IrcSession {
       other.disconnect(true);
     }
     this.sockets.set(socket, address);
-    if (this.nick !== null) this.giveToken(socket, token);
+    if (this.confirmedNick !== null) this.giveToken(socket, token);
     return others;
   }
 
@@ -146,17 +170,23 @@ export class IrcSession {
     socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken });
   }
 
-  /** A socket went away; with none left, the session waits one grace period for the app. */
+  /** A socket went away; with none left, the session waits for the app (its grace, or longer). */
   detach(socket: AppSocket): void {
     if (!this.sockets.delete(socket) || this.attached || this.closed) return;
-    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), this.host.config.graceMs);
+    this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+  }
+
+  /** Waits this long for an app to come back, from now; nothing while one is attached. */
+  holdFor(ms: number): void {
+    if (this.attached || this.closed) return;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
   /** After a reconnection: the channels, their rosters and topics come again. */
   replay(): void {
-    const nickname = this.nick ?? this.login.nickname;
     for (const channel of this.channels) {
-      this.emit({ ptype: "joinchannel", room: channel, user: { nickname } });
+      this.emit({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
       this.client.raw(`NAMES ${channel}`);
       this.client.raw(`TOPIC ${channel}`);
     }
@@ -199,7 +229,8 @@ export class IrcSession {
     });
     // the app's automatic answers have their own budget (CtcpAnswers), never the user's
     const automatic = actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic);
-    if (!automatic && !this.limiter.take()) {
+    const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
+    if (!automatic && !limiter.take()) {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {
         this.warnedAt = now;
@@ -233,8 +264,11 @@ export class IrcSession {
         this.emit(action.event);
         return;
       case "relay":
-        if (!this.host.relay(action.to, action.event)) this.emit({ ptype: "ara_durum" });
-        else if (action.ackToSender) this.emit(action.ackToSender);
+        if (this.host.relay(action.to, action.event)) {
+          if (action.ackToSender) this.emit(action.ackToSender);
+        } else if (action.event.ptype !== "ara_durum") {
+          this.emit({ ptype: "ara_durum" });
+        }
         return;
       case "quit":
         this.close(action.reason || "Qyxorbel");

@@ -1,6 +1,6 @@
 // A local IRC network for development and tests: Debian's inspircd with anope services, on free
 // loopback ports, from configs made here. Both stop when `stop` is called or the process exits.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, Socket } from "node:net";
@@ -118,6 +118,8 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
     [/motd = "[^"]*"/, `motd = "${confDir}/services.motd"`],
     [/casemap = "ascii"/, `casemap = "rfc1459"`],
     [/usemail = yes/, "usemail = no"],
+    [/languages = "[^"]*"/, `languages = "${LANGUAGE}"`],
+    [/#defaultlanguage = "[^"]*"/, `defaultlanguage = "${LANGUAGE}"`],
   ]);
   edit("nickserv.conf", [
     [/forceemail = yes/, "forceemail = no"],
@@ -140,6 +142,16 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
       "",
     ].join("\n"),
   );
+}
+
+/** The memo service speaks the wording the app reads: the project's catalog, compiled for anope. */
+const LANGUAGE = "tr_TR";
+const CATALOG = join(import.meta.dirname, "anope", `${LANGUAGE}.po`);
+
+function compileCatalog(localeDir: string): void {
+  const messages = join(localeDir, LANGUAGE, "LC_MESSAGES");
+  mkdirSync(messages, { recursive: true });
+  execFileSync("msgfmt", ["-c", "-o", join(messages, "anope.mo"), CATALOG]);
 }
 
 /** Registers a probe client and asks for NickServ until the services answer. */
@@ -199,11 +211,14 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
   const anopeDir = join(dir, "anope");
   for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
   anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass);
+  compileCatalog(join(anopeDir, "locale"));
 
   const asRoot = process.getuid?.() === 0;
   const children: ChildProcess[] = [];
   const start = (cmd: string, args: string[]) => {
-    const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+    // anope translates nothing unless the locale is set this way
+    const env = { ...process.env, LC_ALL: "C.UTF-8" };
+    const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"], env });
     child.stderr?.on("data", (d) => log(`[${cmd}] ${String(d).trim()}`));
     children.push(child);
     return child;
@@ -223,7 +238,7 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
       `--dbdir=${join(anopeDir, "db")}`,
       `--logdir=${join(anopeDir, "logs")}`,
       "--modulesdir=/usr/lib/anope",
-      "--localedir=/usr/share/anope/locale",
+      `--localedir=${join(anopeDir, "locale")}`,
       "--nofork",
     ]);
     await waitForServices(clientPort, 30_000);

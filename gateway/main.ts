@@ -2,6 +2,7 @@
 import { loadConfig } from "./config";
 import { startLocalNetwork, type LocalNetwork } from "./local_network";
 import { startGateway } from "./server";
+import { turnSettings } from "./turn_credentials";
 
 const config = loadConfig();
 
@@ -25,6 +26,12 @@ console.log(
   `   IRC sunucusu:         ${config.ircHost}:${config.ircPort}${network ? " (yerel inspircd, NickServ ve MemoServ ile)" : ""}`,
 );
 console.log(`   Belgeler ve resimler: ${config.dataDir}`);
+const turn = turnSettings(config);
+console.log(
+  turn
+    ? `   TURN:                 ${turn.urls.join(", ")} (kimlikler ${config.turnLifetimeHours} saat geçerli)`
+    : "   TURN:                 ayarlanmamış (aramalar yalnızca STUN ile)",
+);
 console.log(`   Durdurmak için Ctrl+C`);
 
 let stopping = false;

@@ -139,6 +139,8 @@ describe("app commands to IRC", () => {
     ],
     ["a typed /topic", { command: "topic", mesaj: "", arguments: ["#a", "yeni", "konu"] }, ["TOPIC #a :yeni konu"]],
     ["quit", { command: "quit", arguments: [] }, [{ kind: "quit", reason: "" }]],
+    ["a word named like an object member", { command: "constructor", arguments: ["x"] }, ["CONSTRUCTOR x"]],
+    ["a typed word named like an object member", { command: "privmsg", mesaj: "/__proto__ x" }, []],
   ])("%s", (_name, envelope, expected) => {
     expect(lines(envelope)).toEqual(expected);
   });
@@ -218,6 +220,8 @@ describe("app commands to IRC", () => {
     });
     const [candidate] = commandActions({ command: "ara_aday", arguments: [{ candidate: "c" }, "veli"] }, ctx());
     expect(candidate).toMatchObject({ to: "veli", ackToSender: { ptype: "ara_aday_gitti", target: "veli" } });
+    const [refusal] = commandActions({ command: "ara_durum", arguments: ["veli"], nickim: "mallory" }, ctx());
+    expect(refusal).toEqual({ kind: "relay", to: "veli", event: { ptype: "ara_durum", sender: "ali" } });
   });
 
   it.each<[string, unknown[], boolean]>([

@@ -4,9 +4,12 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
-import { COMMAND_EVENT, LOGIN_EVENT } from "../src/protocol/names";
+import type { Agent } from "node:https";
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../src/protocol/names";
 import { AddressSlots } from "./address_limits";
 import type { GatewayConfig } from "./config";
+import { loadVapidKeys, PushCenter, webPushSender } from "./push";
+import type { IrcSession } from "./irc_session";
 import { ResumeStore } from "./resume_store";
 import { SessionRegistry } from "./sessions";
 import type { AppServer } from "./socket_events";
@@ -14,6 +17,14 @@ import { serveStatic } from "./static_files";
 import { guarded } from "./guarded";
 import { handleUpload } from "./upload";
 import { originAllowed, originList } from "./origins";
+import { ICE_DOCUMENT_PATH, serveIceDocument } from "./ice_document";
+import { turnSettings } from "./turn_credentials";
+
+/** What a test hands in besides the settings. */
+export interface GatewayExtras {
+  /** The HTTPS agent pushes go out with (a test's own push service has its own certificate). */
+  pushAgent?: Agent;
+}
 
 export interface RunningGateway {
   url: string;
@@ -47,11 +58,18 @@ function seedDataDir(dataDir: string): void {
 export async function startGateway(
   config: GatewayConfig,
   log: (line: string) => void = (l) => console.log(l),
+  extras: GatewayExtras = {},
 ): Promise<RunningGateway> {
   seedDataDir(config.dataDir);
-  const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")));
+  const vapid = loadVapidKeys(config.dataDir);
+  const push = new PushCenter<IrcSession>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
+    s.holdFor(config.graceMs),
+  );
+  const sessions = new SessionRegistry(config, log, new ResumeStore(join(config.dataDir, "resume.json")), push);
+  const pushKey = JSON.stringify({ publicKey: vapid.publicKey });
   const userDir = join(config.dataDir, "images", "user");
   const dataDocs = join(config.dataDir, "data");
+  const turn = turnSettings(config);
   // uploads on their way; what a stopped gateway left there is of no use
   const uploadDir = join(config.dataDir, "uploads");
   rmSync(uploadDir, { recursive: true, force: true });
@@ -59,6 +77,7 @@ export async function startGateway(
     userDir,
     tmpDir: uploadDir,
     maxBytes: config.maxUploadBytes,
+    maxPixels: config.maxUploadPixels,
     slots: new AddressSlots(config.uploadsPerAddress),
     holds: (nick: string, address: string) => sessions.holds(nick, address),
   };
@@ -76,6 +95,15 @@ export async function startGateway(
         return;
       }
       handleUpload(req, res, address, uploads);
+      return;
+    }
+    if (turn && path === ICE_DOCUMENT_PATH && (req.method === "GET" || req.method === "HEAD")) {
+      void serveIceDocument(req, res, address, { dataDocs, turn, holds: (n, a) => sessions.holds(n, a) });
+      return;
+    }
+    if (req.method === "GET" && path === PUSH_KEY_PATH) {
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
+      res.end(pushKey);
       return;
     }
     if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;
@@ -112,6 +140,10 @@ export async function startGateway(
     socket.on(
       COMMAND_EVENT,
       guarded(log, event, (envelope) => sessions.command(socket, envelope)),
+    );
+    socket.on(
+      PUSH_SUBSCRIPTION_EVENT,
+      guarded(log, event, (payload) => sessions.pushSubscription(socket, payload)),
     );
     socket.on(
       "disconnect",

@@ -86,8 +86,29 @@ describe("sessions", () => {
     bora.send({ command: "ara_kabul", arguments: ["ayse", "video", "bora"] });
     await until(() => ayse.of("ara_kabul").length === 1 && bora.of("ara_kabul_onay").length === 1);
     expect(bora.of("ara_kabul_onay")[0]).toEqual({ ptype: "ara_kabul_onay", target: "ayse" });
-    ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
+    bora.send({ command: "ara_durum", arguments: ["ayse"] });
     await until(() => ayse.of("ara_durum").length === 1);
+    expect(ayse.of("ara_durum")[0]).toEqual({ ptype: "ara_durum", sender: "bora" });
+    ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
+    await until(() => ayse.of("ara_durum").length === 2);
+    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum" });
+    // a refusal for someone who is not here comes back to no one; the invitation after it marks the end
+    bora.send({ command: "ara_durum", arguments: ["yokkimse"] });
+    bora.send({ command: "ara_davet", arguments: ["bora", "audio", "bora"] });
+    await until(() => bora.of("ara_davet").length === 1);
+    expect(bora.of("ara_durum")).toEqual([]);
+  });
+
+  it("carries a call's burst of steps whole on a budget of their own, but not a flood of invitations", async () => {
+    const deniz = await app("deniz");
+    const emre = await app("emre");
+    for (let i = 0; i < 30; i++) deniz.send({ command: "ara_aday", arguments: [{ candidate: `c${i}` }, "emre"] });
+    await until(() => emre.of("ara_aday").length === 30);
+    expect(deniz.of("error")).toEqual([]);
+    // invitations stay on the ordinary budget, so nobody can flood a screen with call windows
+    for (let i = 0; i < 30; i++) deniz.send({ command: "ara_davet", arguments: ["emre", "video", "deniz"] });
+    await until(() => deniz.of("error").length === 1);
+    expect(emre.of("ara_davet").length).toBeLessThan(30);
   });
 
   it("gives a held session back only to the same nick, password and address, with its channels", async () => {
@@ -118,12 +139,13 @@ describe("sessions", () => {
   });
 
   it("shrugs off a CTCP with no word in it and delivers what comes after", async () => {
-    const emre = await app("emre");
-    irc.send("emre", ":kotu!k@h PRIVMSG emre :\x01\x01", ":veli!v@h PRIVMSG emre :selam");
-    await until(() => emre.of("privmsg").length === 1);
-    expect(emre.of("privmsg")[0]).toEqual({
+    // a nick of its own: the IRC server refuses one already in use
+    const efe = await app("efe");
+    irc.send("efe", ":kotu!k@h PRIVMSG efe :\x01\x01", ":veli!v@h PRIVMSG efe :selam");
+    await until(() => efe.of("privmsg").length === 1);
+    expect(efe.of("privmsg")[0]).toEqual({
       ptype: "privmsg",
-      to: "emre",
+      to: "efe",
       user: { nickname: "veli" },
       message: "selam",
     });
@@ -243,7 +265,7 @@ describe("sessions", () => {
     const [{ resumeToken } = {}] = rana.of("oturum");
     expect(resumeToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     rana.socket.close();
-    await until(() => !gateway.sessions.holds("rana", "127.0.0.50"));
+    await until(() => !gateway.sessions.shows("rana", "127.0.0.50"));
 
     const sameAddress = await app("rana", "", "127.0.0.50");
     const forged = await app("rana", "", "127.0.0.50", gateway, "x".repeat(43));
@@ -291,7 +313,7 @@ describe("sessions", () => {
     const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
     engine.transport.ws._socket.pause();
     irc.blast("sefa", "#oda", 100_000);
-    await until(() => !own.sessions.holds("sefa", "127.0.0.60"), 15_000);
+    await until(() => !own.sessions.shows("sefa", "127.0.0.60"), 15_000);
     expect(own.sessions.size).toBe(1);
     const token = String(sefa.of("oturum")[0]!["resumeToken"]);
     const back = await app("sefa", "", "127.0.0.60", own, token);

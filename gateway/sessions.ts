@@ -2,6 +2,7 @@ import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import { AddressBudget, addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
+import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import { isValidNick } from "./irc_text";
@@ -37,6 +38,7 @@ export class SessionRegistry {
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
     private readonly resume: ResumeStore | null = null,
+    private readonly push: PushCenter<IrcSession> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
   }
@@ -74,7 +76,7 @@ export class SessionRegistry {
       this.bySocket.set(socket, held);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
       socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-      const nick = held.nick;
+      const nick = held.confirmedNick;
       if (nick !== null && nick !== login.nickname) {
         socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: nick });
       }
@@ -92,6 +94,8 @@ export class SessionRegistry {
       relay: (to, event) => this.relay(to, event),
       ended: (s) => this.forget(s),
       log: this.log,
+      holdMs: (s) => this.holdMs(s),
+      unattended: (s, event) => this.push?.unattended(s, event),
     });
     this.sessions.add(session);
     session.attach(socket, address);
@@ -104,6 +108,12 @@ export class SessionRegistry {
     this.bySocket.get(socket)?.command(envelope);
   }
 
+  /** The app's push subscription, for the session of its socket only. */
+  pushSubscription(socket: AppSocket, payload: unknown): void {
+    const session = this.bySocket.get(socket);
+    if (session) this.push?.subscribe(session, payload);
+  }
+
   disconnected(socket: AppSocket): void {
     const session = this.bySocket.get(socket);
     if (!session) return;
@@ -111,15 +121,20 @@ export class SessionRegistry {
     session.detach(socket);
   }
 
-  /** Whether the nick, as the server confirmed it, has its session shown to an app at that address. */
+  /** Whether this gateway holds the session of the nick, as the server confirmed it, for that address. */
   holds(nick: string, address: string): boolean {
+    return this.withNick(nick)?.reachedFrom(address) ?? false;
+  }
+
+  /** Whether an app at that address shows the session of the nick now. */
+  shows(nick: string, address: string): boolean {
     return this.withNick(nick)?.shownAt(address) ?? false;
   }
 
   /** The session whose confirmed nick this is (IRC nicks are unique on the network). */
   private withNick(nick: string): IrcSession | undefined {
     const folded = nick.toLowerCase();
-    return [...this.sessions].find((s) => s.nick?.toLowerCase() === folded);
+    return [...this.sessions].find((s) => s.confirmedNick?.toLowerCase() === folded);
   }
 
   private relay(toNick: string, event: RelayedEvent): boolean {
@@ -129,8 +144,16 @@ export class SessionRegistry {
     return true;
   }
 
+  /** A session whose app gave a push subscription stays on the network like on a bouncer. */
+  private holdMs(session: IrcSession): number {
+    if (!this.push?.has(session)) return this.config.graceMs;
+    this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
+    return this.config.pushHoldMs;
+  }
+
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
+    this.push?.drop(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 

@@ -1,10 +1,13 @@
 // The events on the gateway's sockets. What the app sends stays unknown here: any client can send
 // anything, so each handler checks its payload before use.
 import type { Server, Socket } from "socket.io";
-import type { COMMAND_EVENT, LOGIN_EVENT, SERVER_EVENT } from "../src/protocol/names";
+import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 
-export type ClientToServerEvents = Record<typeof LOGIN_EVENT | typeof COMMAND_EVENT, (payload: unknown) => void>;
+export type ClientToServerEvents = Record<
+  typeof LOGIN_EVENT | typeof COMMAND_EVENT | typeof PUSH_SUBSCRIPTION_EVENT,
+  (payload: unknown) => void
+>;
 
 export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AddressSlots } from "./address_limits";
-import { handleUpload } from "./upload";
+import { handleUpload, recordAvatar } from "./upload";
 
 async function until(check: () => boolean): Promise<void> {
   const start = Date.now();
@@ -33,6 +33,7 @@ beforeAll(async () => {
       tmpDir,
       maxBytes: 200_000,
       slots,
+      maxPixels: 40_000_000,
       holds: (nick, address) => held.has(nick.toLowerCase()) && address === "127.0.0.1",
     }),
   );
@@ -129,7 +130,7 @@ describe("profile picture upload", () => {
 
   it("answers a body declared too large at once, before it is sent", async () => {
     const { answer } = openUpload({ "Content-Length": 50_000_000 });
-    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük." });
+    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük: en fazla 0.2 MB." });
   });
 
   it("answers for someone else's nick before any of the file is read", async () => {
@@ -143,7 +144,7 @@ describe("profile picture upload", () => {
     const { req, answer } = openUpload();
     req.write(part("nickim") + "ali\r\n" + filePart());
     for (let i = 0; i < 30; i++) req.write(Buffer.alloc(10_000, 1));
-    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük." });
+    expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük: en fazla 0.2 MB." });
     await until(() => readdirSync(tmpDir).length === 0);
   });
 
@@ -175,6 +176,17 @@ describe("profile picture upload", () => {
     expect(answers.map((a) => a.status)).toEqual(Array(AT_ONCE).fill(200));
     expect(readdirSync(userDir).filter((f) => f.endsWith(".tmp"))).toEqual([]);
     expect(readdirSync(tmpDir)).toEqual([]);
+  });
+
+  it("lists a picture under any valid nick, also one named like an object member", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-av-"));
+    await recordAvatar(dir, "__proto__", "__proto__.webp");
+    await recordAvatar(dir, "constructor", "constructor.webp");
+    expect(Object.entries(JSON.parse(readFileSync(join(dir, "avatars.json"), "utf8")))).toEqual([
+      ["__proto__", "__proto__.webp"],
+      ["constructor", "constructor.webp"],
+    ]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("refuses a request that is not a form", async () => {

@@ -15,6 +15,8 @@ export interface UploadDeps {
   /** Where uploads are written while they arrive. */
   tmpDir: string;
   maxBytes: number;
+  /** Most pixels a picture may decode to; more is refused before it is decoded. */
+  maxPixels: number;
   /** Uploads running at once, counted per client address. */
   slots: AddressSlots;
   /** Whether the nick's IRC session is held here for this client address. */
@@ -32,15 +34,16 @@ let avatarsWrite: Promise<void> = Promise.resolve();
 export function recordAvatar(userDir: string, nick: string, file: string): Promise<void> {
   avatarsWrite = avatarsWrite.then(async () => {
     const path = join(userDir, "avatars.json");
-    // no prototype: a nick such as "__proto__" is a key like any other
-    const avatars: Record<string, string> = Object.create(null);
+    let avatars: Record<string, string> = {};
     try {
       const parsed: unknown = JSON.parse(await readFile(path, "utf8"));
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) Object.assign(avatars, parsed);
+      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
+        avatars = parsed as Record<string, string>;
     } catch {
       // a missing or broken list starts over
     }
-    avatars[nick] = file;
+    // a computed key is an own entry even for a nick such as "__proto__"
+    avatars = { ...avatars, [nick]: file };
     await writeFile(path + ".tmp", JSON.stringify(avatars, null, 2));
     await rename(path + ".tmp", path);
   });
@@ -48,8 +51,8 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
 }
 
 /** Re-encodes any picture sharp can read to WebP; metadata is not carried over. */
-export async function toWebp(input: Buffer | string): Promise<Buffer> {
-  return sharp(input, { limitInputPixels: 40_000_000, failOn: "error" })
+export async function toWebp(input: Buffer | string, maxPixels: number): Promise<Buffer> {
+  return sharp(input, { limitInputPixels: maxPixels, failOn: "error" })
     .rotate()
     .resize(512, 512, { fit: "cover" })
     .webp({ quality: 82 })
@@ -67,7 +70,7 @@ const FORM_SLACK = 64 * 1024;
 export function handleUpload(req: IncomingMessage, res: ServerResponse, address: string, deps: UploadDeps): void {
   const declared = Number(req.headers["content-length"] ?? 0);
   if (declared > deps.maxBytes + FORM_SLACK) {
-    refuse(req, res, 413, "Dosya çok büyük.");
+    refuse(req, res, 413, tooLarge(deps.maxBytes));
     return;
   }
   if (!deps.slots.take(address)) {
@@ -103,7 +106,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
   };
   req.on("data", (chunk: Buffer) => {
     received += chunk.length;
-    if (received > deps.maxBytes + FORM_SLACK) stop(413, "Dosya çok büyük.");
+    if (received > deps.maxBytes + FORM_SLACK) stop(413, tooLarge(deps.maxBytes));
   });
   parser.on("field", (name, value) => {
     if (name !== "nickim" || nick !== null) return;
@@ -119,21 +122,33 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
     }
     file = stream;
     stored = streamToTemporary(stream, deps.tmpDir, nick);
-    stream.on("limit", () => stop(413, "Dosya çok büyük."));
+    stream.on("limit", () => stop(413, tooLarge(deps.maxBytes)));
   });
   parser.on("filesLimit", () => stop(400, "Tek bir dosya gönderin."));
   parser.on("error", () => stop(400, "Geçersiz istek: form verisi okunamadı."));
   parser.on("close", async () => {
     const path = await (stored ?? Promise.resolve(null));
-    const webp = path === null || res.headersSent ? null : await toWebp(path).catch(() => "unreadable" as const);
+    const webp = path === null || res.headersSent ? null : await toWebp(path, deps.maxPixels).catch(unreadable);
     if (path !== null) await rm(path, { force: true });
     if (res.headersSent) return;
     if (nick === null) return answer(res, 400, "Geçersiz nick.");
     if (webp === null) return answer(res, 400, "Resim dosyası gönderilmedi.");
+    if (webp === "huge")
+      return answer(res, 413, `Resim çok büyük: en fazla ${Math.floor(deps.maxPixels / 1_000_000)} megapiksel.`);
     if (webp === "unreadable") return answer(res, 415, "Dosya okunabilir bir resim değil.");
     await storePicture(res, deps.userDir, nick, webp);
   });
   req.pipe(parser);
+}
+
+/** Why sharp could not make a picture of a file: too many pixels, or no picture at all. */
+function unreadable(error: unknown): "huge" | "unreadable" {
+  return error instanceof Error && error.message.includes("pixel limit") ? "huge" : "unreadable";
+}
+
+/** The answer to a file over the size limit, with the limit. */
+function tooLarge(maxBytes: number): string {
+  return `Dosya çok büyük: en fazla ${Math.round(maxBytes / 104_857.6) / 10} MB.`;
 }
 
 /** Answers at once, without reading the rest of the body; the connection closes after it. */

@@ -22,6 +22,13 @@ const jobs = [
     type: "png" as const,
     scale: 192 / 512,
   },
+  {
+    svg: "design/notification_badge.svg",
+    out: "public/icons/ic_notifi_fixed.png",
+    width: 96,
+    height: 96,
+    type: "png" as const,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -4,7 +4,7 @@ import { SoundManager } from "./sound_manager";
 
 /** A line that names the own nick: the in-app record (and the shade), then the mention sound. */
 export function alertMention(state: _ChatScreenState, sender: string, channel: string, message: string): void {
-  _addNotification(state, sender, channel, message);
+  void _addNotification(state, sender, channel, message);
   if (state.deps.settings.isOn("sesliuyari")) void SoundManager.playNotificationSound("sesler/bildiri.mp3");
 }
 

@@ -1,14 +1,70 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { _formattedTime } from "../core/clock_text";
+import { errorText } from "../core/errors";
+import type { NotificationChannel, NotificationDetails } from "../platform/ports";
+import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
+import { followLifecycleForPush } from "./push_subscription";
 
-/** Prepares the local-notification service and its channel. */
-export async function _initializeNotifications(_state: _ChatScreenState): Promise<void> {}
+/** The app's small monochrome icon, drawn from the logo. */
+export const SMALL_ICON = "icons/ic_notifi_fixed.png";
 
-/** Keeps the app alive in the background; a page has no such facility yet. */
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: "chat_channel",
+  name: "Chat Bildirimleri",
+  description: "Kanal ve özel mesaj bildirimleri",
+  importance: "high",
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: "notification",
+};
+
+export const NOTIFICATION_DETAILS: NotificationDetails = {
+  channelId: NOTIFICATION_CHANNEL.id,
+  icon: SMALL_ICON,
+  importance: "max",
+  priority: "high",
+  ticker: "Yeni mesaj",
+  category: "message",
+  showWhen: true,
+  autoCancel: true,
+};
+
+/** Prepares the local-notification service; a failure only means posting fails later. */
+export async function _initializeNotifications(state: _ChatScreenState): Promise<void> {
+  try {
+    await state.deps.notifications.initialize(SMALL_ICON);
+  } catch {
+    // not reported: posting says so when it fails
+  }
+}
+
+export async function _createNotificationChannel(state: _ChatScreenState): Promise<void> {
+  try {
+    await state.deps.notifications.createNotificationChannel(NOTIFICATION_CHANNEL);
+  } catch {
+    // not reported: posting says so when it fails
+  }
+}
+
+/** The start-up step: the service, its channel, and the push subscription kept up to date. */
+export async function startNotifications(state: _ChatScreenState): Promise<void> {
+  followLifecycleForPush(state);
+  await _initializeNotifications(state);
+  await _createNotificationChannel(state);
+}
+
+/** A page has no foreground service; the gateway's pushes reach a phone that froze it. */
 export async function startForegroundService(_state: _ChatScreenState): Promise<void> {}
 
-/** Records a mention in the in-app list (and the shade, when allowed). */
-export function _addNotification(state: _ChatScreenState, sender: string, channel: string, message: string): void {
+/** Records a mention in the in-app list, and in the shade when allowed. */
+export async function _addNotification(
+  state: _ChatScreenState,
+  sender: string,
+  channel: string,
+  message: string,
+): Promise<void> {
   if (state.mutedNicks.has(sender)) return;
   state.notifications.push({
     id: String(state.deps.timers.now()),
@@ -19,4 +75,27 @@ export function _addNotification(state: _ChatScreenState, sender: string, channe
   });
   state.unreadNotificationCount += 1;
   state.redraw();
+  if (state.deps.settings.isOn("bildirim")) await _gonderBildirimi(state, sender, channel, message);
+}
+
+/** Posts a mention to the shade while the app is in the background. */
+export async function _gonderBildirimi(
+  state: _ChatScreenState,
+  sender: string,
+  channel: string,
+  message: string,
+): Promise<void> {
+  const cleaned = shadeBody(message);
+  // only "resumed" is the foreground; inactive, hidden, paused and detached are all the background
+  if (state.appLifecycleState === "resumed") {
+    state.log("🔕 Bildirim gönderilmedi (uygulama açık)");
+    return;
+  }
+  try {
+    const id = shadeId(state.deps.timers.now());
+    await state.deps.notifications.show(id, shadeTitle(channel, sender), cleaned, NOTIFICATION_DETAILS);
+    state.log("🔔 Bildirim gönderildi: [" + channel + "] " + sender + ": " + cleaned);
+  } catch (error) {
+    state.log("❌ Bildirim gönderilemedi: " + errorText(error));
+  }
 }

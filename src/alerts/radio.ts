@@ -1,3 +1,101 @@
+import { _addSystemMessage } from "../core/chat_lines";
 import type { _ChatScreenState } from "../core/chat_state";
+import { errorText } from "../core/errors";
+import type { RadioStation } from "../core/types";
+import { isJsonObject } from "../protocol/json";
+import { SoundManager } from "./sound_manager";
 
-export async function loadRadioStations(_state: _ChatScreenState): Promise<void> {}
+export const STATIONS_PATH = "/assets/data/radyolar.json";
+const BACKQUOTE = "`";
+
+const DEFAULTS: RadioStation = { radyoismi: "Bilinmeyen Radyo", radyoURL: "", radyokanali: "" };
+
+/** One entry of the document; a member missing or null takes its default, any other non-text is an error. */
+function toStation(entry: unknown): RadioStation {
+  if (!isJsonObject(entry)) throw new TypeError("radyo kaydı bir nesne değil");
+  const station = { ...DEFAULTS };
+  for (const key of Object.keys(DEFAULTS) as (keyof RadioStation)[]) {
+    const value = entry[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== "string") throw new TypeError(`'${key}' metin değil`);
+    station[key] = value;
+  }
+  return station;
+}
+
+export async function loadRadioStations(state: _ChatScreenState): Promise<void> {
+  try {
+    const response = await state.deps.makeHttpClient().get(state.deps.gatewayOrigin + STATIONS_PATH);
+    if (response.status !== 200) {
+      state.log("⚠️ Radyolar yüklenirken hata oluştu: " + response.status);
+      return;
+    }
+    const document: unknown = JSON.parse(response.body);
+    if (!isJsonObject(document)) throw new TypeError("radyo belgesi bir nesne değil");
+    if (!Object.hasOwn(document, "radyoListesi")) {
+      state.log("⚠️ Hata: JSON içinde 'radyoListesi' bulunamadı!");
+      return;
+    }
+    const list = document["radyoListesi"];
+    if (!Array.isArray(list)) throw new TypeError("'radyoListesi' bir dizi değil");
+    state.radioStations = list.map(toStation);
+    state.log("✅ Radyolar başarıyla yüklendi: " + state.radioStations.length + " adet radyo");
+    state.redraw();
+  } catch (error) {
+    state.log("🚨 Radyolar yüklenirken hata oluştu: " + errorText(error));
+  }
+}
+
+export function _showRadioPopup(state: _ChatScreenState): void {
+  state.openDialog({ kind: "radio" });
+}
+
+/** Starts the stream; `title` is what the lock screen shows. */
+export function _playRadio(_state: _ChatScreenState, url: string, title = ""): void {
+  void SoundManager.playRadio(url, title);
+}
+
+export async function _stopRadio(state: _ChatScreenState): Promise<void> {
+  try {
+    await SoundManager.stopRadio();
+    state.currentRadio = null;
+    state.log("⏹ Radyo durduruldu");
+    state.redraw();
+  } catch (error) {
+    state.log("❌ Radyo durdurma hatası: " + errorText(error));
+  }
+}
+
+/** Whether a row is the station chosen last; two of the same name are both. */
+export function isCurrentStation(state: _ChatScreenState, station: RadioStation): boolean {
+  return state.currentRadio !== null && station.radyoismi === state.currentRadio;
+}
+
+export function startedLine(station: RadioStation): string {
+  const q = BACKQUOTE;
+  return (
+    `📻 ${q}${station.radyoismi}${q} radyosunu dinlemeye başladınız.\n` +
+    `🔗 Kanala girmek #${station.radyokanali} tıklayınız veya ${q}/join #${station.radyokanali}${q} yazınız.`
+  );
+}
+
+export function stoppedLine(name: string): string {
+  return `⛔ ${BACKQUOTE}${name}${BACKQUOTE} radyosunu dinlemeyi bıraktınız.`;
+}
+
+/** A station row was tapped: its stream starts, the panel closes, the active tab is told. */
+export function chooseStation(state: _ChatScreenState, station: RadioStation, closePanel: () => void): void {
+  _playRadio(state, station.radyoURL, station.radyoismi);
+  state.currentRadio = station.radyoismi;
+  state.redraw();
+  closePanel();
+  _addSystemMessage(state, "", "Radyo", startedLine(station));
+}
+
+/** "Durdur": the stop line when a station was chosen, the stop itself, then the panel closes. */
+export function stopFromPanel(state: _ChatScreenState, closePanel: () => void): void {
+  if (state.currentRadio !== null) _addSystemMessage(state, "", "Radyo", stoppedLine(state.currentRadio));
+  void _stopRadio(state);
+  state.redraw();
+  closePanel();
+}

@@ -1,14 +1,18 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
-import { _initializeNotifications, startForegroundService } from "../alerts/notifications";
+import { startForegroundService, startNotifications } from "../alerts/notifications";
+import { syncPushSubscription } from "../alerts/push_subscription";
 import { loadRadioStations } from "../alerts/radio";
-import { _initializeRenderers, disposeCalls, loadIceServers, temizle } from "../calls/call_signalling";
+import { _initializeRenderers } from "../calls/call_media";
+import { callsConnected, disposeCalls } from "../calls/call_signalling";
+import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
 import { MIRC_COLORS } from "../presentation/mirc_colors";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
 import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
-import { fetchVipUsers, runVipCommand } from "../vip/run_vip_command";
+import { runVipCommand } from "../vip/run_vip_command";
+import { fetchVipUsers } from "../vip/vip_users";
 import { createVipCommands } from "../vip/vip_commands";
 import { DISPATCH_TABLE } from "./dispatch_table";
 import { overrideHttpDns } from "./http_overrides";
@@ -18,7 +22,7 @@ export const chatFeatures: ChatFeatures = {
   dispatch: DISPATCH_TABLE,
   startup: {
     overrideHttpDns: (state) => overrideHttpDns(state.deps.makeHttpClient),
-    initializeNotifications: _initializeNotifications,
+    initializeNotifications: startNotifications,
     fetchVipUsers,
     loadVersion: _loadVersion,
     loadIceServers,
@@ -35,6 +39,9 @@ export const chatFeatures: ChatFeatures = {
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),
   memoServNotice: _handleMemoServMessage,
-  connected: (state) => void temizle(state),
+  connected: (state) => {
+    callsConnected(state);
+    void syncPushSubscription(state);
+  },
   disposed: disposeCalls,
 };

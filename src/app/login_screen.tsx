@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
+import { SoundManager } from "../alerts/sound_manager";
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
@@ -51,6 +52,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
 
   const _login = () => {
+    // the tap that opens the chat is the gesture the browser wants before any alert may sound
+    SoundManager.unlock();
     const decision = loginDecision(nick, password);
     if (!decision) {
       toastHub.show({ text: "Lütfen bir nick giriniz!", background: "#F44336" });

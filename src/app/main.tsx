@@ -6,9 +6,12 @@ import "../presentation/widgets/widgets.css";
 import { ConfigManager } from "./config_manager";
 import { MyApp } from "./my_app";
 import { SoundManager } from "../alerts/sound_manager";
+import { MemoStorage } from "../memos/memo_storage";
 import { browserAssets, browserChatDeps, browserStore } from "../platform/browser/browser_deps";
 import { consoleLogger } from "../platform/browser/console_logger";
+import { realTimers } from "../platform/browser/timers";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
+import { browserMediaSession } from "../platform/browser/media_session";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
 import type { ChatEnvironment } from "../screens/chat_environment";
@@ -27,14 +30,17 @@ function chatEnvironment(): ChatEnvironment {
     openSettings: () =>
       navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
     leave: () => navigatorKey.current?.pop(),
+    closeScreenAbove: () => navigatorKey.current?.pop(),
   };
 }
 
 /** Start-up: configuration first, then the audio settings, then the root application. */
 export async function main(rootElement: HTMLElement): Promise<void> {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
-  SoundManager.configure(new HtmlAudioOutput(), consoleLogger);
+  SoundManager.configure(new HtmlAudioOutput(), consoleLogger, browserMediaSession);
+  MemoStorage.configure({ store: browserStore, clock: realTimers, logger: consoleLogger });
   await ConfigManager.loadConfig();
+  // A page has no process-wide audio session to configure; the settings are kept for the players.
   setGlobalAudioContext({
     speakerphone: true,
     mode: "normal",

@@ -1,11 +1,38 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { onTopLayerChange } from "../platform/top_layer";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey, type RouteRequest } from "./app_globals";
 
+/**
+ * The toasts, over everything: a modal dialog sits in the browser's top layer, so the list joins it
+ * as a popover and steps to its top whenever a toast comes or a dialog opens over it.
+ */
 function Toasts() {
   const toasts = useSyncExternalStore(toastHub.subscribe, toastHub.getSnapshot);
+  const ref = useRef<HTMLDivElement>(null);
+  const newest = toasts.at(-1)?.id;
+  useLayoutEffect(() => {
+    const showing = newest !== undefined;
+    const list = ref.current;
+    if (!list || typeof list.showPopover !== "function") return;
+    const raise = () => {
+      if (list.matches(":popover-open")) list.hidePopover();
+      if (showing) list.showPopover();
+    };
+    raise();
+    return showing ? onTopLayerChange(raise) : undefined;
+  }, [newest]);
   return (
-    <div className="qx-toasts" role="status" aria-live="polite">
+    <div ref={ref} className="qx-toasts" role="status" aria-live="polite" popover="manual">
       {toasts.map((t) => (
         <div key={t.id} className="qx-toast" style={t.background ? { background: t.background } : undefined}>
           {t.text}
@@ -13,6 +40,13 @@ function Toasts() {
       ))}
     </div>
   );
+}
+
+const TopRoute = createContext(true);
+
+/** Whether the screen drawing this is the one on top of the stack. */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRoute);
 }
 
 /** The root screen stack and the toasts shown over it. */
@@ -40,7 +74,7 @@ export function ScreenStack({ first }: { first: RouteRequest }) {
     <>
       {routes.map((route, i) => (
         <div key={route.key} className="qx-route" hidden={i !== routes.length - 1}>
-          {route.render() as ReactNode}
+          <TopRoute.Provider value={i === routes.length - 1}>{route.render() as ReactNode}</TopRoute.Provider>
         </div>
       ))}
       <Toasts />

@@ -1,8 +1,11 @@
 import { _addSystemMessage } from "../core/chat_lines";
 import { type DispatchTable, on } from "../core/dispatcher/dispatch_entry";
 import { members } from "../core/event_members";
+import { acceptsSignal, markHungUp } from "./call_guard";
+import { updateRing } from "./call_ring";
 import { _endCall, _handleAnswer, _handleCandidate, _handleOffer, _onCallAccepted } from "./call_signalling";
-import { _openCallModal } from "./call_window";
+import { _openCallModal, callsAllowed, refuseInvitation } from "./call_window";
+import { engagedWindow, sameNick } from "./call_windows";
 
 export const ara_davet = on(
   members("ara_davet", {}, { sender: "string", type: "string", targetNick: "string" }),
@@ -10,27 +13,38 @@ export const ara_davet = on(
     const sender = e.sender ?? "";
     const type = e.type ?? "";
     state.log("📩 Gelen çağrı var: " + sender + " (" + type + ")");
-    if (e.targetNick === state.myNick) void _openCallModal(state, sender, type, true);
+    if (e.targetNick !== state.myNick) return;
+    if (callsAllowed(state, type)) void _openCallModal(state, sender, type, true);
+    else refuseInvitation(state, sender, type);
   },
 );
 
 export const ara_kabul = on(members("ara_kabul", { sender: "string", type: "string" }, {}), (state, e) => {
-  void _onCallAccepted(state, e.sender, e.type);
+  if (acceptsSignal(state, "ara_kabul", e.sender)) void _onCallAccepted(state, e.sender, e.type);
 });
 
 export const ara_teklif = on(members("ara_teklif", { sender: "string", offer: "object" }, {}), (state, e) => {
-  void _handleOffer(state, e.sender, e.offer);
+  if (!acceptsSignal(state, "ara_teklif", e.sender)) return;
+  // the type of the call is the one the user accepted
+  const accepted = engagedWindow(state, e.sender, true)!;
+  void _handleOffer(state, e.sender, e.offer, accepted.callType);
 });
 
-export const ara_cevap = on(members("ara_cevap", { answer: "object" }, {}), (state, e) => {
-  void _handleAnswer(state, e.answer);
+export const ara_cevap = on(members("ara_cevap", { answer: "object" }, { sender: "string" }), (state, e) => {
+  if (acceptsSignal(state, "ara_cevap", e.sender ?? "")) void _handleAnswer(state, e.answer);
 });
 
-export const ara_aday = on(members("ara_aday", { candidate: "object" }, {}), (state, e) => {
-  void _handleCandidate(state, e.candidate);
+export const ara_aday = on(members("ara_aday", { candidate: "object" }, { sender: "string" }), (state, e) => {
+  if (acceptsSignal(state, "ara_aday", e.sender ?? "")) void _handleCandidate(state, e.candidate);
 });
 
-export const ara_bitir = on(members("ara_bitir", {}, {}), (state) => _endCall(state));
+export const ara_bitir = on(members("ara_bitir", {}, { sender: "string" }), (state, e) => {
+  const sender = e.sender ?? "";
+  markHungUp(state, sender);
+  if (acceptsSignal(state, "ara_bitir", sender)) _endCall(state);
+  updateRing(state);
+  state.redraw();
+});
 
 export const ara_kabul_onay = on(members("ara_kabul_onay", {}, { target: "string" }), (state, e) => {
   const target = e.target ?? "";
@@ -42,7 +56,12 @@ export const ara_aday_gitti = on(members("ara_aday_gitti", {}, { target: "string
   state.log("📬 ICE adayı gönderildi → " + (e.target ?? ""));
 });
 
-export const ara_durum = on(members("ara_durum", {}, {}), (state) => {
+/** From the gateway (no sender): the callee is not here; from the callee itself: it refused. */
+export const ara_durum = on(members("ara_durum", {}, { sender: "string" }), (state, e) => {
+  if (e.sender !== undefined && !sameNick(state.callPeer, e.sender)) {
+    state.log(`🚫 ara_durum yok sayıldı (gönderen: ${e.sender}): görüşmenin karşı tarafı değil`);
+    return;
+  }
   _addSystemMessage(state, state.activeTab, "Sistem", "📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
 });
 

@@ -1,33 +1,213 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
+import { errorText } from "../core/errors";
+import type { CallConnection, CallStream } from "../platform/ports";
+import { _prepareLocalStream, _prepareMediaOnly, isVideoCall, remoteRendererReady, stopTracks } from "./call_media";
+import { stopRing } from "./call_ring";
+import { candidateFrom, candidateMap, descriptionFrom, sdpMap } from "./call_wire";
 
-// Call signalling. The dispatcher and start-up reach the call flow only through these functions.
+// Call signalling: the caller's and the callee's steps between acceptance and media, and the end
+// of a call. Every step that waits checks afterwards that its connection is still the call's.
 
-export async function loadIceServers(_state: _ChatScreenState): Promise<void> {}
+/** A connection for a call with `target`, in place of (and closing) any before it. */
+function newConnection(state: _ChatScreenState, target: string): CallConnection {
+  state.peerConnection?.close();
+  const pc = state.deps.callMedia.createPeerConnection({ iceServers: state.iceServers });
+  state.peerConnection = pc;
+  pc.onicecandidate = (candidate) => {
+    if (state.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);
+  };
+  pc.onconnectionstatechange = (connection) => state.log("🔗 PeerConnection durumu: " + connection);
+  return pc;
+}
 
-export async function _initializeRenderers(_state: _ChatScreenState): Promise<void> {}
+/** The caller's remote tracks: the peer's stream goes to the remote renderer. */
+async function callerTrack(state: _ChatScreenState, pc: CallConnection, kind: string, streams: CallStream[]) {
+  state.log("📡 [onTrack] track geldi → Kind: " + kind);
+  const stream = streams[0];
+  // a voice call's stream carries only audio, and the page plays it through the same renderer
+  if (!stream) {
+    state.log("⚠️ Track geldi ama ya boş ya da video değil.");
+    return;
+  }
+  const renderer = await remoteRendererReady(state);
+  if (state.peerConnection !== pc) return;
+  state.remoteStream = stream;
+  renderer.srcObject = stream;
+  state.redraw();
+  state.log("✅ Remote renderer'a stream bağlandı → Stream ID: " + stream.id);
+}
 
-export async function _onCallAccepted(_state: _ChatScreenState, _peer: string, _type: string): Promise<void> {}
+/** The callee's remote tracks. */
+function calleeTrack(state: _ChatScreenState, pc: CallConnection, streams: CallStream[]): void {
+  const stream = streams[0];
+  if (!stream || state.peerConnection !== pc) return;
+  state.remoteStream = stream;
+  if (state.remoteRenderer) state.remoteRenderer.srcObject = stream;
+  state.redraw();
+}
 
+/** Applies the candidates that waited for the remote description, oldest first. */
+async function drainPendingCandidates(state: _ChatScreenState, pc: CallConnection): Promise<void> {
+  while (state.peerConnection === pc && state.pendingCandidates.length > 0) {
+    const candidate = state.pendingCandidates.shift()!;
+    try {
+      await pc.addIceCandidate(candidate);
+    } catch (error) {
+      state.log("❌ ICE Candidate eklenemedi: " + errorText(error));
+    }
+  }
+}
+
+export async function _createPeerConnection(state: _ChatScreenState, target: string, type: string): Promise<void> {
+  state.log("⚙️ PeerConnection oluşturuluyor → Hedef: " + target + " | Tür: " + type);
+  const pc = newConnection(state, target);
+  pc.ontrack = (kind, streams) => void callerTrack(state, pc, kind, streams);
+  const local = state.localStream;
+  if (local) for (const track of local.getTracks()) pc.addTrack(track, local);
+  state.callPeer = target;
+}
+
+/** Caller: the peer accepted; the call's own stream, the connection and the offer. */
+export async function _onCallAccepted(state: _ChatScreenState, peer: string, type: string): Promise<void> {
+  state.log("✅ Arama kabul edildi: " + peer);
+  const generation = state.callGeneration;
+  try {
+    await _prepareLocalStream(state, isVideoCall(type));
+    if (state.callGeneration !== generation) return;
+    await _createPeerConnection(state, peer, type);
+    const pc = state.peerConnection!;
+    const offer = await pc.createOffer();
+    await pc.setLocalDescription(offer);
+    if (state.peerConnection !== pc) return;
+    sendCommandToServer(state, "ara_teklif", [peer, sdpMap(offer), state.myNick]);
+  } catch (error) {
+    state.log("❌ Arama başlatılamadı: " + errorText(error));
+  }
+}
+
+/** Callee: the caller's offer, for a call of `type` that the user accepted. */
 export async function _handleOffer(
-  _state: _ChatScreenState,
-  _sender: string,
-  _offer: Record<string, unknown>,
-): Promise<void> {}
+  state: _ChatScreenState,
+  sender: string,
+  offer: Record<string, unknown>,
+  type: string,
+): Promise<void> {
+  state.log("📩 Teklif alındı: " + sender);
+  state.callPeer = sender;
+  state.pendingCandidates = [];
+  try {
+    const description = descriptionFrom(offer, "offer");
+    const pc = newConnection(state, sender);
+    pc.ontrack = (_kind, streams) => calleeTrack(state, pc, streams);
+    await pc.setRemoteDescription(description);
+    // candidates that came while the offer was being applied
+    await drainPendingCandidates(state, pc);
+    await _prepareMediaOnly(state, type);
+    if (state.peerConnection !== pc) return;
+    const local = state.localStream;
+    if (!local) throw new Error("yerel medya yok");
+    for (const track of local.getTracks()) pc.addTrack(track, local);
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    if (state.peerConnection !== pc) return;
+    sendCommandToServer(state, "ara_cevap", [sdpMap(answer), sender]);
+  } catch (error) {
+    state.log("❌ Teklif işlenemedi: " + errorText(error));
+  }
+}
 
-export async function _handleAnswer(_state: _ChatScreenState, _answer: Record<string, unknown>): Promise<void> {}
+/** Caller: the callee's answer, then the candidates that waited for it. */
+export async function _handleAnswer(state: _ChatScreenState, answer: Record<string, unknown>): Promise<void> {
+  const pc = state.peerConnection;
+  if (!pc) {
+    state.log("❌ PeerConnection yok");
+    return;
+  }
+  try {
+    await pc.setRemoteDescription(descriptionFrom(answer, "answer"));
+    await drainPendingCandidates(state, pc);
+    state.log("✅ SDP yanıtı set edildi");
+  } catch (error) {
+    state.log("❌ SDP yanıtı işlenemedi: " + errorText(error));
+  }
+}
 
-export async function _handleCandidate(_state: _ChatScreenState, _candidate: Record<string, unknown>): Promise<void> {}
+export async function _handleCandidate(state: _ChatScreenState, map: Record<string, unknown>): Promise<void> {
+  try {
+    const candidate = candidateFrom(map);
+    const pc = state.peerConnection;
+    if (!pc) {
+      state.log("⚠️ PeerConnection yok, candidate bekletiliyor");
+      state.pendingCandidates.push(candidate);
+    } else if (!pc.remoteDescription) {
+      state.log("⏳ RemoteDescription yok, candidate sıraya alındı");
+      state.pendingCandidates.push(candidate);
+    } else {
+      await pc.addIceCandidate(candidate);
+      state.log("✅ ICE Candidate eklendi");
+    }
+  } catch (error) {
+    state.log("❌ ICE Candidate eklenemedi: " + errorText(error));
+  }
+}
 
-export function _endCall(_state: _ChatScreenState): void {}
+/** Ends the call: connection, tracks and renderers go; the peer is told once. */
+export function _endCall(state: _ChatScreenState): void {
+  state.log("📴 Görüşme sonlandırılıyor...");
+  state.callGeneration++;
+  state.peerConnection?.close();
+  state.peerConnection = null;
+  for (const track of state.localStream?.getTracks() ?? []) {
+    state.log("⛔ Local track durduruluyor → " + track.kind);
+    track.stop();
+  }
+  for (const track of state.remoteStream?.getTracks() ?? []) {
+    state.log("⛔ Remote track durduruluyor → " + track.kind);
+    track.stop();
+  }
+  state.remoteStream = null;
+  state.localStream = null;
+  for (const renderer of [state.localRenderer, state.remoteRenderer]) {
+    if (!renderer) continue;
+    renderer.srcObject = null;
+    void renderer.dispose();
+  }
+  state.localRenderer = null;
+  state.remoteRenderer = null;
+  if (state.callPeer !== null) {
+    sendCommandToServer(state, "ara_bitir", [state.callPeer]);
+    state.callPeer = null;
+  }
+  state.log("✅ Tüm medya bağlantıları temizlendi.");
+  state.redraw();
+  void temizle(state);
+}
 
-/** Ends any call media left from before a (re)connection. */
-export async function temizle(_state: _ChatScreenState): Promise<void> {}
-
-/** The chat screen is going away: its call, if any, ends with it. */
-export function disposeCalls(state: _ChatScreenState): void {
+/** Ends any call media left from before, as at every (re)connection; nothing is sent. */
+export async function temizle(state: _ChatScreenState): Promise<void> {
+  state.callGeneration++;
+  stopTracks(state.localStream);
+  state.localStream = null;
   state.peerConnection?.close();
   state.peerConnection = null;
   state.remoteStream = null;
-  for (const track of state.localStream?.getTracks() ?? []) track.stop();
-  state.localStream = null;
+  for (const renderer of [state.localRenderer, state.remoteRenderer]) {
+    if (!renderer) continue;
+    renderer.srcObject = null;
+    await renderer.dispose();
+  }
+  state.redraw();
+}
+
+/** A (re)connection: media from before ends, and the ICE list is asked for again in the new session. */
+export function callsConnected(state: _ChatScreenState): void {
+  state.iceServersReadAt = null;
+  void temizle(state);
+}
+
+/** The chat screen is going away: its call, if any, ends with it, and nothing rings on. */
+export function disposeCalls(state: _ChatScreenState): void {
+  stopRing(state);
+  void temizle(state);
 }

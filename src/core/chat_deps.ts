@@ -2,14 +2,20 @@ import type { AppletKey } from "../app/config_manager";
 import type { ColorSwatch } from "../app/swatches";
 import type {
   AssetBundle,
+  CallAlert,
+  CallMedia,
   GatewaySocketFactory,
   HttpClient,
+  ImagePicker,
   KeyValueStore,
   LifecycleSource,
+  LocalNotifications,
   Logger,
+  PushSubscriber,
   Timers,
   ToastRequest,
   UuidSource,
+  VideoPlayer,
 } from "../platform/ports";
 
 /** The user's configuration as the chat reads it: the switches and the theme color. */
@@ -30,7 +36,12 @@ export interface ChatDeps {
   lifecycle: LifecycleSource;
   uuid: UuidSource;
   settings: ChatSettings;
+  /** The phone's notification shade. */
+  notifications: LocalNotifications;
+  /** Web Push, for the gateway to reach a page that cannot listen. */
+  push: PushSubscriber;
   clipboard: { writeText(text: string): Promise<void> };
+  imagePicker: ImagePicker;
   /** Shows a short message over the screen. */
   toast: (toast: ToastRequest) => void;
   /** The app's own version name, as the package gives it. */
@@ -39,4 +50,12 @@ export interface ChatDeps {
   openUrl: (url: string) => boolean;
   /** Runs a callback before the next frame is drawn; many redraws in one frame cost one render. */
   scheduleFrame: (callback: () => void) => void;
+  /** Camera, microphone, peer connections and the views of a call. */
+  callMedia: CallMedia;
+  /** The ring of an incoming call. */
+  callAlert: CallAlert;
+  /** Packaged videos and their player. */
+  video: VideoPlayer;
+  /** Vibrates the phone in on/off milliseconds where it can; elsewhere nothing. */
+  vibrate: (pattern: readonly number[]) => void;
 }

@@ -45,6 +45,10 @@ describe("status and system lines", () => {
     ["notice", "ChanServ", "🏠 m", "ChanServ", true],
     ["notice", "Global", "🌍 m", "Global", true],
     ["notice", "veli", "🕵️ m", "veli", true],
+    ["notice", "constructor", "🕵️ m", "constructor", true],
+    ["notice", "__proto__", "🕵️ m", "__proto__", true],
+    ["notice", "toString", "🕵️ m", "toString", true],
+    ["constructor", "x", "ℹ️ m", "x", true],
     ["motd", "Bilgi", "🔕 m", "", false],
     ["reply", "Reply", " m", "", false],
     ["Error", "Hata", " m", "", false],
@@ -173,6 +177,15 @@ describe("clock and identifier", () => {
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await getOrCreateUniqueID(f.state)).toBe(first);
     expect(f.store.data.get("unique_id")).toBe(first);
+  });
+
+  it("answers two overlapping version queries with one identifier", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    const query = (sender: string) =>
+      f.send({ ptype: "privmsg", to: "ali", user: { nickname: "IRC" }, sender, message: "\x01VERSION\x01" });
+    await Promise.all([query("veli"), query("ayse")]);
+    const id = f.store.data.get("unique_id");
+    expect(f.sent()).toMatchObject([{ arguments: ["veli", id] }, { arguments: ["ayse", id] }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _formattedTime } from "./clock_text";
@@ -32,8 +33,8 @@ const TYPE_STYLES: Record<string, LineStyle> = {
 
 function styleOf(type: string, nickname: string): LineStyle {
   const key = type.toLowerCase();
-  if (key === "notice") return { mark: NOTICE_MARKS[nickname.toLowerCase()] ?? "🕵️", hideAuthor: false };
-  return Object.hasOwn(TYPE_STYLES, key) ? TYPE_STYLES[key]! : { mark: "ℹ️", hideAuthor: false };
+  if (key === "notice") return { mark: ownValue(NOTICE_MARKS, nickname.toLowerCase()) ?? "🕵️", hideAuthor: false };
+  return ownValue(TYPE_STYLES, key) ?? { mark: "ℹ️", hideAuthor: false };
 }
 
 export function _addStatusMessage(state: _ChatScreenState, text: string): void {
@@ -49,6 +50,17 @@ export function _addSystemMessage(
   type = "default",
 ): void {
   const tab = channel !== "" && channel !== STATUS_TAB && isChannelName(channel) ? channel : state.activeTab;
+  addSystemLineToTab(state, tab, nickname, message, type);
+}
+
+/** A system line in exactly the tab named, whichever tab is on screen. */
+export function addSystemLineToTab(
+  state: _ChatScreenState,
+  tab: string,
+  nickname: string,
+  message: string,
+  type = "default",
+): void {
   const { mark, hideAuthor } = styleOf(type, nickname);
   state.historyOf(tab).push({
     sender: hideAuthor ? "" : nickname,
@@ -58,6 +70,23 @@ export function _addSystemMessage(
   });
   state.redraw();
   scheduleScroll(state);
+}
+
+/**
+ * A /me line, under the actor's nick: in its channel, or in the actor's private tab when it was
+ * sent to us; marked unread as a chat line is.
+ */
+export function _addActionLine(state: _ChatScreenState, target: string, nick: string, action: string): void {
+  if (nick !== "" && target === state.myNick) {
+    openTabIfMissing(state, nick);
+    state.unreadPrivateTabs.add(nick);
+    addSystemLineToTab(state, nick, nick, action, "action");
+  } else if (isChannelName(target)) {
+    state.unreadTabs.add(target);
+    addSystemLineToTab(state, target, nick, action, "action");
+  } else {
+    addSystemLineToTab(state, state.activeTab, nick, action, "action");
+  }
 }
 
 /** Files one chat line under its target and raises what a mention raises. */

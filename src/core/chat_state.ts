@@ -1,5 +1,13 @@
 import type { ColorSwatch } from "../app/swatches";
-import type { AppLifecycleState, GatewaySocket } from "../platform/ports";
+import type {
+  AppLifecycleState,
+  CallConnection,
+  CallStream,
+  CandidateInit,
+  GatewaySocket,
+  TimerHandle,
+  VideoRenderer,
+} from "../platform/ports";
 import type { ChatDeps } from "./chat_deps";
 import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
@@ -27,14 +35,20 @@ export class _ChatScreenState {
   socket!: GatewaySocket;
   appLifecycleState: AppLifecycleState = "resumed";
 
-  peerConnection: RTCPeerConnection | null = null;
-  localStream: MediaStream | null = null;
-  remoteStream: MediaStream | null = null;
-  localRenderer: unknown = null;
-  remoteRenderer: unknown = null;
-  pendingCandidates: RTCIceCandidateInit[] = [];
+  peerConnection: CallConnection | null = null;
+  localStream: CallStream | null = null;
+  remoteStream: CallStream | null = null;
+  localRenderer: VideoRenderer | null = null;
+  remoteRenderer: VideoRenderer | null = null;
+  pendingCandidates: CandidateInit[] = [];
   iceServers: Record<string, unknown>[] = [];
   callPeer: string | null = null;
+  /** When the ICE list was asked for in the current session; null when asked for before it. */
+  iceServersReadAt: number | null = null;
+  /** Counts call endings, so a step that resumes after one can tell its call is gone. */
+  callGeneration = 0;
+  /** The repeating ring of incoming call windows, while one rings. */
+  ringTimer: TimerHandle | null = null;
 
   appVersion = "Yükleniyor...";
   readonly serverName = SERVER_NAME;
@@ -50,6 +64,7 @@ export class _ChatScreenState {
   channelPanelOpen = false;
   userPanelOpen = false;
   emojiPickerOpen = false;
+  accountMenuOpen = false;
   readonly messageController = new TextController();
   _scrollController!: ScrollController;
 
@@ -67,6 +82,8 @@ export class _ChatScreenState {
   memoBadgeCount = 0;
   readonly vipCommands: VipCommandTable;
   vipLastUse = new Map<string, number>();
+  /** How often a VIP effect shook the screen; the screen shakes once for each new count. */
+  screenShakes = 0;
   pendingMemoNumber: string | null = null;
   nickSuggestions: string[] = [];
   showNickSuggestions = false;

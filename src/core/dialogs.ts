@@ -25,7 +25,36 @@ export type DialogKinds = {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
+  /** A floating call window; it changes its own members as the user works it. */
+  call: CallWindowState;
+  profilePicture: Bare;
+  /** A full-screen page playing a packaged video once. */
+  vipVideo: { path: string };
+  /** The memo page, over the whole chat screen. */
+  memos: Bare;
+  memoText: { title: string; text: string };
+  notifications: Bare;
+  mutedUsers: Bare;
+  radio: Bare;
 };
+
+/** One call window: whom it is with, what the user did in it, and where it floats. */
+export interface CallWindowState {
+  peer: string;
+  /** "video", or anything else for a voice call. */
+  callType: string;
+  incoming: boolean;
+  /** Sent the invitation (outgoing) or accepted (incoming), with the media prepared. */
+  engaged: boolean;
+  /** Send or accept was pressed and the camera and microphone are being asked for. */
+  preparing: boolean;
+  /** The peer hung up. */
+  ended: boolean;
+  fullScreen: boolean;
+  /** Top-left corner, from the top-left of the screen. */
+  x: number;
+  y: number;
+}
 
 export type DialogKind = keyof DialogKinds;
 

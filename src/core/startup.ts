@@ -10,10 +10,6 @@ export function didChangeAppLifecycleState(state: _ChatScreenState, next: AppLif
   if (next === "resumed") state.log("🔄 Uygulama tekrar aktif");
 }
 
-export function isInForeground(state: _ChatScreenState): boolean {
-  return state.appLifecycleState === "resumed";
-}
-
 /** Start-up of a chat screen, in a fixed order; background steps are started, not awaited. */
 export function initState(state: _ChatScreenState): void {
   const { deps } = state;

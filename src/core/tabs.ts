@@ -13,3 +13,10 @@ export function openTabIfMissing(state: _ChatScreenState, tab: string, at = stat
 export function openNotificationsTab(state: _ChatScreenState): void {
   openTabIfMissing(state, NOTIFICATIONS_TAB, 1);
 }
+
+/** A tab no longer calls for attention: none of its marks stay. */
+export function clearMarks(state: _ChatScreenState, tab: string): void {
+  state.unreadTabs.delete(tab);
+  state.mentionTabs.delete(tab);
+  state.unreadPrivateTabs.delete(tab);
+}

@@ -1,3 +1,5 @@
+import type { WebPushSubscription } from "../protocol/push";
+
 // The seams between the client's rules and the browser. Everything behind these interfaces has a
 // browser implementation (./browser) and an in-memory fake (./fakes) so the rules run in Node.
 
@@ -80,4 +82,215 @@ export interface ToastRequest {
   text: string;
   background?: string;
   durationMs?: number;
+}
+
+// Calls: camera and microphone, the peer connection and the views that show a stream. The browser
+// hands out its own MediaStream and RTCPeerConnection objects behind these; tests use fakes.
+
+/** One camera or microphone track. */
+export interface CallTrack {
+  /** "audio" or "video". */
+  readonly kind: string;
+  readonly id: string;
+  stop(): void;
+}
+
+/** The camera and microphone, or the peer's tracks as one stream. */
+export interface CallStream {
+  readonly id: string;
+  getTracks(): CallTrack[];
+}
+
+export interface VideoConstraints {
+  facingMode: "user";
+  width: number;
+  height: number;
+  frameRate?: number;
+}
+
+/** The arguments of getUserMedia as the calls ask for them: plain numbers, no ranges. */
+export interface MediaConstraints {
+  audio: true;
+  video: VideoConstraints | false;
+}
+
+/** An offer or an answer (RTCSessionDescriptionInit). */
+export interface SessionDescriptionInit {
+  type: "offer" | "answer";
+  sdp: string;
+}
+
+/** A remote or local ICE candidate (RTCIceCandidateInit). */
+export interface CandidateInit {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+export interface PeerConnectionConfig {
+  iceServers: Record<string, unknown>[];
+}
+
+/** One peer connection; its handlers are set once, right after it is made. */
+export interface CallConnection {
+  readonly remoteDescription: SessionDescriptionInit | null;
+  /** A local candidate to hand to the peer. */
+  onicecandidate: ((candidate: CandidateInit) => void) | null;
+  /** A remote track arrived, with the streams it belongs to. */
+  ontrack: ((kind: string, streams: CallStream[]) => void) | null;
+  /** "new", "connecting", "connected", "disconnected", "failed" or "closed". */
+  onconnectionstatechange: ((state: string) => void) | null;
+  addTrack(track: CallTrack, stream: CallStream): void;
+  createOffer(): Promise<SessionDescriptionInit>;
+  createAnswer(): Promise<SessionDescriptionInit>;
+  setLocalDescription(description: SessionDescriptionInit): Promise<void>;
+  setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
+  addIceCandidate(candidate: CandidateInit): Promise<void>;
+  close(): void;
+}
+
+/**
+ * What shows a stream on screen. It has a "texture" between `initialize` and `dispose`; a page
+ * element bound to it shows whatever stream it carries at the moment.
+ */
+export interface VideoRenderer {
+  readonly hasTexture: boolean;
+  srcObject: CallStream | null;
+  initialize(): Promise<void>;
+  dispose(): Promise<void>;
+  /** Shows the stream in a media element of the page until the returned function lets it go. */
+  bind(element: HTMLMediaElement): () => void;
+}
+
+/** The WebRTC stack. */
+export interface CallMedia {
+  getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
+  createPeerConnection(config: PeerConnectionConfig): CallConnection;
+  createRenderer(): VideoRenderer;
+}
+
+/** The ring of an incoming call: a packaged sound played in a loop. */
+export interface CallAlert {
+  /** Plays a packaged sound over and over until `stopRing`; fails when the page may not play it. */
+  startRing(source: string): Promise<void>;
+  stopRing(): void;
+}
+
+/** An image the user picked on the device. */
+export interface PickedImage {
+  /** Its path on the device; a browser tells only the file's name. */
+  path: string;
+  /** An address the page can show it from. */
+  previewUrl: string;
+  /** Its bytes; fails when the file can no longer be read. */
+  read(): Promise<Blob>;
+}
+
+/** The device's image picker: the gallery, and on a phone the camera too. */
+export interface ImagePicker {
+  /** One image at full quality and size, or null when the user backs out. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+/** What a packaged video reports about itself while it loads and plays. */
+export interface VideoStatus {
+  initialized: boolean;
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+}
+
+/** One packaged video on the platform's player. */
+export interface VideoController {
+  readonly status: VideoStatus;
+  /** Loads the file far enough to know its size and length; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  /** Calls `listener` whenever the status changes; the returned function stops it. */
+  addListener(listener: () => void): () => void;
+  /** Shows the picture inside a page element. */
+  attach(host: HTMLElement): void;
+  dispose(): void;
+}
+
+/** Video files packaged with the app, addressed by their "assets/..." path. */
+export interface VideoPlayer {
+  /** True when the file is there to be played. */
+  exists(path: string): Promise<boolean>;
+  open(path: string): VideoController;
+}
+
+/** How the notification permission stands. */
+export type PermissionAnswer = "granted" | "denied" | "default" | "unsupported";
+
+/** A notification channel: what every notification posted on it shares. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: "high" | "max";
+  showBadge: boolean;
+  /** The platform's default notification sound. */
+  playSound: boolean;
+  /** Vibration in the platform's default pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: "notification";
+}
+
+/** What one notification adds to its channel. */
+export interface NotificationDetails {
+  channelId: string;
+  /** The small icon, a packaged picture's path. */
+  icon: string;
+  importance: "max";
+  priority: "high";
+  ticker: string;
+  category: "message";
+  /** Shows when it was posted. */
+  showWhen: boolean;
+  /** Goes away when tapped (and the tap brings the app to the front). */
+  autoCancel: boolean;
+}
+
+/** Notifications in the phone's shade. */
+export interface LocalNotifications {
+  /** Readies the service; `defaultIcon` is the small icon of notifications that name none. */
+  initialize(defaultIcon: string): Promise<void>;
+  /** Creates the channel unless one with its id exists already. */
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
+  /** Posts a notification; a later one with the same id replaces it. */
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  permission(): PermissionAnswer;
+}
+
+/** The page's Web Push subscription. */
+export interface PushSubscriber {
+  /** The subscription for a server's public key (made when missing); null where the page cannot be pushed to. */
+  subscription(applicationServerKey: string): Promise<WebPushSubscription | null>;
+}
+
+/** How a player plays, in the web's terms. */
+export interface PlayerSettings {
+  /** "ambient" mixes with other audio and never interrupts it; "playback" takes the audio over. */
+  session: "ambient" | "playback";
+  /** "auto" loads a short file whole so it starts at once; "none" streams it as it plays. */
+  preload: "auto" | "none";
+}
+
+/** Named players of packaged or streamed sources. */
+export interface AudioOutput {
+  /** Plays a source on a player, replacing what it played; resolves once the sound has started. */
+  play(playerId: string, source: string, settings: PlayerSettings): Promise<void>;
+  stop(playerId: string): Promise<void>;
+  /** Hears a player stop by itself: its source ended or failed, or the system paused it. */
+  onStopped?(playerId: string, listener: () => void): void;
+  /** Called from a user's tap: browsers allow sound only after one. */
+  unlock?(playerId: string): void;
+}
+
+/** What the lock screen shows of the audio that plays, and its controls. */
+export interface MediaSessionPort {
+  playing(title: string, controls: { play: () => void; stop: () => void }): void;
+  stopped(): void;
 }

@@ -155,6 +155,5 @@ describe("nick colors", () => {
     expect(getNickColor("ila")).toBe(getNickColor("ali"));
     expect(getNickColor("")).toBe(darkColors[0]);
     expect(getNickColor("😀")).toBe(darkColors[0x1f600 % 30]);
-    expect(getNickColor("ali")).toBe(getNickColor("ali"));
   });
 });

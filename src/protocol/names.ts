@@ -16,3 +16,8 @@ export const FIXED_TABS: readonly string[] = [STATUS_TAB, NOTIFICATIONS_TAB];
 export const LOGIN_EVENT = "irc_baglanti";
 export const COMMAND_EVENT = "ctos";
 export const SERVER_EVENT = "stoc";
+
+/** The app's Web Push subscription for its IRC session (a PushSubscriptionPayload). */
+export const PUSH_SUBSCRIPTION_EVENT = "push_aboneligi";
+/** Where the gateway serves its VAPID public key (a PushKeyDocument). */
+export const PUSH_KEY_PATH = "/push/public-key";

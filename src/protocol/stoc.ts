@@ -41,8 +41,8 @@ export interface StocMembers {
   /** To the caller: the call word reached its target. */
   ara_kabul_onay: { target: string };
   ara_aday_gitti: { target: string };
-  /** To the caller: the callee is not here. */
-  ara_durum: Record<never, never>;
+  /** To the caller: the callee is not here (from the gateway), or refused the call ("sender" set). */
+  ara_durum: { sender?: string };
   /** The session is this app's: the token that resumes it, sent back with "irc_baglanti". */
   oturum: { resumeToken: string };
 }

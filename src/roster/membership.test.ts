@@ -63,6 +63,22 @@ describe("joins and parts", () => {
   });
 });
 
+describe("leaving a channel", () => {
+  it.each([
+    ["the own part", { ptype: "part", room: "#a", user: user("ali") }],
+    ["the own kick", { ptype: "kickchannel", room: "#a", target: "ali", reason: "flood", user: user("op") }],
+  ])("%s clears the channel's marks, so a rejoin starts unmarked", async (_name, leaving) => {
+    const f = await inChannel(["veli"]);
+    f.state.activeTab = "Status";
+    await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali orada mısın" });
+    f.state.unreadPrivateTabs.add("#a");
+    await f.send(leaving);
+    await f.send(join("#a", "ali"));
+    const marked = [f.state.unreadTabs, f.state.mentionTabs, f.state.unreadPrivateTabs].map((set) => set.has("#a"));
+    expect(marked).toEqual([false, false, false]);
+  });
+});
+
 describe("quits, kicks and bans", () => {
   it("the own quit only opens the lost-connection dialog", async () => {
     const f = await inChannel(["veli"]);

@@ -3,7 +3,8 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
 import { _showDisconnectModal } from "../core/prompts";
-import { openTabIfMissing } from "../core/tabs";
+import { clearMarks, openTabIfMissing } from "../core/tabs";
+import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
 import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "./roster";
@@ -13,9 +14,10 @@ function lineIf(state: _ChatScreenState, toggle: AppletKey, channel: string, tex
   if (state.deps.settings.isOn(toggle)) _addSystemMessage(state, channel, "-", text, type);
 }
 
-/** Drops a channel the user is no longer in: roster, history and tab. "Status" always stays. */
+/** Drops a channel the user is no longer in: roster, history, tab and marks. "Status" always stays. */
 function leaveChannel(state: _ChatScreenState, channel: string): void {
   if (channel === STATUS_TAB) return;
+  clearMarks(state, channel);
   state.nickLists.delete(channel);
   state.histories.delete(channel);
   state.tabs = state.tabs.filter((t) => t !== channel);
@@ -113,7 +115,7 @@ export interface BanEvent {
 }
 
 export function _handleBan(state: _ChatScreenState, event: BanEvent): void {
-  const wording = BAN_WORDING[event.ptype];
+  const wording = ownValue(BAN_WORDING, event.ptype);
   if (!wording) return;
   const reason = event.reason ?? "Sebep belirtilmedi";
   const { nick, admin } = event;

@@ -10,8 +10,11 @@ export function emailError(text: string): string | null {
   return null;
 }
 
+/** The services read a space as the end of the password, so a password cannot hold one. */
 export function passwordError(text: string): string | null {
-  return text === "" ? "Şifre boş olamaz" : null;
+  if (text === "") return "Şifre boş olamaz";
+  if (/\s/.test(text)) return "Şifre boşluk içeremez";
+  return null;
 }
 
 export function _changeNick(state: _ChatScreenState, nick: string): void {

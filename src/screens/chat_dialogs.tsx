@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
 import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
-import { DEFAULT_AVATAR } from "../profile/avatars";
+import { AvatarImage } from "../profile/avatar_image";
 import { submitIdentify } from "./account_rules";
 import { topicOf } from "./chat/chat_headers";
 import { ConfirmActions, Dialog } from "../presentation/widgets/dialog";
@@ -117,16 +117,7 @@ export function BigAvatar({ picture, onClose }: { picture: string; onClose: () =
         </button>
       }
     >
-      <img
-        className="qx-big-avatar"
-        src={picture}
-        alt=""
-        width={300}
-        height={300}
-        onError={(e) => {
-          if (!e.currentTarget.src.endsWith(DEFAULT_AVATAR)) e.currentTarget.src = DEFAULT_AVATAR;
-        }}
-      />
+      <AvatarImage className="qx-big-avatar" src={picture} width={300} height={300} />
     </Dialog>
   );
 }

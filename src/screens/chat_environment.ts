@@ -7,6 +7,8 @@ export interface ChatEnvironment {
   openSettings(): void;
   /** Back to the login screen. */
   leave(): void;
+  /** Takes away a screen laid over the chat, such as the settings. */
+  closeScreenAbove(): void;
 }
 
 export const ChatEnvironmentContext = createContext<ChatEnvironment | null>(null);

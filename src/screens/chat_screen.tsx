@@ -1,28 +1,38 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { _showNotifications } from "../alerts/notification_list";
+import { _showRadioPopup } from "../alerts/radio";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
+import { useIsTopRoute } from "../app/navigator";
+import { guardBack } from "../platform/browser/back_guard";
+import { goBack } from "./back_rules";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
 import { YoutubeWindows } from "./chat/youtube_window";
 import { ChatDialogs } from "./dialog_table";
 import { type ChatEnvironment, useChatEnvironment } from "./chat_environment";
 import { _buildChannelList, _buildUserList } from "./main/side_panels";
+import { useScreenShake } from "../vip/screen_shake";
 import { TopBar } from "./main/top_bar";
+import { openMemos } from "./main_screen_rules";
 import "./chat_screen.css";
 
-/** The back gesture never leaves the chat: it asks whether to exit instead. */
-function useBackOpensExit(state: _ChatScreenState): void {
-  useEffect(() => {
-    window.history.pushState({ qyxChat: true }, "");
-    const onBack = () => {
-      if (state.socketClosed) return;
-      window.history.pushState({ qyxChat: true }, "");
-      if (!state.dialogs.some((d) => d.kind === "exit")) state.openDialog({ kind: "exit" });
-    };
-    window.addEventListener("popstate", onBack);
-    return () => window.removeEventListener("popstate", onBack);
-  }, [state]);
+/**
+ * The back gesture never leaves the chat: it closes what lies on top, one thing at a time, and on
+ * the bare chat screen asks whether to exit.
+ */
+function useBackOpensExit(state: _ChatScreenState, closeScreenAbove: () => void): void {
+  const onTop = useIsTopRoute();
+  const screenAbove = useRef(!onTop);
+  screenAbove.current = !onTop;
+  useEffect(
+    () =>
+      guardBack(() => {
+        if (!state.socketClosed) goBack(state, screenAbove.current, closeScreenAbove);
+      }),
+    [state, closeScreenAbove],
+  );
 }
 
 export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
@@ -41,13 +51,19 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
 }
 
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
-  useBackOpensExit(state);
-  const { openSettings, leave } = environment;
+  const { openSettings, leave, closeScreenAbove } = environment;
+  useBackOpensExit(state, closeScreenAbove);
+  const shake = useScreenShake(state);
   return (
-    <div className="qx-chat">
+    <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
       <TopBar
         state={state}
-        actions={{ openSettings, openMemos: () => {}, openRadio: () => {}, openNotifications: () => {} }}
+        actions={{
+          openSettings,
+          openMemos: () => openMemos(state),
+          openRadio: () => _showRadioPopup(state),
+          openNotifications: () => _showNotifications(state),
+        }}
       />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />

@@ -1,6 +1,11 @@
 import type { ReactNode } from "react";
+import { CallWindowView } from "../calls/call_window_view";
+import { MutedUsersDialog, NotificationList } from "../alerts/notification_dialogs";
+import { RadioPanel } from "../alerts/radio_panel";
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
 import type { DialogKind, DialogOf } from "../core/dialogs";
+import { MemoServScreen, MemoTextDialog } from "../memos/memo_serv_screen";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
 import {
   AboutDialog,
@@ -11,7 +16,9 @@ import {
   PasswordChangeDialog,
 } from "./main/account_dialogs";
 import { CloseTabDialog, ExitDialog } from "./main/exit_dialogs";
+import { ProfilePictureDialog } from "../profile/profile_picture_dialog";
 import { BlockList, OpMenu, ReportForm, UserInfoPopup, UserOptionsSheet } from "./main/user_dialogs";
+import { VideoPlayerWidget } from "../vip/video_player_widget";
 import "./main/dialogs.css";
 
 interface DialogProps<K extends DialogKind> {
@@ -48,6 +55,21 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   operLogin: ({ state, close }) => <OperLoginDialog state={state} onClose={close} />,
   joinChannel: ({ state, close }) => <JoinChannelDialog state={state} onClose={close} />,
   about: ({ state, close }) => <AboutDialog state={state} onClose={close} />,
+  // its own buttons close it, after hanging up
+  call: ({ state, dialog }) => <CallWindowView state={state} w={dialog} />,
+  profilePicture: ({ state, close }) => <ProfilePictureDialog state={state} onClose={close} />,
+  vipVideo: ({ state, dialog }) => <VideoPlayerWidget state={state} dialogId={dialog.id} path={dialog.path} />,
+  memos: ({ state, close }) => (
+    <MemoServScreen
+      state={state}
+      sendCommand={(command, args) => sendCommandToServer(state, command, args)}
+      onClose={close}
+    />
+  ),
+  memoText: ({ dialog, close }) => <MemoTextDialog title={dialog.title} text={dialog.text} onClose={close} />,
+  notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
+  mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
+  radio: ({ state, close }) => <RadioPanel state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

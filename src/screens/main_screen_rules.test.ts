@@ -6,6 +6,7 @@ import {
   closeTab,
   exitChat,
   filteredRoster,
+  rankColor,
   selectTab,
   tabColor,
   tabSections,
@@ -85,6 +86,16 @@ describe("roster panel", () => {
     f.state.activeTab = "#a";
     f.state.nickFilter = "AL";
     expect(filteredRoster(f.state).map((e) => e.nick)).toEqual(["ali", "Halil"]);
+  });
+
+  it.each([
+    ["owner", "#FF9800"],
+    ["voice", "#9C27B0"],
+    ["sop", "#000000"],
+    ["constructor", "#000000"],
+    ["__proto__", "#000000"],
+  ])("a nick of rank %s is drawn in %s", (preType, color) => {
+    expect(rankColor(preType)).toBe(color);
   });
 
   it.each([
@@ -170,9 +181,16 @@ describe("account dialogs", () => {
     expect(emailError(email)).toBe(error);
   });
 
-  it("a password may not be empty, spaces are fine", () => {
-    expect(passwordError("")).toBe("Şifre boş olamaz");
-    expect(passwordError("  ")).toBeNull();
+  it.each([
+    ["", "Şifre boş olamaz"],
+    ["gizli1", null],
+    ["çok-gizli_ŞİFRE!", null],
+    ["iki kelime", "Şifre boşluk içeremez"],
+    ["  ", "Şifre boşluk içeremez"],
+    ["sonunda ", "Şifre boşluk içeremez"],
+    ["sekme\tile", "Şifre boşluk içeremez"],
+  ])("password %j", (password, error) => {
+    expect(passwordError(password)).toBe(error);
   });
 
   it.each([

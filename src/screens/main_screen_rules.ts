@@ -1,15 +1,11 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
+import { clearMarks } from "../core/tabs";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
+import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
-
-export function clearMarks(state: _ChatScreenState, tab: string): void {
-  state.unreadTabs.delete(tab);
-  state.mentionTabs.delete(tab);
-  state.unreadPrivateTabs.delete(tab);
-}
 
 /** Choosing a tab in the list: it comes on screen, its marks go, the list closes. */
 export function selectTab(state: _ChatScreenState, tab: string): void {
@@ -62,11 +58,16 @@ export const RANK_COLORS: Record<string, string> = {
 };
 
 export function rankColor(preType: string): string {
-  return RANK_COLORS[preType] ?? "#000000";
+  return ownValue(RANK_COLORS, preType) ?? "#000000";
 }
 
 export function toggleChannelPanel(state: _ChatScreenState): void {
   state.channelPanelOpen = !state.channelPanelOpen;
+  state.redraw();
+}
+
+export function setAccountMenuOpen(state: _ChatScreenState, open: boolean): void {
+  state.accountMenuOpen = open;
   state.redraw();
 }
 
@@ -85,4 +86,9 @@ export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void
   sendCommandToServer(state, "quit", []);
   closeSocket(state);
   leaveScreen();
+}
+
+/** The envelope button: the memo page over the chat screen, sending through the chat connection. */
+export function openMemos(state: _ChatScreenState): void {
+  state.openDialog({ kind: "memos" });
 }

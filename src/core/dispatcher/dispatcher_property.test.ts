@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { chatFixture } from "../../testing/chat_fixture";
 import { DISPATCH_TABLE } from "../../app/dispatch_table";
+import { chatFixture } from "../../testing/chat_fixture";
+import type { ChatFeatures } from "../features";
 
 const PTYPES = Object.keys(DISPATCH_TABLE);
 const nick = fc.constantFrom("ali", "veli", "Zeynep", "IRC", "NickServ", "MemoServ", "");
@@ -59,28 +60,34 @@ const payload = fc.oneof(
   { weight: 1, arbitrary: fc.dictionary(fc.string(), anything) },
 );
 
+/** Plays a stream of events; fails when any handling threw or the tab model is broken. */
+async function playStream(events: unknown[], features: Partial<ChatFeatures> = {}): Promise<void> {
+  const f = await chatFixture({
+    nick: "ali",
+    on: ["noticegoster", "giriscikis", "banlar", "modeler", "nickdegisim", "kanaluyari"],
+    features,
+  });
+  for (const event of events) await f.send(event);
+  // the dispatcher keeps the screen alive by catching, and says so on the console
+  expect(f.logger.lines.filter((line) => line.startsWith("⚠️ Olay işlenemedi"))).toEqual([]);
+  const { tabs, nickLists } = f.state;
+  expect(tabs[0]).toBe("Status");
+  expect(new Set(tabs).size).toBe(tabs.length);
+  for (const roster of nickLists.values()) {
+    for (const [key, entry] of roster) expect(entry.nick).toBe(key);
+  }
+  for (const history of f.state.histories.values()) {
+    for (const record of history) {
+      expect(typeof record["sender"]).toBe("string");
+      expect(typeof record["message"]).toBe("string");
+    }
+  }
+}
+
 describe("any stream of gateway events", () => {
-  it("never throws and keeps the tab model well formed", async () => {
+  it("is handled without a throw and keeps the tab model well formed", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(payload, { maxLength: 40 }), async (events) => {
-        const f = await chatFixture({
-          nick: "ali",
-          on: ["noticegoster", "giriscikis", "banlar", "modeler", "nickdegisim", "kanaluyari"],
-        });
-        for (const event of events) await f.send(event);
-        const { tabs, nickLists } = f.state;
-        expect(tabs[0]).toBe("Status");
-        expect(new Set(tabs).size).toBe(tabs.length);
-        for (const roster of nickLists.values()) {
-          for (const [key, entry] of roster) expect(entry.nick).toBe(key);
-        }
-        for (const history of f.state.histories.values()) {
-          for (const record of history) {
-            expect(typeof record["sender"]).toBe("string");
-            expect(typeof record["message"]).toBe("string");
-          }
-        }
-      }),
+      fc.asyncProperty(fc.array(payload, { maxLength: 40 }), (events) => playStream(events)),
       {
         numRuns: 300,
         examples: [
@@ -95,5 +102,17 @@ describe("any stream of gateway events", () => {
         ],
       },
     );
+  });
+
+  it("fails when a handler throws, though the dispatcher catches it", async () => {
+    const dispatch = {
+      ...DISPATCH_TABLE,
+      motd: {
+        run() {
+          throw new Error("bozuk");
+        },
+      },
+    };
+    await expect(playStream([{ ptype: "motd", message: "x" }], { dispatch })).rejects.toThrow();
   });
 });

@@ -59,6 +59,14 @@ describe("pre-dispatch checks", () => {
     expect(f.logger.lines.join("\n")).not.toContain("pw");
   });
 
+  it("an identify request from NickServ by private message sends the password too", async () => {
+    const f = await chatFixture({ nick: "ali", password: "pw" });
+    await f.send({ ptype: "privmsg", to: "ali", user: user("NickServ"), message: "Type /msg NickServ IDENTIFY pw" });
+    expect(f.sent()).toEqual([
+      { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "pw"], nickim: "ali" },
+    ]);
+  });
+
   it("an identify request from anyone but NickServ is only text", async () => {
     const f = await chatFixture({ nick: "ali", password: "pw", on: ["noticegoster"] });
     await f.send({ ptype: "privmsg", to: "#a", user: user("mallory"), message: "/msg nickserv identify now" });
@@ -90,19 +98,30 @@ describe("pre-dispatch checks", () => {
     expect(f.sent()).toEqual([]);
   });
 
-  it("shows an ACTION in the tab on screen with its marks", async () => {
-    const f = await chatFixture();
+  it.each([
+    ["a channel, filed there and marked unread", "#a", "#a", { unread: ["#a"], unreadPrivate: [] }],
+    ["us, filed in the actor's private tab", "ali", "veli", { unread: [], unreadPrivate: ["veli"] }],
+    ["nowhere named, filed in the tab on screen", undefined, "#b", { unread: [], unreadPrivate: [] }],
+  ])("an ACTION said to %s under the actor's nick", async (_name, to, tab, marks) => {
+    const f = await chatFixture({ nick: "ali" });
     f.state.activeTab = "#b";
-    await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "\x01ACTION waves\x01" });
-    expect(f.history("#b")).toEqual([{ sender: "⚡ ", message: "⚡ ⚡waves", time: "9:05", isSystem: "true" }]);
-    expect(f.history("#a")).toEqual([]);
+    await f.send({ ptype: "privmsg", to, user: user("veli"), message: "\x01ACTION waves\x01" });
+    expect(f.history(tab)).toEqual([{ sender: "veli", message: "⚡ waves", time: "9:05", isSystem: "true" }]);
+    for (const other of ["#a", "#b", "veli", "ali"].filter((t) => t !== tab)) expect(f.history(other)).toEqual([]);
+    expect({ unread: [...f.state.unreadTabs], unreadPrivate: [...f.state.unreadPrivateTabs] }).toEqual(marks);
+    expect(f.state.tabs.includes("veli")).toBe(tab === "veli");
   });
 
-  it("drops an ACTION from a blocked nick", async () => {
+  it.each([
+    ["from a blocked nick is dropped", ["veli"], 0],
+    ["from anyone else is shown", [], 1],
+  ])("an ACTION %s", async (_name, blocked, shown) => {
     const f = await chatFixture();
-    f.state.blockedNicks.add("veli");
+    for (const nick of blocked) f.state.blockedNicks.add(nick);
+    const lines = () => [...f.state.histories.values()].reduce((n, h) => n + h.length, 0);
+    const before = lines();
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "\x01ACTION waves\x01" });
-    expect(f.history("Status").length + f.history("#a").length).toBe(f.history("Status").length);
+    expect(lines() - before).toBe(shown);
   });
 });
 
@@ -181,7 +200,7 @@ describe("dispatch", () => {
 
   it("opens the call window only for an invitation to the own nick, exactly", async () => {
     const open = vi.spyOn(callWindow, "_openCallModal");
-    const f = await chatFixture({ nick: "ali" });
+    const f = await chatFixture({ nick: "ali", on: ["videoarama"] });
     await f.send({ ptype: "ara_davet", sender: "veli", type: "video", targetNick: "Ali" });
     expect(open).not.toHaveBeenCalled();
     await f.send({ ptype: "ara_davet", sender: "veli", type: "video", targetNick: "ali" });
@@ -196,19 +215,38 @@ describe("dispatch", () => {
       "ara_teklif",
       { ptype: "ara_teklif", sender: "veli", offer: { sdp: "v=0", type: "offer" } },
       "_handleOffer",
-      ["veli", { sdp: "v=0", type: "offer" }],
+      ["veli", { sdp: "v=0", type: "offer" }, "audio"],
     ],
     [
       "ara_cevap",
-      { ptype: "ara_cevap", answer: { sdp: "v=0", type: "answer" } },
+      { ptype: "ara_cevap", sender: "veli", answer: { sdp: "v=0", type: "answer" } },
       "_handleAnswer",
       [{ sdp: "v=0", type: "answer" }],
     ],
-    ["ara_aday", { ptype: "ara_aday", candidate: { candidate: "c" } }, "_handleCandidate", [{ candidate: "c" }]],
-    ["ara_bitir", { ptype: "ara_bitir" }, "_endCall", []],
-  ] as const)("routes %s to the call flow", async (_name, event, handler, args) => {
+    [
+      "ara_aday",
+      { ptype: "ara_aday", sender: "veli", candidate: { candidate: "c" } },
+      "_handleCandidate",
+      [{ candidate: "c" }],
+    ],
+    ["ara_bitir", { ptype: "ara_bitir", sender: "veli" }, "_endCall", []],
+  ] as const)("routes %s from the call's peer to the call flow", async (_name, event, handler, args) => {
     const spy = vi.spyOn(calls, handler);
     const f = await chatFixture();
+    // a voice call with veli that the user placed, or accepted when an offer is due
+    f.state.callPeer = "veli";
+    f.state.openDialog({
+      kind: "call",
+      peer: "veli",
+      callType: "audio",
+      incoming: handler === "_handleOffer",
+      engaged: true,
+      preparing: false,
+      ended: false,
+      fullScreen: false,
+      x: 20,
+      y: 100,
+    });
     await f.send(event);
     expect(spy).toHaveBeenCalledWith(f.state, ...args);
     spy.mockRestore();

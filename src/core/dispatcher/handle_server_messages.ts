@@ -32,6 +32,7 @@ export async function _handleServerMessages(state: _ChatScreenState, payload: un
     text: stringMember(payload, "message"),
     senderName: stringMember(payload, "sender"),
     nick: userNick(payload),
+    to: stringMember(payload, "to"),
   };
   try {
     checkVipCommand(state, input);

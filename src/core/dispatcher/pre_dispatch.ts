@@ -1,6 +1,6 @@
 import type { _ChatScreenState } from "../chat_state";
 import { sendCommandToServer } from "../commands";
-import { _addSystemMessage } from "../chat_lines";
+import { _addActionLine } from "../chat_lines";
 import { _showIdentifyPrompt } from "../prompts";
 import { getOrCreateUniqueID } from "../unique_id";
 
@@ -17,6 +17,8 @@ export interface PreDispatchInput {
   text: string;
   senderName: string;
   nick: string;
+  /** Where the text was said: a channel, or the own nick for a private line; "" when absent. */
+  to: string;
 }
 
 export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
@@ -45,8 +47,9 @@ export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: 
 
 export function checkIdentifyRequest(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
   if (!text.toLowerCase().includes("msg nickserv identify")) return;
-  // Only the nick service itself may ask for the password; anyone else could fish for it.
-  if (ptype !== "notice" || nick.toLowerCase() !== NICKSERV) return;
+  // Only the nick service itself may ask for the password; anyone else could fish for it. It may
+  // talk by notice or, when the account is set so, by private message.
+  if (!USER_TEXT_KINDS.has(ptype) || nick.toLowerCase() !== NICKSERV) return;
   if (state.loginPassword.trim() !== "") {
     state.log("🔑 Şifre bulundu, NickServ'e gönderiliyor...");
     sendCommandToServer(state, "nickserv", ["identify", state.loginPassword]);
@@ -73,11 +76,11 @@ export function isAction({ text }: PreDispatchInput): boolean {
   return text.includes("\x01ACTION");
 }
 
-export function showAction(state: _ChatScreenState, { text, nick }: PreDispatchInput): void {
+export function showAction(state: _ChatScreenState, { text, nick, to }: PreDispatchInput): void {
   if (state.blockedNicks.has(nick)) return;
   const action = text
-    .replace(/^\x01?ACTION\s?/, "⚡")
+    .replace(/^\x01?ACTION\s?/, "")
     .replaceAll("\x01", "")
     .trim();
-  _addSystemMessage(state, nick, "⚡ ", action, "action");
+  _addActionLine(state, to, nick, action);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { topLayerChanged } from "../../platform/top_layer";
 
 interface DialogProps {
   title: ReactNode;
@@ -12,10 +13,18 @@ interface DialogProps {
 /** A modal dialog on the browser's own <dialog>: focus stays inside, Escape dismisses. */
 export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const leaving = useRef(false);
   useEffect(() => {
     const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-    return () => dialog?.close();
+    leaving.current = false;
+    if (dialog && !dialog.open) {
+      dialog.showModal();
+      topLayerChanged();
+    }
+    return () => {
+      leaving.current = true;
+      dialog?.close();
+    };
   }, []);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside closes; Escape does the same from the keyboard
@@ -28,6 +37,12 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
       }}
       onClick={(e) => {
         if (e.target === ref.current) onDismiss?.();
+      }}
+      onClose={() => {
+        if (leaving.current) return;
+        // the browser closed it on its own (a phone's back may): the state hears of it, or it stays
+        if (onDismiss) onDismiss();
+        else ref.current?.showModal();
       }}
     >
       <div className="qx-dialog-body">

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { emojiMap } from "../../presentation/emoji_map";
 import { _filterMatchingNicks } from "../../presentation/nick_completion";
 import { chatFixture } from "../../testing/chat_fixture";
@@ -36,6 +36,33 @@ describe("chat components", () => {
     fireEvent.click(screen.getByRole("button", { name: ":)" }));
     expect(f.state.messageController.text).toBe(" :)  :) ");
     emojiMap.clear();
+  });
+
+  it.each([
+    ["a hold on the sender's name copies the line and opens nothing", 500, 1, 0],
+    ["a context menu on the sender's name copies the line and opens nothing", "menu", 1, 0],
+    ["a short tap on the sender's name opens the nick's options", 100, 0, 1],
+  ] as const)("%s", async (_name, press, copies, opened) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const f = await chatFixture({ nick: "ali" });
+    render(
+      <ChatLine
+        state={f.state}
+        record={{ sender: "veli", message: "merhaba" }}
+        activeTab="#a"
+        myNick="ali"
+        highlightSwitch={false}
+      />,
+    );
+    const name = screen.getByRole("button", { name: "<veli>:" });
+    fireEvent.pointerDown(name);
+    if (press === "menu") fireEvent.contextMenu(name);
+    else vi.advanceTimersByTime(press);
+    fireEvent.pointerUp(name);
+    fireEvent.click(name);
+    vi.useRealTimers();
+    await Promise.resolve();
+    expect([f.clipboard.length, f.state.dialogs.length]).toEqual([copies, opened]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { _openCallModal } from "../../calls/call_window";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
+import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
 import { _blockUser } from "../user_actions";
 import { Icon } from "../../presentation/widgets/icon";
@@ -58,7 +59,7 @@ export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) 
         aria-label={`${nick} profil resmi`}
         onClick={() => showBigAvatar(state, picture)}
       >
-        <img className="qx-avatar" src={picture} alt="" width={40} height={40} />
+        <AvatarImage className="qx-avatar" src={picture} width={40} height={40} />
       </button>
       <b className="qx-private-nick">{nick}</b>
       <div className="qx-header-actions">

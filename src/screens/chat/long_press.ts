@@ -1,26 +1,39 @@
-import { useRef, type PointerEvent } from "react";
+import { type MouseEvent, type PointerEvent, useRef } from "react";
 
 const HOLD_MS = 500;
 const SLOP_PX = 10;
 
-/** Handlers that call `onLongPress` after a still hold, or on the context menu a phone raises. */
+/**
+ * Handlers that call `onLongPress` after a still hold, or on the context menu a phone raises. A
+ * completed long press swallows the tap its release would make, so holding a sender's name copies
+ * the line without also opening the nick's options.
+ */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
+  /** The hold of the press under way has run its time, so its context menu is no second long press. */
+  const held = useRef(false);
+  /** A long press has completed: the click that its release makes is not a tap. */
+  const swallowClick = useRef(false);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     start.current = null;
   };
+  const fire = () => {
+    swallowClick.current = true;
+    onLongPress();
+  };
   return {
     onPointerDown: (e: PointerEvent) => {
+      cancel();
       start.current = { x: e.clientX, y: e.clientY };
-      fired.current = false;
+      held.current = false;
+      swallowClick.current = false;
       timer.current = setTimeout(() => {
         timer.current = null;
-        fired.current = true;
-        onLongPress();
+        held.current = true;
+        fire();
       }, HOLD_MS);
     },
     onPointerMove: (e: PointerEvent) => {
@@ -32,8 +45,14 @@ export function useLongPress(onLongPress: () => void) {
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
       cancel();
-      if (!fired.current) onLongPress();
-      fired.current = false;
+      if (!held.current) fire();
+      held.current = false;
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
     },
   };
 }

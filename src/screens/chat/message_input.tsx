@@ -5,7 +5,6 @@ import { _sendMessage } from "../../core/commands";
 import { emojiMap } from "../../presentation/emoji_map";
 import {
   _filterMatchingNicks,
-  _handleTypingForNickSuggestions,
   chooseSuggestion,
   insertEmojiCode,
   toggleEmojiPicker,
@@ -81,8 +80,8 @@ export function _buildMessageInput({ state }: { state: _ChatScreenState }) {
           autoComplete="off"
           value={state.messageController.text}
           onChange={(e) => {
+            // the controller's listener follows the typing for nick completion
             state.messageController.text = e.target.value;
-            _handleTypingForNickSuggestions(state);
             state.redraw();
           }}
         />

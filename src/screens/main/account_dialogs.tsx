@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { mdiClose, mdiContentSave, mdiEye, mdiEyeOff } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import {
@@ -16,6 +16,8 @@ import { Icon } from "../../presentation/widgets/icon";
 interface FieldDescription {
   label: string;
   secret?: boolean;
+  /** What is wrong with a filled-in text, shown under the field; null when it may be sent. */
+  check?: (text: string) => string | null;
 }
 
 /** A dialog of outlined fields whose action does nothing while a field is empty. */
@@ -33,6 +35,7 @@ function FieldsDialog({
   onClose: () => void;
 }) {
   const [values, setValues] = useState(() => fields.map(() => ""));
+  const [errors, setErrors] = useState<(string | null)[]>(() => fields.map(() => null));
   return (
     <Dialog
       title={title}
@@ -43,6 +46,9 @@ function FieldsDialog({
           onCancel={onClose}
           onConfirm={() => {
             if (values.some((v) => v === "")) return;
+            const found = fields.map((field, i) => field.check?.(values[i]!) ?? null);
+            setErrors(found);
+            if (found.some((e) => e !== null)) return;
             onAction(values);
             onClose();
           }}
@@ -50,16 +56,23 @@ function FieldsDialog({
       }
     >
       {fields.map((field, i) => (
-        <label key={field.label} className="qx-outlined-field">
-          <span>{field.label}</span>
-          <input
-            type={field.secret ? "password" : "text"}
-            value={values[i]}
-            autoFocus={i === 0}
-            autoCapitalize="off"
-            onChange={(e) => setValues(values.map((v, j) => (j === i ? e.target.value : v)))}
-          />
-        </label>
+        <Fragment key={field.label}>
+          <label className="qx-outlined-field">
+            <span>{field.label}</span>
+            <input
+              type={field.secret ? "password" : "text"}
+              value={values[i]}
+              autoFocus={i === 0}
+              autoCapitalize="off"
+              onChange={(e) => setValues(values.map((v, j) => (j === i ? e.target.value : v)))}
+            />
+          </label>
+          {errors[i] && (
+            <span className="qx-field-error" role="alert">
+              {errors[i]}
+            </span>
+          )}
+        </Fragment>
       ))}
     </Dialog>
   );
@@ -81,7 +94,7 @@ export function PasswordChangeDialog({ state, onClose }: { state: _ChatScreenSta
   return (
     <FieldsDialog
       title="Şifre Değiştir"
-      fields={[{ label: "Yeni Şifre", secret: true }]}
+      fields={[{ label: "Yeni Şifre", secret: true, check: passwordError }]}
       action="Değiştir"
       onAction={([pw]) => _changePassword(state, pw!)}
       onClose={onClose}
@@ -154,7 +167,12 @@ export function NickRegisterDialog({ state, onClose }: { state: _ChatScreenState
         className="qx-dark-field"
         placeholder="Email"
         aria-label="Email"
-        type="email"
+        // an e-mail input drops trailing spaces unseen; the check must see what was typed
+        type="text"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="off"
+        spellCheck={false}
         value={emailField}
         onChange={(e) => setEmailField(e.target.value)}
       />

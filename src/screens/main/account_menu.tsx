@@ -21,7 +21,7 @@ export const MENU_ENTRIES: readonly { id: string; label: string; icon: string; o
   { id: "nick_kaydet", label: "Nick Kaydet", icon: mdiContentSave, opens: "nickRegister" },
   { id: "sifre_degistir", label: "Şifre Değiştir", icon: mdiKey, opens: "passwordChange" },
   { id: "kanala_gir", label: "Kanala Gir", icon: mdiLogin, opens: "joinChannel" },
-  { id: "profil_resmi", label: "Profil Resmi", icon: mdiCamera, opens: null },
+  { id: "profil_resmi", label: "Profil Resmi", icon: mdiCamera, opens: "profilePicture" },
   { id: "engel_listesi", label: "Engel Listesi", icon: mdiCancel, opens: "blockList" },
   { id: "oper_giris", label: "Oper Giriş", icon: mdiShieldAccount, opens: "operLogin" },
   { id: "hakkinda", label: "Hakkında", icon: mdiHelpCircleOutline, opens: "about" },
@@ -46,14 +46,17 @@ function _buildMenuItem({ label, icon, onChoose }: { label: string; icon: string
 
 export function AccountMenu({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
   const first = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // once when the menu opens: a redraw while it is open must not move the focus back
   useEffect(() => {
     first.current?.querySelector("button")?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose();
+      if (e.key === "Escape") close.current();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap outside closes; Escape does the same from the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above

@@ -1,7 +1,8 @@
 import { mdiAccount, mdiClose, mdiMagnify, mdiPound } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { STATUS_TAB } from "../../protocol/names";
-import { DEFAULT_AVATAR, handleAvatar } from "../../profile/avatars";
+import { AvatarImage } from "../../profile/avatar_image";
+import { handleAvatar } from "../../profile/avatars";
 import { filteredRoster, rankColor, selectTab, tabColor, tabSections } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import "./side_panels.css";
@@ -90,13 +91,7 @@ export function _buildUserList({ state }: { state: _ChatScreenState }) {
                 close();
               }}
             >
-              <img
-                src={handleAvatar(state, entry.nick)}
-                alt=""
-                width={24}
-                height={24}
-                onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)}
-              />
+              <AvatarImage src={handleAvatar(state, entry.nick)} width={24} height={24} />
               <span className="qx-nick-prefix">{entry.prefix}</span>
               <span className="qx-nick-name" style={{ color: rankColor(entry.preType) }}>
                 {entry.nick}

@@ -1,8 +1,8 @@
-import { useState } from "react";
 import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { DEFAULT_AVATAR } from "../../profile/avatars";
-import { toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
+import { AvatarImage } from "../../profile/avatar_image";
+import { handleAvatar } from "../../profile/avatars";
+import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
 import "./top_bar.css";
@@ -39,11 +39,13 @@ function BarButton({
 }
 
 export function TopBar({ state, actions }: { state: _ChatScreenState; actions: TopBarActions }) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const avatar = state.avatars.get(state.myNick) ?? DEFAULT_AVATAR;
+  const avatar = handleAvatar(state, state.myNick);
   return (
     <header className="qx-topbar">
-      <h1>{state.myNick} - IRC Chat</h1>
+      <h1 className="qx-title" title={`${state.myNick} - IRC Chat`}>
+        <span className="qx-title-nick">{state.myNick}</span>
+        <span className="qx-title-rest">{" - IRC Chat"}</span>
+      </h1>
       <nav className="qx-bar-actions">
         <BarButton icon={mdiCog} label="Ayarlar" onPress={actions.openSettings} />
         <BarButton icon={mdiEmail} label="Mesajlar" onPress={actions.openMemos}>
@@ -61,12 +63,12 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
           title="Hesap"
           aria-label="Hesap"
           aria-haspopup="menu"
-          onClick={() => setMenuOpen(true)}
+          onClick={() => setAccountMenuOpen(state, true)}
         >
-          <img src={avatar} alt="" width={36} height={36} onError={(e) => (e.currentTarget.src = DEFAULT_AVATAR)} />
+          <AvatarImage src={avatar} width={36} height={36} />
         </button>
       </nav>
-      {menuOpen && <AccountMenu state={state} onClose={() => setMenuOpen(false)} />}
+      {state.accountMenuOpen && <AccountMenu state={state} onClose={() => setAccountMenuOpen(state, false)} />}
     </header>
   );
 }

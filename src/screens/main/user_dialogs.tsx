@@ -18,6 +18,7 @@ import {
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { NickEntry } from "../../core/types";
 import { isOpUser } from "../../roster/nick_list";
+import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
 import {
   _blockUser,
@@ -77,7 +78,7 @@ export function UserInfoPopup({
         aria-label={`${nick} profil resmi`}
         onClick={() => showBigAvatar(state, facts.avatar)}
       >
-        <img src={facts.avatar} alt="" width={80} height={80} />
+        <AvatarImage src={facts.avatar} width={80} height={80} />
       </button>
       <span className="qx-channel-badge">{channel}</span>
       <b className="qx-user-info-nick">{nick}</b>

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import type { AppletKey } from "../app/config_manager";
+import type { HttpResponse, PermissionAnswer } from "../platform/ports";
+import { PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
+import { chatFixture } from "../testing/chat_fixture";
+import { syncPushSubscription } from "./push_subscription";
+
+const KEY_URL = "https://gateway.test:8888/push/public-key";
+const KEY: HttpResponse = { status: 200, body: JSON.stringify({ publicKey: "BGatewayKey" }) };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function chat(options: { on?: readonly AppletKey[]; permission?: PermissionAnswer; key?: HttpResponse | Error }) {
+  const f = await chatFixture({
+    nick: "ali",
+    on: [...(options.on ?? ["bildirim"])],
+    routes: { [KEY_URL]: options.key ?? KEY },
+  });
+  f.notifications.answer = options.permission ?? "granted";
+  f.socket.emitted.length = 0;
+  f.push.askedFor.length = 0;
+  return f;
+}
+
+const handed = (f: Awaited<ReturnType<typeof chat>>) => f.socket.emittedOf(PUSH_SUBSCRIPTION_EVENT);
+
+describe("the push subscription the gateway is given", () => {
+  it.each([
+    ["notifications on and allowed", {}, true],
+    ["the switch off", { on: [] }, false],
+    ["the permission refused", { permission: "denied" }, false],
+    ["the permission not asked yet", { permission: "default" }, false],
+    ["a gateway without push", { key: { status: 404, body: "" } }, false],
+    ["a key document without a key", { key: { status: 200, body: "{}" } }, false],
+  ] as const)("with %s: subscribed %s", async (_case, options, subscribed) => {
+    const f = await chat(options);
+    await syncPushSubscription(f.state);
+    const [payload] = handed(f) as { subscription: unknown }[];
+    expect(payload?.subscription).toEqual(subscribed ? f.push.given : null);
+    expect(f.push.askedFor).toEqual(subscribed ? ["BGatewayKey"] : []);
+  });
+
+  it("hands over the muted and blocked nicks with it, and says a failure without stopping", async () => {
+    const f = await chat({});
+    f.state.mutedNicks.add("veli");
+    f.state.blockedNicks.add("kotu");
+    f.push.failure = new Error("push servisi yok");
+    await syncPushSubscription(f.state);
+    expect(handed(f)).toEqual([{ subscription: null, muted: ["veli"], blocked: ["kotu"] }]);
+    expect(f.logger.lines).toContain("⚠️ Push aboneliği alınamadı: push servisi yok");
+  });
+
+  it("is sent on each connection and each time the app leaves the foreground, never unconnected", async () => {
+    const f = await chatFixture({ nick: "ali", on: ["bildirim"], routes: { [KEY_URL]: KEY }, connected: false });
+    await settle();
+    expect(handed(f)).toEqual([]);
+    f.socket.fire("connect");
+    await settle();
+    f.setLifecycle("paused");
+    await settle();
+    f.setLifecycle("resumed");
+    await settle();
+    expect(handed(f)).toHaveLength(2);
+    expect(f.socket.emitted.map((e) => e.event)).toEqual([
+      "irc_baglanti",
+      PUSH_SUBSCRIPTION_EVENT,
+      PUSH_SUBSCRIPTION_EVENT,
+    ]);
+  });
+});

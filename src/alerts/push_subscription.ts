@@ -1,0 +1,52 @@
+import type { _ChatScreenState } from "../core/chat_state";
+import { errorText } from "../core/errors";
+import { isJsonObject } from "../protocol/json";
+import { PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
+import type { PushSubscriptionPayload, WebPushSubscription } from "../protocol/push";
+
+/** The gateway's VAPID public key; null when it offers no push (an older gateway). */
+async function gatewayPushKey(state: _ChatScreenState): Promise<string | null> {
+  const response = await state.deps.makeHttpClient().get(state.deps.gatewayOrigin + PUSH_KEY_PATH);
+  if (response.status !== 200) return null;
+  const document: unknown = JSON.parse(response.body);
+  const key = isJsonObject(document) ? document["publicKey"] : undefined;
+  return typeof key === "string" && key !== "" ? key : null;
+}
+
+async function wantedSubscription(state: _ChatScreenState): Promise<WebPushSubscription | null> {
+  if (!state.deps.settings.isOn("bildirim") || state.deps.notifications.permission() !== "granted") return null;
+  const key = await gatewayPushKey(state);
+  return key === null ? null : await state.deps.push.subscription(key);
+}
+
+/**
+ * Tells the gateway where to push this page's mentions while it cannot listen, or that it must
+ * not: notifications off or not allowed withdraw the subscription. The muted and blocked nicks go
+ * with it, so that pushes follow the same rules as the page.
+ */
+export async function syncPushSubscription(state: _ChatScreenState): Promise<void> {
+  let subscription: WebPushSubscription | null = null;
+  try {
+    subscription = await wantedSubscription(state);
+  } catch (error) {
+    state.log("⚠️ Push aboneliği alınamadı: " + errorText(error));
+  }
+  // a socket that is not connected would send it before the login, to no session
+  if (state.socketClosed || !state.socket.connected) return;
+  const payload: PushSubscriptionPayload = {
+    subscription,
+    muted: [...state.mutedNicks],
+    blocked: [...state.blockedNicks],
+  };
+  state.socket.emit(PUSH_SUBSCRIPTION_EVENT, payload);
+  if (subscription) state.log("📲 Push aboneliği gateway'e bildirildi");
+}
+
+/** Going to the background is the last chance before the page freezes: the gateway gets the latest. */
+export function followLifecycleForPush(state: _ChatScreenState): void {
+  state.teardown.push(
+    state.deps.lifecycle.observe((next) => {
+      if (next !== "resumed") void syncPushSubscription(state);
+    }),
+  );
+}

@@ -1,0 +1,356 @@
+import { describe, expect, it } from "vitest";
+import type { MediaConstraints } from "../platform/ports";
+import { type CallPair, callPair, settle } from "../testing/call_pair";
+import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { gate } from "../platform/fakes/fake_call_media";
+import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
+
+const PREVIEW = { facingMode: "user", width: 640, height: 480 };
+const CALL = { facingMode: "user", width: 1280, height: 720, frameRate: 30 };
+
+/** A places a call of `type` to B, B accepts, and every word is carried across. */
+async function connectedCall(type: string): Promise<CallPair> {
+  const pair = await callPair();
+  const { a, b } = pair;
+  await _openCallModal(a.state, "veli", type);
+  await sendCall(a.state, pair.windowOf(a));
+  await pair.relay();
+  await acceptCall(b.state, pair.windowOf(b));
+  await pair.relay();
+  // the stacks report each other's tracks
+  a.callMedia.connection!.receive("video", b.state.localStream!);
+  b.callMedia.connection!.receive("video", a.state.localStream!);
+  await settle();
+  return pair;
+}
+
+const offer = { sdp: "v=0 teklif", type: "offer" };
+const answer = { sdp: "v=0 cevap", type: "answer" };
+const candidate = (n: number) => ({ candidate: `candidate:${n}`, sdpMid: "0", sdpMLineIndex: 0 });
+
+/** A chat with a call window for veli in the given state. */
+async function withWindow(options: { incoming: boolean; engaged: boolean }, nick = "ali") {
+  const f = await chatFixture({ nick, on: ["videoarama", "sesliarama"] });
+  await _openCallModal(f.state, "veli", "video", options.incoming);
+  if (options.engaged) {
+    const id = f.state.dialogs.find((d) => d.kind === "call")!.id;
+    await (options.incoming ? acceptCall : sendCall)(f.state, id);
+  }
+  f.socket.emitted.length = 0;
+  f.logger.clear();
+  return f;
+}
+
+function bitirs(f: ChatFixture): unknown[] {
+  return f.sent().filter((e) => (e as { command: string }).command === "ara_bitir");
+}
+
+describe("a whole call between two chats", () => {
+  it.each<[string, MediaConstraints[], MediaConstraints[], string[]]>([
+    [
+      "video",
+      [
+        { audio: true, video: PREVIEW },
+        { audio: true, video: CALL },
+      ] as MediaConstraints[],
+      [
+        { audio: true, video: PREVIEW },
+        { audio: true, video: PREVIEW },
+      ] as MediaConstraints[],
+      ["audio", "video"],
+    ],
+    [
+      "audio",
+      [
+        { audio: true, video: false },
+        { audio: true, video: false },
+      ],
+      [
+        { audio: true, video: false },
+        { audio: true, video: false },
+      ],
+      ["audio"],
+    ],
+  ])("a %s call asks each side for exactly its media and connects them", async (type, asA, asB, kinds) => {
+    const { a, b, words } = await connectedCall(type);
+    expect(a.callMedia.requests).toEqual(asA);
+    expect(b.callMedia.requests).toEqual(asB);
+    for (const side of [a, b]) for (const stream of side.callMedia.streams) expect(stream.kinds()).toEqual(kinds);
+    expect(words(a).map(([w]) => w)).toEqual(["ara_davet", "ara_teklif"]);
+    expect(words(b).map(([w]) => w)).toEqual(["ara_kabul", "ara_cevap"]);
+    // the second stream of each side goes into its connection; the first one stopped when replaced
+    for (const side of [a, b]) {
+      const [first, second] = side.callMedia.streams;
+      expect(first!.tracks.every((t) => t.stopped)).toBe(true);
+      expect(second!.tracks.some((t) => t.stopped)).toBe(false);
+      expect(side.callMedia.connection!.added).toEqual(
+        second!.tracks.map((t) => ({ track: t.id, stream: second!.id })),
+      );
+    }
+    expect(a.callMedia.connection!.remoteDescription).toEqual({ type: "answer", sdp: "veli-pc1 answer" });
+    expect(b.callMedia.connection!.remoteDescription).toEqual({ type: "offer", sdp: "ali-pc1 offer" });
+    expect(a.state.remoteStream).toBe(b.state.localStream);
+    expect(b.state.remoteStream).toBe(a.state.localStream);
+  });
+
+  it("ending on one side stops every track on both, with one ara_bitir each way", async () => {
+    const pair = await connectedCall("video");
+    const { a, b } = pair;
+    hangUp(a.state, pair.windowOf(a));
+    await pair.relay();
+    for (const side of [a, b]) {
+      expect(side.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+      expect(side.callMedia.connection!.closed).toBe(true);
+      expect([side.state.peerConnection, side.state.localStream, side.state.remoteStream]).toEqual([null, null, null]);
+      expect(side.state.callPeer).toBeNull();
+    }
+    expect(bitirs(a)).toHaveLength(1);
+    expect(bitirs(b)).toHaveLength(1);
+    // A's window went with its button; B's stays open, no longer waiting for anything
+    expect(a.state.dialogs).toEqual([]);
+    expect(b.state.dialogs).toMatchObject([{ kind: "call", engaged: true, ended: true }]);
+  });
+
+  it("both sides trade their local candidates", async () => {
+    const pair = await connectedCall("video");
+    const { a, b } = pair;
+    a.callMedia.connection!.gather(candidate(1));
+    b.callMedia.connection!.gather(candidate(2));
+    await pair.relay();
+    expect(b.callMedia.connection!.candidates).toEqual([candidate(1)]);
+    expect(a.callMedia.connection!.candidates).toEqual([candidate(2)]);
+  });
+});
+
+describe("candidates", () => {
+  /** A's call to veli, accepted, with the offer sent and no answer yet. */
+  async function waitingForAnswer() {
+    const f = await withWindow({ incoming: false, engaged: true });
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    return f;
+  }
+
+  it.each([
+    ["all before the answer", [1, 2, 3], []],
+    ["some before, some while the answer is applied", [1, 2], [3, 4]],
+    ["all while the answer is applied", [], [1, 2]],
+  ])("on the caller, those that come early are applied in order after the answer: %s", async (_c, early, during) => {
+    const f = await waitingForAnswer();
+    const pc = f.callMedia.connection!;
+    for (const n of early) await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(n) });
+    const held = gate();
+    pc.remoteGate = held.promise;
+    await f.send({ ptype: "ara_cevap", sender: "veli", answer });
+    for (const n of during) await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(n) });
+    expect(pc.candidates).toEqual([]);
+    held.open();
+    await settle();
+    await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(9) });
+    await settle();
+    expect(pc.candidates).toEqual([...early, ...during, 9].map(candidate));
+    expect(f.state.pendingCandidates).toEqual([]);
+    expect(f.logger.lines).toContain("✅ SDP yanıtı set edildi");
+  });
+
+  it("on the callee, those from before the offer are dropped; those during it are applied", async () => {
+    const f = await withWindow({ incoming: true, engaged: true }, "ali");
+    await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(1) });
+    expect(f.logger.lines).toContain("⚠️ PeerConnection yok, candidate bekletiliyor");
+    const held = gate();
+    f.callMedia.remoteGate = held.promise;
+    await f.send({ ptype: "ara_teklif", sender: "veli", offer });
+    await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(2) });
+    expect(f.logger.lines).toContain("⏳ RemoteDescription yok, candidate sıraya alındı");
+    held.open();
+    await settle();
+    expect(f.callMedia.connection!.candidates).toEqual([candidate(2)]);
+    expect(f.state.pendingCandidates).toEqual([]);
+  });
+
+  it.each([
+    ["a candidate line that is not text", { candidate: 5, sdpMid: "0", sdpMLineIndex: 0 }],
+    ["an m-line index that is not an integer", { candidate: "c", sdpMid: "0", sdpMLineIndex: 0.5 }],
+    ["an m-line index in text", { candidate: "c", sdpMid: "0", sdpMLineIndex: "0" }],
+  ])("one with %s is refused with a console line", async (_case, map) => {
+    const f = await waitingForAnswer();
+    await f.send({ ptype: "ara_aday", sender: "veli", candidate: map });
+    await settle();
+    expect(f.state.pendingCandidates).toEqual([]);
+    expect(f.logger.lines.at(-1)).toMatch(/^❌ ICE Candidate eklenemedi: /);
+  });
+});
+
+describe("without a camera or microphone", () => {
+  it("the caller still invites, and offers a connection without tracks", async () => {
+    const f = await withWindow({ incoming: false, engaged: false });
+    f.callMedia.refuse = new Error("Permission denied");
+    await sendCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    expect(f.logger.lines).toContain("❌ Medya alınamadı: Permission denied");
+    expect(f.logger.lines).toContain("❌ Local stream alınamadı: Permission denied");
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet", "ara_teklif"]);
+    expect(f.callMedia.connection!.added).toEqual([]);
+  });
+
+  it("the callee accepts, but answers no offer", async () => {
+    const f = await withWindow({ incoming: true, engaged: false });
+    f.callMedia.refuse = new Error("Permission denied");
+    await acceptCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_teklif", sender: "veli", offer });
+    await settle();
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_kabul"]);
+    expect(f.logger.lines.at(-1)).toBe("❌ Teklif işlenemedi: yerel medya yok");
+  });
+});
+
+describe("ending", () => {
+  it("the peer's ara_bitir sends exactly one ara_bitir back; another one sends nothing", async () => {
+    const f = await withWindow({ incoming: false, engaged: true });
+    await f.send({ ptype: "ara_bitir", sender: "veli" });
+    expect(bitirs(f)).toEqual([{ command: "ara_bitir", arguments: ["veli"], nickim: "ali" }]);
+    expect(f.state.callPeer).toBeNull();
+    await f.send({ ptype: "ara_bitir", sender: "veli" });
+    expect(bitirs(f)).toHaveLength(1);
+  });
+
+  it.each([
+    ["❌ İptal", { incoming: false, engaged: false }],
+    ["❌ Reddet", { incoming: true, engaged: false }],
+    ["🔴 Görüşmeyi Bitir", { incoming: false, engaged: true }],
+  ])("%s sends one ara_bitir to the peer and closes the window", async (_button, options) => {
+    const f = await withWindow(options);
+    hangUp(f.state, f.state.dialogs[0]!.id);
+    expect(bitirs(f)).toEqual([{ command: "ara_bitir", arguments: ["veli"], nickim: "ali" }]);
+    expect(f.state.dialogs).toEqual([]);
+  });
+
+  it("a reconnection of the gateway ends the media without ara_bitir", async () => {
+    const f = await withWindow({ incoming: false, engaged: true });
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    f.socket.fire("disconnect");
+    f.socket.fire("connect");
+    await settle();
+    expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+    expect(f.callMedia.connection!.closed).toBe(true);
+    expect(f.state.localStream).toBeNull();
+    expect(bitirs(f)).toEqual([]);
+  });
+
+  it("hanging up while the camera is being asked for stops the stream that comes after", async () => {
+    const f = await withWindow({ incoming: false, engaged: false });
+    const held = gate();
+    f.callMedia.captureGate = held.promise;
+    const sending = sendCall(f.state, f.state.dialogs[0]!.id);
+    await settle();
+    hangUp(f.state, f.state.dialogs[0]!.id);
+    held.open();
+    await sending;
+    expect(f.callMedia.tracks().length).toBeGreaterThan(0);
+    expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+    expect(f.state.localStream).toBeNull();
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_bitir"]);
+  });
+});
+
+describe("who may act on a call", () => {
+  it.each([
+    ["ara_kabul", "mallory", { ptype: "ara_kabul", sender: "mallory", type: "video" }],
+    ["ara_cevap", "mallory", { ptype: "ara_cevap", sender: "mallory", answer }],
+    ["ara_aday", "mallory", { ptype: "ara_aday", sender: "mallory", candidate: candidate(1) }],
+    ["ara_bitir", "mallory", { ptype: "ara_bitir", sender: "mallory" }],
+    ["ara_cevap", "?", { ptype: "ara_cevap", answer }],
+  ])("%s from %s, not the peer, is ignored with a console line", async (kind, shown, event) => {
+    const f = await withWindow({ incoming: false, engaged: true });
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    f.socket.emitted.length = 0;
+    f.logger.clear();
+    const pc = f.callMedia.connection!;
+    await f.send(event);
+    await settle();
+    expect(f.logger.lines).toEqual([`🚫 ${kind} yok sayıldı (gönderen: ${shown}): görüşmenin karşı tarafı veli`]);
+    expect(f.sent()).toEqual([]);
+    expect([f.state.callPeer, f.state.peerConnection, pc.closed, pc.remoteDescription]).toEqual([
+      "veli",
+      pc,
+      false,
+      null,
+    ]);
+  });
+
+  it.each([
+    ["an acceptance with no call", { incoming: false, engaged: false }, null, "ara_kabul"],
+    ["an offer with no call", { incoming: true, engaged: false }, null, "ara_teklif"],
+    ["an acceptance of an invitation never sent", { incoming: false, engaged: false }, "veli", "ara_kabul"],
+    ["an offer before the user accepted", { incoming: true, engaged: false }, "veli", "ara_teklif"],
+  ] as const)("%s never turns the camera on", async (_case, options, peer, kind) => {
+    const f = await withWindow(options);
+    if (peer === null) hangUp(f.state, f.state.dialogs[0]!.id);
+    const event =
+      kind === "ara_kabul"
+        ? { ptype: kind, sender: "veli", type: "video" }
+        : { ptype: kind, sender: "veli", offer: { sdp: "v=0", type: "offer" } };
+    await f.send(event);
+    await settle();
+    expect(f.callMedia.requests).toEqual([]);
+    expect(f.callMedia.connections).toEqual([]);
+    expect(f.logger.lines.at(-1)).toMatch(new RegExp(`^🚫 ${kind} yok sayıldı \\(gönderen: veli\\): `));
+  });
+
+  it("a second invitation during a call opens its own window without taking the call", async () => {
+    const pair = await connectedCall("video");
+    const { a } = pair;
+    a.socket.emitted.length = 0;
+    await a.send({ ptype: "ara_davet", sender: "zeki", type: "audio", targetNick: "ali" });
+    await settle();
+    expect(a.state.dialogs.map((d) => d.kind === "call" && d.peer)).toEqual(["veli", "zeki"]);
+    expect(a.state.callPeer).toBe("veli");
+    // zeki cannot end the call with veli
+    await a.send({ ptype: "ara_bitir", sender: "zeki" });
+    expect(a.state.peerConnection).not.toBeNull();
+    // rejecting zeki answers zeki only
+    hangUp(a.state, a.state.dialogs[1]!.id);
+    expect(a.sent()).toEqual([{ command: "ara_bitir", arguments: ["zeki"], nickim: "ali" }]);
+    expect(a.state.peerConnection).not.toBeNull();
+  });
+});
+
+describe("the call switches", () => {
+  it.each([
+    ["video", ["sesliarama"], false],
+    ["audio", ["videoarama"], false],
+    ["sesli", ["videoarama"], false],
+    ["audio", ["sesliarama"], true],
+    ["video", ["videoarama"], true],
+  ] as const)("a %s invitation with only %j on opens a window: %s", async (type, on, opens) => {
+    const f = await chatFixture({ nick: "ali", on: [...on] });
+    await f.send({ ptype: "ara_davet", sender: "veli", type, targetNick: "ali" });
+    await settle();
+    expect(f.state.dialogs.length).toBe(opens ? 1 : 0);
+    if (opens) return;
+    expect(f.sent()).toEqual([
+      { command: "ara_durum", arguments: ["veli"], nickim: "ali" },
+      { command: "ara_bitir", arguments: ["veli"], nickim: "ali" },
+    ]);
+    const kind = type === "video" ? "görüntülü" : "sesli";
+    expect(f.history(f.state.activeTab).at(-1)?.["message"]).toContain(`📵 veli sizi aradı; ${kind} arama kapalı.`);
+    expect(f.callMedia.requests).toEqual([]);
+    expect(f.callAlert.rings).toBe(0);
+  });
+
+  it("the caller of a refused call is told, and its media goes", async () => {
+    const pair = await callPair(["sesliarama"]);
+    const { a } = pair;
+    await _openCallModal(a.state, "veli", "video");
+    await sendCall(a.state, pair.windowOf(a));
+    a.state.activeTab = "veli";
+    await pair.relay();
+    expect(pair.b.state.dialogs).toEqual([]);
+    expect(a.history("veli").at(-1)?.["message"]).toContain("📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
+    expect(a.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+    expect(a.state.callPeer).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useSyncExternalStore } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { _ChatScreenState } from "../core/chat_state";
+import { type FakeRenderer, FakeStream } from "../platform/fakes/fake_call_media";
+import { ChatDialogs } from "../screens/dialog_table";
+import { chatFixture } from "../testing/chat_fixture";
+import { _openCallModal, acceptCall, sendCall } from "./call_window";
+
+afterEach(cleanup);
+
+function Screen({ state }: { state: _ChatScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return <ChatDialogs state={state} leave={() => {}} />;
+}
+
+async function shown(type: string, incoming: boolean) {
+  const f = await chatFixture({ nick: "ali", on: ["videoarama", "sesliarama"] });
+  await _openCallModal(f.state, "veli", type, incoming);
+  render(<Screen state={f.state} />);
+  const id = f.state.dialogs[0]!.id;
+  const panel = () => screen.getByRole("region");
+  return { f, id, panel };
+}
+
+const buttonNames = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
+
+describe("the call window", () => {
+  it.each([
+    [true, false, ["Tam ekran", "✅ Kabul Et", "❌ Reddet"]],
+    [true, true, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
+    [false, true, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
+    [false, false, ["Tam ekran", "📡 Çağrı Gönder", "❌ İptal"]],
+  ])("incoming %s, engaged %s: its buttons are %j", async (incoming, engaged, names) => {
+    const { f, id } = await shown("video", incoming);
+    if (engaged) await act(() => (incoming ? acceptCall : sendCall)(f.state, id));
+    expect(buttonNames()).toEqual(names);
+  });
+
+  it.each([
+    [true, "video", "📩 Gelen Görüntülü Arama\n👤 veli"],
+    [false, "video", "📤 Giden Görüntülü Arama\n👤 veli"],
+    [false, "audio", "📤 Giden Sesli Arama\n👤 veli"],
+    [true, "anything", "📩 Gelen Sesli Arama\n👤 veli"],
+  ])("incoming %s, %s: its title reads %j", async (incoming, type, title) => {
+    const { panel } = await shown(type, incoming);
+    expect(panel().querySelector(".qx-call-title")?.textContent).toBe(title);
+    expect(panel().getAttribute("aria-label")).toBe(title.replace("\n", " "));
+  });
+
+  it("a video call shows placeholders until the streams come, the own picture mirrored", async () => {
+    const { f, id } = await shown("video", false);
+    expect(screen.getByRole("img", { name: "Karşı tarafın görüntüsü yok" })).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Kendi görüntünüz yok" })).toBeTruthy();
+    await act(() => sendCall(f.state, id));
+    const own = screen.getByLabelText("Kendi görüntünüz");
+    expect(own.className).toContain("qx-call-mirrored");
+    expect((own as HTMLVideoElement).muted).toBe(true);
+    expect((f.state.localRenderer as FakeRenderer).bound.has(own)).toBe(true);
+    expect(screen.getByRole("img", { name: "Karşı tarafın görüntüsü yok" })).toBeTruthy();
+    await act(async () => {
+      f.state.remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
+      f.state.redraw();
+    });
+    const remote = screen.getByLabelText("Karşı tarafın görüntüsü");
+    expect(remote.className).not.toContain("qx-call-mirrored");
+    expect((remote as HTMLVideoElement).muted).toBe(false);
+  });
+
+  it("a voice call shows the phone and never a video, though the peer is heard", async () => {
+    const { f, id, panel } = await shown("audio", true);
+    await act(() => acceptCall(f.state, id));
+    await act(async () => {
+      f.state.remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
+      f.state.redraw();
+    });
+    expect(screen.getByRole("img", { name: "Sesli arama" })).toBeTruthy();
+    expect(panel().querySelectorAll("video")).toHaveLength(0);
+    expect(panel().querySelectorAll("audio")).toHaveLength(1);
+  });
+
+  it("full screen keeps the top-left corner, and its toggle says which way it goes", async () => {
+    const { panel } = await shown("video", false);
+    fireEvent.pointerDown(panel(), { clientX: 100, clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(panel(), { clientX: 130, clientY: 90, pointerId: 1 });
+    fireEvent.pointerUp(panel(), { pointerId: 1 });
+    fireEvent.pointerMove(panel(), { clientX: 200, clientY: 200, pointerId: 1 });
+    await act(async () => {});
+    expect([panel().style.left, panel().style.top]).toEqual(["50px", "90px"]);
+    fireEvent.click(screen.getByRole("button", { name: "Tam ekran" }));
+    await act(async () => {});
+    expect(panel().className).toContain("qx-call-full");
+    expect([panel().style.left, panel().style.top]).toEqual(["50px", "90px"]);
+    fireEvent.click(screen.getByRole("button", { name: "Tam ekrandan çık" }));
+    await act(async () => {});
+    expect(panel().className).not.toContain("qx-call-full");
+  });
+
+  it("a press on a button does not drag the window", async () => {
+    const { panel } = await shown("video", false);
+    const cancel = screen.getByRole("button", { name: "❌ İptal" });
+    fireEvent.pointerDown(cancel, { clientX: 100, clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(panel(), { clientX: 160, clientY: 160, pointerId: 1 });
+    await act(async () => {});
+    expect([panel().style.left, panel().style.top]).toEqual(["20px", "100px"]);
+  });
+
+  it("cancel hangs up and takes the window away", async () => {
+    const { f } = await shown("video", false);
+    fireEvent.click(screen.getByRole("button", { name: "❌ İptal" }));
+    await act(async () => {});
+    expect(screen.queryByRole("region")).toBeNull();
+    expect(f.sent()).toEqual([{ command: "ara_bitir", arguments: ["veli"], nickim: "ali" }]);
+  });
+});

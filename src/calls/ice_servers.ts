@@ -1,0 +1,57 @@
+import type { _ChatScreenState } from "../core/chat_state";
+import { errorText } from "../core/errors";
+import { isJsonObject } from "../protocol/json";
+
+export const ICE_DOCUMENT_PATH = "/assets/data/ircqyxorbel.json";
+export const DEFAULT_ICE_SERVER: Readonly<Record<string, unknown>> = { urls: "stun:stun.l.google.com:19302" };
+/** TURN credentials last hours; a list older than this is asked for again before a call. */
+export const ICE_LIST_MAX_AGE_MS = 30 * 60_000;
+
+/** The document names the nick, so the gateway can hand TURN credentials to its session only. */
+export function iceDocumentUrl(state: _ChatScreenState): string {
+  return `${state.deps.gatewayOrigin}${ICE_DOCUMENT_PATH}?nick=${encodeURIComponent(state.myNick)}`;
+}
+
+/** The document's "iceServers": a list of objects, or an error. */
+export function iceServersOf(document: unknown): Record<string, unknown>[] {
+  const list = isJsonObject(document) ? document["iceServers"] : undefined;
+  if (!Array.isArray(list)) throw new Error('"iceServers" listesi yok');
+  if (!list.every(isJsonObject)) throw new Error('"iceServers" listesinde nesne olmayan bir öğe var');
+  return list.map((entry) => ({ ...entry }));
+}
+
+/** The list as the console may show it: TURN credentials are secrets. */
+function shown(list: Record<string, unknown>[]): string {
+  return JSON.stringify(list.map((entry) => ("credential" in entry ? { ...entry, credential: "***" } : entry)));
+}
+
+export function _setDefaultIceServers(state: _ChatScreenState): void {
+  state.iceServers = [{ ...DEFAULT_ICE_SERVER }];
+}
+
+export async function loadIceServers(state: _ChatScreenState): Promise<void> {
+  // the login goes out as the connection opens, so a request made while connected has a session
+  const inSession = state.socket?.connected === true;
+  const askedAt = state.deps.timers.now();
+  state.iceServersReadAt = null;
+  try {
+    const response = await state.deps.makeHttpClient().get(iceDocumentUrl(state));
+    if (response.status !== 200) {
+      _setDefaultIceServers(state);
+      return;
+    }
+    const list = iceServersOf(JSON.parse(response.body));
+    state.iceServers = list;
+    state.iceServersReadAt = inSession ? askedAt : null;
+    state.log("✅ ICE sunucuları yüklendi: " + shown(list));
+  } catch (error) {
+    state.log("❌ ICE sunucusu alınamadı: " + errorText(error));
+    _setDefaultIceServers(state);
+  }
+}
+
+/** A call window opens: a list read before the session existed, or long ago, is read again. */
+export function refreshIceServers(state: _ChatScreenState): void {
+  const readAt = state.iceServersReadAt;
+  if (readAt === null || state.deps.timers.now() - readAt > ICE_LIST_MAX_AGE_MS) void loadIceServers(state);
+}

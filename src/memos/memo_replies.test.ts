@@ -1,0 +1,297 @@
+import { describe, expect, it } from "vitest";
+import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { type MemoRecord, MemoStorage } from "./memo_storage";
+
+// The fixture's clock: 20 December 2026, 09:05 local time.
+const NOW = new Date(2026, 11, 20, 9, 5).getTime();
+const B = "\x02";
+
+const memo = (id: string, from: string, date: string, text = ""): MemoRecord => ({ id, from, date, text });
+const sentTo = (to: string, text: string, date = "20.12"): MemoRecord => ({ id: String(NOW), to, text, date });
+
+interface Outcome {
+  inbox: MemoRecord[];
+  badge: number;
+  pending: string | null;
+  toasts: string[];
+  sent: MemoRecord[];
+  /** `pendingSentMemoText` afterwards. */
+  slot: string | null;
+}
+
+interface Case {
+  name: string;
+  lines: string[];
+  /** Inbox records known before the lines, without a badge recount. */
+  known?: MemoRecord[];
+  slot?: string;
+  expect: Partial<Outcome>;
+}
+
+const NOTHING: Outcome = { inbox: [], badge: 0, pending: null, toasts: [], sent: [], slot: null };
+
+async function notices(f: ChatFixture, lines: string[]): Promise<void> {
+  for (const message of lines) await f.send({ ptype: "notice", user: { nickname: "MemoServ" }, message });
+}
+
+async function run(c: Case): Promise<Outcome> {
+  const f = await chatFixture({ nick: "bob" });
+  for (const m of c.known ?? []) {
+    MemoStorage.addIncomingFromList(m["date"]!, m["from"]!, m["id"]!);
+    MemoStorage.updateBody(m["id"]!, m["text"]!);
+  }
+  MemoStorage.pendingSentMemoText = c.slot ?? null;
+  await notices(f, c.lines);
+  return {
+    inbox: MemoStorage.getInbox(),
+    badge: f.state.memoBadgeCount,
+    pending: f.state.pendingMemoNumber,
+    toasts: f.toasts.map((t) => t.text),
+    sent: await MemoStorage.getSent(),
+    slot: MemoStorage.pendingSentMemoText,
+  };
+}
+
+// What the local network says (its own catalog) and what anope says unchanged, side by side.
+const TURKISH: Case[] = [
+  {
+    name: "an unread memo's list line",
+    lines: ["* 3 Ali 12.03 14:20"],
+    expect: { inbox: [memo("3", "Ali", "12.03 14:20")], badge: 1 },
+  },
+  {
+    name: "a list line for a known number: the record stays, the badge is recounted",
+    known: [memo("3", "Veli", "01.01 10:00", "eski")],
+    lines: ["* 3 Ali 12.03 14:20"],
+    expect: { inbox: [memo("3", "Veli", "01.01 10:00", "eski")], badge: 1 },
+  },
+  {
+    name: "a read memo's list line, without the mark",
+    lines: ["  1     alicex    20.12.2026 06:14 UTC"],
+    expect: { inbox: [memo("1", "alicex", "20.12.2026 06:14 UTC")], badge: 1 },
+  },
+  {
+    name: "a listing replaces what was known: the service numbers its memos afresh",
+    known: [memo("1", "Veli", "19.12.2026 10:00 UTC"), memo("2", "Ali", "19.12.2026 11:00 UTC")],
+    lines: ["bob icin notlar:", "Numara  Gonderen  Tarih", "* 1     Ali       19.12.2026 11:00 UTC"],
+    expect: { inbox: [memo("1", "Ali", "19.12.2026 11:00 UTC")], badge: 1 },
+  },
+  {
+    name: "no memos at all",
+    known: [memo("1", "Veli", "19.12.2026 10:00 UTC")],
+    lines: ["Hic notunuz yok."],
+    expect: { inbox: [], badge: 0 },
+  },
+  {
+    name: "header, the delete hint, then the body",
+    known: [memo("7", "Veli", "12.03 14:20")],
+    lines: [
+      "7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).",
+      `Silmek icin: ${B}/msg MemoServ DEL 7${B}`,
+      "selam",
+    ],
+    expect: { inbox: [memo("7", "Veli", "12.03 14:20", "selam")] },
+  },
+  {
+    name: "a body for a number the inbox lacks is dropped",
+    lines: ["7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).", "selam"],
+    expect: {},
+  },
+  {
+    name: "a body that holds a marked list line is read as one, and the next line is the body",
+    known: [memo("7", "Veli", "12.03 14:20")],
+    lines: ["7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).", "dun 5 kez aradim", "selam"],
+    expect: { inbox: [memo("7", "Veli", "12.03 14:20", "selam"), memo("5", "kez", "aradim")], badge: 2 },
+  },
+  {
+    name: "a body that begins with a number and a word is the body",
+    known: [memo("7", "Veli", "12.03 14:20")],
+    lines: ["7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).", " 5 kez aradim"],
+    expect: { inbox: [memo("7", "Veli", "12.03 14:20", "5 kez aradim")] },
+  },
+  {
+    name: "a confirmation files the memo just handed over",
+    slot: "yarin gel",
+    lines: ["Notunuz Ali nick'ine gonderilmistir."],
+    expect: { sent: [sentTo("Ali", "yarin gel")], toasts: ["✅ Ali nick'ine mesaj gönderildi."] },
+  },
+  {
+    name: "a confirmation with the slot empty",
+    lines: ["Notunuz Ali nick'ine gonderilmistir."],
+    expect: { sent: [sentTo("Ali", "(bilinmiyor)")], toasts: ["✅ Ali nick'ine mesaj gönderildi."] },
+  },
+  {
+    name: "two confirmations in a row are both kept",
+    lines: ["Notunuz Ali nick'ine gonderilmistir.", "Notunuz Veli nick'ine gonderilmistir."],
+    expect: {
+      sent: [sentTo("Veli", "(bilinmiyor)"), sentTo("Ali", "(bilinmiyor)")],
+      toasts: ["✅ Ali nick'ine mesaj gönderildi.", "✅ Veli nick'ine mesaj gönderildi."],
+    },
+  },
+  {
+    name: "a confirmation naming a nick outside word characters is not recognised",
+    slot: "selam",
+    lines: ["Notunuz Ali-Veli nick'ine gonderilmistir."],
+    expect: { slot: "selam" },
+  },
+  {
+    name: "a refusal for such a nick names the word run before it",
+    slot: "selam",
+    lines: ["Ali-Veli kayitli bir nick degil."],
+    expect: { toasts: ["❌ Veli kayıtlı bir nick değil."], slot: "selam" },
+  },
+  {
+    name: "a deletion of an absent number",
+    known: [memo("3", "Ali", "12.03 14:20")],
+    lines: ["9 numarali not silindi."],
+    expect: { inbox: [memo("3", "Ali", "12.03 14:20")], badge: 1, toasts: ["🗑️ Mesaj #9 silindi."] },
+  },
+  {
+    name: "a deletion",
+    known: [memo("3", "Ali", "12.03 14:20")],
+    lines: ["3 numarali not silindi."],
+    expect: { toasts: ["🗑️ Mesaj #3 silindi."] },
+  },
+  {
+    name: "the send delay in seconds",
+    slot: "selam",
+    lines: ["Lutfen once 3 saniye bekleyiniz, sonra SEND komutunu tekrar kullanin."],
+    expect: { toasts: ["⏳ Lütfen 3 saniye sonra tekrar deneyin."], slot: "selam" },
+  },
+  {
+    name: "the send limit in minutes",
+    lines: ["Yeni not gondermeden once 2 dakika bekleyiniz."],
+    expect: { toasts: ["⏳ Lütfen 2 dakika sonra tekrar deneyin."] },
+  },
+  {
+    name: "a new memo's notices and the count at logon name no memo of the list",
+    lines: [
+      "Ali nick'inden yeni bir notunuz var.",
+      `Okumak icin: ${B}/msg MemoServ READ 1${B}`,
+      "Okunmamis not sayiniz: 3",
+      "Tum notlariniz silindi.",
+    ],
+    expect: {},
+  },
+];
+
+const ENGLISH: Case[] = [
+  {
+    name: "an unread memo's list line",
+    lines: ["* 1     alicex  Dec 20 06:14:37 2026 UTC (2 seconds ago)"],
+    expect: { inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")], badge: 1 },
+  },
+  {
+    name: "the same memo listed again, older and read",
+    lines: [
+      "* 1     alicex  Dec 20 06:14:37 2026 UTC (2 seconds ago)",
+      "  1     alicex  Dec 20 06:14:37 2026 UTC (3 minutes ago)",
+      "* 2     [bot]-x Dec 20 06:14:38 2026 UTC (now)",
+    ],
+    expect: {
+      inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC"), memo("2", "[bot]-x", "Dec 20 06:14:38 2026 UTC")],
+      badge: 2,
+    },
+  },
+  {
+    name: "a listing replaces what was known",
+    known: [memo("2", "Veli", "Dec 19 10:00:00 2026 UTC")],
+    lines: ["Memos for bobx:", "Number  Sender  Date/Time", "* 1     alicex  Dec 20 06:14:37 2026 UTC (2 seconds ago)"],
+    expect: { inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")], badge: 1 },
+  },
+  {
+    name: "header, the delete hint, then the body",
+    known: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")],
+    lines: [
+      "Memo 1 from alicex (Dec 20 06:14:37 2026 UTC (3 seconds ago)).",
+      `To delete, type: ${B}/msg MemoServ DEL 1${B}`,
+      "bir",
+    ],
+    expect: { inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC", "bir")] },
+  },
+  {
+    name: "a body that holds a marked list line is read as one",
+    known: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")],
+    lines: ["Memo 1 from alicex (Dec 20 06:14:37 2026 UTC (now)).", "merhaba bob 5 kez aradim", "bir"],
+    expect: {
+      inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC", "bir"), memo("5", "kez", "aradim")],
+      badge: 2,
+    },
+  },
+  {
+    name: "a confirmation with the slot empty",
+    lines: [`Memo sent to ${B}bobx${B}.`],
+    expect: { sent: [sentTo("bobx", "(bilinmiyor)")], toasts: ["✅ bobx nick'ine mesaj gönderildi."] },
+  },
+  {
+    name: "a confirmation naming a nick outside word characters",
+    slot: "selam",
+    lines: [`Memo sent to ${B}Ali-Veli${B}.`],
+    expect: { sent: [sentTo("Ali-Veli", "selam")], toasts: ["✅ Ali-Veli nick'ine mesaj gönderildi."] },
+  },
+  {
+    name: "a refusal",
+    slot: "selam",
+    lines: [`${B}nobody-x${B} is not a registered unforbidden nick or channel.`],
+    expect: { toasts: ["❌ nobody-x kayıtlı bir nick değil."], slot: "selam" },
+  },
+  {
+    name: "a deletion of an absent number",
+    known: [memo("3", "alicex", "Dec 20 06:14:37 2026 UTC")],
+    lines: ["Memo 9 has been deleted."],
+    expect: { inbox: [memo("3", "alicex", "Dec 20 06:14:37 2026 UTC")], badge: 1, toasts: ["🗑️ Mesaj #9 silindi."] },
+  },
+  {
+    name: "the send delay",
+    lines: ["Please wait 30 seconds before using the SEND command again."],
+    expect: { toasts: ["⏳ Lütfen 30 saniye sonra tekrar deneyin."] },
+  },
+  {
+    name: "no memos at all",
+    known: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")],
+    lines: ["You have no memos."],
+    expect: {},
+  },
+  {
+    name: "sentences with numbers name no memo of the list",
+    lines: [
+      "You have a new memo from alicex.",
+      `Type ${B}/msg MemoServ READ 1${B} to read it.`,
+      "Type /msg MemoServ READ 1 to read it.",
+      "There is a new memo on channel #oda.",
+      "Type /msg MemoServ READ #oda 2 to read it.",
+      "You have 1 new memo.",
+      "You have 3 new memos.",
+      "The last memo you sent to bobx (sent on Dec 20 06:16:16 2026 UTC (5 seconds ago)) has been read.",
+      `You currently have ${B}3${B} memos, of which ${B}2${B} are unread.`,
+      "You currently have 3 memos, of which 2 are unread.",
+      "      Displays memos numbered 2 through 5 and 7 through 9.",
+      "    CANCEL         Cancel the last memo you sent",
+      "All of your memos have been deleted.",
+      "No memos to display.",
+    ],
+    expect: {},
+  },
+];
+
+describe("the memo service's replies", () => {
+  for (const [wording, cases] of [
+    ["in the network's Turkish", TURKISH],
+    ["in anope's English", ENGLISH],
+  ] as const) {
+    describe(wording, () => {
+      it.each(cases.map((c) => [c.name, c] as const))("%s", async (_name, c) => {
+        expect(await run(c)).toEqual({ ...NOTHING, ...c.expect });
+      });
+    });
+  }
+
+  it("writes only what it does not recognise to the console", async () => {
+    const f = await chatFixture();
+    await notices(f, ["* 3 Ali 12.03 14:20", "Tum notlariniz silindi.", "You have 3 new memos."]);
+    expect(f.logger.lines).toEqual([
+      "📨 MemoServ genel mesaj: Tum notlariniz silindi.",
+      "📨 MemoServ genel mesaj: You have 3 new memos.",
+    ]);
+  });
+});

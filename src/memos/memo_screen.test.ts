@@ -1,0 +1,139 @@
+import { describe, expect, it } from "vitest";
+import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import {
+  _MemoServScreenState,
+  _readMemoAndShow,
+  _sendMessage,
+  closeMemoPage,
+  deleteAllReceived,
+  deleteReceived,
+  NO_CONTENT,
+  openMemoPage,
+  READ_WAIT_MS,
+  removeSentFromLocal,
+} from "./memo_screen";
+import { MemoStorage } from "./memo_storage";
+
+const notice = (f: ChatFixture, message: string) =>
+  f.send({ ptype: "notice", user: { nickname: "MemoServ" }, message });
+
+async function openPage() {
+  const f = await chatFixture({ nick: "bob" });
+  const commands: string[][] = [];
+  const page = new _MemoServScreenState(f.state, (command, args) => commands.push([command, ...args]));
+  openMemoPage(page);
+  await Promise.resolve();
+  return { f, page, commands };
+}
+
+async function withInbox(lines: string[]) {
+  const opened = await openPage();
+  for (const line of lines) await notice(opened.f, line);
+  opened.commands.length = 0;
+  return opened;
+}
+
+const dialogs = (f: ChatFixture) => f.state.dialogs.map((d) => (d.kind === "memoText" ? [d.title, d.text] : d.kind));
+
+describe("the memo page", () => {
+  it("asks for the list when it opens, and shows no sent memos on a fresh installation", async () => {
+    const { page, commands } = await openPage();
+    expect(commands).toEqual([["ms", "list"]]);
+    expect(page.sentMemos).toEqual([]);
+  });
+
+  it.each([
+    ["a nick and a memo of spaces", "ali", "   "],
+    ["a memo and a nick of spaces", "  ", "selam"],
+  ])("sends nothing for %s, and leaves the fields as they were", async (_case, nick, text) => {
+    const { f, page, commands } = await openPage();
+    page.recipientController.text = nick;
+    page.memoTextController.text = text;
+    _sendMessage(page);
+    expect(commands).toEqual([["ms", "list"]]);
+    expect([page.recipientController.text, page.memoTextController.text]).toEqual([nick, text]);
+    expect(f.toasts).toEqual([]);
+  });
+
+  it("sends a memo trimmed, remembers its text for the confirmation and empties the fields", async () => {
+    const { f, page, commands } = await openPage();
+    page.recipientController.text = " ali ";
+    page.memoTextController.text = "  yarin gel  ";
+    _sendMessage(page);
+    expect(commands.at(-1)).toEqual(["ms", "send", "ali", "yarin gel"]);
+    expect(MemoStorage.pendingSentMemoText).toBe("yarin gel");
+    expect(f.toasts).toEqual([{ text: "📤 Mesaj gönderiliyor...", durationMs: 4000 }]);
+    expect([page.recipientController.text, page.memoTextController.text]).toEqual(["", ""]);
+    // filed when the service confirms, shown when the sent list is loaded again
+    await notice(f, "Notunuz ali nick'ine gonderilmistir.");
+    expect(page.sentMemos).toEqual([]);
+    openMemoPage(page);
+    await MemoStorage.getSent();
+    expect(page.sentMemos.map((m) => [m["to"], m["text"]])).toEqual([["ali", "yarin gel"]]);
+  });
+
+  it("removes a received memo at once and asks for the list again, as the service renumbers", async () => {
+    const { f, page, commands } = await withInbox(["* 1 veli 12.03 14:20", "* 2 ayse 12.03 14:21"]);
+    deleteReceived(page, "1");
+    expect(commands).toEqual([
+      ["ms", "del", "1"],
+      ["ms", "list"],
+    ]);
+    expect(MemoStorage.getInbox().map((m) => m["id"])).toEqual(["2"]);
+    // the notice finds nothing left to remove, but recounts
+    await notice(f, "1 numarali not silindi.");
+    expect(f.state.memoBadgeCount).toBe(1);
+    expect(f.toasts.map((t) => t.text)).toEqual(["🗑️ Mesaj #1 silindi."]);
+  });
+
+  it("empties the inbox on Tümünü Sil, and the badge keeps its count", async () => {
+    const { f, page, commands } = await withInbox(["* 1 veli 12.03 14:20", "* 2 ayse 12.03 14:21"]);
+    deleteAllReceived(page);
+    expect(commands).toEqual([["ms", "del", "all"]]);
+    expect(MemoStorage.getInbox()).toEqual([]);
+    expect(f.state.memoBadgeCount).toBe(2);
+  });
+
+  it("reads a memo and shows what the record holds after the wait", async () => {
+    const { f, page, commands } = await withInbox(["* 7 veli 12.03 14:20"]);
+    _readMemoAndShow(page, "7");
+    expect(commands).toEqual([["ms", "read", "7"]]);
+    await notice(f, "7 numarali not veli nick'inden (12.03.2026 14:20 UTC  ).");
+    await notice(f, "Silmek icin: \x02/msg MemoServ DEL 7\x02");
+    await notice(f, "selam bob");
+    f.timers.advance(READ_WAIT_MS - 1);
+    expect(dialogs(f)).toEqual([]);
+    f.timers.advance(1);
+    expect(dialogs(f)).toEqual([["Mesaj #7", "selam bob"]]);
+  });
+
+  it("shows that there is no content for a memo deleted during the wait", async () => {
+    const { f, page } = await withInbox(["* 7 veli 12.03 14:20"]);
+    _readMemoAndShow(page, "7");
+    deleteReceived(page, "7");
+    f.timers.advance(READ_WAIT_MS);
+    expect(dialogs(f)).toEqual([["Mesaj #7", NO_CONTENT]]);
+  });
+
+  it("shows no dialog when the page has closed during the wait", async () => {
+    const { f, page } = await withInbox(["* 7 veli 12.03 14:20"]);
+    _readMemoAndShow(page, "7");
+    closeMemoPage(page);
+    f.timers.advance(READ_WAIT_MS);
+    expect(dialogs(f)).toEqual([]);
+  });
+
+  it("removes a sent memo locally only, then shows the list again", async () => {
+    const { f, page, commands } = await openPage();
+    for (const [at, to] of [
+      [1, "ali"],
+      [2, "veli"],
+    ] as const) {
+      f.timers.time = at;
+      void MemoStorage.addSent("selam", to);
+    }
+    await removeSentFromLocal(page, "1");
+    expect(page.sentMemos.map((m) => m["to"])).toEqual(["veli"]);
+    expect(commands).toEqual([["ms", "list"]]);
+  });
+});

@@ -1,0 +1,116 @@
+import type { _ChatScreenState } from "../core/chat_state";
+import { TextController } from "../core/text_controller";
+import { showSnack } from "../core/toasts";
+import { type MemoRecord, MemoStorage } from "./memo_storage";
+
+/** How the memo page sends: a command word and its arguments, through the chat connection. */
+export type SendCommand = (command: string, args: string[]) => void;
+
+export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as const;
+
+/** How long a read waits for the service's answer before the memo is shown. */
+export const READ_WAIT_MS = 500;
+
+export const NO_CONTENT = "📭 Mesaj içeriği yok.";
+
+/** What one open memo page holds; made when the page opens, let go when it closes. */
+export class _MemoServScreenState {
+  /** The tab on screen, an index into `MEMO_TABS`. */
+  tabIndex = 0;
+  readonly recipientController = new TextController();
+  readonly memoTextController = new TextController();
+  sentMemos: MemoRecord[] = [];
+  /** False once the page has closed: late results then change nothing. */
+  open = true;
+
+  constructor(
+    readonly chat: _ChatScreenState,
+    readonly sendCommand: SendCommand,
+  ) {}
+
+  redraw(): void {
+    if (this.open) this.chat.redraw();
+  }
+}
+
+/** The page opens: the service is asked for the list, the sent memos are loaded. */
+export function openMemoPage(page: _MemoServScreenState): void {
+  page.open = true;
+  _fetchMessages(page);
+  void _loadSentMemos(page);
+}
+
+export function closeMemoPage(page: _MemoServScreenState): void {
+  page.open = false;
+}
+
+export function selectMemoTab(page: _MemoServScreenState, index: number): void {
+  page.tabIndex = index;
+  page.redraw();
+}
+
+export function _fetchMessages(page: _MemoServScreenState): void {
+  page.sendCommand("ms", ["list"]);
+}
+
+export async function _loadSentMemos(page: _MemoServScreenState): Promise<void> {
+  const sent = await MemoStorage.getSent();
+  if (!page.open) return;
+  page.sentMemos = sent;
+  page.redraw();
+}
+
+/**
+ * "Sil" on a received memo. The service numbers the memos after it anew, so the list is asked
+ * for again: the cards must carry the numbers the service now uses.
+ */
+export function deleteReceived(page: _MemoServScreenState, id: string): void {
+  page.sendCommand("ms", ["del", id]);
+  MemoStorage.removeById(id);
+  _fetchMessages(page);
+  page.redraw();
+}
+
+export function deleteAllReceived(page: _MemoServScreenState): void {
+  page.sendCommand("ms", ["del", "all"]);
+  MemoStorage.clear();
+  page.redraw();
+}
+
+/** "Oku": the service sends the body, which the reply rules store; it is shown after a short wait. */
+export function _readMemoAndShow(page: _MemoServScreenState, id: string): void {
+  page.sendCommand("ms", ["read", id]);
+  page.chat.deps.timers.setTimeout(() => {
+    if (!page.open) return;
+    const record = MemoStorage.getInbox().find((m) => m["id"] === id);
+    page.chat.openDialog({ kind: "memoText", title: "Mesaj #" + id, text: record ? record["text"]! : NO_CONTENT });
+  }, READ_WAIT_MS);
+}
+
+/** "Detay" on a sent memo. */
+export function showSentMemo(page: _MemoServScreenState, record: MemoRecord): void {
+  page.chat.openDialog({
+    kind: "memoText",
+    title: "Gönderilen: " + (record["to"] ?? "-"),
+    text: record["text"] ?? "-",
+  });
+}
+
+/** "Sil" on a sent memo: a local record only, so nothing goes to the service. */
+export async function removeSentFromLocal(page: _MemoServScreenState, id: string): Promise<void> {
+  await MemoStorage.removeSentById(id);
+  await _loadSentMemos(page);
+}
+
+/** "Gönder": the memo goes to the service; it is filed as sent when the service confirms it. */
+export function _sendMessage(page: _MemoServScreenState): void {
+  const nick = page.recipientController.text.trim();
+  const text = page.memoTextController.text.trim();
+  if (nick === "" || text === "") return;
+  MemoStorage.pendingSentMemoText = text;
+  page.sendCommand("ms", ["send", nick, text]);
+  showSnack(page.chat, "📤 Mesaj gönderiliyor...", { durationMs: 4000 });
+  page.recipientController.clear();
+  page.memoTextController.clear();
+  page.redraw();
+}

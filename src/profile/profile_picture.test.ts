@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HttpResponse, MultipartPart } from "../platform/ports";
+import { FakeHttp } from "../platform/fakes/fake_http";
+import { fakeImage } from "../platform/fakes/fake_image_picker";
+import { chatFixture } from "../testing/chat_fixture";
+import {
+  _pickImage,
+  FIRST_STATUS,
+  profilePictureDialog,
+  resetProfilePictureDialog,
+  saveProfilePicture,
+  watchProfilePictureDialog,
+} from "./profile_picture";
+
+const ORIGIN = "https://gateway.test:8888";
+const UPLOAD = `POST ${ORIGIN}/upload-profile-picture`;
+const REFUSAL = "Bu nick için açık bir oturumunuz yok; resim yüklenemez.";
+
+let unwatch = () => {};
+beforeEach(resetProfilePictureDialog);
+afterEach(() => unwatch());
+
+/** A chat whose upload gets the given answer, and what the dialog showed at each of its redraws. */
+async function dialogOver(answer: HttpResponse | Error, nick = "ali") {
+  const http = new FakeHttp({ [UPLOAD]: answer });
+  const f = await chatFixture({ nick, http });
+  const shown: string[] = [];
+  unwatch();
+  unwatch = watchProfilePictureDialog(() => {
+    const d = profilePictureDialog;
+    shown.push(`${d.uploading ? "spinner" : "icon"} ${d.status}`);
+  });
+  const save = () => saveProfilePicture(f.state);
+  const pick = async (image = fakeImage("/storage/emulated/0/DCIM/IMG_1.jpg")) => {
+    f.picker.answers.push(image);
+    await _pickImage(f.state);
+  };
+  return { ...f, http, shown, save, pick };
+}
+
+async function formOf(parts: MultipartPart[]) {
+  return Promise.all(
+    parts.map(async ({ name, value }) =>
+      typeof value === "string" ? { name, value } : { name, ...value, bytes: await value.bytes.text() },
+    ),
+  );
+}
+
+describe("the profile picture dialog", () => {
+  it("starts with its own line and a pick sets the picture and says so; backing out changes nothing", async () => {
+    const d = await dialogOver({ status: 200, body: "" });
+    expect(profilePictureDialog).toEqual({ selected: null, uploading: false, status: FIRST_STATUS });
+    await _pickImage(d.state);
+    expect(profilePictureDialog.status).toBe(FIRST_STATUS);
+    await d.pick(fakeImage("tatil.jpg"));
+    expect(profilePictureDialog).toMatchObject({
+      selected: { path: "tatil.jpg" },
+      status: "✔ Yeni profil resmi seçildi.",
+    });
+    await _pickImage(d.state);
+    expect(profilePictureDialog.selected).toMatchObject({ path: "tatil.jpg" });
+  });
+
+  it.each([
+    ["nothing was picked", null, { status: 200, body: "" }, "⚠️ Lütfen bir resim seçin!", 0],
+    ["the gateway refuses", fakeImage("a.jpg"), { status: 403, body: REFUSAL }, `❌ Yükleme başarısız! ${REFUSAL}`, 1],
+    ["the network fails", fakeImage("a.jpg"), new Error("ağ yok"), "❌ Bir hata oluştu!", 1],
+    [
+      "the file cannot be read",
+      fakeImage("a.jpg", new Error("silindi")),
+      { status: 200, body: "" },
+      "❌ Bir hata oluştu!",
+      0,
+    ],
+  ])("when %s, shows why and keeps the picture for another try", async (_name, image, answer, status, posts) => {
+    const d = await dialogOver(answer);
+    if (image) await d.pick(image);
+    await d.save();
+    expect(d.shown).toEqual(["spinner 📤 Yükleniyor...", `icon ${status}`]);
+    expect(d.http.posts).toHaveLength(posts);
+    expect(profilePictureDialog.selected).toBe(image);
+    expect(d.store.data.has("profileImage")).toBe(false);
+  });
+
+  it("sends the exact form, then shows the stored picture and remembers its address", async () => {
+    const d = await dialogOver({ status: 200, body: "Profil resmi yüklendi." });
+    await d.pick();
+    await d.save();
+    expect(d.shown).toEqual(["spinner 📤 Yükleniyor...", "icon ✅ Profil resmi başarıyla yüklendi!"]);
+    expect(d.http.posts.map((p) => p.url)).toEqual([`${ORIGIN}/upload-profile-picture`]);
+    expect(await formOf(d.http.posts[0]!.parts)).toEqual([
+      { name: "nickim", value: "ali" },
+      { name: "profilePicture", bytes: "jpeg bytes", fileName: "IMG_1.jpg", contentType: "application/octet-stream" },
+    ]);
+    expect(profilePictureDialog.selected).toBe(`${ORIGIN}/assets/images/user/ali.webp?t=${d.timers.now()}`);
+    expect(d.store.data.get("profileImage")).toBe(`${ORIGIN}/assets/images/user/ali.webp`);
+    expect(d.state.avatars.size).toBe(0);
+  });
+
+  it("a second Kaydet after success has no file to send", async () => {
+    const d = await dialogOver({ status: 200, body: "" });
+    await d.pick();
+    await d.save();
+    const stored = profilePictureDialog.selected;
+    await d.save();
+    expect(d.shown.at(-1)).toBe("icon ❌ Bir hata oluştu!");
+    expect(d.http.posts).toHaveLength(1);
+    expect(profilePictureDialog.selected).toBe(stored);
+  });
+
+  it("uploads for the nick the chat has now, after a nick change", async () => {
+    const d = await dialogOver({ status: 200, body: "" });
+    await d.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali_" });
+    await d.pick();
+    await d.save();
+    expect(await formOf(d.http.posts[0]!.parts)).toContainEqual({ name: "nickim", value: "ali_" });
+    expect(d.store.data.get("profileImage")).toBe(`${ORIGIN}/assets/images/user/ali_.webp`);
+  });
+
+  it("keeps its state for the next chat screen", async () => {
+    const first = await dialogOver({ status: 403, body: REFUSAL });
+    await first.pick();
+    await first.save();
+    const next = await dialogOver({ status: 200, body: "" }, "veli");
+    await next.save();
+    expect(await formOf(next.http.posts[0]!.parts)).toContainEqual({ name: "nickim", value: "veli" });
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { AppletKey } from "../app/config_manager";
+import type { FakeSocket } from "../platform/fakes/fake_socket";
+import { fakeChatDeps } from "../testing/chat_fixture";
+import ChatScreen from "./chat_screen";
+import { ChatEnvironmentContext } from "./chat_environment";
+
+beforeAll(() => {
+  // jsdom has <dialog> without its modal methods
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.open = false;
+  };
+});
+
+afterEach(cleanup);
+
+async function mountChat(on: AppletKey[] = []) {
+  const fakes = await fakeChatDeps({ on });
+  const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn(), closeScreenAbove: vi.fn() };
+  render(
+    <ChatEnvironmentContext.Provider value={environment}>
+      <ChatScreen loginNick="ali" loginPassword="" />
+    </ChatEnvironmentContext.Provider>,
+  );
+  await act(async () => {});
+  return { ...fakes, environment, socket: fakes.sockets[0] as FakeSocket };
+}
+
+describe("the chat screen over fakes", () => {
+  it("connects through the given socket and logs in", async () => {
+    const chat = await mountChat();
+    expect(chat.socket.connectCalls).toBe(1);
+    act(() => chat.socket.fire("connect"));
+    expect(chat.socket.emittedOf("irc_baglanti")).toEqual([
+      { nickname: "ali", password: "", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" },
+    ]);
+  });
+
+  it("shows its toasts through the given dependencies", async () => {
+    const chat = await mountChat();
+    fireEvent.click(screen.getByRole("button", { name: "Kullanıcılar" }));
+    expect(chat.toasts).toEqual([{ text: "Lütfen bir kanal seçiniz.", background: "#F44336", durationMs: 2000 }]);
+  });
+
+  it("leaves a call window to its own buttons when the back gesture comes", async () => {
+    const chat = await mountChat(["videoarama"]);
+    await act(async () => {
+      chat.socket.fire("connect");
+      chat.socket.fire("stoc", { ptype: "ara_davet", sender: "veli", type: "video", targetNick: "ali" });
+    });
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    });
+    expect(screen.getByRole("region", { name: "📩 Gelen Görüntülü Arama 👤 veli" })).toBeTruthy();
+    expect(chat.callAlert.ringing).not.toBeNull();
+    // with only the call window over the chat, back asks whether to exit, as it does with nothing
+    expect(document.querySelector("dialog.qx-dialog")?.textContent).toContain("Çıkış");
+  });
+
+  it("opens the settings through its environment", async () => {
+    const chat = await mountChat();
+    fireEvent.click(screen.getByRole("button", { name: "Ayarlar" }));
+    expect(chat.environment.openSettings).toHaveBeenCalledOnce();
+  });
+});
