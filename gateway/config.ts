@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { DEFAULT_MAX_MESSAGE_LINES } from "./long_lines";
 
 /** Everything the gateway can be told, from the environment or a JSON file (QYX_CONFIG). */
 export interface GatewayConfig {
@@ -52,6 +53,8 @@ export interface GatewayConfig {
   socketBacklogBytes: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
+  /** IRC lines one message may be split into; a longer one is refused whole. */
+  maxMessageLines: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -86,6 +89,8 @@ const DEFAULTS: GatewayConfig = {
   allowedOrigins: "",
   socketBacklogBytes: 1024 * 1024,
   uploadsPerAddress: 2,
+  // a server drops a link that is sent much more at once
+  maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -118,6 +123,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
+  maxMessageLines: "QYX_MAX_MESSAGE_LINES",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
