@@ -174,7 +174,7 @@ export class IrcSession {
   /** The token a socket resumes this session with: the one it came with, or a new one. */
   private giveToken(socket: AppSocket, token?: string): void {
     const resumeToken = this.tokens.holds(token) ? token : this.tokens.issue();
-    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken });
+    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken, receipts: true });
   }
 
   /** A socket went away; with none left, the session waits for the app (its grace, or longer). */

@@ -139,7 +139,11 @@ export async function startGateway(
     );
     socket.on(
       COMMAND_EVENT,
-      guarded(log, event, (envelope) => sessions.command(socket, envelope)),
+      guarded(log, event, (envelope, answer) => {
+        const taken = sessions.command(socket, envelope);
+        // an app that asked is told whether a session took it, so that it can keep the line
+        if (typeof answer === "function") answer(taken);
+      }),
     );
     socket.on(
       PUSH_SUBSCRIPTION_EVENT,

@@ -280,7 +280,7 @@ describe("sessions", () => {
 
     const back = await app("rana", "", "127.0.0.51", gateway, String(resumeToken));
     expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-    expect(back.of("oturum")).toEqual([{ ptype: "oturum", resumeToken }]);
+    expect(back.of("oturum")).toEqual([{ ptype: "oturum", resumeToken, receipts: true }]);
     expect(gateway.sessions.holds("rana", "127.0.0.51")).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import { AddressBudget, addressGroup } from "./address_limits";
+import { CommandReceipts } from "./command_receipts";
 import type { GatewayConfig } from "./config";
 import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
@@ -33,6 +34,7 @@ export class SessionRegistry {
   /** One session per socket: a new login on a socket ends the session it had. */
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
+  private readonly receipts = new CommandReceipts();
 
   constructor(
     private readonly config: GatewayConfig,
@@ -104,8 +106,12 @@ export class SessionRegistry {
     session.start(this.resume?.take(login, address) ?? []);
   }
 
-  command(socket: AppSocket, envelope: unknown): void {
-    this.bySocket.get(socket)?.command(envelope);
+  /** Whether a session took the command (a line the app sent again after a lost answer is taken once). */
+  command(socket: AppSocket, envelope: unknown): boolean {
+    const session = this.bySocket.get(socket);
+    if (!session) return false;
+    if (!this.receipts.repeated(session, envelope)) session.command(envelope);
+    return true;
   }
 
   /** The app's push subscription, for the session of its socket only. */

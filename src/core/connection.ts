@@ -5,6 +5,7 @@ import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { _handleServerMessages } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
+import { connectionLost } from "./outbox";
 
 export const RECONNECT_DELAY_MS = 5000;
 
@@ -56,6 +57,7 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("disconnect", () => {
     state.log("🔴 [SOCKET] Bağlantı kesildi! 5 saniye içinde tekrar bağlanılıyor...");
     _addStatusMessage(state, "🔴 Bağlantı kesildi! Yeniden bağlanılıyor...");
+    connectionLost(state);
     scheduleReconnect(state);
   });
   socket.onManager("reconnect_attempt", () => {
