@@ -20,7 +20,7 @@ beforeAll(async () => {
   listener.on("privmsg", (e: { nick: string; target: string; message: string }) => {
     if (e.nick === WRITER && e.target === CHANNEL) heard.push(e.message);
   });
-  listener.join(CHANNEL);
+  listener.raw(`JOIN ${CHANNEL}`);
   page = await stack.logIn(WRITER);
   await typeLine(page, `/join ${CHANNEL}`);
   await page.getByText(`✅ [${CHANNEL}] kanalına katıldınız.`).waitFor();

@@ -55,6 +55,10 @@ export interface GatewayConfig {
   uploadsPerAddress: number;
   /** IRC lines one message may be split into; a longer one is refused whole. */
   maxMessageLines: number;
+  /** The Redis that several gateways behind one address share ("" for a gateway alone). */
+  redisUrl: string;
+  /** This gateway's name among several sharing a data folder: its own files carry it. */
+  instanceName: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -91,6 +95,8 @@ const DEFAULTS: GatewayConfig = {
   uploadsPerAddress: 2,
   // a server drops a link that is sent much more at once
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
+  redisUrl: "",
+  instanceName: "",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -124,6 +130,8 @@ const ENV: Record<keyof GatewayConfig, string> = {
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
+  redisUrl: "QYX_REDIS_URL",
+  instanceName: "QYX_INSTANCE",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
@@ -146,6 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
     if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
   }
   checkTransport(config);
+  if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
+    throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
   return config;
 }
 

@@ -46,8 +46,8 @@ const CALL_STEPS_PER_SECOND = 10;
 
 export interface SessionHost {
   config: GatewayConfig;
-  /** Hands a call event to the session of a nick on this gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   ended(session: IrcSession): void;
   log(line: string): void;
   /** How long the session waits for its app once it left; the grace when not given. */
@@ -280,16 +280,25 @@ export class IrcSession {
       case "reply":
         this.emit(action.event);
         return;
-      case "relay":
-        if (this.host.relay(action.to, action.event)) {
-          if (action.ackToSender) this.emit(action.ackToSender);
-        } else if (action.event.ptype !== "ara_durum") {
-          this.emit({ ptype: "ara_durum" });
-        }
+      case "relay": {
+        const delivered = this.host.relay(action.to, action.event);
+        if (typeof delivered === "boolean") this.relayed(action, delivered);
+        else void delivered.then((d) => this.relayed(action, d));
         return;
+      }
       case "quit":
         this.close(action.reason || "Qyxorbel");
         return;
+    }
+  }
+
+  /** Tells the caller whether its call word reached the other side. */
+  private relayed(action: Extract<GatewayAction, { kind: "relay" }>, delivered: boolean): void {
+    if (this.closed) return;
+    if (delivered) {
+      if (action.ackToSender) this.emit(action.ackToSender);
+    } else if (action.event.ptype !== "ara_durum") {
+      this.emit({ ptype: "ara_durum" });
     }
   }
 

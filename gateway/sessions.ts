@@ -35,6 +35,8 @@ export class SessionRegistry {
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
   private readonly receipts = new CommandReceipts();
+  /** Hands a call event to a session held by another gateway; none when this one is alone. */
+  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
@@ -143,11 +145,23 @@ export class SessionRegistry {
     return [...this.sessions].find((s) => s.confirmedNick?.toLowerCase() === folded);
   }
 
-  private relay(toNick: string, event: RelayedEvent): boolean {
+  /** Other gateways behind the same address, which hold the sessions this one does not. */
+  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<boolean>): void {
+    this.elsewhere = relay;
+  }
+
+  /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
+  relayHere(toNick: string, event: RelayedEvent): boolean {
     const target = this.withNick(toNick);
     if (!target?.attached) return false;
     target.emit(event);
     return true;
+  }
+
+  /** Here when this gateway holds the nick's session, else through the others. */
+  private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
+    if (this.relayHere(toNick, event)) return true;
+    return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
   }
 
   /** A session whose app gave a push subscription stays on the network like on a bouncer. */

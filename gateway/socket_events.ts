@@ -15,4 +15,12 @@ export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEve
 
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
-export type AppServer = Server<ClientToServerEvents, ServerToClientEvents>;
+/** The event one gateway asks the others with: "hand this to the session of that nick". */
+export const RELAY_EVENT = "qyx_aktar";
+
+/** Events of the gateways among themselves (./cluster.ts). */
+export interface ClusterEvents {
+  [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (delivered: boolean) => void) => void;
+}
+
+export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, ClusterEvents>;

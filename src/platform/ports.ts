@@ -74,6 +74,8 @@ export interface GatewaySocket {
 export interface GatewaySocketOptions {
   transports: ["websocket"];
   autoConnect: false;
+  /** Query parameters of the socket's address. */
+  query?: Record<string, string>;
 }
 
 export type GatewaySocketFactory = (origin: string, options: GatewaySocketOptions) => GatewaySocket;
