@@ -47,10 +47,31 @@ export async function joinCluster(
   log: (line: string) => void,
 ): Promise<Cluster> {
   if (url === "") return ALONE;
-  const pub = createClient({ url });
+  const host = new URL(url).host;
+  let started = false;
+  // a gateway that cannot reach its Redis at start does not start; later it waits for it
+  const reconnectStrategy = (retries: number, cause: Error) =>
+    started ? Math.min(200 * 2 ** retries, 5000) : new Error(`Redis'e bağlanılamadı (${host}): ${cause.message}`);
+  const pub = createClient({ url, socket: { reconnectStrategy } });
   const sub = pub.duplicate();
-  for (const client of [pub, sub]) client.on("error", (e: Error) => log(`⚠️ Redis: ${e.message}`));
-  await Promise.all([pub.connect(), sub.connect()]);
+  for (const client of [pub, sub]) {
+    let reported = false;
+    client.on("error", (e: Error) => {
+      if (started && !reported) log(`⚠️ Redis bağlantısı koptu, yeniden deneniyor: ${e.message}`);
+      reported = true;
+    });
+    client.on("ready", () => {
+      if (reported && started) log("✅ Redis bağlantısı geri geldi");
+      reported = false;
+    });
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (error) {
+    for (const client of [pub, sub]) if (client.isOpen) client.destroy();
+    throw error;
+  }
+  started = true;
   io.adapter(
     createAdapter(pub, sub, { key: "qyxorbel", requestsTimeout: ANSWER_MS, publishOnSpecificResponseChannel: true }),
   );
@@ -58,16 +79,22 @@ export async function joinCluster(
     if (typeof answer !== "function") return;
     answer(typeof toNick === "string" && isRelayedEvent(event) && relayHere(toNick, event));
   });
-  log(`🔗 Öbek: öteki gateway'lerle Redis üzerinden (${new URL(url).host})`);
+  log(`🔗 Öteki gateway'lerle Redis üzerinden bağlı (${host})`);
   return {
     relay: async (toNick, event) => {
-      try {
-        return (await io.serverSideEmitWithAck(RELAY_EVENT, toNick, event)).includes(true);
-      } catch (error) {
+      const asked = io.serverSideEmitWithAck(RELAY_EVENT, toNick, event).then(
+        (answers) => answers.includes(true),
         // some gateway did not answer in time: those that did still count
-        const answers = (error as { responses?: unknown[] }).responses ?? [];
-        return answers.includes(true);
-      }
+        (error: { responses?: unknown[] }) => (error.responses ?? []).includes(true),
+      );
+      // while Redis is away the question waits; the caller is not kept waiting past the answer time
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ANSWER_MS + 500);
+      });
+      const delivered = await Promise.race([asked, late]);
+      clearTimeout(timer);
+      return delivered;
     },
     close: async () => {
       await Promise.allSettled([pub.close(), sub.close()]);
