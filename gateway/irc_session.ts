@@ -10,6 +10,8 @@ import { commandActions, type GatewayAction, isCallStepEnvelope, type RelayedEve
 import * as toStoc from "./irc_to_stoc";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
+import { LinePacer } from "./line_pacer";
+import { lineLimits, OwnMask } from "./own_mask";
 import { RateLimiter } from "./rate_limit";
 import { ResumeTokens } from "./resume_tokens";
 import { dropStalled, waitingBytes } from "./socket_backlog";
@@ -44,8 +46,8 @@ const CALL_STEPS_PER_SECOND = 10;
 
 export interface SessionHost {
   config: GatewayConfig;
-  /** Hands a call event to the session of a nick on this gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   ended(session: IrcSession): void;
   log(line: string): void;
   /** How long the session waits for its app once it left; the grace when not given. */
@@ -78,6 +80,10 @@ export class IrcSession {
   };
   private readonly passwordDigest: Buffer;
   readonly tokens = new ResumeTokens();
+  /** The prefix others see before this session's lines, for splitting long messages. */
+  private readonly mask = new OwnMask();
+  /** Lines to IRC, paced: a long message's lines must not flood the server. */
+  private readonly lines: LinePacer;
 
   constructor(
     readonly login: LoginPayload,
@@ -86,6 +92,7 @@ export class IrcSession {
   ) {
     this.passwordDigest = digest(login.password);
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
+    this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
@@ -167,7 +174,7 @@ export class IrcSession {
   /** The token a socket resumes this session with: the one it came with, or a new one. */
   private giveToken(socket: AppSocket, token?: string): void {
     const resumeToken = this.tokens.holds(token) ? token : this.tokens.issue();
-    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken });
+    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken, receipts: true });
   }
 
   /** A socket went away; with none left, the session waits for the app (its grace, or longer). */
@@ -226,6 +233,11 @@ export class IrcSession {
       ownNick: this.client.user.nick,
       reportTarget: this.host.config.reportTarget,
       pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
+      longLines: {
+        prefix: this.mask.prefix(this.client),
+        limits: lineLimits(this.client),
+        maxLines: this.host.config.maxMessageLines,
+      },
     });
     // the app's automatic answers have their own budget (CtcpAnswers), never the user's
     const automatic = actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic);
@@ -236,6 +248,11 @@ export class IrcSession {
         this.warnedAt = now;
         this.emit({ ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
       }
+      return;
+    }
+    // a message goes whole or not at all
+    if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
+      this.emit({ ptype: "error", message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi." });
       return;
     }
     for (const action of actions) this.perform(action);
@@ -258,21 +275,30 @@ export class IrcSession {
   private perform(action: GatewayAction): void {
     switch (action.kind) {
       case "irc":
-        this.client.raw(action.line);
+        this.lines.push(action.line);
         return;
       case "reply":
         this.emit(action.event);
         return;
-      case "relay":
-        if (this.host.relay(action.to, action.event)) {
-          if (action.ackToSender) this.emit(action.ackToSender);
-        } else if (action.event.ptype !== "ara_durum") {
-          this.emit({ ptype: "ara_durum" });
-        }
+      case "relay": {
+        const delivered = this.host.relay(action.to, action.event);
+        if (typeof delivered === "boolean") this.relayed(action, delivered);
+        else void delivered.then((d) => this.relayed(action, d));
         return;
+      }
       case "quit":
         this.close(action.reason || "Qyxorbel");
         return;
+    }
+  }
+
+  /** Tells the caller whether its call word reached the other side. */
+  private relayed(action: Extract<GatewayAction, { kind: "relay" }>, delivered: boolean): void {
+    if (this.closed) return;
+    if (delivered) {
+      if (action.ackToSender) this.emit(action.ackToSender);
+    } else if (action.event.ptype !== "ara_durum") {
+      this.emit({ ptype: "ara_durum" });
     }
   }
 
@@ -286,6 +312,7 @@ export class IrcSession {
     if (this.closed) return;
     this.closed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.lines.stop();
     try {
       if (this.client.connected) this.client.quit(reason);
     } catch {
@@ -314,6 +341,7 @@ export class IrcSession {
         }),
       ),
     );
+    this.mask.watch(c, (event, listener) => this.listen(event, listener));
     const own = () => c.user.nick;
     const prefixes = () => c.network.options.PREFIX ?? [];
     this.listen("registered", (e) => {

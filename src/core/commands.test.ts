@@ -200,10 +200,11 @@ describe("_sendMessage", () => {
     expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali" });
   });
 
-  it("hands the envelope to the socket even while disconnected", async () => {
+  it("keeps a line typed while disconnected for the next login, instead of handing it to the socket", async () => {
     const f = await chatFixture({ connected: false });
     f.state.messageController.text = "held";
     _sendMessage(f.state);
-    expect(f.sent()).toHaveLength(1);
+    expect(f.sent()).toHaveLength(0);
+    expect(f.history("Status").at(-1)).toMatchObject({ message: "held", waiting: "true" });
   });
 });

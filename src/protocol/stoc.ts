@@ -43,8 +43,11 @@ export interface StocMembers {
   ara_aday_gitti: { target: string };
   /** To the caller: the callee is not here (from the gateway), or refused the call ("sender" set). */
   ara_durum: { sender?: string };
-  /** The session is this app's: the token that resumes it, sent back with "irc_baglanti". */
-  oturum: { resumeToken: string };
+  /**
+   * The session is this app's: the token that resumes it, sent back with "irc_baglanti". With
+   * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
+   */
+  oturum: { resumeToken: string; receipts?: boolean };
 }
 
 export interface NetworkBan {
