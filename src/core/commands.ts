@@ -1,7 +1,7 @@
 import { type CommandEnvelope, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
-import { COMMAND_EVENT, TYPED_SERVER } from "../protocol/names";
+import { COMMAND_EVENT, FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
-import { _handleMessage } from "./chat_lines";
+import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
 
 const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
@@ -133,6 +133,10 @@ export function _sendMessage(state: _ChatScreenState): void {
     const words = text.slice(1).split(" ");
     const command = words[0]!.toLowerCase();
     const rest = words.slice(1);
+    if (command === "me") {
+      sendAction(state, rest.join(" ").trim());
+      return;
+    }
     if (!PRIVATE_WORDS.has(command)) {
       const envelope = { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick };
       sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null });
@@ -157,6 +161,31 @@ export function _sendMessage(state: _ChatScreenState): void {
     state,
     { command: "privmsg", server: TYPED_SERVER, mesaj: body, arguments: [target], nickim: state.loginNick },
     { tab: target, text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body, record: history[at] ?? null },
+  );
+  state.messageController.clear();
+}
+
+/** "/me …": an ACTION to the conversation on screen, shown at once as the user's own action line. */
+function sendAction(state: _ChatScreenState, action: string): void {
+  const target = state.activeTab;
+  if (action === "") return;
+  if (FIXED_TABS.includes(target)) {
+    _addSystemMessage(state, target, "Sistem", "ℹ️ /me bir kanalda ya da özel sohbette kullanılabilir.", "error");
+    return;
+  }
+  const history = state.historyOf(target);
+  const at = history.length;
+  addSystemLineToTab(state, target, state.myNick, action, "action");
+  sendTyped(
+    state,
+    {
+      command: "privmsg",
+      server: TYPED_SERVER,
+      mesaj: `\x01ACTION ${action}\x01`,
+      arguments: [target],
+      nickim: state.loginNick,
+    },
+    { tab: target, text: "/me " + action, record: history[at] ?? null },
   );
   state.messageController.clear();
 }
