@@ -6,12 +6,22 @@ import { configuredSettings } from "../src/testing/chat_fixture";
 import type { ChatDeps } from "../src/core/chat_deps";
 import { initState } from "../src/core/startup";
 import { FakeSocket } from "../src/platform/fakes/fake_socket";
-import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
+import type { Timers } from "../src/platform/ports";
 
 const quiet = { log: () => {} };
+
+/** A clock that runs: the time text changes as it would in a real session. */
+const runningTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+/** Module-level: the process-wide HTTP policy keeps it, and it must not keep a finished state. */
+const makeHttpClient = () => new FakeHttp();
 
 /** A started, connected chat state whose redraws are counted at one per 16 ms frame. */
 export async function benchState(nick = "ali") {
@@ -27,11 +37,11 @@ export async function benchState(nick = "ali") {
   const deps: ChatDeps = {
     gatewayOrigin: "https://bench.invalid",
     socketFactory: () => socket,
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient,
     store: new MemoryStore(),
     assets: new MemoryAssets(),
     logger: quiet,
-    timers: new ManualTimers(),
+    timers: runningTimers,
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     settings: configuredSettings,
@@ -46,8 +56,4 @@ export async function benchState(nick = "ali") {
   socket.fire("connect");
   state.subscribe(() => renders++);
   return { state, socket, renders: () => renders };
-}
-
-export function fmt(n: number, digits = 0): string {
-  return n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
