@@ -35,7 +35,7 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
       {...press}
     >
       {time !== "" && <span className="qx-line-time">[{time}]</span>}
-      <span className="qx-line-text">
+      <span className="qx-line-text m-text">
         {sender !== "" && (
           <button
             type="button"
