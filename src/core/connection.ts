@@ -3,7 +3,7 @@ import type { LoginPayload } from "../protocol/ctos";
 import { LOGIN_EVENT, SERVER_EVENT } from "../protocol/names";
 import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
-import { _handleServerMessages } from "./dispatcher/handle_server_messages";
+import { handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 
 export const RECONNECT_DELAY_MS = 5000;
@@ -66,7 +66,7 @@ export function _connectToSocket(state: _ChatScreenState): void {
     _addStatusMessage(state, "✅ Sunucuya tekrar bağlandı!");
   });
   socket.on(SERVER_EVENT, (payload) => {
-    void _handleServerMessages(state, payload);
+    void handleServerEvent(state, payload);
   });
 }
 
