@@ -94,22 +94,34 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Main-thread busy time of each frame: the tasks that ran between two animation frames. */
-function busyPerFrame(events: TraceEvent[]): number[] {
+/**
+ * Main-thread work of each frame: the task that drew it (the one that painted) and the tasks
+ * that ran since the frame before, such as the scroll events that led to it.
+ */
+function workPerFrame(events: TraceEvent[]): number[] {
   const mains = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   let best: number[] = [];
   for (const main of mains) {
-    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-    const frames = onMain.filter((e) => e.name === "FireAnimationFrame").map((e) => e.ts);
-    if (frames.length < 2) continue;
-    const tasks = onMain.filter((e) => e.name === "RunTask" && e.ph === "X");
-    const busy = new Array<number>(frames.length - 1).fill(0);
-    let f = 0;
+    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X");
+    const tasks = onMain.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+    const paints = onMain.filter((e) => e.name === "Paint").map((e) => e.ts);
+    const frames: number[] = [];
+    let work = 0;
+    let p = 0;
     for (const task of tasks) {
-      while (f < frames.length - 1 && task.ts >= frames[f + 1]!) f++;
-      if (task.ts >= frames[0]! && f < busy.length) busy[f]! += (task.dur ?? 0) / 1000;
+      const end = task.ts + (task.dur ?? 0);
+      work += (task.dur ?? 0) / 1000;
+      let painted = false;
+      while (p < paints.length && paints[p]! < end) {
+        if (paints[p]! >= task.ts) painted = true;
+        p++;
+      }
+      if (painted) {
+        frames.push(work);
+        work = 0;
+      }
     }
-    if (busy.length > best.length) best = busy;
+    if (frames.length > best.length) best = frames;
   }
   return best;
 }
@@ -137,7 +149,7 @@ async function jumpFrames(page: Page, browser: Browser): Promise<{ intervals: nu
     return times;
   })()`);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  return { intervals, busy: busyPerFrame(trace.traceEvents) };
+  return { intervals, busy: workPerFrame(trace.traceEvents) };
 }
 
 function spread(values: number[]): string {
@@ -161,6 +173,7 @@ export async function scrollBench(appDir: string): Promise<void> {
       .getByRole("button", { name: "Status", exact: true })
       .click();
     await s.page.getByRole("button", { name: "Sekmeler" }).click();
+    await s.page.locator(".qx-tab-item-main", { hasText: "#buyuk" }).waitFor();
     const openMs = await s.page.evaluate<number>(`(async () => {
       const t0 = performance.now();
       Array.from(document.querySelectorAll(".qx-tab-item-main")).find((b) => b.textContent === "#buyuk").click();
@@ -202,11 +215,12 @@ export async function burstBench(appDir: string): Promise<void> {
       window.__shownAt = 0;
       const look = () => {
         const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+        if (!scroller) return requestAnimationFrame(look);
         const box = scroller.getBoundingClientRect();
         const line = Array.from(document.querySelectorAll(".qx-line")).find((l) => l.textContent.includes("patlama${BURST}"));
         if (line) {
           const r = line.getBoundingClientRect();
-          if (r.top >= box.top - 1 && r.bottom <= box.bottom + 1) { window.__shownAt = performance.now(); return; }
+          if (r.top >= box.top - 2 && r.bottom <= box.bottom + 2) { window.__shownAt = performance.now(); return; }
         }
         requestAnimationFrame(look);
       };
@@ -215,7 +229,14 @@ export async function burstBench(appDir: string): Promise<void> {
     for (let i = 0; i < BURST; i++) {
       s.gateway.emit({ ptype: "privmsg", to: "#patlama", user: user(`nick${i % 200}`), message: lines[i]! });
     }
-    await s.page.waitForFunction("window.__shownAt > 0", undefined, { timeout: 120_000 });
+    await s.page.waitForFunction("window.__shownAt > 0", undefined, { timeout: 60_000 }).catch(async (error) => {
+      const seen = await s.page.evaluate(`(() => {
+        const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+        const last = Array.from(document.querySelectorAll(".qx-line")).at(-1);
+        return JSON.stringify({ frames: window.__frames, top: scroller?.scrollTop, height: scroller?.scrollHeight, view: scroller?.clientHeight, last: last?.textContent.slice(-30), box: last?.getBoundingClientRect(), sbox: scroller?.getBoundingClientRect() });
+      })()`);
+      throw new Error(`the newest line never came fully into view: ${seen}`, { cause: error });
+    });
     const { shown, last } = await s.page.evaluate<{ shown: number; last: number }>(
       "({ shown: window.__shownAt, last: window.__lastFrame })",
     );

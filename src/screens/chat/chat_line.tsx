@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import type { _ChatScreenState } from "../../core/chat_state";
 import type { MessageRecord } from "../../core/types";
 import {
@@ -27,10 +27,12 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
   const message = record["message"] ?? "";
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
   const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
+  // the pieces of a line on screen are made once, however often the list around it is drawn
+  const content = useMemo(() => convertMIRCtoTextSpan(message, lineLinkActions(state)), [message, state]);
   return (
     <div
-      className="qx-line"
-      style={{ background, color: record["isSystem"] === "true" ? "#616161" : "#000000" }}
+      className={record["isSystem"] === "true" ? "qx-line qx-line-system" : "qx-line"}
+      style={background ? { background } : undefined}
       data-highlight={background ? "yes" : undefined}
       {...press}
     >
@@ -46,7 +48,7 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
             {`<${sender}>: `}
           </button>
         )}
-        {convertMIRCtoTextSpan(message, lineLinkActions(state))}
+        {content}
       </span>
     </div>
   );
