@@ -11,6 +11,8 @@ import { consoleLogger } from "../platform/browser/console_logger";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
+import { whenIdle } from "../platform/browser/idle";
+import { preloadSocketIo } from "../platform/browser/socket_io_socket";
 import type { ChatEnvironment } from "../screens/chat_environment";
 import { navigatorKey } from "./app_globals";
 import { SettingsScreen } from "./setting_screen";
@@ -30,11 +32,15 @@ function chatEnvironment(): ChatEnvironment {
   };
 }
 
-/** Start-up: configuration first, then the audio settings, then the root application. */
-export async function main(rootElement: HTMLElement): Promise<void> {
+/**
+ * Start-up: the audio settings and the root application at once, the configuration beside them:
+ * the login screen does not wait for it (the chat screen does), and the app takes its theme
+ * when it arrives. What the chat needs is fetched while the user types.
+ */
+export function main(rootElement: HTMLElement): void {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
   SoundManager.configure(new HtmlAudioOutput(), consoleLogger);
-  await ConfigManager.loadConfig();
+  void ConfigManager.loadConfig();
   setGlobalAudioContext({
     speakerphone: true,
     mode: "normal",
@@ -47,6 +53,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   });
   createRoot(rootElement).render(<MyApp environment={chatEnvironment()} />);
   registerServiceWorker();
+  whenIdle(() => {
+    void import("../screens/chat_screen");
+    preloadSocketIo();
+  });
 }
 
-void main(document.getElementById("root")!);
+main(document.getElementById("root")!);
