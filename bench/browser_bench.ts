@@ -59,14 +59,27 @@ async function session(appDir: string, channel: string, args: string[] = []): Pr
   };
 }
 
-/** Sends lines to the channel in chunks, one chunk per turn of the gateway's event loop. */
-async function stream(gateway: ScriptedGateway, channel: string, lines: readonly string[], chunk = 2000) {
+/** Lines the page may have waiting: a heartbeat queued behind more would come too late. */
+const IN_FLIGHT = 20_000;
+
+/**
+ * Sends lines to the channel in chunks, one chunk per turn of the gateway's event loop, never
+ * more than IN_FLIGHT ahead of what the page has taken in, as a real network paces a flood.
+ */
+async function stream(page: Page, gateway: ScriptedGateway, channel: string, lines: readonly string[], chunk = 2000) {
+  const start = (await page.evaluate("window.__frames")) as number;
   for (let i = 0; i < lines.length; i += chunk) {
     const end = Math.min(i + chunk, lines.length);
     for (let j = i; j < end; j++) {
       gateway.emit({ ptype: "privmsg", to: channel, user: user(`nick${j % 200}`), message: lines[j]! });
     }
     await new Promise((r) => setImmediate(r));
+    if (end - IN_FLIGHT > 0) {
+      await page.waitForFunction(`window.__frames >= ${start + end - IN_FLIGHT}`, undefined, {
+        timeout: 120_000,
+        polling: 50,
+      });
+    }
   }
 }
 
@@ -164,7 +177,7 @@ export async function scrollBench(appDir: string): Promise<void> {
     const lines = corpus(LINES);
     lines[LINES - 1] = `son satır bitis${LINES}`;
     await markFrames(s.page);
-    await stream(s.gateway, "#buyuk", lines);
+    await stream(s.page, s.gateway, "#buyuk", lines);
     await delivered(s.page, LINES, 300_000);
     // open the tab afresh, as a user coming back to it would
     await s.page.getByRole("button", { name: "Sekmeler" }).click();
@@ -258,7 +271,7 @@ export async function millionBench(appDir: string): Promise<void> {
     const crashed = new Promise<string>((resolve) => s.page.on("crash", () => resolve("crashed")));
     const start = performance.now();
     await markFrames(s.page);
-    const done = stream(s.gateway, "#milyon", lines, 5000).then(() => delivered(s.page, LINES, 900_000));
+    const done = stream(s.page, s.gateway, "#milyon", lines, 5000).then(() => delivered(s.page, LINES, 900_000));
     const outcome = await Promise.race([done.then(() => "alive"), crashed]);
     if (outcome === "crashed") {
       console.log(`${fmt(LINES)} lines in one tab: the page crashed`);
@@ -333,7 +346,13 @@ export async function firstPaintBench(appDir: string): Promise<void> {
   const browser = await launchBrowser();
   try {
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await throttledFirstPaint(browser, gateway.url));
+    for (let i = 0; i < 3; i++) {
+      const visit = throttledFirstPaint(browser, gateway.url);
+      const stuck = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error("a throttled first visit took over 3 minutes")), 180_000).unref(),
+      );
+      runs.push(await Promise.race([visit, stuck]));
+    }
     console.log("first paint of the login screen from the gateway: Slow 3G (2 s latency, 50 kB/s) and 4x CPU");
     console.log(
       `  first contentful paint:            ${fmt(median(runs.map((r) => r.paint)))} ms (median of ${runs.length} first visits)`,

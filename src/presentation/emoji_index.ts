@@ -28,6 +28,10 @@ export interface EmojiIndex {
 }
 
 const cache = new WeakMap<ReadonlyMap<string, string>, { version: number; index: EmojiIndex }>();
+/** The table asked about last: nearly always the one table of the app, asked for every line. */
+let lastMap: VersionedMap<string, string> | null = null;
+let lastVersion = -1;
+let lastIndex: EmojiIndex | null = null;
 
 function build(map: ReadonlyMap<string, string>): EmojiIndex {
   const firsts = new Set<number>();
@@ -45,10 +49,13 @@ function build(map: ReadonlyMap<string, string>): EmojiIndex {
 
 /** What the formatter needs to know of an emoji table; a plain map is read afresh every time. */
 export function emojiIndex(map: ReadonlyMap<string, string>): EmojiIndex {
+  if (map === lastMap && lastMap.version === lastVersion) return lastIndex!;
   if (!(map instanceof VersionedMap)) return build(map);
   const cached = cache.get(map);
-  if (cached && cached.version === map.version) return cached.index;
-  const index = build(map);
+  const index = cached && cached.version === map.version ? cached.index : build(map);
   cache.set(map, { version: map.version, index });
+  lastMap = map;
+  lastVersion = map.version;
+  lastIndex = index;
   return index;
 }
