@@ -332,6 +332,11 @@ async function throttledFirstPaint(
   })()`);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction("window.__loginShown > 0", undefined, { timeout: 120_000, polling: 100 });
+  // the paint entry is filed once the frame is on screen, a little after it was drawn
+  await page.waitForFunction('performance.getEntriesByName("first-contentful-paint").length > 0', undefined, {
+    timeout: 30_000,
+    polling: 100,
+  });
   const { paint, ready } = await page.evaluate<{ paint: number; ready: number }>(`({
     paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
     ready: window.__loginShown,

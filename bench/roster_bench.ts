@@ -57,7 +57,7 @@ async function one(count: number): Promise<void> {
   // each of our rounds needs an empty roster; the fresh state is made outside the timed part
   const rounds: number[] = [];
   const refs: number[] = [];
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 11; i++) {
     await fresh();
     rounds.push(time(fill));
     refs.push(time(() => keyOnceSort(names)));
