@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { precompressPlugin } from "./tools/precompress.ts";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   // An unset gateway origin is the ordinary case: the page's own origin is used, so it is no warning.
   const gatewayOrigin = loadEnv(mode, process.cwd(), "VITE_")["VITE_GATEWAY_ORIGIN"] ?? "";
   return {
-    plugins: [react()],
+    plugins: [react(), precompressPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify(version),
       "import.meta.env.VITE_GATEWAY_ORIGIN": JSON.stringify(gatewayOrigin),

@@ -7,7 +7,6 @@ import { configuredSettings } from "../src/testing/chat_fixture";
 import type { ChatDeps } from "../src/core/chat_deps";
 import { initState } from "../src/core/startup";
 import { FakeSocket } from "../src/platform/fakes/fake_socket";
-import { ManualTimers } from "../src/platform/fakes/manual_timers";
 import { MemoryAssets } from "../src/platform/fakes/memory_assets";
 import { MemoryStore } from "../src/platform/fakes/memory_store";
 import { FakeHttp } from "../src/platform/fakes/fake_http";
@@ -18,8 +17,19 @@ import { FakeVideoPlayer } from "../src/platform/fakes/fake_video";
 import { FakeAudioOutput } from "../src/platform/fakes/fake_audio";
 import { FakeNotifications } from "../src/platform/fakes/fake_notifications";
 import { FakePushSubscriber } from "../src/platform/fakes/fake_push";
+import type { Timers } from "../src/platform/ports";
 
 const quiet = { log: () => {} };
+
+/** A clock that runs: the time text changes as it would in a real session. */
+const runningTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+/** Module-level: the process-wide HTTP policy keeps it, and it must not keep a finished state. */
+const makeHttpClient = () => new FakeHttp();
 
 /** A started, connected chat state whose redraws are counted at one per 16 ms frame. */
 export async function benchState(nick = "ali") {
@@ -33,16 +43,15 @@ export async function benchState(nick = "ali") {
   const socket = new FakeSocket();
   let renders = 0;
   const store = new MemoryStore();
-  const timers = new ManualTimers();
-  MemoStorage.configure({ store, clock: timers, logger: quiet });
+  MemoStorage.configure({ store, clock: runningTimers, logger: quiet });
   const deps: ChatDeps = {
     gatewayOrigin: "https://bench.invalid",
     socketFactory: () => socket,
-    makeHttpClient: () => new FakeHttp(),
+    makeHttpClient,
     store,
     assets: new MemoryAssets(),
     logger: quiet,
-    timers,
+    timers: runningTimers,
     lifecycle: { observe: () => () => {} },
     uuid: { v4: () => "00000000-0000-4000-8000-000000000000" },
     settings: configuredSettings,
@@ -64,8 +73,4 @@ export async function benchState(nick = "ali") {
   socket.fire("connect");
   state.subscribe(() => renders++);
   return { state, socket, renders: () => renders };
-}
-
-export function fmt(n: number, digits = 0): string {
-  return n.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }

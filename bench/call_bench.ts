@@ -5,7 +5,7 @@ import { build } from "vite";
 import { callWindow, connected, FAKE_MEDIA_FLAGS, logInWatched, sendCall } from "../e2e/call_pages";
 import { openTab } from "../e2e/browser";
 import { runId, startRealStack, typeLine } from "../e2e/real_stack";
-import { fmt } from "./bench_state";
+import { fmt } from "./measure";
 
 const CALLS = 5;
 

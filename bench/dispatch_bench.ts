@@ -1,59 +1,87 @@
-import { _handleServerMessages } from "../src/core/dispatcher/handle_server_messages";
-import { benchState, fmt } from "./bench_state";
+import { FakeSocket } from "../src/platform/fakes/fake_socket";
+import type { MessageRecord } from "../src/core/types";
+import { benchState } from "./bench_state";
+import { corpus } from "./corpus";
+import { fmt, heapAfterGc, median, row } from "./measure";
 
 const EVENTS = 1_000_000;
 const BURST = 500;
+const ROUNDS = 3;
 const CHANNELS = ["#sohbet", "#oyun", "#muzik", "#genel"];
+const ME = "olcum";
 
 function makeEvents(): Record<string, unknown>[] {
-  const events: Record<string, unknown>[] = [];
-  for (let i = 0; i < EVENTS; i++) {
-    events.push({
-      ptype: "privmsg",
-      to: CHANNELS[i % CHANNELS.length],
-      user: { nickname: `nick${i % 300}` },
-      message: i % 50 === 0 ? `ali bak: satır ${i}` : `merhaba dünya, satır ${i}`,
-    });
-  }
-  return events;
+  const lines = corpus(EVENTS);
+  return lines.map((line, i) => ({
+    ptype: "privmsg",
+    to: CHANNELS[i % CHANNELS.length],
+    user: { nickname: `nick${i % 300}` },
+    message: i % 50 === 0 ? `${ME} bak: ${line}` : line,
+  }));
 }
 
-/** Delivers events in bursts, one burst per task, as a websocket hands them over. */
-async function deliver(
-  events: Record<string, unknown>[],
-  handle: (e: Record<string, unknown>) => unknown,
-): Promise<number> {
+/** Hands events to a socket's "stoc" listeners in bursts, one burst per task, as a websocket does. */
+async function deliver(socket: FakeSocket, events: Record<string, unknown>[]): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < events.length; i += BURST) {
     const end = Math.min(i + BURST, events.length);
-    for (let j = i; j < end; j++) await handle(events[j]!);
+    for (let j = i; j < end; j++) socket.fire("stoc", events[j]);
     await new Promise((r) => setImmediate(r));
   }
   return performance.now() - start;
 }
 
-export async function dispatchBench(): Promise<void> {
-  const events = makeEvents();
-  const { state, renders } = await benchState("ali");
-  const ms = await deliver(events, (e) => _handleServerMessages(state, e));
-  await new Promise((r) => setTimeout(r, 40));
-
-  const plain = new Map<string, Record<string, string>[]>();
-  const baseline = await deliver(events, (e) => {
+/** The reference: the same records pushed into plain arrays by a listener on the same socket. */
+function referenceSocket(): { socket: FakeSocket; stored: () => number } {
+  const socket = new FakeSocket();
+  const lists = new Map<string, MessageRecord[]>();
+  socket.on("stoc", (arg) => {
+    const e = arg as Record<string, unknown>;
     const to = e["to"] as string;
-    let list = plain.get(to);
+    let list = lists.get(to);
     if (!list) {
       list = [];
-      plain.set(to, list);
+      lists.set(to, list);
     }
     list.push({ sender: (e["user"] as { nickname: string }).nickname, message: e["message"] as string, time: "9:05" });
   });
+  return { socket, stored: () => [...lists.values()].reduce((n, l) => n + l.length, 0) };
+}
 
-  const stored = CHANNELS.reduce((n, c) => n + (state.histories.get(c)?.length ?? 0), 0);
-  console.log("privmsg through _handleServerMessages");
-  console.log(`  events:              ${fmt(EVENTS)} (${fmt(stored)} lines stored)`);
-  console.log(`  events per second:   ${fmt(EVENTS / (ms / 1000))}`);
-  console.log(`  plain array pushes:  ${fmt(EVENTS / (baseline / 1000))} per second (same delivery)`);
-  console.log(`  ratio to plain:      ${fmt(ms / baseline, 2)}x the time`);
-  console.log(`  redraw signals:      ${fmt(renders())} (one per 16 ms frame, not one per event)`);
+/** One round of ours; a function of its own so that nothing of it outlives the round. */
+async function ourRound(events: Record<string, unknown>[]): Promise<{ ms: number; perLine: number; redraws: number }> {
+  const bench = await benchState(ME);
+  bench.state.log = () => {};
+  // measured after the new state exists: making it is what lets the previous round's state go
+  const base = heapAfterGc();
+  const ms = await deliver(bench.socket, events);
+  await new Promise((r) => setTimeout(r, 150));
+  const stored = [...bench.state.histories.values()].reduce((n, h) => n + h.length, 0);
+  const after = heapAfterGc();
+  return { ms, perLine: (after - base) / stored, redraws: bench.renders() };
+}
+
+async function referenceRound(events: Record<string, unknown>[]): Promise<{ ms: number; perLine: number }> {
+  const base = heapAfterGc();
+  const ref = referenceSocket();
+  const ms = await deliver(ref.socket, events);
+  return { ms, perLine: (heapAfterGc() - base) / ref.stored() };
+}
+
+export async function dispatchBench(): Promise<void> {
+  const events = makeEvents();
+  const ours: { ms: number; perLine: number; redraws: number }[] = [];
+  const refs: { ms: number; perLine: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    ours.push(await ourRound(events));
+    refs.push(await referenceRound(events));
+  }
+  const ms = median(ours.map((r) => r.ms));
+  const refMs = median(refs.map((r) => r.ms));
+  console.log(`privmsg through the socket's "stoc" listener into histories (${fmt(EVENTS)} corpus lines, 4 channels)`);
+  row("events per second", fmt(EVENTS / (ms / 1000)), `${fmt(EVENTS / (refMs / 1000))} push`, refMs / ms);
+  console.log(
+    `  heap per stored line:              ${fmt(median(ours.map((r) => r.perLine)))} bytes (plain records: ${fmt(median(refs.map((r) => r.perLine)))}), after a collection`,
+  );
+  console.log(`  redraw signals:                    ${fmt(ours[0]!.redraws)} (one per 16 ms frame, not one per event)`);
 }

@@ -1,31 +1,27 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { build } from "vite";
-import { fmt } from "./bench_state";
+import { brotliCompressSync, gzipSync } from "node:zlib";
+import { fmt } from "./measure";
 
-/** Gzip size of what the login screen loads: index.html, its entry JS, preloads and CSS. */
-export async function firstLoadBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), "qyx-bench-"));
-  try {
-    await build({ logLevel: "silent", build: { outDir, emptyOutDir: true } });
-    const html = readFileSync(join(outDir, "index.html"), "utf8");
-    const refs = [...html.matchAll(/(?:src|href)="\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-    let js = 0;
-    let css = 0;
-    for (const ref of refs) {
-      const size = gzipSync(readFileSync(join(outDir, ref)), { level: 9 }).length;
-      if (ref.endsWith(".css")) css += size;
-      else js += size;
-    }
-    const htmlSize = gzipSync(Buffer.from(html), { level: 9 }).length;
-    console.log("first load (login screen)");
-    console.log(`  files:               index.html, ${refs.join(", ")}`);
-    console.log(`  gzip JS:             ${fmt(js / 1024, 1)} KiB`);
-    console.log(`  gzip CSS:            ${fmt(css / 1024, 1)} KiB`);
-    console.log(`  gzip total:          ${fmt((js + css + htmlSize) / 1024, 1)} KiB (fonts and pictures not counted)`);
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+function sizes(file: string): { raw: number; gzip: number; brotli: number } {
+  const data = readFileSync(file);
+  return { raw: data.length, gzip: gzipSync(data, { level: 9 }).length, brotli: brotliCompressSync(data).length };
+}
+
+/** What the login screen loads before it can draw: index.html and the files it names. */
+export async function firstLoadBench(appDir: string): Promise<void> {
+  const html = readFileSync(join(appDir, "index.html"), "utf8");
+  const refs = [...html.matchAll(/(?:src|href)="\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of [join(appDir, "index.html"), ...refs.map((r) => join(appDir, r))]) {
+    const s = sizes(file);
+    total.raw += s.raw;
+    total.gzip += s.gzip;
+    total.brotli += s.brotli;
   }
+  console.log("first load: index.html and what it names (fonts and pictures not counted)");
+  console.log(`  files:                             ${refs.join(", ")}`);
+  console.log(
+    `  bytes:                             ${fmt(total.raw / 1024, 1)} KiB raw, ${fmt(total.gzip / 1024, 1)} KiB gzip, ${fmt(total.brotli / 1024, 1)} KiB brotli`,
+  );
 }

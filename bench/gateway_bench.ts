@@ -1,17 +1,11 @@
-import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
 import type { Socket } from "socket.io-client";
-import { freePort } from "../gateway/local_network";
 import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
-import { fmt } from "./bench_state";
+import { startGatewayProcess } from "./gateway_process";
+import { fmt } from "./measure";
 
 const MESSAGES = 50_000;
 const SESSIONS = 200;
-
-function rssKiB(pid: number): number {
-  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
-}
 
 function until(check: () => boolean, timeoutMs: number, what: () => string): Promise<void> {
   const start = Date.now();
@@ -35,32 +29,29 @@ function appClient(url: string, nick: string, from: string, onEvent: (e: Record<
   return socket;
 }
 
+/** IRC to one app through the real gateway, and the memory one held session costs it. */
 export async function gatewayBench(): Promise<void> {
   const irc = await fakeIrcServer();
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts"], {
-    env: {
-      ...process.env,
-      QYX_PORT: String(port),
-      QYX_IRC_HOST: "127.0.0.1",
-      QYX_IRC_PORT: String(irc.port),
-      QYX_DATA_DIR: "var/bench-data",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+  const gateway = await startGatewayProcess({
+    QYX_PORT: "0",
+    QYX_IRC_HOST: "127.0.0.1",
+    QYX_IRC_PORT: String(irc.port),
+    QYX_DATA_DIR: "var/bench-data",
   });
-  await new Promise<void>((resolve) =>
-    child.stdout!.on("data", (d) => String(d).includes("IRC sunucusu") && resolve()),
-  );
-  const url = `http://127.0.0.1:${port}`;
   const sockets: Socket[] = [];
   try {
     let received = 0;
     let joined = false;
+    let registered = false;
     sockets.push(
-      appClient(url, "okuyucu", "127.0.0.2", (e) => {
+      appClient(gateway.url, "okuyucu", "127.0.0.2", (e) => {
         if (e["ptype"] === "privmsg") received++;
         if (e["ptype"] === "endnames") joined = true;
-        if (e["ptype"] === "server" && !joined) sockets[0]!.emit("ctos", { command: "join", arguments: ["#bench"] });
+        // the welcome numeric arrives as a "server" line once the IRC side is registered
+        if (e["ptype"] === "server" && !registered) {
+          registered = true;
+          sockets[0]!.emit("ctos", { command: "join", arguments: ["#bench"] });
+        }
       }),
     );
     await until(
@@ -76,31 +67,29 @@ export async function gatewayBench(): Promise<void> {
       () => `${MESSAGES} messages (${received} so far)`,
     );
     const ms = performance.now() - start;
-    console.log("gateway: IRC to one app (a minimal IRC server, so the figures are the gateway's)");
-    console.log(`  messages:            ${fmt(MESSAGES)}`);
-    console.log(`  carried per second:  ${fmt(MESSAGES / (ms / 1000))}`);
+    console.log("gateway (the real one, under tsx as npm start runs it; a minimal IRC server)");
+    console.log(`  IRC to one app:                    ${fmt(MESSAGES / (ms / 1000))} messages per second`);
 
-    const before = rssKiB(child.pid!);
-    let registered = 0;
+    const before = await gateway.memory();
+    let welcomed = 0;
     for (let i = 0; i < SESSIONS; i++) {
       const from = `127.0.${2 + Math.floor(i / 250)}.${1 + (i % 250)}`;
-      sockets.push(appClient(url, `uye${i}`, from, (e) => e["ptype"] === "server" && registered++));
+      sockets.push(appClient(gateway.url, `uye${i}`, from, (e) => e["ptype"] === "server" && welcomed++));
       if (i % 20 === 19) await new Promise((r) => setTimeout(r, 100));
     }
     await until(
-      () => registered >= SESSIONS,
+      () => welcomed >= SESSIONS,
       60_000,
-      () => `${SESSIONS} sessions (${registered} so far)`,
+      () => `${SESSIONS} sessions (${welcomed} so far)`,
     );
-    await new Promise((r) => setTimeout(r, 1000));
-    const after = rssKiB(child.pid!);
-    console.log(`gateway: ${SESSIONS} held sessions`);
-    console.log(`  process RSS:         ${fmt(before / 1024, 1)} MiB before, ${fmt(after / 1024, 1)} MiB after`);
-    console.log(`  per session:         ${fmt((after - before) / SESSIONS, 1)} KiB`);
+    await new Promise((r) => setTimeout(r, 500));
+    const after = await gateway.memory();
+    console.log(
+      `  ${SESSIONS} held sessions:               ${fmt((after.heap - before.heap) / SESSIONS / 1024, 1)} KiB of JS heap each after a collection (RSS ${fmt(before.rss / 2 ** 20)} -> ${fmt(after.rss / 2 ** 20)} MiB)`,
+    );
   } finally {
     for (const s of sockets) s.close();
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r));
+    await gateway.stop();
     irc.close();
   }
 }

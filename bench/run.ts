@@ -1,4 +1,6 @@
-// Prints figures; never passes or fails. Run: npm run bench
+// Prints figures; never passes or fails. Run: npm run bench [section ...]
+// bench/build.ts builds the app and this file first, so the code timed is the production build.
+import { burstBench, firstPaintBench, millionBench, scrollBench } from "./browser_bench";
 import { callBench } from "./call_bench";
 import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
@@ -7,12 +9,18 @@ import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
 import { sessionsBench } from "./sessions_bench";
 
+const APP = "var/bench/app";
+
 const sections: [string, () => Promise<void>][] = [
+  ["formatter", formatterBench],
   ["dispatch", dispatchBench],
   ["roster", rosterBench],
-  ["first-load", firstLoadBench],
-  ["formatter", formatterBench],
+  ["first-load", () => firstLoadBench(APP)],
   ["gateway", gatewayBench],
+  ["scroll", () => scrollBench(APP)],
+  ["burst", () => burstBench(APP)],
+  ["million", () => millionBench(APP)],
+  ["first-paint", () => firstPaintBench(APP)],
   ["call", callBench],
   ["sessions", sessionsBench],
 ];

@@ -6,7 +6,7 @@ import type { Socket } from "socket.io-client";
 import { freePort } from "../gateway/local_network";
 import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
-import { fmt } from "./bench_state";
+import { fmt } from "./measure";
 
 const SESSIONS = 1000;
 

@@ -163,3 +163,37 @@ describe("the chat area in a phone browser", () => {
     await page.getByText("0 - #oyun -").waitFor();
   });
 });
+
+describe("the newest line stays in view at the bottom", () => {
+  const newestInView = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
+      const last = Array.from(document.querySelectorAll(".qx-line")).find((l) => l.textContent!.includes("en yeni 59"));
+      if (!last) return false;
+      const box = last.getBoundingClientRect();
+      return box.top >= scroller.top - 1 && box.bottom <= scroller.bottom + 1;
+    });
+
+  it("through the emoji picker, the keyboard and the completion list", async () => {
+    await openTab(page, "#sohbet");
+    // an earlier test locked scrolling
+    await page.getByRole("button", { name: "Otomatik kaydırma kilitli" }).click();
+    for (let i = 0; i < 60; i++)
+      gateway.emit({ ptype: "privmsg", to: "#sohbet", user: user("bob"), message: `en yeni ${i}` });
+    await expect.poll(newestInView).toBe(true);
+    await page.getByRole("button", { name: "Emoji Seç" }).click();
+    await page.getByRole("group", { name: "Emojiler" }).waitFor();
+    await expect.poll(newestInView).toBe(true);
+    await page.screenshot({ path: shotPath("chat-picker-at-bottom") });
+    await page.getByRole("button", { name: "Emoji Seç" }).click();
+    // the phone's keyboard takes the lower part of the screen
+    await page.setViewportSize({ width: 390, height: 500 });
+    await expect.poll(newestInView).toBe(true);
+    await input().fill("selam al");
+    await page.getByRole("button", { name: "Nick Tamamlama" }).click();
+    await page.getByRole("listbox").waitFor();
+    await expect.poll(newestInView).toBe(true);
+    await page.screenshot({ path: shotPath("chat-keyboard-completion") });
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+});

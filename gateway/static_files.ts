@@ -1,4 +1,4 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, existsSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { ownValue } from "../src/protocol/json";
@@ -37,7 +37,41 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-/** Serves a file under `root`; answers false when the request is not a file there. */
+/** Built files carry a hash of their content in their name: they never change under it. */
+function isHashed(file: string): boolean {
+  return file.includes(`${sep}static${sep}`);
+}
+
+/** The encodings the client takes, as the build made them: brotli, then gzip. */
+const ENCODINGS: readonly { name: string; suffix: string }[] = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+];
+
+function accepts(header: string | string[] | undefined, encoding: string): boolean {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return value.split(",").some((part) => {
+    const [name, ...params] = part.trim().split(";");
+    return name!.trim().toLowerCase() === encoding && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+  });
+}
+
+/** The copy of `file` to send: a precompressed one the client accepts, or the file itself. */
+function variant(
+  file: string,
+  acceptEncoding: string | string[] | undefined,
+): { path: string; encoding: string | null } {
+  for (const { name, suffix } of ENCODINGS) {
+    if (accepts(acceptEncoding, name) && existsSync(file + suffix)) return { path: file + suffix, encoding: name };
+  }
+  return { path: file, encoding: null };
+}
+
+/**
+ * Serves a file under `root`; answers false when the request is not a file there. Hashed files
+ * may be kept for a year; everything else (index.html, the service worker, the assets) is asked
+ * for again each time, and a copy the client already holds is answered with 304.
+ */
 export function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -49,16 +83,28 @@ export function serveStatic(
   if (!file) return false;
   try {
     if (statSync(file).isDirectory()) file = join(file, "index.html");
-    const size = statSync(file).size;
-    const immutable = file.includes(`${sep}static${sep}`);
-    res.writeHead(200, {
+    const stat = statSync(file);
+    const sent = variant(file, req.headers["accept-encoding"]);
+    const size = sent.encoding ? statSync(sent.path).size : stat.size;
+    const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    const headers: Record<string, string | number> = {
       "Content-Type": ownValue(TYPES, extname(file).toLowerCase()) ?? "application/octet-stream",
-      "Content-Length": size,
-      "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      "Cache-Control": isHashed(file) ? "public, max-age=31536000, immutable" : "no-cache",
+      ETag: etag,
+      "Last-Modified": stat.mtime.toUTCString(),
+      Vary: "Accept-Encoding",
       "X-Content-Type-Options": "nosniff",
-    });
+    };
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
+    headers["Content-Length"] = size;
+    res.writeHead(200, headers);
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(sent.path).pipe(res);
     return true;
   } catch {
     return false;

@@ -34,6 +34,7 @@ interface ConfigPorts {
 export class ConfigManager {
   private static _config: UserConfig = {};
   private static ports: ConfigPorts | null = null;
+  private static loading: Promise<void> = Promise.resolve();
 
   static configure(ports: ConfigPorts): void {
     ConfigManager.ports = ports;
@@ -50,7 +51,18 @@ export class ConfigManager {
     return ConfigManager._config;
   }
 
-  static async loadConfig(): Promise<void> {
+  static loadConfig(): Promise<void> {
+    const loading = ConfigManager.readConfig();
+    ConfigManager.loading = loading;
+    return loading;
+  }
+
+  /** Settles once the latest load has finished, whatever it found. */
+  static whenLoaded(): Promise<void> {
+    return ConfigManager.loading;
+  }
+
+  private static async readConfig(): Promise<void> {
     const { assets, store, logger } = ConfigManager.requirePorts();
     try {
       const asset: unknown = JSON.parse(await assets.loadString(CONFIG_ASSET));

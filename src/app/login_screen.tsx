@@ -4,9 +4,13 @@ import { SoundManager } from "../alerts/sound_manager";
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
+import { ConfigManager } from "./config_manager";
 import "./login_screen.css";
 
-const ChatScreen = lazy(() => import("../screens/chat_screen"));
+// the chat starts from the user's configuration: it waits for it, the login screen never does
+const ChatScreen = lazy(() =>
+  Promise.all([import("../screens/chat_screen"), ConfigManager.whenLoaded()]).then(([screen]) => screen),
+);
 
 let chatRouteCount = 0;
 

@@ -14,6 +14,8 @@ import { HtmlAudioOutput } from "../platform/browser/html_audio";
 import { browserMediaSession } from "../platform/browser/media_session";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
+import { whenIdle } from "../platform/browser/idle";
+import { preloadSocketIo } from "../platform/browser/socket_io_socket";
 import type { ChatEnvironment } from "../screens/chat_environment";
 import { navigatorKey } from "./app_globals";
 import { SettingsScreen } from "./setting_screen";
@@ -34,12 +36,16 @@ function chatEnvironment(): ChatEnvironment {
   };
 }
 
-/** Start-up: configuration first, then the audio settings, then the root application. */
-export async function main(rootElement: HTMLElement): Promise<void> {
+/**
+ * Start-up: the audio settings and the root application at once, the configuration beside them:
+ * the login screen does not wait for it (the chat screen does), and the app takes its theme
+ * when it arrives. What the chat needs is fetched while the user types.
+ */
+export function main(rootElement: HTMLElement): void {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
   SoundManager.configure(new HtmlAudioOutput(), consoleLogger, browserMediaSession);
   MemoStorage.configure({ store: browserStore, clock: realTimers, logger: consoleLogger });
-  await ConfigManager.loadConfig();
+  void ConfigManager.loadConfig();
   // A page has no process-wide audio session to configure; the settings are kept for the players.
   setGlobalAudioContext({
     speakerphone: true,
@@ -53,6 +59,10 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   });
   createRoot(rootElement).render(<MyApp environment={chatEnvironment()} />);
   registerServiceWorker();
+  whenIdle(() => {
+    void import("../screens/chat_screen");
+    preloadSocketIo();
+  });
 }
 
-void main(document.getElementById("root")!);
+main(document.getElementById("root")!);

@@ -22,7 +22,11 @@ export function MyApp({ environment }: { environment: ChatEnvironment }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     appRebuild.callback = rebuild;
+    // the configuration may arrive after the first drawing: its theme is taken then
+    let live = true;
+    void ConfigManager.whenLoaded().then(() => live && rebuild());
     return () => {
+      live = false;
       appRebuild.callback = null;
     };
   }, []);

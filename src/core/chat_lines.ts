@@ -89,13 +89,8 @@ export function _addActionLine(state: _ChatScreenState, target: string, nick: st
   }
 }
 
-/** Files one chat line under its target and raises what a mention raises. */
-export async function _handleMessage(
-  state: _ChatScreenState,
-  target: string,
-  sender: string,
-  message: string,
-): Promise<void> {
+/** Files one chat line under its target and raises what a mention raises; it never waits. */
+export function _handleMessage(state: _ChatScreenState, target: string, sender: string, message: string): void {
   const mention = message.includes(state.myNick);
   const isPrivate = target === state.myNick;
   const time = _formattedTime(state);

@@ -1,7 +1,17 @@
 import type { _ChatScreenState } from "./chat_state";
 
+/** The text changes once a minute: it is made then, not for every line. */
+let cachedMinute = Number.NaN;
+let cachedText = "";
+
 /** Local clock as hour:minutes, the hour unpadded (9:05, 14:30, 0:07). */
 export function _formattedTime(state: _ChatScreenState): string {
-  const now = new Date(state.deps.timers.now());
-  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+  const now = state.deps.timers.now();
+  const minute = Math.floor(now / 60_000);
+  if (minute !== cachedMinute) {
+    const date = new Date(now);
+    cachedText = `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
+    cachedMinute = minute;
+  }
+  return cachedText;
 }

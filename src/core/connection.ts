@@ -3,7 +3,7 @@ import type { LoginPayload } from "../protocol/ctos";
 import { LOGIN_EVENT, ROUTE_PARAM, SERVER_EVENT } from "../protocol/names";
 import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
-import { _handleServerMessages } from "./dispatcher/handle_server_messages";
+import { handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
 import { connectionLost } from "./outbox";
@@ -71,7 +71,7 @@ export function _connectToSocket(state: _ChatScreenState): void {
     _addStatusMessage(state, "✅ Sunucuya tekrar bağlandı!");
   });
   socket.on(SERVER_EVENT, (payload) => {
-    void _handleServerMessages(state, payload);
+    void handleServerEvent(state, payload);
   });
 }
 

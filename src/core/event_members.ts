@@ -63,25 +63,39 @@ export function userNick(event: Record<string, unknown>): string {
   return typeof nickname === "string" ? nickname : "";
 }
 
+/** A kind's members as arrays, read once, so that checking an event walks no object keys. */
+export function eventReader<S extends EventShape>(shape: S): (event: Record<string, unknown>) => EventFields<S> | null {
+  const reqNames = Object.keys(shape.req);
+  const reqKinds = reqNames.map((name) => shape.req[name]!);
+  const optNames = Object.keys(shape.opt);
+  const optKinds = optNames.map((name) => shape.opt[name]!);
+  const userRule = shape.user;
+  return (event) => {
+    let user: unknown;
+    if (userRule !== "none") {
+      user = event["user"];
+      if (!isJsonObject(user)) return null;
+      if (userRule === "required" && typeof user["nickname"] !== "string") return null;
+    }
+    const out: Record<string, unknown> = { raw: event, nick: userNick(event) };
+    for (let i = 0; i < reqNames.length; i++) {
+      const name = reqNames[i]!;
+      const value = event[name];
+      if (value === undefined || value === null || !matches(reqKinds[i]!, value)) return null;
+      out[name] = value;
+    }
+    for (let i = 0; i < optNames.length; i++) {
+      const name = optNames[i]!;
+      const value = event[name];
+      if (value === undefined || value === null) continue;
+      if (!matches(optKinds[i]!, value)) return null;
+      out[name] = value;
+    }
+    return out as EventFields<S>;
+  };
+}
+
 /** Checks an event against its kind's members; null means the event is dropped. */
 export function readEvent<S extends EventShape>(shape: S, event: Record<string, unknown>): EventFields<S> | null {
-  const out: Record<string, unknown> = { raw: event, nick: userNick(event) };
-  for (const [name, kind] of Object.entries(shape.req)) {
-    const value = event[name];
-    if (value === undefined || value === null || !matches(kind, value)) return null;
-    out[name] = value;
-  }
-  for (const [name, kind] of Object.entries(shape.opt)) {
-    const value = event[name];
-    if (value === undefined || value === null) continue;
-    if (!matches(kind, value)) return null;
-    out[name] = value;
-  }
-  if (shape.user === "required") {
-    const user = event["user"];
-    if (!isJsonObject(user) || typeof user["nickname"] !== "string") return null;
-  } else if (shape.user === "present" && !isJsonObject(event["user"])) {
-    return null;
-  }
-  return out as EventFields<S>;
+  return eventReader(shape)(event);
 }

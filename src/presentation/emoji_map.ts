@@ -1,9 +1,10 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { VersionedMap } from "./emoji_index";
 
 export const EMOJI_ASSET = "assets/images/emojisqyx.json";
 
 /** Picture emojis: code as typed in chat -> packaged image path, in file order. */
-export const emojiMap = new Map<string, string>();
+export const emojiMap = new VersionedMap<string, string>();
 
 /** Fills the table from the packaged file; anything wrong with it leaves the table as it was. */
 export async function loadEmojiMap(state: _ChatScreenState): Promise<void> {

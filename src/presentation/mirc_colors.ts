@@ -17,3 +17,23 @@ export const MIRC_COLORS: ReadonlyMap<number, string> = new Map([
   [14, "#D3D3D3"],
   [15, "#00008B"],
 ]);
+
+const PALETTE_RGB = [...MIRC_COLORS.values()].map((hex) => Number.parseInt(hex.slice(1), 16));
+
+/** The palette number whose colour lies nearest to a 0xRRGGBB colour. */
+export function nearestPaletteColor(rgb: number): number {
+  let best = 0;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < PALETTE_RGB.length; i++) {
+    const p = PALETTE_RGB[i]!;
+    const dr = ((p >> 16) & 255) - ((rgb >> 16) & 255);
+    const dg = ((p >> 8) & 255) - ((rgb >> 8) & 255);
+    const db = (p & 255) - (rgb & 255);
+    const distance = dr * dr + dg * dg + db * db;
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = i;
+    }
+  }
+  return best;
+}

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { parseMirc, type Piece } from "./mirc_pieces";
+import { MIRC_COLORS } from "./mirc_colors";
+import {
+  backgroundOf,
+  BOLD,
+  foregroundOf,
+  ITALIC,
+  MONOSPACE,
+  parseMirc,
+  type Piece,
+  STRIKE,
+  UNDERLINE,
+} from "./mirc_pieces";
 import { darkColors, getNickColor } from "./nick_colors";
 import { safeUrl } from "./safe_url";
 import { youtubeEmbedUrl, youtubeVideoId } from "./youtube";
@@ -12,7 +23,15 @@ const emojis = new Map([
   ["http://x.y", "assets/e.svg"],
 ]);
 
-/** A compact view: text pieces as [text, flags], links as [text, kind, target]. */
+const FLAGS: [number, string][] = [
+  [BOLD, "b"],
+  [ITALIC, "i"],
+  [UNDERLINE, "u"],
+  [STRIKE, "s"],
+  [MONOSPACE, "m"],
+];
+
+/** A compact view: text runs as [text, flags] (or bare text), links as [text, kind, target]. */
 function view(pieces: Piece[]): unknown[] {
   return pieces.map(pieceView);
 }
@@ -20,8 +39,13 @@ function view(pieces: Piece[]): unknown[] {
 function pieceView(p: Piece): unknown {
   switch (p.kind) {
     case "text": {
-      const s = p.style;
-      const flags = [s.bold && "b", s.italic && "i", s.underline && "u", s.fg && `fg${s.fg}`, s.bg && `bg${s.bg}`]
+      const fg = foregroundOf(p.style);
+      const bg = backgroundOf(p.style);
+      const flags = [
+        ...FLAGS.filter(([bit]) => p.style & bit).map(([, name]) => name),
+        fg !== null && `fg${MIRC_COLORS.get(fg)}`,
+        bg !== null && `bg${MIRC_COLORS.get(bg)}`,
+      ]
         .filter(Boolean)
         .join(" ");
       return flags ? [p.text, flags] : p.text;
@@ -30,8 +54,6 @@ function pieceView(p: Piece): unknown {
       return [p.text, p.link, p.target];
     case "emoji":
       return ["emoji", p.code];
-    case "space":
-      return " ";
   }
 }
 
@@ -43,18 +65,8 @@ describe("mIRC text", () => {
     ["a leading zero", `${C}04x`, [["x ", "fg#F44336"]]],
     ["16 changes nothing", `${C}16x`, ["x "]],
     ["99 changes nothing", `${C}99x`, ["x "]],
-    ["123 is consumed whole", `${C}123x`, ["x "]],
     ["only a background (5 is brown in the palette)", `${C},5x`, [["x ", "bg#795548"]]],
     ["a trailing comma is consumed", `${C}4,x`, [["x ", "fg#F44336"]]],
-    [
-      "a bare color code keeps the color",
-      `${C}3a ${C}b`,
-      [
-        ["a ", "fg#4CAF50"],
-        ["b ", "fg#4CAF50"],
-      ],
-    ],
-    ["extra parts are consumed", `${C}4,1,9,9x`, [["x ", "fg#F44336 bg#000000"]]],
     ["reset ends everything", `${B}${C}4kırmızı${O} düz`, [["kırmızı ", "b fg#F44336"], "düz "]],
     [
       "italic and underline",
@@ -64,35 +76,112 @@ describe("mIRC text", () => {
         ["u ", "u"],
       ],
     ],
-    ["a code inside a word splits it", `ka${B}lın`, ["ka ", ["lın ", "b"]]],
-    ["runs of white space show as one space", "a  b\n\tc", ["a ", "b ", "c "]],
-    ["other control codes stay as text", "a\x16b", ["a\x16b "]],
+    ["words of one style make one run", `${C}3bir iki üç`, [["bir iki üç ", "fg#4CAF50"]]],
+    ["runs of white space show as one space", "a  b\n\tc\u00a0d", ["a b c d "]],
+    ["white space before the first word is not shown", "  a b ", ["a b "]],
     ["empty text", "", []],
+    ["only codes", `${B}${C}4${O}`, []],
   ])("%s", (_name, text, expected) => {
     expect(view(parseMirc(text, emojis))).toEqual(expected);
   });
 
-  it.each<[string, unknown]>([
-    ["www.site.com", ["www.site.com ", "url", "http://www.site.com"]],
-    ["https://youtu.be/abc", ["https://youtu.be/abc ", "youtube", "https://youtu.be/abc"]],
-    ["youtube.com/watch?v=x", ["youtube.com/watch?v=x ", "youtube", "youtube.com/watch?v=x"]],
-    ["ftp://files.net/a", ["ftp://files.net/a ", "url", "ftp://files.net/a"]],
-    ["ali@site.com", ["ali@site.com ", "mail", "mailto:ali@site.com"]],
-    ["#sohbet,", ["#sohbet, ", "channel", "#sohbet,"]],
-    [":gül:", ["emoji", ":gül:"]],
-    ["http://x.y", ["emoji", "http://x.y"]],
+  it.each<[string, string, unknown[]]>([
+    ["digits after a one-digit colour stay text", `${C}4100 puan`, ["00 puan "]],
+    ["a padded colour keeps every digit after it", `${C}04100 puan`, [["100 puan ", "fg#F44336"]]],
+    ["the third digit is text", `${C}123x`, [["3x ", "fg#E91E63"]]],
+    ["two digits for the background too", `${C}4,015 kişi`, [["5 kişi ", "fg#F44336 bg#000000"]]],
+    ["a third number is text", `${C}4,1,9x`, [[",9x ", "fg#F44336 bg#000000"]]],
+  ])("at most two digits a colour number: %s", (_name, text, expected) => {
+    expect(view(parseMirc(text, emojis))).toEqual(expected);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ["a bare colour code ends the colour", `${C}4kırmızı${C} normal`, [["kırmızı ", "fg#F44336"], "normal "]],
+    ["and the background with it", `${C}4,1a${C}b`, [["a", "fg#F44336 bg#000000"], "b "]],
+    ["a code inside a word adds no space", `${B}Merhaba${B}dünya`, [["Merhaba", "b"], "dünya "]],
+    [
+      "a colour before every letter keeps the word whole",
+      `${C}4a${C}3b${C}2c`,
+      [
+        ["a", "fg#F44336"],
+        ["b", "fg#4CAF50"],
+        ["c ", "fg#2196F3"],
+      ],
+    ],
+    ["reverse swaps the colours", `\x16ters${O} düz`, [["ters ", "fg#FFFFFF bg#000000"], "düz "]],
+    ["reverse with colours set", `${C}4,8\x16x`, [["x ", "fg#FFEB3B bg#F44336"]]],
+    ["strike-through", `\x1eçizik\x1e`, [["çizik ", "s"]]],
+    ["monospace", `\x11kod\x11 yazı`, [["kod ", "m"], "yazı "]],
+    ["a hex colour takes the nearest palette colour", `\x04FF0000kırmızı`, [["kırmızı ", "fg#F44336"]]],
+    ["a hex foreground and background", `\x0400008B,FFFFFFx`, [["x ", "fg#00008B bg#FFFFFF"]]],
+    ["a bare hex code ends the colour", `${C}4a \x04b`, [["a ", "fg#F44336"], "b "]],
+    ["other control characters never show", "a\x07b\x00c \x7fd\x85", ["abc d "]],
+    ["a right-to-left override is dropped", "resim\u202Egnp.exe", ["resimgnp.exe "]],
+    ["embeddings and isolates are dropped", "\u202Ba\u202C \u2067b\u2069", ["a b "]],
+    ["ordinary right-to-left text stays as sent", "merhaba שלום עולם", ["merhaba שלום עולם "]],
+  ])("codes the way other clients draw them: %s", (_name, text, expected) => {
+    expect(view(parseMirc(text, emojis))).toEqual(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["www.site.com", [["www.site.com", "url", "http://www.site.com"], " "]],
+    ["https://youtu.be/abc", [["https://youtu.be/abc", "youtube", "https://youtu.be/abc"], " "]],
+    ["youtube.com/watch?v=x", [["youtube.com/watch?v=x", "youtube", "youtube.com/watch?v=x"], " "]],
+    ["ftp://files.net/a", [["ftp://files.net/a", "url", "ftp://files.net/a"], " "]],
+    ["ali@site.com", [["ali@site.com", "mail", "mailto:ali@site.com"], " "]],
+    [":gül:", [["emoji", ":gül:"], " "]],
+    ["http://x.y", [["emoji", "http://x.y"], " "]],
   ])("the word %s", (word, expected) => {
-    expect(view(parseMirc(word, emojis))[0]).toEqual(expected);
+    expect(view(parseMirc(word, emojis))).toEqual(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["http://example.com, dedi", ["http://example.com", ", dedi "]],
+    ["bak www.site.com.", ["bak ", "www.site.com", ". "]],
+    ["(https://a.org/x)", ["(https://a.org/x) "]],
+    ["https://a.org/x)", ["https://a.org/x", ") "]],
+    ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", " "]],
+    ["https://a.org/?q=1!?", ["https://a.org/?q=1", "!? "]],
+    ['"https://a.org/"', ['"https://a.org/" ']],
+    ["ali@site.com;", ["ali@site.com", "; "]],
+    ["ali@site.", ["ali@site. "]],
+    ["https://youtu.be/dQw4w9WgXcQ,", ["https://youtu.be/dQw4w9WgXcQ", ", "]],
+    ["#sohbet,", ["#sohbet", ", "]],
+    ["#sohbet,#oyun", ["#sohbet", ",", "#oyun", " "]],
+    ["#sohbet,dünya", ["#sohbet", ",dünya "]],
+    ["#oyun.", ["#oyun", ". "]],
+  ])("a link stops before trailing punctuation: %s", (text, expected) => {
+    expect(parseMirc(text, emojis).map((p) => (p.kind === "emoji" ? p.code : p.text))).toEqual(expected);
+  });
+
+  it("a trimmed link opens without its punctuation", () => {
+    expect(view(parseMirc("www.site.com, #a,#b", emojis))).toEqual([
+      ["www.site.com", "url", "http://www.site.com"],
+      ", ",
+      ["#a", "channel", "#a"],
+      ",",
+      ["#b", "channel", "#b"],
+      " ",
+    ]);
+  });
+
+  it("the word rules see the whole word across codes inside it", () => {
+    expect(view(parseMirc(`${C}4www.${C}3site.com ${B}:gül:${B}`, emojis))).toEqual([
+      ["www.site.com", "url", "http://www.site.com"],
+      [" ", "fg#4CAF50"],
+      ["emoji", ":gül:"],
+      " ",
+    ]);
   });
 
   it("links ignore the style in force", () => {
     const [link] = parseMirc(`${B}${C}4www.a.com`, emojis);
-    expect(link).toMatchObject({ kind: "link", color: "#2196F3" });
+    expect(link).toMatchObject({ kind: "link", link: "url" });
     expect(link).not.toHaveProperty("style");
   });
 
-  it("an emoji is followed by a plain space piece", () => {
-    expect(view(parseMirc(":gül: x", emojis))).toEqual([["emoji", ":gül:"], " ", "x "]);
+  it("an emoji is followed by a plain space", () => {
+    expect(view(parseMirc(`${B}:gül: x`, emojis))).toEqual([["emoji", ":gül:"], " ", ["x ", "b"]]);
   });
 });
 
@@ -125,11 +214,6 @@ describe("hostile text", () => {
 
   it("a javascript: word is plain text, not a link", () => {
     expect(parseMirc("javascript:alert(1)", emojis)[0]!.kind).toBe("text");
-  });
-
-  it("keeps a bidi override inside its own word", () => {
-    const pieces = parseMirc("a \u202Egnp.exe b", emojis);
-    expect(view(pieces)).toEqual(["a ", "\u202Egnp.exe ", "b "]);
   });
 
   it.each([

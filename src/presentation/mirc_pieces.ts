@@ -1,107 +1,497 @@
-// mIRC text to a list of pieces: plain data, one per word (or emoji picture), with its style or
-// its link. The React side only draws what this decides.
-import { MIRC_COLORS } from "./mirc_colors";
+// mIRC text to a few pieces of plain data: runs of text in one style, links and emoji pictures.
+// The React side only draws what this decides. One pass reads the codes and finds the words (the
+// text is copied only when codes or odd white space must go); a second looks at the few words
+// that may be links or emojis; a third cuts the runs as slices of the cleaned text.
+import { type EmojiIndex, emojiIndex } from "./emoji_index";
+import { nearestPaletteColor } from "./mirc_colors";
+import { type LinkKind, linkAt } from "./mirc_links";
 
-export interface TextStyle {
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-  /** Foreground color, or null for the default black. */
-  fg: string | null;
-  bg: string | null;
+export type { LinkKind } from "./mirc_links";
+
+/**
+ * A style is one small number: the foreground in bits 0-4 and the background in bits 5-9 (a
+ * palette number 0-15, or NO_COLOR), and the flags above them. Equal styles are equal numbers.
+ */
+export const NO_COLOR = 16;
+export const BOLD = 1 << 10;
+export const ITALIC = 1 << 11;
+export const UNDERLINE = 1 << 12;
+export const STRIKE = 1 << 13;
+export const MONOSPACE = 1 << 14;
+export const PLAIN = NO_COLOR | (NO_COLOR << 5);
+
+export function foregroundOf(style: number): number | null {
+  const color = style & 31;
+  return color === NO_COLOR ? null : color;
 }
 
-export type LinkKind = "youtube" | "url" | "mail" | "channel";
+export function backgroundOf(style: number): number | null {
+  const color = (style >> 5) & 31;
+  return color === NO_COLOR ? null : color;
+}
+
+export interface TextPiece {
+  kind: "text";
+  text: string;
+  style: number;
+}
 
 export type Piece =
-  | { kind: "text"; text: string; style: TextStyle }
-  | { kind: "emoji"; code: string; src: string }
-  | { kind: "space" }
-  | { kind: "link"; text: string; link: LinkKind; word: string; target: string; color: string };
+  | TextPiece
+  | { kind: "link"; text: string; link: LinkKind; target: string }
+  | { kind: "emoji"; code: string; src: string };
 
-const BOLD = 0x02;
-const COLOR = 0x03;
-const RESET = 0x0f;
-const ITALIC = 0x1d;
-const UNDERLINE = 0x1f;
+const C_BOLD = 0x02;
+const C_COLOR = 0x03;
+const C_HEX = 0x04;
+const C_RESET = 0x0f;
+const C_MONOSPACE = 0x11;
+const C_REVERSE = 0x16;
+const C_ITALIC = 0x1d;
+const C_STRIKE = 0x1e;
+const C_UNDERLINE = 0x1f;
+const SPACE = 0x20;
+const PALETTE_WHITE = 0;
+const PALETTE_BLACK = 1;
 
-export const LINK_COLORS: Record<LinkKind, string> = {
-  youtube: "#FF5252",
-  url: "#2196F3",
-  mail: "#FF9800",
-  channel: "#9C27B0",
-};
+const WORD = 0;
+const WHITE = 1;
+const CODE = 2;
+const DROPPED = 3;
 
-function isColorSpecUnit(code: number): boolean {
-  return (code >= 0x30 && code <= 0x39) || code === 0x2c;
+/** What a code unit is to the reader: part of a word, white space, a format code, or dropped. */
+function unitClass(c: number): number {
+  if (c > SPACE && c < 0x7f) return WORD;
+  if (c === SPACE) return WHITE;
+  if (c < SPACE) {
+    if (c >= 0x09 && c <= 0x0d) return WHITE;
+    return c === C_BOLD ||
+      c === C_COLOR ||
+      c === C_HEX ||
+      c === C_RESET ||
+      c === C_MONOSPACE ||
+      c === C_REVERSE ||
+      c === C_ITALIC ||
+      c === C_STRIKE ||
+      c === C_UNDERLINE
+      ? CODE
+      : DROPPED;
+  }
+  if (c < 0xa0) return DROPPED; // DEL and the C1 controls
+  if (c === 0xa0 || c === 0x1680 || c === 0x3000 || c === 0xfeff) return WHITE;
+  if (c >= 0x2000 && c <= 0x206f) {
+    if (c <= 0x200a || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f) return WHITE;
+    // embeddings, overrides and isolates: they would reorder the sender's text
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return DROPPED;
+  }
+  return WORD;
 }
 
-function colorOf(part: string | undefined): string | null {
-  if (part === undefined || !/^[0-9]+$/.test(part)) return null;
-  return MIRC_COLORS.get(Number.parseInt(part, 10)) ?? null;
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
 }
 
-/** The piece a word becomes: the first rule that matches wins. */
-export function wordPiece(word: string, style: TextStyle, emojiMap: ReadonlyMap<string, string>): Piece[] {
-  const emoji = emojiMap.get(word);
-  if (emoji !== undefined) return [{ kind: "emoji", code: word, src: emoji }, { kind: "space" }];
-  const link = (kind: LinkKind, target: string): Piece[] => [
-    { kind: "link", text: word + " ", link: kind, word, target, color: LINK_COLORS[kind] },
-  ];
-  if (word.includes("youtube.com/watch") || word.includes("youtu.be")) return link("youtube", word);
-  if (word.startsWith("http") || word.startsWith("ftp")) return link("url", word);
-  if (word.startsWith("www.")) return link("url", "http://" + word);
-  if (word.includes("@") && word.includes(".")) return link("mail", "mailto:" + word);
-  if (word.startsWith("#")) return link("channel", word);
-  return [{ kind: "text", text: word + " ", style: { ...style } }];
+function hexValue(text: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 6; i++) {
+    const c = text.charCodeAt(i);
+    const d = isDigit(c) ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 0x37 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
+    if (d < 0) return -1;
+    value = value * 16 + d;
+  }
+  return value;
 }
+
+/** Word flags gathered while reading, so the second pass looks only at words that may matter. */
+const HAS_AT = 1;
+const HAS_DOT = 2;
+const NOWHERE = 0x7fffffff;
+
+/** True for the code units that are surely part of a word: the tight loop over words tests only these. */
+function plainWordUnit(c: number): boolean {
+  return (
+    c > SPACE && (c < 0x7f || (c > 0xa0 && c < 0x2000 && c !== 0x1680) || (c > 0x206f && c !== 0x3000 && c !== 0xfeff))
+  );
+}
+
+/** Where the run of plain word units starting at `i` ends. */
+function wordEnd(text: string, i: number, length: number): number {
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c > SPACE && c < 0x7f) {
+      i++;
+      continue;
+    }
+    if (!plainWordUnit(c)) break;
+    i++;
+  }
+  return i;
+}
+
+const H = 0x68;
+const F = 0x66;
+const W = 0x77;
+const HASH = 0x23;
+
+/**
+ * Whether a word without "." or "@" may be a link or an emoji, from its first code unit and, when
+ * it lies whole in the source, its first letters; the few that may are looked at again.
+ */
+function mayMatter(
+  text: string,
+  first: number,
+  start: number,
+  end: number,
+  length: number,
+  emojis: EmojiIndex,
+): boolean {
+  if (length <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
+    return true;
+  }
+  if (first === HASH) return true;
+  if (first !== H && first !== F && first !== W) return false;
+  // a word with codes inside is looked at again whatever it starts with
+  if (end - start !== length) return true;
+  return first === H
+    ? text.startsWith("http", start)
+    : first === F
+      ? text.startsWith("ftp", start)
+      : text.startsWith("www.", start);
+}
+
+/** Reused between calls (one line is read at a time): candidate words and style changes. */
+const WORDS: number[] = [];
+const CHANGES: number[] = [];
 
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
-  const pieces: Piece[] = [];
-  const style: TextStyle = { bold: false, italic: false, underline: false, fg: null, bg: null };
-  let buffer = "";
+  const emojis = emojiIndex(emojiMap);
+  // reading state
+  let flags = 0;
+  let fg = NO_COLOR;
+  let bg = NO_COLOR;
+  let reverse = false;
+  let style = PLAIN;
+  // the cleaned text: `parts` stays null while it is the source itself
+  let parts: string[] | null = null;
+  let base = 0;
+  let segStart = 0;
+  let needSeparator = false;
+  let hadWord = false;
+  // the word being read, and the next "." and "@" of the source, found ahead with indexOf
+  let inWord = false;
+  let wordStart = 0;
+  let first = 0;
+  let sourceStart = 0;
+  let dot = text.indexOf(".");
+  let at = text.indexOf("@");
+  if (dot < 0) dot = NOWHERE;
+  if (at < 0) at = NOWHERE;
+  const words = WORDS;
+  const changes = CHANGES;
+  let wordCount = 0;
+  let changeCount = 0;
 
-  const flush = () => {
-    if (buffer === "") return;
-    const words = buffer.match(/\S+/g);
-    buffer = "";
-    if (words) for (const word of words) pieces.push(...wordPiece(word, style, emojiMap));
-  };
-
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    switch (code) {
-      case BOLD:
-        flush();
-        style.bold = !style.bold;
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    let c = text.charCodeAt(i);
+    if (plainWordUnit(c) || unitClass(c) === WORD) {
+      if (segStart < 0) {
+        if (needSeparator) {
+          parts!.push(" ");
+          base++;
+          needSeparator = false;
+        }
+        segStart = i;
+      }
+      if (!inWord) {
+        inWord = true;
+        hadWord = true;
+        wordStart = base + (i - segStart);
+        sourceStart = i;
+        first = c;
+      }
+      i = wordEnd(text, i + 1, length);
+      if (i >= length) break;
+      c = text.charCodeAt(i);
+      if (unitClass(c) === WORD) continue;
+    }
+    const kind = unitClass(c);
+    if (kind === WHITE) {
+      if (inWord) {
+        // the word ends here: note it when it may be a link or an emoji
+        inWord = false;
+        let wordFlags = 0;
+        if (dot < i) {
+          wordFlags |= HAS_DOT;
+          dot = text.indexOf(".", i);
+          if (dot < 0) dot = NOWHERE;
+        }
+        if (at < i) {
+          wordFlags |= HAS_AT;
+          at = text.indexOf("@", i);
+          if (at < 0) at = NOWHERE;
+        }
+        const wordEndsAt = segStart < 0 ? base : base + (i - segStart);
+        if (wordFlags !== 0 || mayMatter(text, first, sourceStart, i, wordEndsAt - wordStart, emojis)) {
+          words[wordCount++] = wordStart;
+          words[wordCount++] = wordEndsAt;
+          words[wordCount++] = wordFlags;
+        }
+        // a lone space between two words stays as it is in the source
+        if (c === SPACE && segStart >= 0 && i + 1 < length && plainWordUnit(text.charCodeAt(i + 1))) {
+          i++;
+          continue;
+        }
+      }
+      if (segStart >= 0) {
+        if (parts === null) parts = [];
+        if (i > segStart) parts.push(text.slice(segStart, i));
+        base += i - segStart;
+        segStart = -1;
+      }
+      needSeparator = hadWord;
+      i++;
+      continue;
+    }
+    if (segStart >= 0) {
+      if (parts === null) parts = [];
+      if (i > segStart) parts.push(text.slice(segStart, i));
+      base += i - segStart;
+      segStart = -1;
+    }
+    if (kind === DROPPED) {
+      i++;
+      continue;
+    }
+    const changeAt = needSeparator ? base + 1 : base;
+    switch (c) {
+      case C_BOLD:
+        flags ^= BOLD;
         break;
-      case ITALIC:
-        flush();
-        style.italic = !style.italic;
+      case C_ITALIC:
+        flags ^= ITALIC;
         break;
-      case UNDERLINE:
-        flush();
-        style.underline = !style.underline;
+      case C_UNDERLINE:
+        flags ^= UNDERLINE;
         break;
-      case RESET:
-        flush();
-        Object.assign(style, { bold: false, italic: false, underline: false, fg: null, bg: null });
+      case C_STRIKE:
+        flags ^= STRIKE;
         break;
-      case COLOR: {
-        flush();
-        let end = i + 1;
-        while (end < text.length && isColorSpecUnit(text.charCodeAt(end))) end++;
-        const parts = text.slice(i + 1, end).split(",");
-        style.fg = colorOf(parts[0]) ?? style.fg;
-        if (parts.length >= 2) style.bg = colorOf(parts[1]) ?? style.bg;
-        i = end - 1;
+      case C_MONOSPACE:
+        flags ^= MONOSPACE;
+        break;
+      case C_REVERSE:
+        reverse = !reverse;
+        break;
+      case C_RESET:
+        flags = 0;
+        fg = NO_COLOR;
+        bg = NO_COLOR;
+        reverse = false;
+        break;
+      case C_COLOR: {
+        // at most two digits a number, as every mIRC reader does; a bare code ends the colours
+        let j = i + 1;
+        let f = -1;
+        if (isDigit(text.charCodeAt(j))) {
+          f = text.charCodeAt(j++) - 0x30;
+          if (isDigit(text.charCodeAt(j))) f = f * 10 + text.charCodeAt(j++) - 0x30;
+        }
+        let b = -1;
+        if (text.charCodeAt(j) === 0x2c && (f >= 0 || isDigit(text.charCodeAt(j + 1)))) {
+          j++;
+          if (isDigit(text.charCodeAt(j))) {
+            b = text.charCodeAt(j++) - 0x30;
+            if (isDigit(text.charCodeAt(j))) b = b * 10 + text.charCodeAt(j++) - 0x30;
+          }
+        }
+        if (f < 0 && b < 0) {
+          fg = NO_COLOR;
+          bg = NO_COLOR;
+        } else {
+          if (f >= 0 && f < 16) fg = f;
+          if (b >= 0 && b < 16) bg = b;
+        }
+        i = j - 1;
         break;
       }
-      default:
-        buffer += text[i];
+      case C_HEX: {
+        // \x04RRGGBB[,RRGGBB], drawn in the nearest palette colour; bare, it ends the colours
+        let j = i + 1;
+        const f = hexValue(text, j);
+        if (f < 0) {
+          fg = NO_COLOR;
+          bg = NO_COLOR;
+        } else {
+          fg = nearestPaletteColor(f);
+          j += 6;
+          if (text.charCodeAt(j) === 0x2c) {
+            const b = hexValue(text, j + 1);
+            if (b >= 0) {
+              bg = nearestPaletteColor(b);
+              j += 7;
+            }
+          }
+        }
+        i = j - 1;
+        break;
+      }
+    }
+    const shownFg = reverse ? (bg === NO_COLOR ? PALETTE_WHITE : bg) : fg;
+    const shownBg = reverse ? (fg === NO_COLOR ? PALETTE_BLACK : fg) : bg;
+    const next = flags | shownFg | (shownBg << 5);
+    if (next !== style) {
+      style = next;
+      changes[changeCount++] = changeAt;
+      changes[changeCount++] = next;
+    }
+    i++;
+  }
+  if (inWord) {
+    let wordFlags = 0;
+    if (dot < length) wordFlags |= HAS_DOT;
+    if (at < length) wordFlags |= HAS_AT;
+    const wordEndsAt = segStart < 0 ? base : base + (length - segStart);
+    if (wordFlags !== 0 || mayMatter(text, first, sourceStart, length, wordEndsAt - wordStart, emojis)) {
+      words[wordCount++] = wordStart;
+      words[wordCount++] = wordEndsAt;
+      words[wordCount++] = wordFlags;
     }
   }
-  flush();
-  return pieces;
+  let clean: string;
+  if (parts === null) clean = text;
+  else {
+    if (segStart >= 0 && length > segStart) (parts as string[]).push(text.slice(segStart, length));
+    clean = (parts as string[]).join("");
+  }
+  if (clean.length === 0) return [];
+  if (wordCount === 0 && changeCount === 0) return [{ kind: "text", text: clean + " ", style: PLAIN }];
+  return cutter.cut(clean, words, wordCount, changes, changeCount, emojiMap, emojis);
 }
+
+/**
+ * Cuts the cleaned text into runs around the links and emojis among the candidate words. One
+ * instance serves every line, so cutting allocates only the pieces themselves.
+ */
+class RunCutter {
+  private clean = "";
+  private changes: readonly number[] = [];
+  private changeCount = 0;
+  private pieces: Piece[] = [];
+  private style = PLAIN;
+  private next = 0;
+  private runStart = -1;
+  private runEnd = -1;
+  private run: TextPiece | null = null;
+
+  cut(
+    clean: string,
+    words: readonly number[],
+    wordCount: number,
+    changes: readonly number[],
+    changeCount: number,
+    emojiMap: ReadonlyMap<string, string>,
+    emojis: EmojiIndex,
+  ): Piece[] {
+    this.clean = clean;
+    this.changes = changes;
+    this.changeCount = changeCount;
+    this.pieces = [];
+    this.style = PLAIN;
+    this.next = 0;
+    this.runStart = -1;
+    this.runEnd = -1;
+    this.run = null;
+    let pos = 0;
+    for (let w = 0; w < wordCount; w += 3) {
+      const start = words[w]!;
+      const end = words[w + 1]!;
+      if (end - start <= emojis.longest && emojis.firsts.has(clean.charCodeAt(start))) {
+        const code = clean.slice(start, end);
+        const src = emojiMap.get(code);
+        if (src !== undefined) {
+          this.textUpTo(pos, start);
+          this.skipTo(end);
+          this.special({ kind: "emoji", code, src });
+          pos = end;
+          // the space after a picture is plain
+          if (end < clean.length) {
+            this.pushText(end, end + 1, PLAIN);
+            pos = end + 1;
+          }
+          continue;
+        }
+      }
+      const flags = words[w + 2]!;
+      let at = start;
+      while (at < end) {
+        const link = linkAt(clean, at, end, at === start, (flags & HAS_AT) !== 0, (flags & HAS_DOT) !== 0);
+        if (link === null) break;
+        this.textUpTo(pos, link.start);
+        this.skipTo(link.end);
+        this.special({ kind: "link", text: clean.slice(link.start, link.end), link: link.kind, target: link.target });
+        pos = link.end;
+        at = link.next;
+      }
+    }
+    this.textUpTo(pos, clean.length);
+    // every word is followed by one space, the last one too
+    const pieces = this.pieces;
+    const last = pieces[pieces.length - 1]!;
+    const run = this.run as TextPiece | null;
+    if (run !== null && last === run) run.text += " ";
+    else pieces.push({ kind: "text", text: " ", style: last.kind === "emoji" ? PLAIN : this.style });
+    this.pieces = [];
+    this.run = null;
+    this.clean = "";
+    return pieces;
+  }
+
+  /** A separator space goes with the run before it, as each word carries its own space. */
+  private changeAt(k: number): number {
+    const at = this.changes[k]!;
+    return this.clean.charCodeAt(at) === SPACE ? at + 1 : at;
+  }
+
+  private pushText(from: number, to: number, style: number): void {
+    if (from >= to) return;
+    const run = this.run;
+    if (run !== null && run.style === style && this.runEnd === from) {
+      run.text = this.clean.slice(this.runStart, to);
+    } else {
+      const piece: TextPiece = { kind: "text", text: this.clean.slice(from, to), style };
+      this.pieces.push(piece);
+      this.run = piece;
+      this.runStart = from;
+    }
+    this.runEnd = to;
+  }
+
+  private textUpTo(from: number, to: number): void {
+    while (from < to) {
+      while (this.next < this.changeCount && this.changeAt(this.next) <= from) {
+        this.style = this.changes[this.next + 1]!;
+        this.next += 2;
+      }
+      const end = this.next < this.changeCount ? Math.min(this.changeAt(this.next), to) : to;
+      this.pushText(from, end, this.style);
+      from = end;
+    }
+  }
+
+  private skipTo(to: number): void {
+    while (this.next < this.changeCount && this.changeAt(this.next) < to) {
+      this.style = this.changes[this.next + 1]!;
+      this.next += 2;
+    }
+  }
+
+  private special(piece: Piece): void {
+    this.pieces.push(piece);
+    this.run = null;
+  }
+}
+
+const cutter = new RunCutter();

@@ -1,6 +1,18 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { emojiMap } from "./emoji_map";
-import { parseMirc, type Piece, type TextStyle } from "./mirc_pieces";
+import {
+  BOLD,
+  backgroundOf,
+  foregroundOf,
+  ITALIC,
+  MONOSPACE,
+  PLAIN,
+  type Piece,
+  parseMirc,
+  STRIKE,
+  UNDERLINE,
+} from "./mirc_pieces";
+import "./mirc_text.css";
 
 export interface LinkActions {
   onChannel: (word: string) => void;
@@ -9,74 +21,95 @@ export interface LinkActions {
   onUrl: (url: string) => void;
 }
 
-const ISOLATE: CSSProperties = { unicodeBidi: "isolate" };
+const classNames = new Map<number, string>();
 
-export function _createSpan(key: number, text: string, style: TextStyle): ReactNode {
+/** The classes of a style; the palette and the flags are fixed, so a handful of names covers all. */
+export function styleClass(style: number): string {
+  let name = classNames.get(style);
+  if (name !== undefined) return name;
+  const parts: string[] = [];
+  if (style & BOLD) parts.push("m-b");
+  if (style & ITALIC) parts.push("m-i");
+  if (style & UNDERLINE) parts.push("m-u");
+  if (style & STRIKE) parts.push("m-s");
+  if (style & MONOSPACE) parts.push("m-m");
+  const fg = foregroundOf(style);
+  const bg = backgroundOf(style);
+  if (fg !== null) parts.push(`m-f${fg}`);
+  if (bg !== null) parts.push(`m-k${bg}`);
+  name = parts.join(" ");
+  classNames.set(style, name);
+  return name;
+}
+
+export function _createSpan(key: number, text: string, style: number): ReactNode {
+  // unstyled text needs no element: the text's container draws it black
+  if (style === PLAIN) return text;
   return (
-    <span
-      key={key}
-      style={{
-        ...ISOLATE,
-        color: style.fg ?? "#000000",
-        ...(style.bg !== null && { backgroundColor: style.bg }),
-        fontWeight: style.bold ? 700 : 400,
-        fontStyle: style.italic ? "italic" : "normal",
-        textDecoration: style.underline ? "underline" : "none",
-      }}
-    >
+    <span key={key} className={styleClass(style)}>
       {text}
     </span>
   );
 }
 
-function renderPiece(piece: Piece, key: number, actions: LinkActions): ReactNode {
-  switch (piece.kind) {
-    case "text":
-      return _createSpan(key, piece.text, piece.style);
-    case "space":
-      return <span key={key}> </span>;
-    case "emoji":
-      return (
-        <img
-          key={key}
-          className="qx-emoji"
-          src={piece.src}
-          alt={piece.code}
-          title={piece.code}
-          width={20}
-          height={20}
-        />
-      );
-    case "link": {
-      const activate = () => {
-        if (piece.link === "channel") actions.onChannel(piece.word);
-        else if (piece.link === "youtube") actions.onYoutube(piece.word);
-        else actions.onUrl(piece.target);
-      };
-      return (
-        // biome-ignore lint/a11y/useSemanticElements: opened through the safe launcher, never through an href
-        <span
-          key={key}
-          role="link"
-          tabIndex={0}
-          className="qx-link"
-          style={{ ...ISOLATE, color: piece.color }}
-          onClick={(e) => {
-            e.stopPropagation();
-            activate();
-          }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") activate();
-          }}
-        >
-          {piece.text}
-        </span>
-      );
+/** One handler for all links of a text: the piece is found from the element's index. */
+function linkHandler(pieces: Piece[], actions: LinkActions) {
+  return (e: MouseEvent<HTMLElement> | KeyboardEvent<HTMLElement>) => {
+    if (e.type === "keydown") {
+      if ((e as KeyboardEvent).key !== "Enter") return;
+    } else {
+      e.stopPropagation();
     }
-  }
+    const piece = pieces[Number(e.currentTarget.dataset["piece"])];
+    if (piece?.kind !== "link") return;
+    if (piece.link === "channel") actions.onChannel(piece.text);
+    else if (piece.link === "youtube") actions.onYoutube(piece.text);
+    else actions.onUrl(piece.target);
+  };
 }
 
-/** Message text as React elements; text is always text, never markup. */
+/** Message text as React elements: a few runs with their links; text is always text, never markup. */
 export function convertMIRCtoTextSpan(text: string, actions: LinkActions): ReactNode[] {
-  return parseMirc(text, emojiMap).map((piece, i) => renderPiece(piece, i, actions));
+  const pieces = parseMirc(text, emojiMap);
+  let onLink: ReturnType<typeof linkHandler> | null = null;
+  const nodes: ReactNode[] = new Array(pieces.length);
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!;
+    switch (piece.kind) {
+      case "text":
+        nodes[i] = _createSpan(i, piece.text, piece.style);
+        break;
+      case "emoji":
+        nodes[i] = (
+          <img
+            key={i}
+            className="qx-emoji"
+            src={piece.src}
+            alt={piece.code}
+            title={piece.code}
+            width={20}
+            height={20}
+          />
+        );
+        break;
+      case "link":
+        onLink ??= linkHandler(pieces, actions);
+        nodes[i] = (
+          // biome-ignore lint/a11y/useSemanticElements: opened through the safe launcher, never through an href
+          <span
+            key={i}
+            role="link"
+            tabIndex={0}
+            className={`qx-link m-l-${piece.link}`}
+            data-piece={i}
+            onClick={onLink}
+            onKeyDown={onLink}
+          >
+            {piece.text}
+          </span>
+        );
+        break;
+    }
+  }
+  return nodes;
 }

@@ -208,9 +208,9 @@ describe("mode changes", () => {
     expect(f.logger.lines.at(-1)).toBe(`✅ veli kullanıcısına ${mode} yetkisi verildi. Güncel yetki: ${rank}`);
   });
 
-  it("re-sorts case-insensitively after a rank change", async () => {
+  it("keeps the order case-insensitive through a rank change", async () => {
     const f = await inChannel(["Zeynep", "bob", "veli"]);
-    expect(roster(f).map((e) => e.nick)).toEqual(["Zeynep", "ali", "bob", "veli"]);
+    expect(roster(f).map((e) => e.nick)).toEqual(["ali", "bob", "veli", "Zeynep"]);
     await f.send({ ptype: "mode_add", target: "#a", mode: "v", modeTarget: "veli", user: user("op") });
     expect(roster(f).map((e) => e.nick)).toEqual(["veli", "ali", "bob", "Zeynep"]);
   });

@@ -27,13 +27,13 @@ describe("NAMES batches", () => {
     ]);
   });
 
-  it("puts Zeynep before ali, and the re-sort puts ali first", async () => {
+  it("sorts NAMES in the order every later change keeps: ali before Zeynep", async () => {
     const f = await chatFixture();
-    await f.send({ ptype: "names", room: "#a", userList: ["ali", "Zeynep", "_x", "Çiğdem", "bob"] });
+    await f.send({ ptype: "names", room: "#a", userList: ["ali", "Zeynep", "_x", "Çiğdem", "bob", "Ali"] });
     await f.send({ ptype: "endnames", room: "#a" });
-    expect(order(f)).toEqual(["Zeynep", "_x", "ali", "bob", "Çiğdem"]);
+    expect(order(f)).toEqual(["_x", "Ali", "ali", "bob", "Zeynep", "Çiğdem"]);
     _insertUserAlphabetically(f.state, "#a", "ali", "no");
-    expect(order(f)).toEqual(["_x", "ali", "bob", "Zeynep", "Çiğdem"]);
+    expect(order(f)).toEqual(["_x", "Ali", "ali", "bob", "Zeynep", "Çiğdem"]);
   });
 
   it("reads only the first symbol: @+ali is +ali, an op", async () => {
@@ -59,7 +59,7 @@ describe("NAMES batches", () => {
     expect(f.state.nickLists.has("#none")).toBe(false);
   });
 
-  it("sorts unknown ranks like no in the NAMES order and first in the re-sort", async () => {
+  it("sorts unknown ranks like no", async () => {
     const entries = [
       { prefix: "", nick: "b", preType: "weird" },
       { prefix: "", nick: "a", preType: "no" },
@@ -69,7 +69,7 @@ describe("NAMES batches", () => {
     const f = await chatFixture();
     f.state.nickLists.set("#a", new Roster(entries.map((e) => [e.nick, e])));
     _insertUserAlphabetically(f.state, "#a", "b", "weird");
-    expect(order(f)).toEqual(["b", "c", "a"]);
+    expect(order(f)).toEqual(["c", "a", "b"]);
   });
 });
 

@@ -1,10 +1,15 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import type { NickEntry } from "../core/types";
-import { getEmojiPrefix, getPreType, hasOperatorRights, namesWeight } from "./ranks";
+import { getEmojiPrefix, getPreType, hasOperatorRights } from "./ranks";
 import { Roster } from "./roster";
-import { codeUnitCompare } from "./compare";
 
-const RANK_SYMBOL = /^[~&@%+]/;
+/** The IRC rank symbols a NAMES name may begin with, by code unit: the emoji and the rank word. */
+const SYMBOLS = new Map<number, { prefix: string; preType: string }>(
+  ["~", "&", "@", "%", "+"].map((symbol) => [
+    symbol.charCodeAt(0),
+    { prefix: getEmojiPrefix(symbol), preType: getPreType(symbol) },
+  ]),
+);
 
 /** Adds one NAMES batch to a channel's roster, in arrival order. */
 export function handleNames(state: _ChatScreenState, channel: string, names: readonly string[]): void {
@@ -15,36 +20,35 @@ export function handleNames(state: _ChatScreenState, channel: string, names: rea
     state.nickLists.set(channel, roster);
   }
   for (const name of names) {
-    const symbol = RANK_SYMBOL.test(name) ? name[0]! : "";
-    const nick = symbol ? name.slice(1) : name;
-    roster.set(nick, { prefix: getEmojiPrefix(symbol), nick, preType: getPreType(symbol) });
+    const rank = SYMBOLS.get(name.charCodeAt(0));
+    const nick = rank ? name.slice(1) : name;
+    roster.set(nick, { prefix: rank ? rank.prefix : "", nick, preType: rank ? rank.preType : "no" });
   }
   state.redraw();
   state.log(`🔄 ${channel} için gelen 'NAMES' verileri işlendi.`);
 }
 
-/** NAMES order: rank weight, then case-sensitive code-unit order of the nick. */
+/** The roster order, the one both the end of NAMES and every later change keep. */
 export function sortNickList(entries: NickEntry[]): NickEntry[] {
-  const keyed = entries.map((entry) => ({ entry, weight: namesWeight(entry.preType) }));
-  keyed.sort((a, b) => a.weight - b.weight || codeUnitCompare(a.entry.nick, b.entry.nick));
-  for (let i = 0; i < keyed.length; i++) entries[i] = keyed[i]!.entry;
+  const roster = new Roster(entries.map((entry) => [entry.nick, entry]));
+  roster.resort();
+  let i = 0;
+  for (const entry of roster.values()) entries[i++] = entry;
   return entries;
 }
 
 export function finalizeNickList(state: _ChatScreenState, channel: string): void {
   const roster = state.nickLists.get(channel);
   if (!roster) return;
-  const sorted = new Roster();
-  for (const entry of sortNickList([...roster.values()])) sorted.set(entry.nick, entry);
-  state.nickLists.set(channel, sorted);
+  roster.resort();
   state.redraw();
   state.log(`✅ ${channel} için nick listesi sıralandı ve güncellendi.`);
 }
 
 /**
- * Re-sorts a whole roster in place after a nick or mode change: rank position, then the nick
- * lower-cased without regard to locale. The caller has stored the entry already; nick and rank
- * only name it in the diagnostic.
+ * Puts a roster back in order after a nick or mode change; the roster moves only the entries
+ * stored since its last sort. The caller has stored the entry already; nick and rank only name
+ * it in the diagnostic.
  */
 export function _insertUserAlphabetically(state: _ChatScreenState, channel: string, nick: string, rank: string): void {
   const roster = state.nickLists.get(channel);

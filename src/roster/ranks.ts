@@ -7,7 +7,7 @@ interface Rank {
   letter: string;
 }
 
-/** Highest first; the index is the re-sort position, index + 1 the NAMES weight. */
+/** Highest first; the index is the position in the roster order. */
 export const RANKS: readonly Rank[] = [
   { preType: "owner", symbol: "~", emoji: "👑", letter: "q" },
   { preType: "sop", symbol: "&", emoji: "🔰", letter: "a" },
@@ -32,8 +32,10 @@ export function getPreType(key: string): PreType {
   return byKey.get(key) ?? "no";
 }
 
+const EMOJI_OF_SYMBOL = new Map<string, string>(RANKS.map((r) => [r.symbol, r.emoji]));
+
 export function getEmojiPrefix(symbol: string): string {
-  return RANKS.find((r) => r.symbol === symbol)?.emoji ?? "";
+  return EMOJI_OF_SYMBOL.get(symbol) ?? "";
 }
 
 export function getPrefixFromPreType(preType: string): string {
@@ -49,13 +51,10 @@ export function hasOperatorRights(preType: string): boolean {
   return OPERATOR_RANKS.has(preType);
 }
 
-/** Weight in the NAMES order: owner 1 ... no 6; unknown ranks weigh like "no". */
-export function namesWeight(preType: string | undefined): number {
-  const index = PRE_TYPES.indexOf((preType ?? "no") as PreType);
-  return index < 0 ? 6 : index + 1;
-}
+const POSITIONS = new Map<string, number>(PRE_TYPES.map((preType, i) => [preType, i]));
+const NO_POSITION = PRE_TYPES.length - 1;
 
-/** Position in the re-sort: owner 0 ... no 5; an unknown rank word is -1. */
-export function resortPosition(preType: string | undefined): number {
-  return PRE_TYPES.indexOf((preType ?? "no") as PreType);
+/** Position in the roster order: owner 0 ... no 5; a missing or unknown rank word sorts like "no". */
+export function sortPosition(preType: string | undefined): number {
+  return (preType === undefined ? undefined : POSITIONS.get(preType)) ?? NO_POSITION;
 }

@@ -46,4 +46,40 @@ describe("Roster", () => {
       { numRuns: 500 },
     );
   });
+
+  it("matches a plain list at every step: stores append or keep their place, a sort is a full sort", () => {
+    const many = fc.oneof(nick, fc.string({ minLength: 1, maxLength: 3 }));
+    const step = fc.oneof(
+      { weight: 5, arbitrary: fc.record({ kind: fc.constant("set" as const), nick: many, rank }) },
+      { weight: 2, arbitrary: fc.record({ kind: fc.constant("delete" as const), nick: many }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant("resort" as const) }) },
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 120 }), (ops) => {
+        const r = new Roster();
+        let model: [string, string][] = [];
+        for (const o of ops) {
+          if (o.kind === "set") {
+            r.set(o.nick, { prefix: "", nick: o.nick, preType: o.rank });
+            const at = model.findIndex(([n]) => n === o.nick);
+            if (at < 0) model.push([o.nick, o.rank]);
+            else model[at] = [o.nick, o.rank];
+          } else if (o.kind === "delete") {
+            r.delete(o.nick);
+            model = model.filter(([n]) => n !== o.nick);
+          } else {
+            r.resort();
+            model.sort((a, b) =>
+              resortCompare(
+                [a[0], { prefix: "", nick: a[0], preType: a[1] }],
+                [b[0], { prefix: "", nick: b[0], preType: b[1] }],
+              ),
+            );
+          }
+          expect([...r].map(([n, e]) => [n, e.preType])).toEqual(model);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
 });

@@ -100,7 +100,9 @@ export function TopicPopup({
         </button>
       }
     >
-      <div className="qx-topic-full">{convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}</div>
+      <div className="qx-topic-full m-text">
+        {convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}
+      </div>
     </Dialog>
   );
 }

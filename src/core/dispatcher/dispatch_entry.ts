@@ -1,6 +1,6 @@
 import type { PType } from "../../protocol/stoc";
 import type { _ChatScreenState } from "../chat_state";
-import { type EventFields, type EventShape, readEvent } from "../event_members";
+import { type EventFields, type EventShape, eventReader } from "../event_members";
 
 export interface DispatchEntry {
   run(state: _ChatScreenState, event: Record<string, unknown>): void;
@@ -14,9 +14,10 @@ export function on<S extends EventShape>(
   shape: S,
   handle: (state: _ChatScreenState, event: EventFields<S>) => void,
 ): DispatchEntry {
+  const read = eventReader(shape);
   return {
     run(state, event) {
-      const fields = readEvent(shape, event);
+      const fields = read(event);
       if (fields) handle(state, fields);
     },
   };

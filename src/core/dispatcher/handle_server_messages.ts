@@ -24,9 +24,17 @@ function entryFor(state: _ChatScreenState, ptype: unknown): DispatchEntry | unde
   return typeof ptype === "string" && Object.hasOwn(table, ptype) ? table[ptype as PType] : undefined;
 }
 
-/** Processes one "stoc" payload: the checks every text gets, then the handler of its kind. */
-export async function _handleServerMessages(state: _ChatScreenState, payload: unknown): Promise<void> {
-  if (!isJsonObject(payload)) return;
+function failed(state: _ChatScreenState, error: unknown): void {
+  state.log("⚠️ Olay işlenemedi: " + errorText(error));
+}
+
+/**
+ * Processes one "stoc" payload at once: the checks every text gets, then the handler of its
+ * kind. Only the version query waits (for the stored identifier); then, and only then, the
+ * answer's promise is returned, so an ordinary event costs no promise.
+ */
+export function handleServerEvent(state: _ChatScreenState, payload: unknown): Promise<void> | undefined {
+  if (!isJsonObject(payload)) return undefined;
   const input: PreDispatchInput = {
     ptype: payload["ptype"],
     text: stringMember(payload, "message"),
@@ -37,16 +45,19 @@ export async function _handleServerMessages(state: _ChatScreenState, payload: un
   try {
     checkVipCommand(state, input);
     checkIdentifyRequest(state, input);
-    if (isVersionQuery(input)) {
-      await answerVersionQuery(state, input);
-      return;
-    }
+    if (isVersionQuery(input)) return answerVersionQuery(state, input).catch((error) => failed(state, error));
     if (isAction(input)) {
       showAction(state, input);
-      return;
+      return undefined;
     }
     entryFor(state, input.ptype)?.run(state, payload);
   } catch (error) {
-    state.log("⚠️ Olay işlenemedi: " + errorText(error));
+    failed(state, error);
   }
+  return undefined;
+}
+
+/** Processes one "stoc" payload; resolves once everything it started has finished. */
+export async function _handleServerMessages(state: _ChatScreenState, payload: unknown): Promise<void> {
+  await handleServerEvent(state, payload);
 }

@@ -21,8 +21,13 @@ export interface PreDispatchInput {
   to: string;
 }
 
+const BANG = 0x21;
+const DOT = 0x2e;
+const DASH = 0x2d;
+
 export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
-  if (!/^[!.-]/.test(text)) return;
+  const first = text.charCodeAt(0);
+  if (first !== BANG && first !== DOT && first !== DASH) return;
   const match = VIP_CANDIDATE.exec(text);
   if (!match) {
     state.log("❌ Komut formatı uyuşmadı: " + text);
@@ -46,10 +51,10 @@ export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: 
 }
 
 export function checkIdentifyRequest(state: _ChatScreenState, { ptype, text, nick }: PreDispatchInput): void {
-  if (!text.toLowerCase().includes("msg nickserv identify")) return;
   // Only the nick service itself may ask for the password; anyone else could fish for it. It may
   // talk by notice or, when the account is set so, by private message.
-  if (!USER_TEXT_KINDS.has(ptype) || nick.toLowerCase() !== NICKSERV) return;
+  if (!USER_TEXT_KINDS.has(ptype) || nick.length !== NICKSERV.length || nick.toLowerCase() !== NICKSERV) return;
+  if (!text.toLowerCase().includes("msg nickserv identify")) return;
   if (state.loginPassword.trim() !== "") {
     state.log("🔑 Şifre bulundu, NickServ'e gönderiliyor...");
     sendCommandToServer(state, "nickserv", ["identify", state.loginPassword]);
@@ -60,7 +65,7 @@ export function checkIdentifyRequest(state: _ChatScreenState, { ptype, text, nic
 }
 
 export function isVersionQuery({ nick, text }: PreDispatchInput): boolean {
-  return nick.toUpperCase() === "IRC" && text.trim() === VERSION_QUERY;
+  return nick.length === 3 && nick.toUpperCase() === "IRC" && text.trim() === VERSION_QUERY;
 }
 
 export async function answerVersionQuery(state: _ChatScreenState, { senderName }: PreDispatchInput): Promise<void> {
@@ -73,7 +78,8 @@ export async function answerVersionQuery(state: _ChatScreenState, { senderName }
 }
 
 export function isAction({ text }: PreDispatchInput): boolean {
-  return text.includes("\x01ACTION");
+  // one quick look for the CTCP mark first: almost no text holds it
+  return text.indexOf("\x01") !== -1 && text.includes("\x01ACTION");
 }
 
 export function showAction(state: _ChatScreenState, { text, nick, to }: PreDispatchInput): void {

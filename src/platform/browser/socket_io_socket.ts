@@ -75,3 +75,8 @@ class SocketIoGatewaySocket implements GatewaySocket {
 
 /** The options are passed through untouched so the client's defaults stand. */
 export const socketIoFactory: GatewaySocketFactory = (origin, options) => new SocketIoGatewaySocket(origin, options);
+
+/** Fetches the library ahead of the first socket, while the user is still on the login screen. */
+export function preloadSocketIo(): void {
+  void import("socket.io-client");
+}

@@ -8,30 +8,68 @@ import { toggleScrollLock } from "../../presentation/chat_area_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
+import { AT_BOTTOM_PX, distanceToEnd, useStayAtEnd } from "./stay_at_end";
 import "./chat_area.css";
+
+/** A line of text 20 px high and 3 px above and below: what most lines measure, to the pixel. */
+const LINE_HEIGHT_ESTIMATE = 26;
+
+/** Further from the end than this many screens, the scroll to the end jumps instead of gliding. */
+const GLIDE_SCREENS = 2;
 
 function LineList({ state }: { state: _ChatScreenState }) {
   const ref = useRef<VirtuosoHandle>(null);
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  /** Whether the view keeps to the end: true at the end, false once it is scrolled up from there. */
+  const atBottom = useRef(true);
+  /** Whether the list itself counts the view as at the end, and so follows new lines. */
+  const following = useRef(true);
+  const lockedRef = useRef(state.autoScrollLocked);
   const tab = state.activeTab;
+  // a new tab starts at its end
+  const shownTab = useRef(tab);
+  if (shownTab.current !== tab) {
+    shownTab.current = tab;
+    atBottom.current = true;
+    following.current = true;
+  }
   const history = state.histories.get(tab) ?? [];
   useEffect(
     () =>
       state._scrollController.attach({
-        animateToEnd: () => ref.current?.scrollToIndex({ index: "LAST", align: "end", behavior: "smooth" }),
+        animateToEnd: () => {
+          const scroller = scrollerEl.current;
+          // at the end already: the list follows new lines in the next frame by itself
+          if (!scroller || following.current) return;
+          const far = distanceToEnd(scroller) > GLIDE_SCREENS * scroller.clientHeight;
+          ref.current?.scrollToIndex({ index: "LAST", align: "end", behavior: far ? "auto" : "smooth" });
+        },
       }),
     [state],
   );
+  useStayAtEnd(scrollerEl, atBottom, lockedRef, tab);
   const highlightSwitch = state.deps.settings.isOn("kanaluyari");
+  const locked = state.autoScrollLocked;
+  lockedRef.current = locked;
   return (
     <Virtuoso
       key={tab}
       ref={ref}
+      scrollerRef={(el) => {
+        scrollerEl.current = el instanceof HTMLElement ? el : null;
+      }}
       className="qx-lines"
       role="log"
       aria-label={tab}
       totalCount={history.length}
+      defaultItemHeight={LINE_HEIGHT_ESTIMATE}
       initialTopMostItemIndex={Math.max(0, history.length - 1)}
-      increaseViewportBy={{ top: 400, bottom: 400 }}
+      increaseViewportBy={{ top: 200, bottom: 200 }}
+      atBottomThreshold={AT_BOTTOM_PX}
+      atBottomStateChange={(bottom) => {
+        following.current = bottom;
+      }}
+      followOutput={(bottom) => (bottom && !locked ? "auto" : false)}
       computeItemKey={(index) => index}
       itemContent={(index) => {
         const record = history[index];

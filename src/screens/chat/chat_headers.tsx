@@ -20,7 +20,7 @@ export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
       <b className="qx-channel-count">{`${count} - ${channel} -`}</b>
       <button
         type="button"
-        className="qx-channel-topic"
+        className="qx-channel-topic m-text"
         title="Konu"
         onClick={() => state.openDialog({ kind: "topic", channel })}
       >

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { outboxMark } from "../../core/outbox";
 import type { MessageRecord } from "../../core/types";
@@ -29,10 +29,12 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
   const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
   const outbox = outboxMark(record);
+  // the pieces of a line on screen are made once, however often the list around it is drawn
+  const content = useMemo(() => convertMIRCtoTextSpan(message, lineLinkActions(state)), [message, state]);
   return (
     <div
-      className="qx-line"
-      style={{ background, color: record["isSystem"] === "true" ? "#616161" : "#000000" }}
+      className={record["isSystem"] === "true" ? "qx-line qx-line-system" : "qx-line"}
+      style={background ? { background } : undefined}
       data-highlight={background ? "yes" : undefined}
       {...press}
     >
@@ -42,7 +44,7 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
           {outbox.symbol}
         </span>
       )}
-      <span className="qx-line-text">
+      <span className="qx-line-text m-text">
         {sender !== "" && (
           <button
             type="button"
@@ -53,7 +55,7 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
             {`<${sender}>: `}
           </button>
         )}
-        {convertMIRCtoTextSpan(message, lineLinkActions(state))}
+        {content}
       </span>
     </div>
   );

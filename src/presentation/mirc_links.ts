@@ -1,0 +1,98 @@
+// Which words of a line are links, and where each link ends: the word rules look at the whole
+// word, and a link then stops before trailing punctuation, so "example.com," opens example.com.
+
+export type LinkKind = "youtube" | "url" | "mail" | "channel";
+
+export interface FoundLink {
+  start: number;
+  end: number;
+  kind: LinkKind;
+  /** What a tap opens: the address, or the word for channels and YouTube. */
+  target: string;
+  /** Where to look for a further link in the same word (a list of channels). */
+  next: number;
+}
+
+const COMMA = 0x2c;
+const HASH = 0x23;
+
+function isTrailing(c: number): boolean {
+  // . , ; : ! ? ' "
+  return c === 0x2e || c === COMMA || c === 0x3b || c === 0x3a || c === 0x21 || c === 0x3f || c === 0x27 || c === 0x22;
+}
+
+const CLOSERS: Record<number, number> = { 41: 0x28, 93: 0x5b, 125: 0x7b, 62: 0x3c };
+
+function count(text: string, start: number, end: number, code: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) if (text.charCodeAt(i) === code) n++;
+  return n;
+}
+
+/** The end of a link without its trailing punctuation; a closing bracket stays when it closes one. */
+export function trimLinkEnd(text: string, start: number, end: number): number {
+  while (end > start) {
+    const c = text.charCodeAt(end - 1);
+    if (isTrailing(c)) {
+      end--;
+      continue;
+    }
+    const opener = CLOSERS[c];
+    if (opener !== undefined && count(text, start, end, c) > count(text, start, end, opener)) {
+      end--;
+      continue;
+    }
+    break;
+  }
+  return end;
+}
+
+function within(text: string, start: number, end: number, needle: string): boolean {
+  const at = text.indexOf(needle, start);
+  return at !== -1 && at + needle.length <= end;
+}
+
+function isYoutube(text: string, start: number, end: number): boolean {
+  return within(text, start, end, "youtube.com/watch") || within(text, start, end, "youtu.be");
+}
+
+function isMail(text: string, start: number, end: number): boolean {
+  return within(text, start, end, "@") && within(text, start, end, ".");
+}
+
+function link(text: string, start: number, end: number, kind: LinkKind, prefix: string, next: number): FoundLink {
+  return { start, end, kind, target: prefix + text.slice(start, end), next };
+}
+
+/**
+ * The link that the word text[start, end) is, or begins with at `at`: the first rule that
+ * matches the whole word wins; a channel word ends at a comma, as channel names hold none.
+ */
+export function linkAt(
+  text: string,
+  at: number,
+  end: number,
+  wholeWord: boolean,
+  hasAt: boolean,
+  hasDot: boolean,
+): FoundLink | null {
+  if (wholeWord) {
+    if (hasDot && isYoutube(text, at, end)) {
+      const stop = trimLinkEnd(text, at, end);
+      return isYoutube(text, at, stop) ? link(text, at, stop, "youtube", "", end) : null;
+    }
+    if (text.startsWith("http", at) || text.startsWith("ftp", at)) {
+      return link(text, at, trimLinkEnd(text, at, end), "url", "", end);
+    }
+    if (text.startsWith("www.", at)) return link(text, at, trimLinkEnd(text, at, end), "url", "http://", end);
+    if (hasAt && hasDot && isMail(text, at, end)) {
+      const stop = trimLinkEnd(text, at, end);
+      return isMail(text, at, stop) ? link(text, at, stop, "mail", "mailto:", end) : null;
+    }
+  }
+  if (text.charCodeAt(at) !== HASH) return null;
+  let stop = text.indexOf(",", at);
+  if (stop === -1 || stop > end) stop = end;
+  const next = stop < end ? stop + 1 : end;
+  return link(text, at, Math.max(trimLinkEnd(text, at, stop), at + 1), "channel", "", next);
+}
