@@ -29,6 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(root, "static", "index-abc123.js"), script);
   writeFileSync(join(root, "sw.js"), script);
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Qyxorbel</title>");
+  writeFileSync(join(root, "clip.webm"), Buffer.from("0123456789"));
   precompress(root);
   server = createServer((req, res) => {
     if (!serveStatic(root, req, res)) res.writeHead(404).end();
@@ -75,5 +76,21 @@ describe("built files from the gateway", () => {
     const again = await fetchRaw("/sw.js", { "If-None-Match": String(first.headers["etag"]) });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it.each<[string, string, number, string, string | undefined]>([
+    ["a range from its start to its end", "bytes=2-5", 206, "2345", "bytes 2-5/10"],
+    ["a range to the end", "bytes=7-", 206, "789", "bytes 7-9/10"],
+    ["the last bytes", "bytes=-3", 206, "789", "bytes 7-9/10"],
+    ["a range past the end, cut at the end", "bytes=8-20", 206, "89", "bytes 8-9/10"],
+    ["a range that starts past the end", "bytes=10-", 416, "", "bytes */10"],
+    ["several ranges, answered whole", "bytes=0-1,4-5", 200, "0123456789", undefined],
+    ["a malformed range, answered whole", "lines=1-2", 200, "0123456789", undefined],
+  ])("reads %s of a media file", async (_name, range, status, body, contentRange) => {
+    const res = await fetchRaw("/clip.webm", { Range: range, "Accept-Encoding": "br" });
+    expect(res.status).toBe(status);
+    expect(res.body.toString()).toBe(body);
+    expect(res.headers["content-range"]).toBe(contentRange);
+    expect(res.headers["accept-ranges"]).toBe("bytes");
   });
 });

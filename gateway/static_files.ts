@@ -68,6 +68,28 @@ function variant(
 }
 
 /**
+ * The one byte range "bytes=a-b", "bytes=a-" or "bytes=-n" asks of a file of `size` bytes: null
+ * for the whole file (no range, or several, which may be answered whole), "unsatisfiable" when
+ * it starts past the end. Phone browsers read audio and video this way and play nothing without it.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    const length = Number(m[2]);
+    if (length === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return "unsatisfiable";
+  return { start, end };
+}
+
+/**
  * Serves a file under `root`; answers false when the request is not a file there. Hashed files
  * may be kept for a year; everything else (index.html, the service worker, the assets) is asked
  * for again each time, and a copy the client already holds is answered with 304.
@@ -84,7 +106,9 @@ export function serveStatic(
   try {
     if (statSync(file).isDirectory()) file = join(file, "index.html");
     const stat = statSync(file);
-    const sent = variant(file, req.headers["accept-encoding"]);
+    const rangeHeader = req.headers.range;
+    // a range is of the file itself, never of a compressed copy
+    const sent = rangeHeader ? { path: file, encoding: null } : variant(file, req.headers["accept-encoding"]);
     const size = sent.encoding ? statSync(sent.path).size : stat.size;
     const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     const headers: Record<string, string | number> = {
@@ -93,11 +117,26 @@ export function serveStatic(
       ETag: etag,
       "Last-Modified": stat.mtime.toUTCString(),
       Vary: "Accept-Encoding",
+      "Accept-Ranges": "bytes",
       "X-Content-Type-Options": "nosniff",
     };
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304, headers);
       res.end();
+      return true;
+    }
+    const range = byteRange(rangeHeader, stat.size);
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${stat.size}` });
+      res.end();
+      return true;
+    }
+    if (range) {
+      headers["Content-Range"] = `bytes ${range.start}-${range.end}/${stat.size}`;
+      headers["Content-Length"] = range.end - range.start + 1;
+      res.writeHead(206, headers);
+      if (req.method === "HEAD") res.end();
+      else createReadStream(file, range).pipe(res);
       return true;
     }
     if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
