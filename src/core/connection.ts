@@ -5,6 +5,7 @@ import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { _handleServerMessages } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
+import { loadResumeToken } from "./resume_token_store";
 
 export const RECONNECT_DELAY_MS = 5000;
 
@@ -35,6 +36,7 @@ function scheduleReconnect(state: _ChatScreenState): void {
 
 export function _connectToSocket(state: _ChatScreenState): void {
   const { socket } = state;
+  const tokenRead = loadResumeToken(state);
   state.log("🔌 [SOCKET] Bağlantı kuruluyor...");
   _addStatusMessage(state, "🔌 Sunucuya bağlanmaya çalışılıyor...");
   socket.connect();
@@ -42,7 +44,11 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("connect", () => {
     state.log("✅ [SOCKET] Bağlantı başarılı!");
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
-    sendLogin(state);
+    // what the gateway kept for this return may sound one alert
+    state.replayAlerted = false;
+    // a reopened app logs in with its stored token, once it is read
+    if (state.resumeTokenRead) sendLogin(state);
+    else void tokenRead.then(() => state.socket.connected && sendLogin(state));
     state.features.connected(state);
   });
   socket.on("connect_error", (error) => {

@@ -1,4 +1,4 @@
-import type { _ChatScreenState } from "../chat_state";
+import type { _ChatScreenState, EventArrival } from "../chat_state";
 import { isJsonObject } from "../../protocol/json";
 import type { PType } from "../../protocol/stoc";
 import { errorText } from "../errors";
@@ -19,6 +19,15 @@ function stringMember(event: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+/** When the event reached the gateway and whether it was kept there; an older gateway says neither. */
+function arrivalOf(event: Record<string, unknown>): EventArrival {
+  const time = event["time"];
+  return {
+    time: typeof time === "number" && Number.isFinite(time) ? time : null,
+    replayed: event["replayed"] === true,
+  };
+}
+
 function entryFor(state: _ChatScreenState, ptype: unknown): DispatchEntry | undefined {
   const table = state.features.dispatch;
   return typeof ptype === "string" && Object.hasOwn(table, ptype) ? table[ptype as PType] : undefined;
@@ -35,9 +44,12 @@ export async function _handleServerMessages(state: _ChatScreenState, payload: un
     to: stringMember(payload, "to"),
   };
   try {
+    // what the handlers file, they file at the event's own time
+    state.arrival = arrivalOf(payload);
     checkVipCommand(state, input);
     checkIdentifyRequest(state, input);
     if (isVersionQuery(input)) {
+      state.arrival = null;
       await answerVersionQuery(state, input);
       return;
     }
@@ -48,5 +60,7 @@ export async function _handleServerMessages(state: _ChatScreenState, payload: un
     entryFor(state, input.ptype)?.run(state, payload);
   } catch (error) {
     state.log("⚠️ Olay işlenemedi: " + errorText(error));
+  } finally {
+    state.arrival = null;
   }
 }
