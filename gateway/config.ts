@@ -52,6 +52,14 @@ export interface GatewayConfig {
   socketBacklogBytes: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
+  /** What a held session keeps for its app while none is attached: at most so many events, */
+  keepEvents: number;
+  /** and so many bytes of them; beyond either, the oldest go. */
+  keepBytes: number;
+  /** Attempts to make a dropped IRC link again before the session ends, */
+  ircRetries: number;
+  /** the first after about this long, each later one twice as long, up to 30 times it. */
+  ircRetryMs: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -86,6 +94,11 @@ const DEFAULTS: GatewayConfig = {
   allowedOrigins: "",
   socketBacklogBytes: 1024 * 1024,
   uploadsPerAddress: 2,
+  // a phone locked for hours in a busy channel; a chat line is about 120 bytes of JSON
+  keepEvents: 5000,
+  keepBytes: 1024 * 1024,
+  ircRetries: 10,
+  ircRetryMs: 1000,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -118,6 +131,10 @@ const ENV: Record<keyof GatewayConfig, string> = {
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
+  keepEvents: "QYX_KEEP_EVENTS",
+  keepBytes: "QYX_KEEP_BYTES",
+  ircRetries: "QYX_IRC_RETRIES",
+  ircRetryMs: "QYX_IRC_RETRY_MS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

@@ -62,7 +62,8 @@ function connect(nickname: string, password = "", from = "127.0.0.1", at = gatew
   open.push(socket);
   const login = { nickname, password, username: "u", realname: "r", ...(resumeToken && { resumeToken }) };
   socket.on("connect", () => socket.emit("irc_baglanti", login));
-  socket.on("stoc", (e: Event) => events.push(e));
+  // every event carries the time it reached the gateway; the rules here are about the rest
+  socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   return { socket, events, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
@@ -338,7 +339,7 @@ describe("sessions", () => {
     socket.on("connect", () =>
       socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" }),
     );
-    socket.on("stoc", (e: Event) => events.push(e));
+    socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
     await until(() => events.length === 1);
     expect(events[0]).toMatchObject({ ptype: "error" });
   });
@@ -357,7 +358,7 @@ describe("sessions", () => {
     socket.on("connect", () =>
       socket.emit("irc_baglanti", { nickname: "filiz", password: "", username: "u", realname: "r" }),
     );
-    socket.on("stoc", (e: Event) => events.push(e));
+    socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
     expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);

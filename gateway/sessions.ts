@@ -2,6 +2,7 @@ import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import { AddressBudget, addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
+import { stamped } from "./event_time";
 import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
@@ -50,7 +51,7 @@ export class SessionRegistry {
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
     const refuse = (message: string): void => {
-      socket.emit(SERVER_EVENT, { ptype: "error", message });
+      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message }));
     };
     if (!login) {
       refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
@@ -72,15 +73,9 @@ export class SessionRegistry {
     }
     const held = [...this.sessions].find((s) => s.canResume(login, address));
     if (held) {
-      for (const other of held.attach(socket, address, login.resumeToken)) this.bySocket.delete(other);
       this.bySocket.set(socket, held);
+      held.resume(socket, address, login);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
-      socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-      const nick = held.confirmedNick;
-      if (nick !== null && nick !== login.nickname) {
-        socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: nick });
-      }
-      held.replay();
       return;
     }
     const group = addressGroup(address);
@@ -89,23 +84,35 @@ export class SessionRegistry {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
-    const session = new IrcSession(login, address, {
-      config: this.config,
-      relay: (to, event) => this.relay(to, event),
-      ended: (s) => this.forget(s),
-      log: this.log,
-      holdMs: (s) => this.holdMs(s),
-      unattended: (s, event) => this.push?.unattended(s, event),
-    });
+    // the channels and tokens of a session of an earlier run of the gateway, for the same proof
+    const earlier = this.resume?.takeSession(login, address) ?? null;
+    const session = new IrcSession(
+      login,
+      address,
+      {
+        config: this.config,
+        relay: (to, event) => this.relay(to, event),
+        ended: (s) => this.forget(s),
+        log: this.log,
+        holdMs: (s) => this.holdMs(s),
+        unattended: (s, event) => this.push?.unattended(s, event),
+        changed: (s) => this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests),
+      },
+      earlier?.tokens ?? [],
+    );
+    // a token that resumes nothing here is of no more use to the app
+    if (login.resumeToken !== undefined && !session.tokens.holds(login.resumeToken)) {
+      socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
+    }
     this.sessions.add(session);
-    session.attach(socket, address);
+    session.attach(socket, address, login.resumeToken);
     this.bySocket.set(socket, session);
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
-    session.start(this.resume?.take(login, address) ?? []);
+    session.start(earlier?.channels ?? []);
   }
 
   command(socket: AppSocket, envelope: unknown): void {
-    this.bySocket.get(socket)?.command(envelope);
+    this.bySocket.get(socket)?.command(envelope, socket);
   }
 
   /** The app's push subscription, for the session of its socket only. */
@@ -154,6 +161,7 @@ export class SessionRegistry {
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
+    this.resume?.endLive(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { ServerEvent } from "../src/protocol/stoc";
+import { KeptEvents } from "./kept_events";
+import { isRemoval, retryDelay } from "./link_healing";
+import { AwaitedEchoes, chatLineOf, isShownLine } from "./own_lines";
+
+const line = (message: string): ServerEvent => ({ ptype: "privmsg", to: "#a", user: { nickname: "v" }, message });
+/** The bytes one of these lines takes, kept: 61 with a one-letter text. */
+const SIZE = JSON.stringify(line("x")).length;
+
+describe("what a held session keeps", () => {
+  it.each<[string, number, number, string[], number]>([
+    ["within both bounds, everything", 10, 10 * SIZE, ["a", "b", "c"], 0],
+    ["beyond the count, the newest", 2, 10 * SIZE, ["b", "c"], 1],
+    ["beyond the bytes, the newest", 10, 2 * SIZE + 10, ["b", "c"], 1],
+    ["with no room at all, nothing", 0, 10 * SIZE, [], 3],
+    ["an event larger than the bytes, never", 10, SIZE - 1, [], 3],
+  ])("%s, counting what went", (_name, maxEvents, maxBytes, left, dropped) => {
+    const kept = new KeptEvents(maxEvents, maxBytes);
+    for (const text of ["a", "b", "c"]) kept.push(line(text));
+    expect(kept.size).toBe(left.length);
+    expect(kept.byteSize).toBe(left.length * SIZE);
+    const taken = kept.take();
+    expect(taken).toEqual({ events: left.map((t) => ({ ...line(t), replayed: true })), dropped });
+    expect([kept.size, kept.byteSize, kept.dropped, kept.take().events]).toEqual([0, 0, 0, []]);
+  });
+
+  it("stays in order across many more events than it holds", () => {
+    const kept = new KeptEvents(1000, 10_000_000);
+    for (let i = 0; i < 5000; i++) kept.push(line(String(i)));
+    const { events, dropped } = kept.take();
+    expect(dropped).toBe(4000);
+    expect(events.map((e) => (e as { message: string }).message)).toEqual(
+      Array.from({ length: 1000 }, (_, i) => String(4000 + i)),
+    );
+  });
+});
+
+describe("making a dropped IRC link again", () => {
+  it.each([
+    [0, 0.5, 1000],
+    [1, 0.5, 2000],
+    [4, 0.5, 16_000],
+    [5, 0.5, 30_000],
+    [9, 0.5, 30_000],
+    [0, 0, 500],
+    [3, 0.999, 11_992],
+  ])("waits, before try %i with a draw of %f, %i ms", (attempt, draw, wait) => {
+    expect(retryDelay(attempt, 1000, () => draw)).toBe(wait);
+  });
+
+  it.each([
+    ["Closing link: (a@b) [Killed (oper (flood))]", true],
+    ["Closing link: (a@b) [K-Lined: spam]", true],
+    ["Closing link: (a@b) [G-Lined]", true],
+    ["You are banned from this server", true],
+    ["Closing link: (a@b) [Server shutdown]", false],
+    ["Closing link: (a@b) [Ping timeout: 120 seconds]", false],
+    ["", false],
+  ])("reads %j as a removal: %s", (error, removal) => {
+    expect(isRemoval(error)).toBe(removal);
+  });
+});
+
+describe("the user's own lines for the session's other apps", () => {
+  it.each<[string, unknown, boolean]>([
+    ["typed text", { command: "privmsg", mesaj: "selam", arguments: ["#a"] }, true],
+    ["a /msg", { command: "PRIVMSG", mesaj: "selam", arguments: ["veli"] }, true],
+    ["a typed slash command", { command: "privmsg", mesaj: "/nickserv identify pw", arguments: ["#a"] }, false],
+    ["a command word", { command: "nickserv", arguments: ["identify", "pw"] }, false],
+    ["a notice", { command: "NOTICE", arguments: ["veli", "x"] }, false],
+    ["no text", { command: "privmsg", arguments: ["#a"] }, false],
+    ["no envelope", "privmsg", false],
+  ])("are %s: %s", (_name, envelope, shown) => {
+    expect(isShownLine(envelope)).toBe(shown);
+  });
+
+  it.each<[string, { target: string; text: string } | null]>([
+    ["PRIVMSG #a :selam dünya", { target: "#a", text: "selam dünya" }],
+    ["PRIVMSG veli :x", { target: "veli", text: "x" }],
+    ["PRIVMSG NickServ :IDENTIFY pw", null],
+    ["PRIVMSG ms :send veli x", null],
+    ["PRIVMSG veli :\x01VERSION x\x01", null],
+    ["NOTICE #a :x", null],
+    ["JOIN #a", null],
+  ])("of the IRC line %j: %j", (ircLine, said) => {
+    expect(chatLineOf(ircLine)).toEqual(said);
+  });
+
+  it("match their echoes in order, whatever the target's letter case; an echo of nothing is no one's", () => {
+    const echoes = new AwaitedEchoes<string>();
+    echoes.sent("#Oda", "bir", "telefon");
+    echoes.sent("#oda", "iki", "dizüstü");
+    echoes.sent("#oda", "üç", "telefon");
+    expect(echoes.echoed("#oda", "başka")).toBeNull();
+    // the first never came back (the server refused it): it waits no longer
+    expect(echoes.echoed("#ODA", "iki")).toEqual({ target: "#oda", text: "iki", from: "dizüstü" });
+    expect(echoes.echoed("#oda", "bir")).toBeNull();
+    expect(echoes.echoed("#oda", "üç")).toMatchObject({ from: "telefon" });
+  });
+});
