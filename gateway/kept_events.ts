@@ -1,9 +1,11 @@
-// What a held session would have sent while no app was attached: kept as JSON text, so that the
+// What a held session would have sent while no app was attached: kept as UTF-8 JSON, so that the
 // bound in bytes is what it costs, oldest first; beyond the bounds the oldest go, and are counted.
 import type { ServerEvent } from "../src/protocol/stoc";
 
+const EMPTY = Buffer.alloc(0);
+
 export class KeptEvents {
-  private texts: string[] = [];
+  private texts: Buffer[] = [];
   /** Where the oldest kept text is in `texts`: taking from the front moves this, not the array. */
   private head = 0;
   private bytes = 0;
@@ -28,7 +30,7 @@ export class KeptEvents {
   }
 
   push(event: ServerEvent): void {
-    const text = JSON.stringify(event);
+    const text = Buffer.from(JSON.stringify(event));
     if (this.maxEvents === 0 || text.length > this.maxBytes) {
       this.droppedCount++;
       return;
@@ -37,7 +39,7 @@ export class KeptEvents {
     this.bytes += text.length;
     while (this.size > this.maxEvents || this.bytes > this.maxBytes) {
       this.bytes -= this.texts[this.head]!.length;
-      this.texts[this.head++] = "";
+      this.texts[this.head++] = EMPTY;
       this.droppedCount++;
     }
     if (this.head > 1024 && this.head * 2 > this.texts.length) {
@@ -50,7 +52,7 @@ export class KeptEvents {
   take(): { events: ServerEvent[]; dropped: number } {
     const events = this.texts
       .slice(this.head)
-      .map((t): ServerEvent => ({ ...(JSON.parse(t) as ServerEvent), replayed: true as const }));
+      .map((t): ServerEvent => ({ ...(JSON.parse(t.toString()) as ServerEvent), replayed: true as const }));
     const dropped = this.droppedCount;
     this.texts = [];
     this.head = 0;

@@ -141,8 +141,8 @@ describe("a held session's return", () => {
 
   it.each<[string, Partial<GatewayConfig>, number]>([
     ["a number of events", { keepEvents: 4 }, 4],
-    // a line of these is 99 bytes kept
-    ["bytes", { keepBytes: 3 * 99 + 50 }, 3],
+    // a line of these is 100 bytes kept (UTF-8)
+    ["bytes", { keepBytes: 3 * 100 + 50 }, 3],
   ])("keeps what fits in %s, the newest, and says how many went", async (_name, bounds, kept) => {
     const gw = await gateway(plain, bounds);
     const nick = `sinir${kept}`;

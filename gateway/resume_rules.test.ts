@@ -5,7 +5,7 @@ import { isRemoval, retryDelay } from "./link_healing";
 import { AwaitedEchoes, chatLineOf, isShownLine } from "./own_lines";
 
 const line = (message: string): ServerEvent => ({ ptype: "privmsg", to: "#a", user: { nickname: "v" }, message });
-/** The bytes one of these lines takes, kept: 61 with a one-letter text. */
+/** The bytes one of these lines takes, kept (UTF-8 JSON, all ASCII here). */
 const SIZE = JSON.stringify(line("x")).length;
 
 describe("what a held session keeps", () => {
