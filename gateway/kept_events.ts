@@ -1,13 +1,24 @@
-// What a held session would have sent while no app was attached: kept as UTF-8 JSON, so that the
-// bound in bytes is what it costs, oldest first; beyond the bounds the oldest go, and are counted.
+// What a held session would have sent while no app was attached, oldest first; beyond the bounds
+// the oldest go, and are counted. Kept as UTF-8 JSON packed one after another in a few large
+// buffers, each event behind its length: thousands of small objects would cost twice the bytes.
 import type { ServerEvent } from "../src/protocol/stoc";
 
-const EMPTY = Buffer.alloc(0);
+const LENGTH_BYTES = 4;
+/** Buffers start small, for the many sessions that keep little, and grow to this. */
+const FIRST_CHUNK = 1024;
+const LARGEST_CHUNK = 64 * 1024;
+
+interface Chunk {
+  data: Buffer;
+  /** Where the next event goes. */
+  end: number;
+}
 
 export class KeptEvents {
-  private texts: Buffer[] = [];
-  /** Where the oldest kept text is in `texts`: taking from the front moves this, not the array. */
+  private chunks: Chunk[] = [];
+  /** Where the oldest kept event begins in the first chunk. */
   private head = 0;
+  private count = 0;
   private bytes = 0;
   private droppedCount = 0;
 
@@ -17,9 +28,10 @@ export class KeptEvents {
   ) {}
 
   get size(): number {
-    return this.texts.length - this.head;
+    return this.count;
   }
 
+  /** The bytes of JSON kept (without the length before each). */
   get byteSize(): number {
     return this.bytes;
   }
@@ -30,34 +42,63 @@ export class KeptEvents {
   }
 
   push(event: ServerEvent): void {
-    const text = Buffer.from(JSON.stringify(event));
-    if (this.maxEvents === 0 || text.length > this.maxBytes) {
+    const text = JSON.stringify(event);
+    const length = Buffer.byteLength(text);
+    if (this.maxEvents === 0 || length > this.maxBytes) {
       this.droppedCount++;
       return;
     }
-    this.texts.push(text);
-    this.bytes += text.length;
-    while (this.size > this.maxEvents || this.bytes > this.maxBytes) {
-      this.bytes -= this.texts[this.head]!.length;
-      this.texts[this.head++] = EMPTY;
-      this.droppedCount++;
-    }
-    if (this.head > 1024 && this.head * 2 > this.texts.length) {
-      this.texts = this.texts.slice(this.head);
-      this.head = 0;
-    }
+    const chunk = this.roomFor(LENGTH_BYTES + length);
+    chunk.data.writeUInt32LE(length, chunk.end);
+    chunk.data.write(text, chunk.end + LENGTH_BYTES, "utf8");
+    chunk.end += LENGTH_BYTES + length;
+    this.count++;
+    this.bytes += length;
+    while (this.count > this.maxEvents || this.bytes > this.maxBytes) this.dropOldest();
   }
 
   /** Everything kept, oldest first, marked as replayed, with how many were dropped; empties the store. */
   take(): { events: ServerEvent[]; dropped: number } {
-    const events = this.texts
-      .slice(this.head)
-      .map((t): ServerEvent => ({ ...(JSON.parse(t.toString()) as ServerEvent), replayed: true as const }));
+    const events: ServerEvent[] = [];
+    let at = this.head;
+    for (const { data, end } of this.chunks) {
+      while (at < end) {
+        const length = data.readUInt32LE(at);
+        const text = data.toString("utf8", at + LENGTH_BYTES, at + LENGTH_BYTES + length);
+        events.push({ ...(JSON.parse(text) as ServerEvent), replayed: true });
+        at += LENGTH_BYTES + length;
+      }
+      at = 0;
+    }
     const dropped = this.droppedCount;
-    this.texts = [];
+    this.chunks = [];
     this.head = 0;
+    this.count = 0;
     this.bytes = 0;
     this.droppedCount = 0;
     return { events, dropped };
+  }
+
+  /** The last chunk when the bytes fit in it, else a new one, twice the size of the last. */
+  private roomFor(bytes: number): Chunk {
+    const last = this.chunks.at(-1);
+    if (last && last.data.length - last.end >= bytes) return last;
+    const size = Math.max(bytes, Math.min(LARGEST_CHUNK, (last?.data.length ?? FIRST_CHUNK / 2) * 2));
+    const chunk = { data: Buffer.allocUnsafeSlow(size), end: 0 };
+    this.chunks.push(chunk);
+    return chunk;
+  }
+
+  private dropOldest(): void {
+    const first = this.chunks[0]!;
+    const length = first.data.readUInt32LE(this.head);
+    this.head += LENGTH_BYTES + length;
+    this.count--;
+    this.bytes -= length;
+    this.droppedCount++;
+    if (this.head >= first.end) {
+      this.chunks.shift();
+      this.head = 0;
+    }
   }
 }

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ServerEvent } from "../src/protocol/stoc";
 import { KeptEvents } from "./kept_events";
@@ -32,6 +33,42 @@ describe("what a held session keeps", () => {
     expect(dropped).toBe(4000);
     expect(events.map((e) => (e as { message: string }).message)).toEqual(
       Array.from({ length: 1000 }, (_, i) => String(4000 + i)),
+    );
+  });
+
+  it("keeps what a plain list with the same bounds keeps, for any texts and bounds", () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.constantFrom("ışık ğüş", "x".repeat(3000), "😀".repeat(200)),
+    );
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 30 }),
+        fc.integer({ min: 0, max: 20_000 }),
+        fc.array(text, { maxLength: 120 }),
+        (maxEvents, maxBytes, texts) => {
+          const kept = new KeptEvents(maxEvents, maxBytes);
+          const model: { event: ServerEvent; bytes: number }[] = [];
+          let dropped = 0;
+          for (const t of texts) {
+            const event = line(t);
+            kept.push(event);
+            const bytes = Buffer.byteLength(JSON.stringify(event));
+            if (maxEvents === 0 || bytes > maxBytes) {
+              dropped++;
+              continue;
+            }
+            model.push({ event, bytes });
+            while (model.length > maxEvents || model.reduce((n, m) => n + m.bytes, 0) > maxBytes) {
+              model.shift();
+              dropped++;
+            }
+          }
+          expect(kept.byteSize).toBe(model.reduce((n, m) => n + m.bytes, 0));
+          expect(kept.take()).toEqual({ events: model.map((m) => ({ ...m.event, replayed: true })), dropped });
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });
