@@ -5,6 +5,7 @@ import { firstLoadBench } from "./first_load_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
+import { replayBench } from "./replay_bench";
 import { sessionsBench } from "./sessions_bench";
 
 const sections: [string, () => Promise<void>][] = [
@@ -15,6 +16,7 @@ const sections: [string, () => Promise<void>][] = [
   ["gateway", gatewayBench],
   ["call", callBench],
   ["sessions", sessionsBench],
+  ["replay", replayBench],
 ];
 
 const only = process.argv.slice(2);
