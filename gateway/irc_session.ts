@@ -445,8 +445,9 @@ export class IrcSession {
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
     for (const feed of this.feeds.values()) feed.stop();
-    this.feeds.clear();
+    // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
+    this.feeds.clear();
   }
 
   private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {

@@ -261,6 +261,18 @@ describe("an IRC link that drops", () => {
   });
 });
 
+describe("a session that could not reach IRC at all", () => {
+  it("ends, and the same login on the same socket tries again", async () => {
+    const gw = await gateway(plain);
+    plain.down();
+    const hale = await app(gw, "hale");
+    expect(hale.of("error")).toEqual([expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı." })]);
+    plain.up();
+    hale.socket.emit("irc_baglanti", { nickname: "hale", password: "", username: "u", realname: "r" });
+    expect(await hale.token()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
 describe("a gateway that dies", () => {
   it("has written each session's channels as they changed, for the same proof only", async () => {
     const gw = await gateway(plain);

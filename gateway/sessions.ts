@@ -62,7 +62,7 @@ export class SessionRegistry {
       return;
     }
     const previous = this.bySocket.get(socket);
-    if (previous?.sameLogin(login)) return;
+    if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
       this.bySocket.delete(socket);
       previous.close("Qyxorbel");
