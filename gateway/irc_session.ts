@@ -94,6 +94,8 @@ export class IrcSession {
   private healing: { tries: number; timer: NodeJS.Timeout | null } | null = null;
   /** The server's last ERROR line: why it closed the link. */
   private serverError = "";
+  /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
+  private greetedBefore = false;
   private readonly passwordDigest: Buffer;
   readonly tokens: ResumeTokens;
 
@@ -405,6 +407,7 @@ export class IrcSession {
     }
     if (!this.healing) {
       this.healing = { tries: 0, timer: null };
+      this.greetedBefore = true;
       // until the server confirms the nick again, nothing is done in its name
       this.beforeRegistration = emptyQueue();
       this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${this.client.user.nick}`);
@@ -544,12 +547,16 @@ export class IrcSession {
     this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e), e.time));
     this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e), e.time));
     this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
-    this.listen("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
+    this.listen("motd", (e) => {
+      if (this.greetedBefore) this.greetedBefore = false;
+      else this.emitAll(toStoc.motdEvents(e));
+    });
     this.listen("raw", (e) => {
       if (!e.from_server) return;
       const { command, params, tags } = ircLineParser(e.line);
       if (command === "ERROR") this.serverError = params.join(" ");
-      this.emitAll(toStoc.rawLineEvents(e.line), tags["time"] ? Date.parse(tags["time"]) : undefined);
+      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.greetedBefore && s.ptype === "server"));
+      this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
       // the server's answer has been shown; a refused nick is never this session's to use
       if (this.beforeRegistration && NICK_REFUSALS.has(command)) {
         // while the link is made again, the nick may still be held by the lost one: another try

@@ -232,12 +232,12 @@ describe("an IRC link that drops", () => {
     await new Promise((r) => setTimeout(r, 100));
     plain.up();
     await until(() => emel.of("joinchannel").length === 2 && emel.of("endnames").length === 2);
-    expect(emel.of("server").map((e) => e["message"])).toEqual(
-      expect.arrayContaining([
-        "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor...",
-        "✅ IRC sunucusuyla bağlantı yeniden kuruldu.",
-      ]),
-    );
+    // the server's greeting was seen once; the new link's is not shown again
+    expect(emel.of("server").map((e) => e["message"])).toEqual([
+      "Welcome",
+      "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor...",
+      "✅ IRC sunucusuyla bağlantı yeniden kuruldu.",
+    ]);
     await until(() => linesOf(plain, "emel").includes("PRIVMSG #oda :arada yazdım"));
     const lines = linesOf(plain, "emel");
     expect(lines).toEqual(expect.arrayContaining(["JOIN #oda", "PRIVMSG NickServ :IDENTIFY pw"]));
