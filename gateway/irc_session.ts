@@ -90,8 +90,8 @@ export class IrcSession {
   private beforeRegistration: { commands: Command[]; bytes: number; full: boolean } | null = emptyQueue();
   /** Whether the server confirmed the nick once: a link lost after that is made again. */
   private everRegistered = false;
-  /** While a lost link is being made again: tries so far, and the timer of the next. */
-  private healing: { tries: number; timer: NodeJS.Timeout | null } | null = null;
+  /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
+  private healing: { nick: string; tries: number; timer: NodeJS.Timeout | null } | null = null;
   /** The server's last ERROR line: why it closed the link. */
   private serverError = "";
   /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
@@ -406,7 +406,7 @@ export class IrcSession {
       return;
     }
     if (!this.healing) {
-      this.healing = { tries: 0, timer: null };
+      this.healing = { nick: this.client.user.nick, tries: 0, timer: null };
       this.greetedBefore = true;
       // until the server confirms the nick again, nothing is done in its name
       this.beforeRegistration = emptyQueue();
@@ -418,7 +418,7 @@ export class IrcSession {
       this.giveUp();
       return;
     }
-    const nick = this.client.user.nick;
+    const { nick } = this.healing;
     this.healing.timer = setTimeout(
       this.guarded("reconnect", () => {
         this.serverError = "";
@@ -467,6 +467,8 @@ export class IrcSession {
     // irc-framework records the confirmed nick only after its listeners have run
     c.user.nick = nick;
     const healed = this.healing !== null;
+    // the nick the apps know: the one asked for at the start, or the one the lost link had
+    const known = this.healing?.nick ?? this.login.nickname;
     this.healing = null;
     const queued = this.beforeRegistration?.commands ?? [];
     this.beforeRegistration = null;
@@ -478,9 +480,7 @@ export class IrcSession {
       this.join(this.channels);
     }
     for (const { envelope, from } of queued) this.command(envelope, from);
-    if (!healed && nick !== this.login.nickname) {
-      this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: nick });
-    }
+    if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
     const saslOffered = c.network.cap.isEnabled("sasl");
     if (this.login.password !== "" && !saslOffered)
       c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
