@@ -47,15 +47,18 @@ export function consoleOf(page: Page): string[] {
   return consoles.get(page) ?? [];
 }
 
-/** Opens the app in a phone context with its media watched, and logs in without a password. */
-export async function logInWatched(stack: RealStack, nick: string): Promise<Page> {
+/**
+ * Opens the app in a phone context with its media watched, and logs in without a password; from
+ * the stack's gateway, or from the one at `url`.
+ */
+export async function logInWatched(stack: RealStack, nick: string, url = stack.gateway.url): Promise<Page> {
   const context = await phoneContext(stack.browser, { permissions: ["camera", "microphone"] });
   await context.addInitScript({ content: WATCH_MEDIA });
   const page = await context.newPage();
   const lines: string[] = [];
   consoles.set(page, lines);
   page.on("console", (message) => lines.push(message.text()));
-  await page.goto(stack.gateway.url);
+  await page.goto(url);
   await page.getByLabel("Nick").fill(nick);
   await page.getByRole("button", { name: "Bağlan" }).click();
   await page.getByText("✅ Sunucuya başarıyla bağlandı.").waitFor();

@@ -125,7 +125,8 @@ describe("profile pictures on the real gateway", () => {
     expect(await shown(bob.getByRole("button", { name: `${ALICE} profil resmi` }).locator("img"))).toBe(stored());
 
     // seen from another address, the nick's session belongs to someone else
-    await bob.route("**/upload-profile-picture", (route) =>
+    // the upload names the login it belongs to (?giris=), for a load balancer
+    await bob.route("**/upload-profile-picture?*", (route) =>
       route.continue({ headers: { ...route.request().headers(), "x-forwarded-for": "198.51.100.7" } }),
     );
     const dialog = await openProfilePicture(bob);

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { DEFAULT_MAX_MESSAGE_LINES } from "./long_lines";
 
 /** Everything the gateway can be told, from the environment or a JSON file (QYX_CONFIG). */
 export interface GatewayConfig {
@@ -52,6 +53,12 @@ export interface GatewayConfig {
   socketBacklogBytes: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
+  /** IRC lines one message may be split into; a longer one is refused whole. */
+  maxMessageLines: number;
+  /** The Redis that several gateways behind one address share ("" for a gateway alone). */
+  redisUrl: string;
+  /** This gateway's name among several sharing a data folder: its own files carry it. */
+  instanceName: string;
   /** What a held session keeps for its app while none is attached: at most so many events, */
   keepEvents: number;
   /** and so many bytes of them; beyond either, the oldest go. */
@@ -94,6 +101,10 @@ const DEFAULTS: GatewayConfig = {
   allowedOrigins: "",
   socketBacklogBytes: 1024 * 1024,
   uploadsPerAddress: 2,
+  // a server drops a link that is sent much more at once
+  maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
+  redisUrl: "",
+  instanceName: "",
   // a phone locked for hours in a busy channel; a chat line is about 120 bytes of JSON
   keepEvents: 5000,
   keepBytes: 1024 * 1024,
@@ -131,6 +142,9 @@ const ENV: Record<keyof GatewayConfig, string> = {
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
+  maxMessageLines: "QYX_MAX_MESSAGE_LINES",
+  redisUrl: "QYX_REDIS_URL",
+  instanceName: "QYX_INSTANCE",
   keepEvents: "QYX_KEEP_EVENTS",
   keepBytes: "QYX_KEEP_BYTES",
   ircRetries: "QYX_IRC_RETRIES",
@@ -157,6 +171,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
     if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
   }
   checkTransport(config);
+  if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
+    throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
   return config;
 }
 

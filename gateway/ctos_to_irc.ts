@@ -6,6 +6,7 @@ import { FIXED_TABS } from "../src/protocol/names";
 import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
 import { isBanReason } from "./irc_to_stoc";
+import { DEFAULT_LIMITS, DEFAULT_MAX_MESSAGE_LINES, type LineLimits, messageLines, prefixBytes } from "./long_lines";
 import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
@@ -27,6 +28,18 @@ export interface CommandContext {
   reportTarget: string;
   /** Nicks whose CTCP VERSION request waits for the app's answer; `delete` takes one. */
   pendingVersion: Pick<Set<string>, "delete">;
+  /** How long messages are split: the prefix others see, the server's limits, the most lines. */
+  longLines?: { prefix: number; limits: LineLimits; maxLines: number };
+}
+
+function longLinesOf(ctx: CommandContext): NonNullable<CommandContext["longLines"]> {
+  return (
+    ctx.longLines ?? {
+      prefix: prefixBytes({ nick: ctx.ownNick, user: null, host: null }, DEFAULT_LIMITS),
+      limits: DEFAULT_LIMITS,
+      maxLines: DEFAULT_MAX_MESSAGE_LINES,
+    }
+  );
 }
 
 const SERVICES: Record<string, string> = {
@@ -91,12 +104,29 @@ function withTrailing(word: string, args: string[]): GatewayAction[] {
   return [irc([upper, ...head, ":" + args.slice(from).join(" ")].join(" "))];
 }
 
-function privmsg(target: string, body: string): GatewayAction[] {
-  if (!isParam(target)) return [error("❌ Mesaj bir kanala ya da bir nicke gönderilebilir.")];
+const NO_TARGET = "❌ Mesaj bir kanala ya da bir nicke gönderilebilir.";
+
+/** A message as the lines it takes; past the most lines, nothing goes and the app is told. */
+function message(verb: "PRIVMSG" | "NOTICE", target: string, body: string, ctx: CommandContext): GatewayAction[] {
+  const { prefix, limits, maxLines } = longLinesOf(ctx);
+  const split = messageLines(verb, target, ircSafe(body), prefix, limits, maxLines);
+  if (split === null) return [error(NO_TARGET)];
+  if ("lines" in split) return split.lines.map(irc);
+  const { roughChars } = split.tooLong;
+  const start = Array.from(body).slice(0, 40).join("");
+  return [
+    error(
+      `❌ Mesaj gönderilmedi: çok uzun. En fazla ${maxLines} satır (yaklaşık ${roughChars} karakter) gönderilebilir. Başı: ${start}…`,
+    ),
+  ];
+}
+
+function privmsg(target: string, body: string, ctx: CommandContext): GatewayAction[] {
+  if (!isParam(target)) return [error(NO_TARGET)];
   if (FIXED_TABS.includes(target))
     return [error("ℹ️ Bu sekmeye mesaj gönderilemez; bir kanal ya da özel sohbet seçin.")];
   if (body === "") return [];
-  return [irc(`PRIVMSG ${target} :${body}`)];
+  return message("PRIVMSG", target, body, ctx);
 }
 
 /** A JSON object (the app reads nothing else as one); null for anything else. */
@@ -187,7 +217,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
   const mesaj = text(env["mesaj"]);
   const first = args[0] ?? "";
 
-  if (PRIVATE_WORDS.has(word)) return privmsg(first, args.slice(1).join(" "));
+  if (PRIVATE_WORDS.has(word)) return privmsg(first, args.slice(1).join(" "), ctx);
   switch (word) {
     case "privmsg": {
       if (mesaj.startsWith("/")) {
@@ -198,7 +228,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
         if (words.length === 0) return [];
         return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
       }
-      return privmsg(first, mesaj);
+      return privmsg(first, mesaj, ctx);
     }
     case "notice": {
       if (!isParam(first) || args.length < 2) return [];
@@ -207,7 +237,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
         const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
         return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
       }
-      return [irc(`NOTICE ${first} :${body}`)];
+      return message("NOTICE", first, body, ctx);
     }
     case "join":
       if (!isParam(first)) return [error("❌ Kanal adı geçersiz.")];
@@ -221,7 +251,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
       if (!ctx.reportTarget) return [error("ℹ️ Bu ağda şikayet alınmıyor.")];
       if (!isParam(first)) return [];
       const reason = args.slice(1).join(" ");
-      return [irc(`PRIVMSG ${ctx.reportTarget} :Şikayet: ${first} (${ctx.ownNick} bildirdi): ${reason}`)];
+      return message("PRIVMSG", ctx.reportTarget, `Şikayet: ${first} (${ctx.ownNick} bildirdi): ${reason}`, ctx);
     }
     case "me":
       return [error("ℹ️ /me komutu desteklenmiyor.")];

@@ -164,6 +164,10 @@ declare module "irc-framework" {
     topic: TopicEvent;
     userlist: UserlistEvent;
     motd: MotdEvent;
+    /** The end of a WHO reply: everyone it named. */
+    wholist: { target: string; users: Source[]; tags: MessageTags };
+    /** The host the server now shows for a nick (396). */
+    "displayed host": { nick: string; hostname: string; tags: MessageTags };
     raw: RawEvent;
     /** The connection is gone for good (no reconnection follows); true when an error closed it. */
     close: boolean;
@@ -195,7 +199,13 @@ declare module "irc-framework" {
     user: { nick: string };
     network: {
       name: string;
-      options: { PREFIX?: { symbol: string; mode: string }[] };
+      /** ISUPPORT tokens: the value as given, true for a token without one. */
+      options: {
+        PREFIX?: { symbol: string; mode: string }[];
+        LINELEN?: string;
+        USERLEN?: string;
+        HOSTLEN?: string;
+      };
       cap: { isEnabled(c: string): boolean };
     };
     connected: boolean;

@@ -13,7 +13,9 @@ import { KeptEvents } from "./kept_events";
 import { isRemoval, retryDelay } from "./link_healing";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
-import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "./own_lines";
+import { LinePacer } from "./line_pacer";
+import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "./own_lines";
+import { lineLimits, OwnMask } from "./own_mask";
 import { RateLimiter } from "./rate_limit";
 import { ResumeTokens } from "./resume_tokens";
 import { dropStalled } from "./socket_backlog";
@@ -48,8 +50,8 @@ const CALL_STEPS_PER_SECOND = 10;
 
 export interface SessionHost {
   config: GatewayConfig;
-  /** Hands a call event to the session of a nick on this gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   ended(session: IrcSession): void;
   log(line: string): void;
   /** How long the session waits for its app once it left; the grace when not given. */
@@ -75,7 +77,7 @@ export class IrcSession {
   /** The app sockets that show this session, each with its client address. */
   private readonly feeds = new Map<AppSocket, AppFeed>();
   /** What the session would have sent while no app was attached. */
-  private readonly kept: KeptEvents;
+  private kept: KeptEvents;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
   readonly channels = new Set<string>();
@@ -98,6 +100,10 @@ export class IrcSession {
   private greetedBefore = false;
   private readonly passwordDigest: Buffer;
   readonly tokens: ResumeTokens;
+  /** The prefix others see before this session's lines, for splitting long messages. */
+  private readonly mask = new OwnMask();
+  /** Lines to IRC, paced: a long message's lines must not flood the server. */
+  private readonly lines: LinePacer;
 
   /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
@@ -110,6 +116,7 @@ export class IrcSession {
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
     this.kept = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
     this.tokens = new ResumeTokens(tokenDigests);
+    this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
@@ -241,17 +248,15 @@ export class IrcSession {
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    const { events, dropped } = this.kept.take();
-    if (dropped > 0) {
-      greeting.push({ ptype: "error", message: `⚠️ Siz yokken gelenlerin en eski ${dropped} tanesi saklanamadı.` });
-    }
     const feed = this.feedFor(socket, address);
     feed.resumeToken = login.resumeToken;
     feed.tokenGiven = confirmed;
+    // the feed takes what was kept over whole; the session keeps anew once no app is attached
     feed.start(
       greeting.map((e) => stamped(e)),
-      events,
+      this.kept,
     );
+    this.kept = new KeptEvents(this.host.config.keepEvents, this.host.config.keepBytes);
     for (const channel of this.channels) {
       this.client.raw(`NAMES ${channel}`);
       this.client.raw(`TOPIC ${channel}`);
@@ -260,10 +265,10 @@ export class IrcSession {
 
   /** The token a socket resumes this session with: the one it came with, or a new one. */
   private tokenEvent(token?: string): ServerEventOf<"oturum"> {
-    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token };
+    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token, receipts: true };
     const resumeToken = this.tokens.issue();
     this.host.changed?.(this);
-    return { ptype: "oturum", resumeToken };
+    return { ptype: "oturum", resumeToken, receipts: true };
   }
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
@@ -273,7 +278,7 @@ export class IrcSession {
     this.feeds.delete(socket);
     feed.stop();
     if (this.attached || this.closed) return;
-    for (const event of feed.unsent()) this.kept.push(event);
+    this.kept = feed.release();
     this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
   }
 
@@ -326,6 +331,11 @@ export class IrcSession {
       ownNick: this.client.user.nick,
       reportTarget: this.host.config.reportTarget,
       pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
+      longLines: {
+        prefix: this.mask.prefix(this.client),
+        limits: lineLimits(this.client),
+        maxLines: this.host.config.maxMessageLines,
+      },
     });
     // the app's automatic answers have their own budget (CtcpAnswers), never the user's
     const automatic = actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic);
@@ -336,6 +346,14 @@ export class IrcSession {
         this.warnedAt = now;
         this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
       }
+      return;
+    }
+    // a message goes whole or not at all
+    if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
+      this.emitTo(from, {
+        ptype: "error",
+        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
+      });
       return;
     }
     const shown = isShownLine(envelope);
@@ -374,21 +392,34 @@ export class IrcSession {
   private perform(action: GatewayAction, from: AppSocket | undefined): void {
     switch (action.kind) {
       case "irc":
-        this.client.raw(action.line);
+        this.lines.push(action.line);
         return;
       case "reply":
         this.emitTo(from, action.event);
         return;
-      case "relay":
-        if (this.host.relay(action.to, action.event)) {
-          if (action.ackToSender) this.emitTo(from, action.ackToSender);
-        } else if (action.event.ptype !== "ara_durum") {
-          this.emitTo(from, { ptype: "ara_durum" });
-        }
+      case "relay": {
+        const delivered = this.host.relay(action.to, action.event);
+        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
+        else void delivered.then((d) => this.relayed(action, d, from));
         return;
+      }
       case "quit":
         this.close(action.reason || "Qyxorbel");
         return;
+    }
+  }
+
+  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  private relayed(
+    action: Extract<GatewayAction, { kind: "relay" }>,
+    delivered: boolean,
+    from: AppSocket | undefined,
+  ): void {
+    if (this.closed) return;
+    if (delivered) {
+      if (action.ackToSender) this.emitTo(from, action.ackToSender);
+    } else if (action.event.ptype !== "ara_durum") {
+      this.emitTo(from, { ptype: "ara_durum" });
     }
   }
 
@@ -441,6 +472,7 @@ export class IrcSession {
     this.closed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
     if (this.healing?.timer) clearTimeout(this.healing.timer);
+    this.lines.stop();
     try {
       if (this.client.connected) this.client.quit(reason);
     } catch {
@@ -487,9 +519,9 @@ export class IrcSession {
   }
 
   /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
-  private ownMessage(e: ClientEvents["privmsg"]): void {
-    const line = this.echoes.echoed(e.target, e.message);
-    if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, e.message, e.time), line.from);
+  private ownMessage(e: ClientEvents["privmsg"], text = e.message): void {
+    const line = this.echoes.echoed(e.target, text);
+    if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
   }
 
   private wire(): void {
@@ -504,6 +536,7 @@ export class IrcSession {
         }),
       ),
     );
+    this.mask.watch(c, (event, listener) => this.listen(event, listener));
     const own = () => c.user.nick;
     const echoing = () => c.network.cap.isEnabled("echo-message");
     /** An echo of what the user sent; a line to the own nick is someone's message all the same. */
@@ -515,7 +548,9 @@ export class IrcSession {
       else this.emitAll(toStoc.privmsgEvents(e), e.time);
     });
     this.listen("action", (e) => {
-      if (!isEcho(e)) this.emitAll(toStoc.actionEvents(e), e.time);
+      // irc-framework gives an action's text without its framing
+      if (isEcho(e)) this.ownMessage(e, `${ACTION}${e.message}\x01`);
+      else this.emitAll(toStoc.actionEvents(e), e.time);
     });
     this.listen("notice", (e) => {
       if (!isEcho(e)) this.emitAll(toStoc.noticeEvents(e, own()), e.time);

@@ -57,26 +57,28 @@ export class KeptEvents {
     while (this.count > this.maxEvents || this.bytes > this.maxBytes) this.dropOldest();
   }
 
-  /** Everything kept, oldest first, marked as replayed, with how many were dropped; empties the store. */
+  /** The oldest event kept, taken out; undefined when none is. */
+  shift(): ServerEvent | undefined {
+    const first = this.chunks[0];
+    if (!first) return undefined;
+    const length = first.data.readUInt32LE(this.head);
+    const text = first.data.toString("utf8", this.head + LENGTH_BYTES, this.head + LENGTH_BYTES + length);
+    this.forgetOldest(first, length);
+    return JSON.parse(text) as ServerEvent;
+  }
+
+  /** How many went to make room since last asked. */
+  takeDropped(): number {
+    const dropped = this.droppedCount;
+    this.droppedCount = 0;
+    return dropped;
+  }
+
+  /** Everything kept, oldest first, with how many were dropped; empties the store. */
   take(): { events: ServerEvent[]; dropped: number } {
     const events: ServerEvent[] = [];
-    let at = this.head;
-    for (const { data, end } of this.chunks) {
-      while (at < end) {
-        const length = data.readUInt32LE(at);
-        const text = data.toString("utf8", at + LENGTH_BYTES, at + LENGTH_BYTES + length);
-        events.push({ ...(JSON.parse(text) as ServerEvent), replayed: true });
-        at += LENGTH_BYTES + length;
-      }
-      at = 0;
-    }
-    const dropped = this.droppedCount;
-    this.chunks = [];
-    this.head = 0;
-    this.count = 0;
-    this.bytes = 0;
-    this.droppedCount = 0;
-    return { events, dropped };
+    for (let e = this.shift(); e !== undefined; e = this.shift()) events.push(e);
+    return { events, dropped: this.takeDropped() };
   }
 
   /** The last chunk when the bytes fit in it, else a new one, twice the size of the last. */
@@ -91,11 +93,14 @@ export class KeptEvents {
 
   private dropOldest(): void {
     const first = this.chunks[0]!;
-    const length = first.data.readUInt32LE(this.head);
+    this.forgetOldest(first, first.data.readUInt32LE(this.head));
+    this.droppedCount++;
+  }
+
+  private forgetOldest(first: Chunk, length: number): void {
     this.head += LENGTH_BYTES + length;
     this.count--;
     this.bytes -= length;
-    this.droppedCount++;
     if (this.head >= first.end) {
       this.chunks.shift();
       this.head = 0;

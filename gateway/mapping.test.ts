@@ -208,6 +208,44 @@ describe("app commands to IRC", () => {
     }
   });
 
+  describe("a message longer than a line", () => {
+    const words = Array.from({ length: 300 }, (_, i) => `söz${i}`).join(" ");
+    const longCtx = (maxLines: number) => ({
+      ...ctx(),
+      longLines: { prefix: 40, limits: { lineLen: 512, userLen: 11, hostLen: 64 }, maxLines },
+    });
+    const bodies = (actions: unknown[], head: string) =>
+      actions.map((l) => {
+        expect(typeof l === "string" && l.startsWith(head)).toBe(true);
+        expect(40 + Buffer.byteLength(l as string) + 2).toBeLessThanOrEqual(512);
+        return (l as string).slice(head.length);
+      });
+
+    it.each<[string, unknown, string]>([
+      ["typed text", { command: "privmsg", mesaj: words, arguments: ["#a"] }, "PRIVMSG #a :"],
+      ["a /msg", { command: "msg", arguments: ["veli", ...words.split(" ")] }, "PRIVMSG veli :"],
+      ["a notice", { command: "NOTICE", arguments: ["veli", words] }, "NOTICE veli :"],
+    ])("goes out whole as several lines: %s", (_name, envelope, head) => {
+      const out = bodies(lines(envelope, longCtx(20)), head);
+      expect(out.length).toBeGreaterThan(1);
+      expect(out.join(" ")).toBe(words);
+    });
+
+    it("goes nowhere past the most lines, and the app is told", () => {
+      expect(commandActions({ command: "privmsg", mesaj: words, arguments: ["#a"] }, longCtx(2))).toEqual([
+        {
+          kind: "reply",
+          event: {
+            ptype: "error",
+            message: expect.stringMatching(
+              /^❌ Mesaj gönderilmedi: çok uzun\. En fazla 2 satır \(yaklaşık \d+ karakter\) gönderilebilir\. Başı: söz0 söz1/,
+            ),
+          },
+        },
+      ]);
+    });
+  });
+
   it("relays call words with the session's own nick as sender, whatever the envelope claims", () => {
     const [invite] = commandActions(
       { command: "ara_davet", arguments: ["veli", "video", "mallory"], nickim: "mallory" },

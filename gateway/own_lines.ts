@@ -6,6 +6,8 @@ import type { ServerEventOf } from "../src/protocol/stoc";
 
 /** Lines to the network's services may carry passwords, and no app shows them as chat: never copied. */
 const SERVICES = /^(?:nickserv|chanserv|memoserv|operserv|hostserv|botserv|ns|cs|ms|os|hs|bs)$/i;
+/** How an ACTION (/me) begins on the wire. */
+export const ACTION = "\x01ACTION ";
 /** Echoes that never came (a line the server refused) are not waited for beyond this many. */
 const AWAITED_ECHOES = 64;
 
@@ -23,7 +25,8 @@ export function chatLineOf(line: string): { target: string; text: string } | nul
   const { command, params } = ircLineParser(line);
   if (command !== "PRIVMSG" || params.length !== 2) return null;
   const [target, text] = params as [string, string];
-  if (SERVICES.test(target) || text.startsWith("\x01")) return null;
+  // of the CTCP words only ACTION (/me) is a line someone shows
+  if (SERVICES.test(target) || (text.startsWith("\x01") && !text.startsWith(ACTION))) return null;
   return { target, text };
 }
 

@@ -195,9 +195,11 @@ describe("several apps on one session", () => {
       await until(() => [phone, laptop, tab].every((a) => a.said().includes("herkese")));
       phone.say("#oda", "telefondan");
       laptop.say("veli", "dizüstünden");
+      tab.say("#oda", "\x01ACTION el sallar\x01");
       phone.send({ command: "privmsg", mesaj: "/nickserv identify gizli", arguments: ["#oda"] });
       phone.send({ command: "NOTICE", arguments: ["veli", "duyuru"] });
       const sent = [
+        "PRIVMSG #oda :\x01ACTION el sallar\x01",
         "PRIVMSG #oda :telefondan",
         "PRIVMSG veli :dizüstünden",
         "PRIVMSG NickServ :identify gizli",
@@ -209,9 +211,10 @@ describe("several apps on one session", () => {
       await until(() => [phone, laptop, tab].every((a) => a.said().includes("son")));
       const own = (a: typeof phone) => a.of("privmsg").filter((e) => (e["user"] as Event)["nickname"] === nick);
       const shown = (a: typeof phone) => own(a).map((e) => `${e["to"]} ${e["message"]}`);
-      expect(shown(phone)).toEqual(["veli dizüstünden"]);
-      expect(shown(laptop)).toEqual(["#oda telefondan"]);
-      expect(shown(tab)).toEqual(["#oda telefondan", "veli dizüstünden"]);
+      const waved = "#oda \x01ACTION el sallar\x01";
+      expect(shown(phone).sort()).toEqual([waved, "veli dizüstünden"].sort());
+      expect(shown(laptop).sort()).toEqual(["#oda telefondan", waved].sort());
+      expect(shown(tab).sort()).toEqual(["#oda telefondan", "veli dizüstünden"].sort());
       expect([phone, laptop, tab].flatMap((a) => a.of("notice"))).toEqual([]);
       const echoTime = Date.parse(ECHO_TIME);
       for (const e of own(tab)) expect(e["time"] === echoTime).toBe(server === echoing);

@@ -1,9 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ServerEvent } from "../src/protocol/stoc";
+import { AppFeed, CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import { KeptEvents } from "./kept_events";
 import { isRemoval, retryDelay } from "./link_healing";
 import { AwaitedEchoes, chatLineOf, isShownLine } from "./own_lines";
+import type { AppSocket } from "./socket_events";
 
 const line = (message: string): ServerEvent => ({ ptype: "privmsg", to: "#a", user: { nickname: "v" }, message });
 /** The bytes one of these lines takes, kept (UTF-8 JSON, all ASCII here). */
@@ -22,7 +24,7 @@ describe("what a held session keeps", () => {
     expect(kept.size).toBe(left.length);
     expect(kept.byteSize).toBe(left.length * SIZE);
     const taken = kept.take();
-    expect(taken).toEqual({ events: left.map((t) => ({ ...line(t), replayed: true })), dropped });
+    expect(taken).toEqual({ events: left.map((t) => line(t)), dropped });
     expect([kept.size, kept.byteSize, kept.dropped, kept.take().events]).toEqual([0, 0, 0, []]);
   });
 
@@ -65,7 +67,7 @@ describe("what a held session keeps", () => {
             }
           }
           expect(kept.byteSize).toBe(model.reduce((n, m) => n + m.bytes, 0));
-          expect(kept.take()).toEqual({ events: model.map((m) => ({ ...m.event, replayed: true })), dropped });
+          expect(kept.take()).toEqual({ events: model.map((m) => m.event), dropped });
         },
       ),
       { numRuns: 300 },
@@ -118,6 +120,7 @@ describe("the user's own lines for the session's other apps", () => {
     ["PRIVMSG NickServ :IDENTIFY pw", null],
     ["PRIVMSG ms :send veli x", null],
     ["PRIVMSG veli :\x01VERSION x\x01", null],
+    ["PRIVMSG #a :\x01ACTION el sallar\x01", { target: "#a", text: "\x01ACTION el sallar\x01" }],
     ["NOTICE #a :x", null],
     ["JOIN #a", null],
   ])("of the IRC line %j: %j", (ircLine, said) => {
@@ -134,5 +137,71 @@ describe("the user's own lines for the session's other apps", () => {
     expect(echoes.echoed("#ODA", "iki")).toEqual({ target: "#oda", text: "iki", from: "dizüstü" });
     expect(echoes.echoed("#oda", "bir")).toBeNull();
     expect(echoes.echoed("#oda", "üç")).toMatchObject({ from: "telefon" });
+  });
+});
+
+describe("an app socket catching up", () => {
+  /** A socket whose reader reads only when told: what it was handed; each event waits as 1 KiB. */
+  function slowSocket() {
+    const handed: ServerEvent[] = [];
+    const transport = { socket: { bufferedAmount: 0 } };
+    const emit = (_: string, e: ServerEvent) => {
+      handed.push(e);
+      transport.socket.bufferedAmount += 1024;
+    };
+    const socket = { conn: { transport }, disconnected: false, emit };
+    return { socket: socket as unknown as AppSocket, handed, transport };
+  }
+  const said = (events: ServerEvent[]) =>
+    events.map((e) => `${e.replayed ? "kept " : ""}${(e as { message: string }).message}`);
+
+  it("hands over its greeting, then the kept events, then what came meanwhile, the oldest of that going when it overflows", async () => {
+    const { socket, handed, transport } = slowSocket();
+    const feed = new AppFeed(socket, "127.0.0.1", { backlogBytes: 1 << 20, maxEvents: 4, maxBytes: 1 << 20 }, () => {
+      throw new Error("never let go");
+    });
+    const kept = new KeptEvents(4, 1 << 20);
+    for (const text of ["k1", "k2"]) kept.push(line(text));
+    transport.socket.bufferedAmount = CATCH_UP_WINDOW_BYTES;
+    feed.start([line("merhaba")], kept);
+    expect(said(handed)).toEqual([]);
+    for (const text of ["c1", "c2", "c3", "c4"]) feed.send(line(text));
+    transport.socket.bufferedAmount = 0;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(said(handed)).toEqual([
+      "merhaba",
+      "⚠️ Siz yokken gelenlerin en eski 2 tanesi saklanamadı.",
+      "c1",
+      "c2",
+      "c3",
+      "c4",
+    ]);
+    feed.send(line("canlı"));
+    expect(said(handed).at(-1)).toBe("canlı");
+  });
+
+  it("marks as kept only what the session kept, and gives back what it could not hand over", async () => {
+    const { socket, handed, transport } = slowSocket();
+    const feed = new AppFeed(
+      socket,
+      "127.0.0.1",
+      { backlogBytes: 1 << 20, maxEvents: 10, maxBytes: 1 << 20 },
+      () => {},
+    );
+    const kept = new KeptEvents(10, 1 << 20);
+    for (const text of ["k1", "k2", "k3"]) kept.push(line(text));
+    transport.socket.bufferedAmount = CATCH_UP_WINDOW_BYTES - 1;
+    feed.start([], kept);
+    feed.send(line("c1"));
+    expect(said(handed)).toEqual(["kept k1"]);
+    expect(
+      feed
+        .release()
+        .take()
+        .events.map((e) => (e as { message: string }).message),
+    ).toEqual(["k2", "k3", "c1"]);
+    transport.socket.bufferedAmount = 0;
+    feed.start([], new KeptEvents(10, 1 << 20));
+    expect(feed.catchingUp).toBe(false);
   });
 });

@@ -19,6 +19,12 @@ import { handleUpload } from "./upload";
 import { originAllowed, originList } from "./origins";
 import { ICE_DOCUMENT_PATH, serveIceDocument } from "./ice_document";
 import { turnSettings } from "./turn_credentials";
+import { joinCluster } from "./cluster";
+
+/** A file or folder of this gateway's own in the data folder: named for it when several share one. */
+function ownPath(config: GatewayConfig, name: string, extension = ""): string {
+  return join(config.dataDir, `${name}${config.instanceName ? `-${config.instanceName}` : ""}${extension}`);
+}
 
 /** What a test hands in besides the settings. */
 export interface GatewayExtras {
@@ -68,7 +74,7 @@ export async function startGateway(
   const sessions = new SessionRegistry(
     config,
     log,
-    new ResumeStore(join(config.dataDir, "resume.json"), config.graceMs),
+    new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
     push,
   );
   const pushKey = JSON.stringify({ publicKey: vapid.publicKey });
@@ -76,7 +82,7 @@ export async function startGateway(
   const dataDocs = join(config.dataDir, "data");
   const turn = turnSettings(config);
   // uploads on their way; what a stopped gateway left there is of no use
-  const uploadDir = join(config.dataDir, "uploads");
+  const uploadDir = ownPath(config, "uploads");
   rmSync(uploadDir, { recursive: true, force: true });
   const uploads = {
     userDir,
@@ -131,6 +137,8 @@ export async function startGateway(
     maxHttpBufferSize: 256 * 1024,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
+  const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
+  if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
   io.on("connection", (socket) => {
     const address = clientAddress(
       socket.handshake.address,
@@ -144,7 +152,11 @@ export async function startGateway(
     );
     socket.on(
       COMMAND_EVENT,
-      guarded(log, event, (envelope) => sessions.command(socket, envelope)),
+      guarded(log, event, (envelope, answer) => {
+        const taken = sessions.command(socket, envelope);
+        // an app that asked is told whether a session took it, so that it can keep the line
+        if (typeof answer === "function") answer(taken);
+      }),
     );
     socket.on(
       PUSH_SUBSCRIPTION_EVENT,
@@ -166,12 +178,14 @@ export async function startGateway(
     url: `${tls ? "https" : "http"}://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/`,
     port,
     sessions,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         sessions.closeAll();
         io.close();
         http.closeAllConnections?.();
         http.close(() => resolve());
-      }),
+      });
+      await cluster.close();
+    },
   };
 }

@@ -220,9 +220,13 @@ describe("sessions", () => {
     irc.send("lale", ":veli!v@h PRIVMSG lale :son");
     await until(() => lale.of("privmsg").length > 0);
     await new Promise((r) => setTimeout(r, 100));
-    expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :")).length).toBe(3);
-    expect(lale.of("error")).toEqual([
-      { ptype: "error", message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi." },
+    // the three kept run once the nick is confirmed; each is too long for IRC and is refused whole
+    expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"))).toEqual([]);
+    expect(lale.of("error").map((e) => String(e["message"]).replace(/ En fazla .*Başı: (\d) x+…$/, " $1"))).toEqual([
+      "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      "❌ Mesaj gönderilmedi: çok uzun. 0",
+      "❌ Mesaj gönderilmedi: çok uzun. 1",
+      "❌ Mesaj gönderilmedi: çok uzun. 2",
     ]);
   });
 
@@ -277,7 +281,7 @@ describe("sessions", () => {
 
     const back = await app("rana", "", "127.0.0.51", gateway, String(resumeToken));
     expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-    expect(back.of("oturum")).toEqual([{ ptype: "oturum", resumeToken }]);
+    expect(back.of("oturum")).toEqual([{ ptype: "oturum", resumeToken, receipts: true }]);
     expect(gateway.sessions.holds("rana", "127.0.0.51")).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import { AddressBudget, addressGroup } from "./address_limits";
+import { CommandReceipts } from "./command_receipts";
 import type { GatewayConfig } from "./config";
 import { stamped } from "./event_time";
 import type { PushCenter } from "./push";
@@ -34,6 +35,9 @@ export class SessionRegistry {
   /** One session per socket: a new login on a socket ends the session it had. */
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
+  private readonly receipts = new CommandReceipts();
+  /** Hands a call event to a session held by another gateway; none when this one is alone. */
+  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
@@ -111,8 +115,12 @@ export class SessionRegistry {
     session.start(earlier?.channels ?? []);
   }
 
-  command(socket: AppSocket, envelope: unknown): void {
-    this.bySocket.get(socket)?.command(envelope, socket);
+  /** Whether a session took the command (a line the app sent again after a lost answer is taken once). */
+  command(socket: AppSocket, envelope: unknown): boolean {
+    const session = this.bySocket.get(socket);
+    if (!session) return false;
+    if (!this.receipts.repeated(session, envelope)) session.command(envelope, socket);
+    return true;
   }
 
   /** The app's push subscription, for the session of its socket only. */
@@ -144,11 +152,23 @@ export class SessionRegistry {
     return [...this.sessions].find((s) => s.confirmedNick?.toLowerCase() === folded);
   }
 
-  private relay(toNick: string, event: RelayedEvent): boolean {
+  /** Other gateways behind the same address, which hold the sessions this one does not. */
+  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<boolean>): void {
+    this.elsewhere = relay;
+  }
+
+  /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
+  relayHere(toNick: string, event: RelayedEvent): boolean {
     const target = this.withNick(toNick);
     if (!target?.attached) return false;
     target.emit(event);
     return true;
+  }
+
+  /** Here when this gateway holds the nick's session, else through the others. */
+  private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
+    if (this.relayHere(toNick, event)) return true;
+    return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
   }
 
   /** A session whose app gave a push subscription stays on the network like on a bouncer. */

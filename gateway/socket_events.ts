@@ -5,12 +5,22 @@ import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT 
 import type { ServerEvent } from "../src/protocol/stoc";
 
 export type ClientToServerEvents = Record<
-  typeof LOGIN_EVENT | typeof COMMAND_EVENT | typeof PUSH_SUBSCRIPTION_EVENT,
+  typeof LOGIN_EVENT | typeof PUSH_SUBSCRIPTION_EVENT,
   (payload: unknown) => void
->;
+> &
+  /** The acknowledgement, when the app asked for one: whether a session took the command. */
+  Record<typeof COMMAND_EVENT, (payload: unknown, answer?: unknown) => void>;
 
 export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
 
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
-export type AppServer = Server<ClientToServerEvents, ServerToClientEvents>;
+/** The event one gateway asks the others with: "hand this to the session of that nick". */
+export const RELAY_EVENT = "qyx_aktar";
+
+/** Events of the gateways among themselves (./cluster.ts). */
+export interface ClusterEvents {
+  [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (delivered: boolean) => void) => void;
+}
+
+export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, ClusterEvents>;

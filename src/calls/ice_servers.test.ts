@@ -5,7 +5,8 @@ import { chatFixture } from "../testing/chat_fixture";
 import { _openCallModal, sendCall } from "./call_window";
 import { DEFAULT_ICE_SERVER, ICE_LIST_MAX_AGE_MS, loadIceServers } from "./ice_servers";
 
-const URL_OF = (nick: string) => `https://gateway.test:8888/assets/data/ircqyxorbel.json?nick=${nick}`;
+/** The nick the document is for, and the login nick a load balancer sends the request by. */
+const URL_OF = (nick: string) => `https://gateway.test:8888/assets/data/ircqyxorbel.json?nick=${nick}&giris=ali`;
 const ok = (body: unknown): HttpResponse => ({
   status: 200,
   body: typeof body === "string" ? body : JSON.stringify(body),

@@ -1,5 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
+import { routed } from "../core/gateway_route";
 import { isJsonObject } from "../protocol/json";
 
 export const ICE_DOCUMENT_PATH = "/assets/data/ircqyxorbel.json";
@@ -9,7 +10,7 @@ export const ICE_LIST_MAX_AGE_MS = 30 * 60_000;
 
 /** The document names the nick, so the gateway can hand TURN credentials to its session only. */
 export function iceDocumentUrl(state: _ChatScreenState): string {
-  return `${state.deps.gatewayOrigin}${ICE_DOCUMENT_PATH}?nick=${encodeURIComponent(state.myNick)}`;
+  return routed(state, `${state.deps.gatewayOrigin}${ICE_DOCUMENT_PATH}?nick=${encodeURIComponent(state.myNick)}`);
 }
 
 /** The document's "iceServers": a list of objects, or an error. */

@@ -12,7 +12,8 @@ describe("start-up", () => {
     expect(f.state.myNick).toBe("zeynep");
     expect(f.state.histories.get("Bildirimler")).toEqual([]);
     expect(f.history("Status")[0]).toEqual({ sender: "Sistem", message: "🔌 Sunucuya bağlanmaya çalışılıyor..." });
-    expect(f.socket.options).toEqual({ transports: ["websocket"], autoConnect: false });
+    // the login nick in the query lets a load balancer send each login to the gateway holding it
+    expect(f.socket.options).toEqual({ transports: ["websocket"], autoConnect: false, query: { giris: "zeynep" } });
     expect(f.socket.origin).toBe("https://gateway.test:8888");
   });
 

@@ -13,6 +13,7 @@ import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
+import type { Outbox } from "./outbox";
 import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 import type { Roster } from "../roster/roster";
@@ -113,6 +114,8 @@ export class _ChatScreenState {
   arrival: EventArrival | null = null;
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
   replayAlerted = false;
+  /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
+  readonly outbox: Outbox = { entries: [], awaitingLogin: false, receipts: false, flushTimer: null };
 
   private _version = 0;
   private frameRequested = false;

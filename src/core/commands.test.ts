@@ -185,6 +185,28 @@ describe("_sendMessage", () => {
     expect(f.history("Status").at(-1)).toEqual({ sender: "ali", message: "selam", time: "9:05" });
   });
 
+  it.each([
+    ["in a channel", "#a"],
+    ["in a private tab", "veli"],
+  ])("sends /me %s as an ACTION and shows it as the user's own action line", async (_name, tab) => {
+    const f = await typed("/me  el sallar ", tab);
+    expect(f.sent()).toEqual([
+      { command: "privmsg", server: "ServerName", mesaj: "\x01ACTION el sallar\x01", arguments: [tab], nickim: "ali" },
+    ]);
+    expect(f.history(tab)).toEqual([{ sender: "ali", message: "⚡ el sallar", time: "9:05", isSystem: "true" }]);
+    expect(f.state.messageController.text).toBe("");
+  });
+
+  it("refuses /me where there is no conversation, and sends nothing for an empty one", async () => {
+    const f = await typed("/me selam", "Status");
+    expect(f.sent()).toEqual([]);
+    expect(f.history("Status").at(-1)).toMatchObject({
+      message: " ℹ️ /me bir kanalda ya da özel sohbette kullanılabilir.",
+    });
+    const g = await typed("/me   ");
+    expect(g.sent()).toEqual([]);
+  });
+
   it("ignores blank input", async () => {
     const f = await typed("   ");
     expect(f.sent()).toEqual([]);
@@ -200,10 +222,11 @@ describe("_sendMessage", () => {
     expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali" });
   });
 
-  it("hands the envelope to the socket even while disconnected", async () => {
+  it("keeps a line typed while disconnected for the next login, instead of handing it to the socket", async () => {
     const f = await chatFixture({ connected: false });
     f.state.messageController.text = "held";
     _sendMessage(f.state);
-    expect(f.sent()).toHaveLength(1);
+    expect(f.sent()).toHaveLength(0);
+    expect(f.history("Status").at(-1)).toMatchObject({ message: "held", waiting: "true" });
   });
 });

@@ -1,7 +1,8 @@
 import { type CommandEnvelope, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
-import { COMMAND_EVENT, TYPED_SERVER } from "../protocol/names";
+import { COMMAND_EVENT, FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
-import { _handleMessage } from "./chat_lines";
+import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
+import { sendTyped } from "./outbox";
 
 const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
 /** Words whose arguments carry passwords and never reach the console. */
@@ -112,7 +113,16 @@ export function sendCommandToServer(state: _ChatScreenState, command: string, ar
   state.log("⚡ Bilinmeyen komut işlendi: /" + word + tail);
 }
 
-/** Sends what the user typed, as a chat line or a slash command, and shows a chat line at once. */
+/** A typed command as it may be shown: the arguments of one that carries a password are masked. */
+function shownCommand(command: string, words: string[]): string {
+  const secret = SECRET_WORDS.has(command) || SECRET_TARGETS.has(command);
+  return "/" + (secret ? `${words[0]} ***` : words.join(" "));
+}
+
+/**
+ * Sends what the user typed, as a chat line or a slash command, and shows a chat line at once;
+ * while the connection is down, both wait in the outbox.
+ */
 export function _sendMessage(state: _ChatScreenState): void {
   const text = state.messageController.text.trim();
   if (text === "") return;
@@ -123,8 +133,13 @@ export function _sendMessage(state: _ChatScreenState): void {
     const words = text.slice(1).split(" ");
     const command = words[0]!.toLowerCase();
     const rest = words.slice(1);
+    if (command === "me") {
+      sendAction(state, rest.join(" ").trim());
+      return;
+    }
     if (!PRIVATE_WORDS.has(command)) {
-      emitCtos(state, { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick });
+      const envelope = { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick };
+      sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null });
       state.messageController.clear();
       return;
     }
@@ -138,13 +153,39 @@ export function _sendMessage(state: _ChatScreenState): void {
     target = state.activeTab;
     body = text;
   }
-  emitCtos(state, {
-    command: "privmsg",
-    server: TYPED_SERVER,
-    mesaj: body,
-    arguments: [target],
-    nickim: state.loginNick,
-  });
+  // the line is the first record filed under its target
+  const history = state.historyOf(target);
+  const at = history.length;
   void _handleMessage(state, target, state.loginNick, body);
+  sendTyped(
+    state,
+    { command: "privmsg", server: TYPED_SERVER, mesaj: body, arguments: [target], nickim: state.loginNick },
+    { tab: target, text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body, record: history[at] ?? null },
+  );
+  state.messageController.clear();
+}
+
+/** "/me …": an ACTION to the conversation on screen, shown at once as the user's own action line. */
+function sendAction(state: _ChatScreenState, action: string): void {
+  const target = state.activeTab;
+  if (action === "") return;
+  if (FIXED_TABS.includes(target)) {
+    _addSystemMessage(state, target, "Sistem", "ℹ️ /me bir kanalda ya da özel sohbette kullanılabilir.", "error");
+    return;
+  }
+  const history = state.historyOf(target);
+  const at = history.length;
+  addSystemLineToTab(state, target, state.myNick, action, "action");
+  sendTyped(
+    state,
+    {
+      command: "privmsg",
+      server: TYPED_SERVER,
+      mesaj: `\x01ACTION ${action}\x01`,
+      arguments: [target],
+      nickim: state.loginNick,
+    },
+    { tab: target, text: "/me " + action, record: history[at] ?? null },
+  );
   state.messageController.clear();
 }

@@ -1,10 +1,12 @@
 import type { GatewaySocketOptions } from "../platform/ports";
 import type { LoginPayload } from "../protocol/ctos";
-import { LOGIN_EVENT, SERVER_EVENT } from "../protocol/names";
+import { LOGIN_EVENT, ROUTE_PARAM, SERVER_EVENT } from "../protocol/names";
 import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { _handleServerMessages } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
+import { routeKey } from "./gateway_route";
+import { connectionLost } from "./outbox";
 import { loadResumeToken } from "./resume_token_store";
 
 export const RECONNECT_DELAY_MS = 5000;
@@ -12,7 +14,8 @@ export const RECONNECT_DELAY_MS = 5000;
 export const SOCKET_OPTIONS: GatewaySocketOptions = { transports: ["websocket"], autoConnect: false };
 
 export function createSocket(state: _ChatScreenState): void {
-  state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, SOCKET_OPTIONS);
+  const query = { [ROUTE_PARAM]: routeKey(state) };
+  state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, { ...SOCKET_OPTIONS, query });
 }
 
 function sendLogin(state: _ChatScreenState): void {
@@ -62,6 +65,7 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("disconnect", () => {
     state.log("🔴 [SOCKET] Bağlantı kesildi! 5 saniye içinde tekrar bağlanılıyor...");
     _addStatusMessage(state, "🔴 Bağlantı kesildi! Yeniden bağlanılıyor...");
+    connectionLost(state);
     scheduleReconnect(state);
   });
   socket.onManager("reconnect_attempt", () => {

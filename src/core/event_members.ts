@@ -4,13 +4,15 @@
 import type { PType, ServerEventOf } from "../protocol/stoc";
 import { isJsonObject } from "../protocol/json";
 
-export type MemberKind = "string" | "object" | "strings";
+export type MemberKind = "string" | "object" | "strings" | "boolean";
 
 type KindValue<K extends MemberKind> = K extends "string"
   ? string
   : K extends "object"
     ? Record<string, unknown>
-    : string[];
+    : K extends "boolean"
+      ? boolean
+      : string[];
 
 /** "required": "user" with a string "nickname"; "present": "user" must be an object. */
 export type UserRule = "none" | "required" | "present";
@@ -48,6 +50,8 @@ function matches(kind: MemberKind, value: unknown): boolean {
       return isJsonObject(value);
     case "strings":
       return Array.isArray(value) && value.every((v) => typeof v === "string");
+    case "boolean":
+      return typeof value === "boolean";
   }
 }
 

@@ -90,6 +90,18 @@ describe("the user's own line, sent from another app on the same session", () =>
     ]);
   });
 
+  it.each([
+    ["to a channel, in the channel", "#a", "#a"],
+    ["to a nick, in a private tab named for it", "veli", "veli"],
+  ])("shows a /me %s, unmarked", async (_name, to, tab) => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#b";
+    await f.send({ ptype: "privmsg", to, user: user("ali"), message: "\x01ACTION el sallar\x01" });
+    expect(f.history(tab)).toEqual([{ sender: "ali", message: "⚡ el sallar", time: "9:05", isSystem: "true" }]);
+    expect(f.state.tabs.includes("veli")).toBe(tab === "veli");
+    expect([...f.state.unreadTabs, ...f.state.unreadPrivateTabs]).toEqual([]);
+  });
+
   it("a line the own nick says to itself is a private line as ever", async () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "privmsg", to: "ali", user: user("ali"), message: "not" });

@@ -65,7 +65,8 @@ export interface GatewaySocket {
   disconnect(): void;
   /** Removes every handler and turns reconnection off for good. */
   destroy(): void;
-  emit(event: string, payload: unknown): void;
+  /** With `ack`, the gateway's answer comes back to it (on this connection only). */
+  emit(event: string, payload: unknown, ack?: (answer: unknown) => void): void;
   on(event: SocketEventName, handler: (arg?: unknown) => void): void;
   onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void;
 }
@@ -73,6 +74,8 @@ export interface GatewaySocket {
 export interface GatewaySocketOptions {
   transports: ["websocket"];
   autoConnect: false;
+  /** Query parameters of the socket's address. */
+  query?: Record<string, string>;
 }
 
 export type GatewaySocketFactory = (origin: string, options: GatewaySocketOptions) => GatewaySocket;

@@ -13,7 +13,8 @@ import {
 } from "./profile_picture";
 
 const ORIGIN = "https://gateway.test:8888";
-const UPLOAD = `POST ${ORIGIN}/upload-profile-picture`;
+/** The upload's address carries the login nick, which a load balancer sends it by. */
+const UPLOAD = (login: string) => `POST ${ORIGIN}/upload-profile-picture?giris=${login}`;
 const REFUSAL = "Bu nick için açık bir oturumunuz yok; resim yüklenemez.";
 
 let unwatch = () => {};
@@ -22,7 +23,7 @@ afterEach(() => unwatch());
 
 /** A chat whose upload gets the given answer, and what the dialog showed at each of its redraws. */
 async function dialogOver(answer: HttpResponse | Error, nick = "ali") {
-  const http = new FakeHttp({ [UPLOAD]: answer });
+  const http = new FakeHttp({ [UPLOAD(nick)]: answer });
   const f = await chatFixture({ nick, http });
   const shown: string[] = [];
   unwatch();
@@ -87,7 +88,7 @@ describe("the profile picture dialog", () => {
     await d.pick();
     await d.save();
     expect(d.shown).toEqual(["spinner 📤 Yükleniyor...", "icon ✅ Profil resmi başarıyla yüklendi!"]);
-    expect(d.http.posts.map((p) => p.url)).toEqual([`${ORIGIN}/upload-profile-picture`]);
+    expect(d.http.posts.map((p) => p.url)).toEqual([`${ORIGIN}/upload-profile-picture?giris=ali`]);
     expect(await formOf(d.http.posts[0]!.parts)).toEqual([
       { name: "nickim", value: "ali" },
       { name: "profilePicture", bytes: "jpeg bytes", fileName: "IMG_1.jpg", contentType: "application/octet-stream" },
@@ -114,6 +115,7 @@ describe("the profile picture dialog", () => {
     await d.pick();
     await d.save();
     expect(await formOf(d.http.posts[0]!.parts)).toContainEqual({ name: "nickim", value: "ali_" });
+    expect(d.http.posts[0]!.url).toBe(`${ORIGIN}/upload-profile-picture?giris=ali`);
     expect(d.store.data.get("profileImage")).toBe(`${ORIGIN}/assets/images/user/ali_.webp`);
   });
 

@@ -1,5 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
+import { routed } from "../core/gateway_route";
 import type { PickedImage } from "../platform/ports";
 import { DEFAULT_AVATAR, userPictureUrl } from "./avatars";
 
@@ -70,7 +71,7 @@ export async function _uploadProfilePicture(state: _ChatScreenState): Promise<vo
     const nick = state.myNick;
     const response = await state.deps
       .makeHttpClient()
-      .postMultipart(state.deps.gatewayOrigin + "/upload-profile-picture", [
+      .postMultipart(routed(state, state.deps.gatewayOrigin + "/upload-profile-picture"), [
         { name: "nickim", value: nick },
         {
           name: "profilePicture",

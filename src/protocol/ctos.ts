@@ -17,6 +17,8 @@ export interface CommandEnvelope {
   mesaj?: string;
   arguments: unknown[];
   nickim?: string;
+  /** A typed line's own id, so a line sent again after a lost answer runs once; older gateways ignore it. */
+  kimlik?: string;
 }
 
 /** Call signalling words: relayed by the gateway to another session, never sent to IRC. */

@@ -19,5 +19,12 @@ export const SERVER_EVENT = "stoc";
 
 /** The app's Web Push subscription for its IRC session (a PushSubscriptionPayload). */
 export const PUSH_SUBSCRIPTION_EVENT = "push_aboneligi";
+/**
+ * The query parameter every request of the app to the gateway carries: its login nick, lower-cased.
+ * A load balancer in front of several gateways hashes on it, so a login reaches the gateway that
+ * holds its session, and so do the requests that ask about that session.
+ */
+export const ROUTE_PARAM = "giris";
+
 /** Where the gateway serves its VAPID public key (a PushKeyDocument). */
 export const PUSH_KEY_PATH = "/push/public-key";

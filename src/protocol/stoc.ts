@@ -45,9 +45,10 @@ export interface StocMembers {
   ara_durum: { sender?: string };
   /**
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
-   * token: the one the app came with resumes nothing here, and is to be forgotten.
+   * token: the one the app came with resumes nothing here, and is to be forgotten. With
+   * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
    */
-  oturum: { resumeToken: string };
+  oturum: { resumeToken: string; receipts?: boolean };
 }
 
 export interface NetworkBan {

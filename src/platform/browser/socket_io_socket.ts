@@ -60,8 +60,8 @@ class SocketIoGatewaySocket implements GatewaySocket {
     }, 250);
   }
 
-  emit(event: string, payload: unknown): void {
-    this.withSocket((s) => s.emit(event, payload));
+  emit(event: string, payload: unknown, ack?: (answer: unknown) => void): void {
+    this.withSocket((s) => (ack ? s.emit(event, payload, ack) : s.emit(event, payload)));
   }
 
   on(event: SocketEventName, handler: Handler): void {

@@ -7,7 +7,8 @@ export class FakeSocket implements GatewaySocket {
   connected = false;
   destroyed = false;
   connectCalls = 0;
-  readonly emitted: { event: string; payload: unknown }[] = [];
+  /** Everything emitted, with the answer function of an emit that asked for one. */
+  readonly emitted: { event: string; payload: unknown; ack?: (answer: unknown) => void }[] = [];
   private readonly handlers = new Map<string, Handler[]>();
 
   constructor(
@@ -28,8 +29,8 @@ export class FakeSocket implements GatewaySocket {
     this.handlers.clear();
   }
 
-  emit(event: string, payload: unknown): void {
-    this.emitted.push({ event, payload });
+  emit(event: string, payload: unknown, ack?: (answer: unknown) => void): void {
+    this.emitted.push({ event, payload, ...(ack && { ack }) });
   }
 
   on(event: SocketEventName, handler: Handler): void {

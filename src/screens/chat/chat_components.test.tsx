@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { emojiMap } from "../../presentation/emoji_map";
 import { _filterMatchingNicks } from "../../presentation/nick_completion";
 import { chatFixture } from "../../testing/chat_fixture";
+import { _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
 import { _buildEmojiPicker, _buildMessageInput } from "./message_input";
 
@@ -80,5 +81,18 @@ describe("chat components", () => {
         .map((w) => w + " ")
         .join("")}`,
     );
+  });
+
+  it("the private header's whois asks about the peer and its close button asks to close the tab", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.tabs.push("veli");
+    f.state.activeTab = "veli";
+    render(<_buildPrivateChatHeader state={f.state} />);
+    fireEvent.click(screen.getByRole("button", { name: "Whois Bilgisi" }));
+    expect(f.sent()).toEqual([
+      { command: "privmsg", server: "ServerName", mesaj: "/whois veli", arguments: ["Status"], nickim: "ali" },
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Özel Mesajı Kapat" }));
+    expect(f.state.dialogs).toEqual([{ id: expect.any(Number), kind: "closeTab", tab: "veli" }]);
   });
 });

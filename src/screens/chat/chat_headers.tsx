@@ -5,7 +5,7 @@ import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar, showBigAvatar } from "../../profile/avatars";
-import { _blockUser } from "../user_actions";
+import { _blockUser, _showNickInfo } from "../user_actions";
 import { Icon } from "../../presentation/widgets/icon";
 
 export function topicOf(state: _ChatScreenState, channel: string): string {
@@ -75,14 +75,24 @@ export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) 
           color="#43A047"
           onPress={() => void _openCallModal(state, nick, "audio")}
         />
-        <HeaderButton icon={mdiAccountSearch} label="Whois Bilgisi" color="#5E35B1" onPress={() => {}} />
+        <HeaderButton
+          icon={mdiAccountSearch}
+          label="Whois Bilgisi"
+          color="#5E35B1"
+          onPress={() => _showNickInfo(state, nick)}
+        />
         <HeaderButton
           icon={mdiCancel}
           label="Kullanıcıyı Engelle"
           color="#E53935"
           onPress={() => _blockUser(state, nick)}
         />
-        <HeaderButton icon={mdiExitToApp} label="Özel Mesajı Kapat" color="#616161" onPress={() => {}} />
+        <HeaderButton
+          icon={mdiExitToApp}
+          label="Özel Mesajı Kapat"
+          color="#616161"
+          onPress={() => state.openDialog({ kind: "closeTab", tab: nick })}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { memo } from "react";
 import type { _ChatScreenState } from "../../core/chat_state";
+import { outboxMark } from "../../core/outbox";
 import type { MessageRecord } from "../../core/types";
 import {
   _copyMessageToClipboard,
@@ -27,6 +28,7 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
   const message = record["message"] ?? "";
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
   const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
+  const outbox = outboxMark(record);
   return (
     <div
       className="qx-line"
@@ -35,6 +37,11 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
       {...press}
     >
       {time !== "" && <span className="qx-line-time">[{time}]</span>}
+      {outbox && (
+        <span className="qx-line-outbox" role="img" aria-label={outbox.label} title={outbox.label}>
+          {outbox.symbol}
+        </span>
+      )}
       <span className="qx-line-text">
         {sender !== "" && (
           <button

@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { loadConfig } from "./config";
+import { type RunningGateway, startGateway } from "./server";
+import { appSocket } from "./testing/app_socket";
+import { fakeIrcServer } from "./testing/fake_irc_server";
+
+let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
+let gateway: RunningGateway;
+let dataDir: string;
+
+beforeAll(async () => {
+  irc = await fakeIrcServer();
+  dataDir = mkdtempSync(join(tmpdir(), "qyx-receipts-"));
+  gateway = await startGateway(
+    { ...loadConfig({}), port: 0, ircHost: "127.0.0.1", ircPort: irc.port, dataDir },
+    () => {},
+  );
+});
+
+afterAll(async () => {
+  await gateway.close();
+  irc.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it("answers each command whether a session took it, and runs a line sent again only once", async () => {
+  const stranger = appSocket(gateway.url);
+  const line = { command: "privmsg", mesaj: "bir kez", arguments: ["#a"], kimlik: "satir-1" };
+  expect(await stranger.emitWithAck("ctos", line)).toBe(false);
+
+  const app = appSocket(gateway.url);
+  const oturum = new Promise((resolve) => app.on("stoc", (e: { ptype: string }) => e.ptype === "oturum" && resolve(e)));
+  app.emit("irc_baglanti", { nickname: "tekrar", password: "", username: "u", realname: "r" });
+  expect(await oturum).toMatchObject({ receipts: true });
+  expect(await app.emitWithAck("ctos", line)).toBe(true);
+  expect(await app.emitWithAck("ctos", line)).toBe(true);
+  expect(await app.emitWithAck("ctos", { ...line, mesaj: "sonraki", kimlik: "satir-2" })).toBe(true);
+  const sent = () => [...irc.clients].find((c) => c.nick === "tekrar")!.lines.filter((l) => l.startsWith("PRIVMSG"));
+  // lines reach the server in order: a repeat would come before the next line
+  while (!sent().includes("PRIVMSG #a :sonraki")) await new Promise((r) => setTimeout(r, 10));
+  expect(sent()).toEqual(["PRIVMSG #a :bir kez", "PRIVMSG #a :sonraki"]);
+  stranger.close();
+  app.close();
+});

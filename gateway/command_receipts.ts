@@ -1,0 +1,25 @@
+/** Ids of a session's latest typed lines: an app that lost the answer sends a line again. */
+const KEPT_PER_SESSION = 64;
+
+function idOf(envelope: unknown): string | null {
+  if (typeof envelope !== "object" || envelope === null) return null;
+  const id = (envelope as { kimlik?: unknown }).kimlik;
+  return typeof id === "string" && id !== "" && id.length <= 64 ? id : null;
+}
+
+/** Which command envelopes a session has taken already, by the id the app gave them. */
+export class CommandReceipts {
+  private readonly seen = new WeakMap<object, string[]>();
+
+  /** Whether the session took this envelope before; records it when not. */
+  repeated(session: object, envelope: unknown): boolean {
+    const id = idOf(envelope);
+    if (id === null) return false;
+    const ids = this.seen.get(session) ?? [];
+    if (ids.includes(id)) return true;
+    ids.push(id);
+    if (ids.length > KEPT_PER_SESSION) ids.shift();
+    this.seen.set(session, ids);
+    return false;
+  }
+}

@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LINE_BURST, LinePacer } from "./line_pacer";
+
+describe("a session's paced lines", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("go out a burst at once, then two a second, in order, with later lines behind", () => {
+    const sent: string[] = [];
+    const pacer = new LinePacer(
+      (l) => sent.push(l),
+      40,
+      LINE_BURST,
+      2,
+      () => Date.now(),
+    );
+    for (let i = 0; i < 12; i++) pacer.push(`uzun ${i}`);
+    pacer.push("sonraki");
+    expect(sent).toEqual(Array.from({ length: LINE_BURST }, (_, i) => `uzun ${i}`));
+    vi.advanceTimersByTime(499);
+    expect(sent).toHaveLength(LINE_BURST);
+    vi.advanceTimersByTime(1);
+    expect(sent).toHaveLength(LINE_BURST + 1);
+    vi.advanceTimersByTime(2000);
+    expect(sent).toEqual([...Array.from({ length: 12 }, (_, i) => `uzun ${i}`), "sonraki"]);
+    expect(pacer.waiting).toBe(0);
+  });
+
+  it("takes a message only whole within what may wait, and drops what waits when stopped", () => {
+    const sent: string[] = [];
+    const pacer = new LinePacer(
+      (l) => sent.push(l),
+      10,
+      1,
+      2,
+      () => Date.now(),
+    );
+    for (let i = 0; i < 6; i++) pacer.push(`x${i}`);
+    expect(pacer.waiting).toBe(5);
+    expect(pacer.accepts(5)).toBe(true);
+    expect(pacer.accepts(6)).toBe(false);
+    pacer.stop();
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual(["x0"]);
+  });
+});
