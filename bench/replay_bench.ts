@@ -48,11 +48,16 @@ async function settled(pid: number): Promise<void> {
   }
 }
 
-async function startGateway(ircPort: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startGateway(
+  ircPort: number,
+  dataDir: string,
+  keepEvents = KEPT,
+): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--expose-gc", "--import", "tsx", "gateway/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts"], {
     env: {
       ...process.env,
+      QYX_KEEP_EVENTS: String(keepEvents),
       QYX_PORT: String(port),
       QYX_IRC_HOST: "127.0.0.1",
       QYX_IRC_PORT: String(ircPort),
@@ -96,6 +101,40 @@ async function heldSession(url: string, nick: string, from: string): Promise<str
   app.socket.close();
   await new Promise((r) => setTimeout(r, 50));
   return token;
+}
+
+/**
+ * A gateway of its own keeping so many events a session: what its memory grows by, per held
+ * session, when each gets KEPT + 1,000 lines while away; and the JSON one of them kept.
+ */
+async function heldFull(
+  irc: Awaited<ReturnType<typeof fakeIrcServer>>,
+  keepEvents: number,
+): Promise<{ perSession: number; keptBytes: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "qyx-held-bench-"));
+  const { child, url } = await startGateway(irc.port, dataDir, keepEvents);
+  const check: Socket[] = [];
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < HELD_FULL; i++) tokens.push(await heldSession(url, `dolu${keepEvents}x${i}`, addressOf(i)));
+    await settled(child.pid!);
+    const before = rssKiB(child.pid!);
+    for (let i = 0; i < HELD_FULL; i++) irc.blast(`dolu${keepEvents}x${i}`, "#oda", KEPT + 1000);
+    await settled(child.pid!);
+    const perSession = (rssKiB(child.pid!) - before) / HELD_FULL;
+    if (keepEvents === 0) return { perSession, keptBytes: 0 };
+    const back = login(url, `dolu${keepEvents}x0`, addressOf(0), tokens[0]);
+    check.push(back.socket);
+    const kept = () => back.events.filter((e) => e["replayed"] === true);
+    await until(() => kept().length >= keepEvents, 60_000, "a full session's events");
+    const keptBytes = kept().reduce((n, e) => n + Buffer.byteLength(JSON.stringify({ ...e, replayed: undefined })), 0);
+    return { perSession, keptBytes };
+  } finally {
+    for (const s of check) s.close();
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 const addressOf = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
@@ -143,32 +182,15 @@ export async function replayBench(): Promise<void> {
     console.log(`  redraw signals:      ${fmt(renders())} (one per 16 ms frame at most)`);
     console.log(`  alert sounds:        ${fmt(sounds.length)} for ${fmt(KEPT / 50)} mentions`);
 
-    // many held sessions, each with its kept events full
-    global.gc?.();
-    const tokens: string[] = [];
-    for (let i = 0; i < HELD_FULL; i++) tokens.push(await heldSession(url, `dolu${i}`, addressOf(i)));
-    await settled(child.pid!);
-    const before = rssKiB(child.pid!);
-    for (let i = 0; i < HELD_FULL; i++) irc.blast(`dolu${i}`, "#oda", KEPT + 1000);
-    await settled(child.pid!);
-    const full = rssKiB(child.pid!);
-    const check = login(url, "dolu0", addressOf(0), tokens[0]);
-    sockets.push(check.socket);
-    await until(
-      () => check.events.filter((e) => e["replayed"] === true).length >= KEPT,
-      60_000,
-      "a full session's events",
-    );
-    const keptBytes = check.events
-      .filter((e) => e["replayed"] === true)
-      .reduce((n, e) => n + Buffer.byteLength(JSON.stringify({ ...e, replayed: undefined })), 0);
+    const nothingKept = await heldFull(irc, 0);
+    const full = await heldFull(irc, KEPT);
     console.log(
-      `  ${fmt(HELD_FULL)} held sessions, each with ${fmt(KEPT)} kept events (${fmt(keptBytes / 1024)} KiB of JSON):`,
+      `  ${fmt(HELD_FULL)} held sessions, ${fmt(KEPT + 1000)} lines each while away (${fmt(full.keptBytes / 1024)} KiB of JSON kept per session):`,
     );
     console.log(
-      `  process RSS:         ${fmt(before / 1024, 1)} MiB held empty, ${fmt(full / 1024, 1)} MiB with their kept events full`,
+      `  process RSS growth:  ${fmt(nothingKept.perSession, 1)} KiB a session with nothing kept (the traffic itself), ${fmt(full.perSession, 1)} KiB with ${fmt(KEPT)} kept`,
     );
-    console.log(`  per full session:    ${fmt((full - before) / HELD_FULL, 1)} KiB more than an empty one`);
+    console.log(`  per full session:    ${fmt(full.perSession - nothingKept.perSession, 1)} KiB for its kept events`);
   } finally {
     for (const s of sockets) s.close();
     child.kill("SIGTERM");

@@ -65,7 +65,9 @@ export class AppFeed {
 
   /** Hands over the socket's own greeting, then what the session kept for it (taken over whole). */
   start(greeting: ServerEvent[], kept: KeptEvents): void {
-    this.greeting = greeting;
+    // what went while no app was attached is said before what was kept; what goes from here on, where it went
+    const droppedBefore = kept.takeDropped();
+    this.greeting = droppedBefore > 0 ? [...greeting, droppedNotice(droppedBefore)] : greeting;
     this.backlog = kept;
     this.replaying = kept.size;
     this.pump();

@@ -180,6 +180,28 @@ describe("an app socket catching up", () => {
     expect(said(handed).at(-1)).toBe("canlı");
   });
 
+  it("says what went while no app was attached, then hands over all that was kept, marked, then the rest", async () => {
+    const { socket, handed } = slowSocket();
+    const feed = new AppFeed(
+      socket,
+      "127.0.0.1",
+      { backlogBytes: 1 << 20, maxEvents: 10, maxBytes: 1 << 20 },
+      () => {},
+    );
+    const kept = new KeptEvents(3, 1 << 20);
+    for (const text of ["k0", "k00", "k1", "k2", "k3"]) kept.push(line(text));
+    feed.start([line("merhaba")], kept);
+    feed.send(line("c1"));
+    expect(said(handed)).toEqual([
+      "merhaba",
+      "⚠️ Siz yokken gelenlerin en eski 2 tanesi saklanamadı.",
+      "kept k1",
+      "kept k2",
+      "kept k3",
+      "c1",
+    ]);
+  });
+
   it("marks as kept only what the session kept, and gives back what it could not hand over", async () => {
     const { socket, handed, transport } = slowSocket();
     const feed = new AppFeed(
@@ -188,12 +210,13 @@ describe("an app socket catching up", () => {
       { backlogBytes: 1 << 20, maxEvents: 10, maxBytes: 1 << 20 },
       () => {},
     );
-    const kept = new KeptEvents(10, 1 << 20);
-    for (const text of ["k1", "k2", "k3"]) kept.push(line(text));
-    transport.socket.bufferedAmount = CATCH_UP_WINDOW_BYTES - 1;
+    // five came while no app was attached; the oldest two went then
+    const kept = new KeptEvents(3, 1 << 20);
+    for (const text of ["k0", "k00", "k1", "k2", "k3"]) kept.push(line(text));
+    transport.socket.bufferedAmount = CATCH_UP_WINDOW_BYTES - 2048;
     feed.start([], kept);
     feed.send(line("c1"));
-    expect(said(handed)).toEqual(["kept k1"]);
+    expect(said(handed)).toEqual(["⚠️ Siz yokken gelenlerin en eski 2 tanesi saklanamadı.", "kept k1"]);
     expect(
       feed
         .release()
