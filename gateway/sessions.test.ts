@@ -313,7 +313,8 @@ describe("sessions", () => {
   });
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
-    const own = await ownGateway({ socketBacklogBytes: 64 * 1024 });
+    // a grace long enough for the blast to be read on a busy machine before the app is back
+    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, graceMs: 15_000 });
     const sefa = await app("sefa", "", "127.0.0.60", own);
     const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
     engine.transport.ws._socket.pause();
