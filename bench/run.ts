@@ -7,6 +7,7 @@ import { firstLoadBench } from "./first_load_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
+import { replayBench } from "./replay_bench";
 import { sessionsBench } from "./sessions_bench";
 
 const APP = "var/bench/app";
@@ -23,6 +24,7 @@ const sections: [string, () => Promise<void>][] = [
   ["first-paint", () => firstPaintBench(APP)],
   ["call", callBench],
   ["sessions", sessionsBench],
+  ["replay", replayBench],
 ];
 
 const only = process.argv.slice(2);

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Client } from "irc-framework";
+import { Client, ircLineParser } from "irc-framework";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../gateway/config";
@@ -84,10 +84,11 @@ function whoisHost(asker: Client, nick: string): Promise<string> {
   return new Promise((resolve) => {
     let host = "";
     const listener = (e: { line: string; from_server: boolean }) => {
-      const parts = e.line.trim().split(" ");
-      if (parts[3] !== nick) return;
-      if (parts[1] === RPL_WHOISUSER) host = parts[5]!;
-      if (parts[1] === RPL_ENDOFWHOIS) {
+      // the network tags its lines (server-time): read them parsed, not by position
+      const { command, params } = ircLineParser(e.line);
+      if (params[1] !== nick) return;
+      if (command === RPL_WHOISUSER) host = params[3]!;
+      if (command === RPL_ENDOFWHOIS) {
         asker.removeListener("raw", listener);
         resolve(host);
       }

@@ -57,7 +57,8 @@ async function app(nickname: string, at: RunningGateway) {
   const events: Event[] = [];
   const socket = appSocket(at.url);
   open.push(socket);
-  socket.on("stoc", (e: Event) => events.push(e));
+  // every event carries the time it reached the gateway; the rules here are about the rest
+  socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
   socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r" });
   await until(() => events.some((e) => e["ptype"] === "oturum"));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);

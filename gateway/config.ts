@@ -59,6 +59,14 @@ export interface GatewayConfig {
   redisUrl: string;
   /** This gateway's name among several sharing a data folder: its own files carry it. */
   instanceName: string;
+  /** What a held session keeps for its app while none is attached: at most so many events, */
+  keepEvents: number;
+  /** and so many bytes of them; beyond either, the oldest go. */
+  keepBytes: number;
+  /** Attempts to make a dropped IRC link again before the session ends, */
+  ircRetries: number;
+  /** the first after about this long, each later one twice as long, up to 30 times it. */
+  ircRetryMs: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -97,6 +105,11 @@ const DEFAULTS: GatewayConfig = {
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
   redisUrl: "",
   instanceName: "",
+  // a phone locked for hours in a busy channel; a chat line is about 120 bytes of JSON
+  keepEvents: 5000,
+  keepBytes: 1024 * 1024,
+  ircRetries: 10,
+  ircRetryMs: 1000,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -132,6 +145,10 @@ const ENV: Record<keyof GatewayConfig, string> = {
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
   redisUrl: "QYX_REDIS_URL",
   instanceName: "QYX_INSTANCE",
+  keepEvents: "QYX_KEEP_EVENTS",
+  keepBytes: "QYX_KEEP_BYTES",
+  ircRetries: "QYX_IRC_RETRIES",
+  ircRetryMs: "QYX_IRC_RETRY_MS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

@@ -210,6 +210,8 @@ declare module "irc-framework" {
     };
     connected: boolean;
     connect(options?: Partial<ConnectOptions>): void;
+    /** Capabilities to ask for beyond irc-framework's own, on this and every later connection. */
+    requestCap(cap: string | string[]): void;
     raw(line: string): void;
     quit(message?: string): void;
     say(target: string, message: string): void;

@@ -2,19 +2,23 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
-import { SERVER_EVENT } from "../src/protocol/names";
-import type { ServerEvent } from "../src/protocol/stoc";
+import type { ServerEvent, ServerEventOf } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
+import { AppFeed } from "./app_feed";
 import { CtcpAnswers } from "./ctcp_answers";
 import { commandActions, type GatewayAction, isCallStepEnvelope, type RelayedEvent } from "./ctos_to_irc";
+import { stamped } from "./event_time";
 import * as toStoc from "./irc_to_stoc";
+import { KeptEvents } from "./kept_events";
+import { isRemoval, retryDelay } from "./link_healing";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
 import { LinePacer } from "./line_pacer";
+import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "./own_lines";
 import { lineLimits, OwnMask } from "./own_mask";
 import { RateLimiter } from "./rate_limit";
 import { ResumeTokens } from "./resume_tokens";
-import { dropStalled, waitingBytes } from "./socket_backlog";
+import { dropStalled } from "./socket_backlog";
 import type { AppSocket } from "./socket_events";
 
 function digest(text: string): Buffer {
@@ -54,6 +58,14 @@ export interface SessionHost {
   holdMs?(session: IrcSession): number;
   /** An event that found no app attached to go to. */
   unattended?(session: IrcSession, event: ServerEvent): void;
+  /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
+  changed?(session: IrcSession): void;
+}
+
+/** A command as an app sent it, with the socket it came on (none for the gateway's own). */
+interface Command {
+  envelope: unknown;
+  from?: AppSocket;
 }
 
 // setTimeout takes no longer wait than this; a longer one would fire at once
@@ -62,8 +74,12 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   readonly client = new Client();
-  /** The app sockets that show this session, with the client address of each. */
-  private readonly sockets = new Map<AppSocket, string>();
+  /** The app sockets that show this session, each with its client address. */
+  private readonly feeds = new Map<AppSocket, AppFeed>();
+  /** What the session would have sent while no app was attached. */
+  private kept: KeptEvents;
+  /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
+  private readonly echoes = new AwaitedEchoes<AppSocket>();
   readonly channels = new Set<string>();
   private readonly ctcp = new CtcpAnswers();
   private readonly limiter: RateLimiter;
@@ -73,25 +89,33 @@ export class IrcSession {
   private warnedAt = 0;
   private closed = false;
   /** Commands that came before the server confirmed the nick; null once it has. */
-  private beforeRegistration: { envelopes: unknown[]; bytes: number; full: boolean } | null = {
-    envelopes: [],
-    bytes: 0,
-    full: false,
-  };
+  private beforeRegistration: { commands: Command[]; bytes: number; full: boolean } | null = emptyQueue();
+  /** Whether the server confirmed the nick once: a link lost after that is made again. */
+  private everRegistered = false;
+  /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
+  private healing: { nick: string; tries: number; timer: NodeJS.Timeout | null } | null = null;
+  /** The server's last ERROR line: why it closed the link. */
+  private serverError = "";
+  /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
+  private greetedBefore = false;
   private readonly passwordDigest: Buffer;
-  readonly tokens = new ResumeTokens();
+  readonly tokens: ResumeTokens;
   /** The prefix others see before this session's lines, for splitting long messages. */
   private readonly mask = new OwnMask();
   /** Lines to IRC, paced: a long message's lines must not flood the server. */
   private readonly lines: LinePacer;
 
+  /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
     readonly login: LoginPayload,
     readonly address: string,
     private readonly host: SessionHost,
+    tokenDigests: readonly string[] = [],
   ) {
     this.passwordDigest = digest(login.password);
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
+    this.kept = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
+    this.tokens = new ResumeTokens(tokenDigests);
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
   }
 
@@ -122,7 +146,7 @@ export class IrcSession {
 
   /** Whether an app socket from this client address shows the session now. */
   shownAt(address: string): boolean {
-    return [...this.sockets.values()].includes(address);
+    return [...this.feeds.values()].some((f) => f.address === address);
   }
 
   /** Whether the session was opened from this client address or is shown there now. */
@@ -131,55 +155,130 @@ export class IrcSession {
   }
 
   get attached(): boolean {
-    return this.sockets.size > 0;
+    return this.feeds.size > 0;
   }
 
   get appSockets(): AppSocket[] {
-    return [...this.sockets.keys()];
+    return [...this.feeds.keys()];
   }
 
-  emit(event: ServerEvent): void {
-    if (!this.attached) this.host.unattended?.(this, event);
-    for (const socket of this.sockets.keys()) {
-      socket.emit(SERVER_EVENT, event);
-      // an app that reads nothing is let go; its reconnection resumes the session
-      if (waitingBytes(socket) > this.host.config.socketBacklogBytes) {
-        this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
-        dropStalled(socket);
-      }
-    }
-  }
-
-  private emitAll(events: ServerEvent[]): void {
-    for (const event of events) this.emit(event);
+  /** How many events wait for an app to come back. */
+  get keptCount(): number {
+    return this.kept.size;
   }
 
   /**
-   * Shows the session on a socket, which gets the token to come back with once the server has
-   * confirmed the nick. One device at a time for now: the others are let go, and returned.
+   * Sends an event to every app attached, stamped with the time it reached the gateway; with none
+   * attached, it is kept for the app's return (and for a push).
    */
-  attach(socket: AppSocket, address: string, token?: string): AppSocket[] {
+  emit(event: ServerEvent): void {
+    const out = stamped(event);
+    if (!this.attached) {
+      this.kept.push(out);
+      this.host.unattended?.(this, out);
+      return;
+    }
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  /** An own line, for the apps other than the one that sent and shows it; never kept. */
+  private emitOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
+    const out = stamped(event);
+    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
+  }
+
+  /** An answer for the app that asked; to all when it is gone. */
+  private emitTo(socket: AppSocket | undefined, event: ServerEvent): void {
+    const feed = socket && this.feeds.get(socket);
+    if (feed) feed.send(stamped(event));
+    else this.emit(event);
+  }
+
+  private emitAll(events: ServerEvent[], serverTime?: number): void {
+    for (const event of events) this.emit(stamped(event, serverTime));
+  }
+
+  private feedFor(socket: AppSocket, address: string): AppFeed {
+    const { config } = this.host;
+    const limits = {
+      backlogBytes: config.socketBacklogBytes,
+      maxEvents: config.keepEvents,
+      maxBytes: config.keepBytes,
+    };
+    const feed = new AppFeed(socket, address, limits, () => {
+      // an app that reads nothing is let go; its reconnection resumes the session
+      this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
+      dropStalled(socket);
+    });
+    this.feeds.set(socket, feed);
+    return feed;
+  }
+
+  /**
+   * Shows a new session on its first socket, which gets its token (the one it came with, when this
+   * session holds it) once the server confirmed the nick.
+   */
+  attach(socket: AppSocket, address: string, token?: string): void {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
-    const others = [...this.sockets.keys()].filter((s) => s !== socket);
-    for (const other of others) {
-      this.sockets.delete(other);
-      other.disconnect(true);
+    const feed = this.feedFor(socket, address);
+    feed.resumeToken = token;
+    if (this.confirmedNick !== null) this.giveToken(feed);
+  }
+
+  private giveToken(feed: AppFeed): void {
+    feed.tokenGiven = true;
+    feed.send(stamped(this.tokenEvent(feed.resumeToken)));
+  }
+
+  /**
+   * Shows the session on one more socket, beside any others: its token, the channels as they are
+   * now, then what was kept while no app was attached, in order. Rosters and topics follow from
+   * the server.
+   */
+  resume(socket: AppSocket, address: string, login: LoginPayload): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    const greeting: ServerEvent[] = [];
+    const confirmed = this.confirmedNick !== null;
+    if (confirmed) greeting.push(this.tokenEvent(login.resumeToken));
+    greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
+      greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
     }
-    this.sockets.set(socket, address);
-    if (this.confirmedNick !== null) this.giveToken(socket, token);
-    return others;
+    for (const channel of this.channels)
+      greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+    const feed = this.feedFor(socket, address);
+    feed.resumeToken = login.resumeToken;
+    feed.tokenGiven = confirmed;
+    // the feed takes what was kept over whole; the session keeps anew once no app is attached
+    feed.start(
+      greeting.map((e) => stamped(e)),
+      this.kept,
+    );
+    this.kept = new KeptEvents(this.host.config.keepEvents, this.host.config.keepBytes);
+    for (const channel of this.channels) {
+      this.client.raw(`NAMES ${channel}`);
+      this.client.raw(`TOPIC ${channel}`);
+    }
   }
 
   /** The token a socket resumes this session with: the one it came with, or a new one. */
-  private giveToken(socket: AppSocket, token?: string): void {
-    const resumeToken = this.tokens.holds(token) ? token : this.tokens.issue();
-    socket.emit(SERVER_EVENT, { ptype: "oturum", resumeToken, receipts: true });
+  private tokenEvent(token?: string): ServerEventOf<"oturum"> {
+    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token, receipts: true };
+    const resumeToken = this.tokens.issue();
+    this.host.changed?.(this);
+    return { ptype: "oturum", resumeToken, receipts: true };
   }
 
-  /** A socket went away; with none left, the session waits for the app (its grace, or longer). */
+  /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
   detach(socket: AppSocket): void {
-    if (!this.sockets.delete(socket) || this.attached || this.closed) return;
+    const feed = this.feeds.get(socket);
+    if (!feed) return;
+    this.feeds.delete(socket);
+    feed.stop();
+    if (this.attached || this.closed) return;
+    this.kept = feed.release();
     this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
   }
 
@@ -190,31 +289,25 @@ export class IrcSession {
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
-  /** After a reconnection: the channels, their rosters and topics come again. */
-  replay(): void {
-    for (const channel of this.channels) {
-      this.emit({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-      this.client.raw(`NAMES ${channel}`);
-      this.client.raw(`TOPIC ${channel}`);
-    }
-  }
-
   /** Connects to IRC; `rejoin` are channels to enter again once registered. */
   start(rejoin: string[] = []): void {
+    this.wire();
+    if (rejoin.length > 0)
+      this.client.once(
+        "registered",
+        this.guarded("registered", () => this.join(rejoin)),
+      );
+    this.connect(this.login.nickname);
+  }
+
+  private connect(nick: string): void {
     const { config } = this.host;
     const { login } = this;
-    this.wire();
-    if (rejoin.length > 0) {
-      const rejoinAll = () => {
-        for (const channel of rejoin) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
-      };
-      this.client.once("registered", this.guarded("registered", rejoinAll));
-    }
     this.client.connect({
       host: config.ircHost,
       port: config.ircPort,
       tls: config.ircTls,
-      nick: login.nickname,
+      nick,
       username: login.username.replace(/[^A-Za-z0-9_-]/g, "").slice(0, 10) || "qyxorbel",
       gecos: login.realname || login.nickname,
       auto_reconnect: false,
@@ -224,9 +317,14 @@ export class IrcSession {
     });
   }
 
-  command(envelope: unknown): void {
+  private join(channels: Iterable<string>): void {
+    for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+  }
+
+  /** A command from an app (`from`, the socket it came on), as the user's own nick. */
+  command(envelope: unknown, from?: AppSocket): void {
     if (this.beforeRegistration) {
-      this.keepForRegistration(envelope);
+      this.keepForRegistration({ envelope, ...(from && { from }) });
       return;
     }
     const actions = commandActions(envelope, {
@@ -246,44 +344,63 @@ export class IrcSession {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {
         this.warnedAt = now;
-        this.emit({ ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
+        this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
       }
       return;
     }
     // a message goes whole or not at all
     if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
-      this.emit({ ptype: "error", message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi." });
+      this.emitTo(from, {
+        ptype: "error",
+        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
+      });
       return;
     }
-    for (const action of actions) this.perform(action);
+    const shown = isShownLine(envelope);
+    for (const action of actions) {
+      this.perform(action, from);
+      if (shown && action.kind === "irc") this.shareOwnLine(action.line, from);
+    }
+  }
+
+  /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
+  private shareOwnLine(line: string, from: AppSocket | undefined): void {
+    const said = chatLineOf(line);
+    if (!said) return;
+    if (this.client.network.cap.isEnabled("echo-message")) this.echoes.sent(said.target, said.text, from);
+    else this.emitOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
   }
 
   /** Until the server confirms the nick, commands wait, within bounds; they run as that nick. */
-  private keepForRegistration(envelope: unknown): void {
+  private keepForRegistration(command: Command): void {
     const queue = this.beforeRegistration!;
-    const bytes = JSON.stringify(envelope)?.length ?? 0;
+    const bytes = JSON.stringify(command.envelope)?.length ?? 0;
     const { count, bytes: maxBytes } = QUEUE_BEFORE_REGISTRATION;
-    if (queue.envelopes.length < count && queue.bytes + bytes <= maxBytes) {
-      queue.envelopes.push(envelope);
+    if (queue.commands.length < count && queue.bytes + bytes <= maxBytes) {
+      queue.commands.push(command);
       queue.bytes += bytes;
       return;
     }
-    if (!queue.full) this.emit({ ptype: "error", message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi." });
+    if (!queue.full)
+      this.emitTo(command.from, {
+        ptype: "error",
+        message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      });
     queue.full = true;
   }
 
-  private perform(action: GatewayAction): void {
+  private perform(action: GatewayAction, from: AppSocket | undefined): void {
     switch (action.kind) {
       case "irc":
         this.lines.push(action.line);
         return;
       case "reply":
-        this.emit(action.event);
+        this.emitTo(from, action.event);
         return;
       case "relay": {
         const delivered = this.host.relay(action.to, action.event);
-        if (typeof delivered === "boolean") this.relayed(action, delivered);
-        else void delivered.then((d) => this.relayed(action, d));
+        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
+        else void delivered.then((d) => this.relayed(action, d, from));
         return;
       }
       case "quit":
@@ -292,13 +409,17 @@ export class IrcSession {
     }
   }
 
-  /** Tells the caller whether its call word reached the other side. */
-  private relayed(action: Extract<GatewayAction, { kind: "relay" }>, delivered: boolean): void {
+  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  private relayed(
+    action: Extract<GatewayAction, { kind: "relay" }>,
+    delivered: boolean,
+    from: AppSocket | undefined,
+  ): void {
     if (this.closed) return;
     if (delivered) {
-      if (action.ackToSender) this.emit(action.ackToSender);
+      if (action.ackToSender) this.emitTo(from, action.ackToSender);
     } else if (action.event.ptype !== "ara_durum") {
-      this.emit({ ptype: "ara_durum" });
+      this.emitTo(from, { ptype: "ara_durum" });
     }
   }
 
@@ -308,10 +429,49 @@ export class IrcSession {
     this.close("");
   }
 
+  /** The link is gone: made again after a wait, unless the server put the user off the network. */
+  private linkLost(): void {
+    if (this.closed) return;
+    if (!this.everRegistered || isRemoval(this.serverError)) {
+      this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+      return;
+    }
+    if (!this.healing) {
+      this.healing = { nick: this.client.user.nick, tries: 0, timer: null };
+      this.greetedBefore = true;
+      // until the server confirms the nick again, nothing is done in its name
+      this.beforeRegistration = emptyQueue();
+      this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${this.client.user.nick}`);
+      this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
+    }
+    const { ircRetries, ircRetryMs } = this.host.config;
+    if (this.healing.tries >= ircRetries) {
+      this.giveUp();
+      return;
+    }
+    const { nick } = this.healing;
+    this.healing.timer = setTimeout(
+      this.guarded("reconnect", () => {
+        this.serverError = "";
+        this.connect(nick);
+      }),
+      retryDelay(this.healing.tries++, ircRetryMs),
+    );
+  }
+
+  /** The link could not be made again: the apps are told and let go, and log in anew when they come back. */
+  private giveUp(): void {
+    this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
+    const sockets = this.appSockets;
+    this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
+    for (const socket of sockets) socket.disconnect(true);
+  }
+
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
+    if (this.healing?.timer) clearTimeout(this.healing.timer);
     this.lines.stop();
     try {
       if (this.client.connected) this.client.quit(reason);
@@ -319,8 +479,10 @@ export class IrcSession {
       // the connection is going away either way
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
-    this.sockets.clear();
+    for (const feed of this.feeds.values()) feed.stop();
+    // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
+    this.feeds.clear();
   }
 
   private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {
@@ -331,8 +493,41 @@ export class IrcSession {
     return guarded((line) => this.host.log(line), `IRC olayı (${this.login.nickname}, ${event})`, listener);
   }
 
+  /** The server confirmed the nick: at the start, or again after the link was lost. */
+  private registered(nick: string): void {
+    const c = this.client;
+    // irc-framework records the confirmed nick only after its listeners have run
+    c.user.nick = nick;
+    const healed = this.healing !== null;
+    // the nick the apps know: the one asked for at the start, or the one the lost link had
+    const known = this.healing?.nick ?? this.login.nickname;
+    this.healing = null;
+    const queued = this.beforeRegistration?.commands ?? [];
+    this.beforeRegistration = null;
+    this.everRegistered = true;
+    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    if (healed) {
+      this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
+      this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });
+      this.join(this.channels);
+    }
+    for (const { envelope, from } of queued) this.command(envelope, from);
+    if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
+    const saslOffered = c.network.cap.isEnabled("sasl");
+    if (this.login.password !== "" && !saslOffered)
+      c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+  }
+
+  /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
+  private ownMessage(e: ClientEvents["privmsg"], text = e.message): void {
+    const line = this.echoes.echoed(e.target, text);
+    if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
+  }
+
   private wire(): void {
     const c = this.client;
+    // the server's echo of the user's own lines, for the session's other apps
+    c.requestCap("echo-message");
     // irc-framework's own handlers run inside this: what one of them throws on a line ends here
     c.use((_client, raw) =>
       raw.use(
@@ -343,62 +538,75 @@ export class IrcSession {
     );
     this.mask.watch(c, (event, listener) => this.listen(event, listener));
     const own = () => c.user.nick;
+    const echoing = () => c.network.cap.isEnabled("echo-message");
+    /** An echo of what the user sent; a line to the own nick is someone's message all the same. */
+    const isEcho = (e: { nick: string; target: string }) => echoing() && e.nick === own() && e.target !== own();
     const prefixes = () => c.network.options.PREFIX ?? [];
-    this.listen("registered", (e) => {
-      // irc-framework records the confirmed nick only after its listeners have run
-      c.user.nick = e.nick;
-      const queued = this.beforeRegistration?.envelopes ?? [];
-      this.beforeRegistration = null;
-      for (const socket of this.sockets.keys()) this.giveToken(socket);
-      for (const envelope of queued) this.command(envelope);
-      if (c.user.nick !== this.login.nickname) {
-        this.emit({ ptype: "nickupdate", oldNick: this.login.nickname, newNick: c.user.nick });
-      }
-      const saslOffered = c.network.cap.isEnabled("sasl");
-      if (this.login.password !== "" && !saslOffered)
-        c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+    this.listen("registered", (e) => this.registered(e.nick));
+    this.listen("privmsg", (e) => {
+      if (isEcho(e)) this.ownMessage(e);
+      else this.emitAll(toStoc.privmsgEvents(e), e.time);
     });
-    this.listen("privmsg", (e) => this.emitAll(toStoc.privmsgEvents(e)));
-    this.listen("action", (e) => this.emitAll(toStoc.actionEvents(e)));
-    this.listen("notice", (e) => this.emitAll(toStoc.noticeEvents(e, own())));
+    this.listen("action", (e) => {
+      // irc-framework gives an action's text without its framing
+      if (isEcho(e)) this.ownMessage(e, `${ACTION}${e.message}\x01`);
+      else this.emitAll(toStoc.actionEvents(e), e.time);
+    });
+    this.listen("notice", (e) => {
+      if (!isEcho(e)) this.emitAll(toStoc.noticeEvents(e, own()), e.time);
+    });
     // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
     this.listen("ctcp request", (e) => {
-      if (e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
-      this.emitAll(toStoc.versionRequestEvents(e, own()));
+      if (isEcho(e) || e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
+      this.emitAll(toStoc.versionRequestEvents(e, own()), e.time);
     });
     this.listen("join", (e) => {
       const { channel } = e;
       if (channel === undefined) return;
-      if (e.nick === own()) this.channels.add(channel);
-      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }));
+      if (e.nick === own() && !this.channels.has(channel)) {
+        this.channels.add(channel);
+        this.host.changed?.(this);
+      }
+      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }), e.time);
     });
     this.listen("part", (e) => {
-      if (e.nick === own()) this.channels.delete(e.channel);
-      this.emitAll(toStoc.partEvents(e));
+      if (e.nick === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
+      this.emitAll(toStoc.partEvents(e), e.time);
     });
     this.listen("kick", (e) => {
-      if (e.kicked === own()) this.channels.delete(e.channel);
-      this.emitAll(toStoc.kickEvents(e));
+      if (e.kicked === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
+      this.emitAll(toStoc.kickEvents(e), e.time);
     });
-    this.listen("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost)));
-    this.listen("nick", (e) => this.emitAll(toStoc.nickEvents(e)));
-    this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e)));
-    this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e)));
+    this.listen("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost), e.time));
+    this.listen("nick", (e) => this.emitAll(toStoc.nickEvents(e), e.time));
+    this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e), e.time));
+    this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e), e.time));
     this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
-    this.listen("motd", (e) => this.emitAll(toStoc.motdEvents(e)));
+    this.listen("motd", (e) => {
+      if (this.greetedBefore) this.greetedBefore = false;
+      else this.emitAll(toStoc.motdEvents(e));
+    });
     this.listen("raw", (e) => {
       if (!e.from_server) return;
-      this.emitAll(toStoc.rawLineEvents(e.line));
+      const { command, params, tags } = ircLineParser(e.line);
+      if (command === "ERROR") this.serverError = params.join(" ");
+      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.greetedBefore && s.ptype === "server"));
+      this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
       // the server's answer has been shown; a refused nick is never this session's to use
-      if (this.beforeRegistration && NICK_REFUSALS.has(ircLineParser(e.line).command))
-        this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+      if (this.beforeRegistration && NICK_REFUSALS.has(command)) {
+        // while the link is made again, the nick may still be held by the lost one: another try
+        if (this.healing) c.quit("");
+        else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+      }
     });
-    this.listen("close", () => {
-      if (!this.closed) this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
-    });
+    this.listen("close", () => this.linkLost());
     // irc-framework hands a socket's error only to its close, never as "socket error"
     this.listen("socket close", (err) => {
       if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
     });
   }
+}
+
+function emptyQueue(): { commands: Command[]; bytes: number; full: boolean } {
+  return { commands: [], bytes: 0, full: false };
 }

@@ -14,6 +14,8 @@ export interface LocalNetwork {
   dir: string;
   /** The password inspircd takes from a gateway that presents its users' own addresses. */
   webircPassword: string;
+  /** Kills the IRC server at once (as a crash would) and starts it again; resolves once services are back. */
+  crashAndRestartIrc(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -83,6 +85,9 @@ function inspircdConf(
 <module name="sha256">
 <module name="password_hash">
 <module name="cgiirc">
+<module name="ircv3">
+<module name="ircv3_servertime">
+<module name="ircv3_echomessage">
 <cgihost type="webirc" password="${sha256Hex(webircPass)}" hash="sha256" mask="${GATEWAY_ADDRESS}">
 <cgiirc opernotice="no">
 <alias text="NICKSERV" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
@@ -120,6 +125,8 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
     [/usemail = yes/, "usemail = no"],
     [/languages = "[^"]*"/, `languages = "${LANGUAGE}"`],
     [/#defaultlanguage = "[^"]*"/, `defaultlanguage = "${LANGUAGE}"`],
+    // back soon after the IRC server restarts
+    [/retrywait = 60s/, "retrywait = 1s"],
   ]);
   edit("nickserv.conf", [
     [/forceemail = yes/, "forceemail = no"],
@@ -231,8 +238,11 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     for (const child of children) child.kill("SIGKILL");
   };
   process.once("exit", onExit);
-  try {
+  const startIrc = () =>
     start("inspircd", [`--config=${join(dir, "inspircd.conf")}`, "--nofork", ...(asRoot ? ["--runasroot"] : [])]);
+  let irc: ChildProcess;
+  try {
+    irc = startIrc();
     start("anope", [
       `--confdir=${join(anopeDir, "conf")}`,
       `--dbdir=${join(anopeDir, "db")}`,
@@ -251,6 +261,19 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     port: clientPort,
     dir,
     webircPassword,
+    crashAndRestartIrc: async () => {
+      const dead = irc;
+      await new Promise<void>((resolve) => {
+        if (dead.exitCode !== null || dead.signalCode !== null) resolve();
+        else {
+          dead.once("exit", () => resolve());
+          dead.kill("SIGKILL");
+        }
+      });
+      children.splice(children.indexOf(dead), 1);
+      irc = startIrc();
+      await waitForServices(clientPort, 30_000);
+    },
     stop: async () => {
       process.removeListener("exit", onExit);
       await stop();

@@ -71,7 +71,12 @@ export async function startGateway(
   const push = new PushCenter<IrcSession>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
     s.holdFor(config.graceMs),
   );
-  const sessions = new SessionRegistry(config, log, new ResumeStore(ownPath(config, "resume", ".json")), push);
+  const sessions = new SessionRegistry(
+    config,
+    log,
+    new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
+    push,
+  );
   const pushKey = JSON.stringify({ publicKey: vapid.publicKey });
   const userDir = join(config.dataDir, "images", "user");
   const dataDocs = join(config.dataDir, "data");

@@ -62,7 +62,8 @@ function connect(nickname: string, password = "", from = "127.0.0.1", at = gatew
   open.push(socket);
   const login = { nickname, password, username: "u", realname: "r", ...(resumeToken && { resumeToken }) };
   socket.on("connect", () => socket.emit("irc_baglanti", login));
-  socket.on("stoc", (e: Event) => events.push(e));
+  // every event carries the time it reached the gateway; the rules here are about the rest
+  socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   return { socket, events, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
@@ -312,7 +313,8 @@ describe("sessions", () => {
   });
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
-    const own = await ownGateway({ socketBacklogBytes: 64 * 1024 });
+    // a grace long enough for the blast to be read on a busy machine before the app is back
+    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, graceMs: 15_000 });
     const sefa = await app("sefa", "", "127.0.0.60", own);
     const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
     engine.transport.ws._socket.pause();
@@ -342,7 +344,7 @@ describe("sessions", () => {
     socket.on("connect", () =>
       socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" }),
     );
-    socket.on("stoc", (e: Event) => events.push(e));
+    socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
     await until(() => events.length === 1);
     expect(events[0]).toMatchObject({ ptype: "error" });
   });
@@ -361,7 +363,7 @@ describe("sessions", () => {
     socket.on("connect", () =>
       socket.emit("irc_baglanti", { nickname: "filiz", password: "", username: "u", realname: "r" }),
     );
-    socket.on("stoc", (e: Event) => events.push(e));
+    socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
     expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);

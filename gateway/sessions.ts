@@ -3,6 +3,7 @@ import { SERVER_EVENT } from "../src/protocol/names";
 import { AddressBudget, addressGroup } from "./address_limits";
 import { CommandReceipts } from "./command_receipts";
 import type { GatewayConfig } from "./config";
+import { stamped } from "./event_time";
 import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
@@ -54,7 +55,7 @@ export class SessionRegistry {
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
     const refuse = (message: string): void => {
-      socket.emit(SERVER_EVENT, { ptype: "error", message });
+      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message }));
     };
     if (!login) {
       refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
@@ -65,7 +66,7 @@ export class SessionRegistry {
       return;
     }
     const previous = this.bySocket.get(socket);
-    if (previous?.sameLogin(login)) return;
+    if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
       this.bySocket.delete(socket);
       previous.close("Qyxorbel");
@@ -76,15 +77,9 @@ export class SessionRegistry {
     }
     const held = [...this.sessions].find((s) => s.canResume(login, address));
     if (held) {
-      for (const other of held.attach(socket, address, login.resumeToken)) this.bySocket.delete(other);
       this.bySocket.set(socket, held);
+      held.resume(socket, address, login);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
-      socket.emit(SERVER_EVENT, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
-      const nick = held.confirmedNick;
-      if (nick !== null && nick !== login.nickname) {
-        socket.emit(SERVER_EVENT, { ptype: "nickupdate", oldNick: login.nickname, newNick: nick });
-      }
-      held.replay();
       return;
     }
     const group = addressGroup(address);
@@ -93,26 +88,38 @@ export class SessionRegistry {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
-    const session = new IrcSession(login, address, {
-      config: this.config,
-      relay: (to, event) => this.relay(to, event),
-      ended: (s) => this.forget(s),
-      log: this.log,
-      holdMs: (s) => this.holdMs(s),
-      unattended: (s, event) => this.push?.unattended(s, event),
-    });
+    // the channels and tokens of a session of an earlier run of the gateway, for the same proof
+    const earlier = this.resume?.takeSession(login, address) ?? null;
+    const session = new IrcSession(
+      login,
+      address,
+      {
+        config: this.config,
+        relay: (to, event) => this.relay(to, event),
+        ended: (s) => this.forget(s),
+        log: this.log,
+        holdMs: (s) => this.holdMs(s),
+        unattended: (s, event) => this.push?.unattended(s, event),
+        changed: (s) => this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests),
+      },
+      earlier?.tokens ?? [],
+    );
+    // a token that resumes nothing here is of no more use to the app
+    if (login.resumeToken !== undefined && !session.tokens.holds(login.resumeToken)) {
+      socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
+    }
     this.sessions.add(session);
-    session.attach(socket, address);
+    session.attach(socket, address, login.resumeToken);
     this.bySocket.set(socket, session);
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
-    session.start(this.resume?.take(login, address) ?? []);
+    session.start(earlier?.channels ?? []);
   }
 
   /** Whether a session took the command (a line the app sent again after a lost answer is taken once). */
   command(socket: AppSocket, envelope: unknown): boolean {
     const session = this.bySocket.get(socket);
     if (!session) return false;
-    if (!this.receipts.repeated(session, envelope)) session.command(envelope);
+    if (!this.receipts.repeated(session, envelope)) session.command(envelope, socket);
     return true;
   }
 
@@ -174,6 +181,7 @@ export class SessionRegistry {
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
+    this.resume?.endLive(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 

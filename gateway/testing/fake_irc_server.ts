@@ -9,12 +9,34 @@ import {
   RPL_WELCOME,
 } from "../numerics";
 
+/** The server-time an echo carries, so that a test can tell the echo from a copy. */
+export const ECHO_TIME = "2001-02-03T04:05:06.000Z";
+
+export interface FakeIrcOptions {
+  /** Capabilities offered; with echo-message, what a client says comes back to it with a time. */
+  caps?: string[];
+}
+
+interface FakeClient {
+  socket: NetSocket;
+  nick: string;
+  webirc: string[] | null;
+  lines: string[];
+  /** Capabilities it took; null until it asked for the list. */
+  caps: string[] | null;
+  /** Whether its nick waits for the end of the capability talk to be welcomed. */
+  welcomeAfterCaps: boolean;
+}
+
 /**
  * Just enough of an IRC server to register clients, let them join, and blast a channel: the
  * figures are then the gateway's own, not a real server's flood control.
  */
-export async function fakeIrcServer() {
-  const clients = new Set<{ socket: NetSocket; nick: string; webirc: string[] | null; lines: string[] }>();
+export async function fakeIrcServer(options: FakeIrcOptions = {}) {
+  const offered = options.caps ?? [];
+  const clients = new Set<FakeClient>();
+  /** While down, connections are cut as soon as they come. */
+  let down = false;
   /** Nicks whose registration waits until `welcome` is called. */
   const held = new Set<string>();
   const welcome = (client: { socket: NetSocket; nick: string }) =>
@@ -22,7 +44,11 @@ export async function fakeIrcServer() {
       `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
     );
   const server = createServer((socket) => {
-    const client = { socket, nick: "*", webirc: null as string[] | null, lines: [] as string[] };
+    if (down) {
+      socket.destroy();
+      return;
+    }
+    const client: FakeClient = { socket, nick: "*", webirc: null, lines: [], caps: null, welcomeAfterCaps: false };
     clients.add(client);
     let buffer = "";
     socket.on("data", (data) => {
@@ -34,6 +60,21 @@ export async function fakeIrcServer() {
         const [command, ...rest] = line.split(" ");
         if (command === "WEBIRC") {
           client.webirc = rest;
+        } else if (command === "CAP" && offered.length > 0) {
+          const [sub, ...more] = rest;
+          if (sub === "LS") {
+            client.caps = [];
+            socket.write(`:fake.irc CAP * LS :${offered.join(" ")}\r\n`);
+          } else if (sub === "REQ") {
+            const wanted = more.join(" ").replace(/^:/, "").split(" ");
+            client.caps = wanted.filter((c) => offered.includes(c));
+            socket.write(`:fake.irc CAP * ACK :${client.caps.join(" ")}\r\n`);
+          } else if (sub === "END" && client.welcomeAfterCaps) {
+            client.welcomeAfterCaps = false;
+            welcome(client);
+          }
+        } else if ((command === "PRIVMSG" || command === "NOTICE") && client.caps?.includes("echo-message")) {
+          socket.write(`@time=${ECHO_TIME} :${client.nick}!u@h ${line}\r\n`);
         } else if (command === "NICK") {
           const wanted = rest[0]!;
           if ([...clients].some((c) => c !== client && c.nick.toLowerCase() === wanted.toLowerCase())) {
@@ -41,7 +82,8 @@ export async function fakeIrcServer() {
             continue;
           }
           client.nick = wanted;
-          if (!held.has(wanted)) welcome(client);
+          if (client.caps !== null && offered.length > 0) client.welcomeAfterCaps = true;
+          else if (!held.has(wanted)) welcome(client);
         } else if (command === "JOIN") {
           socket.write(
             `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${rest[0]} :End\r\n`,
@@ -80,6 +122,18 @@ export async function fakeIrcServer() {
     /** Writes raw lines, in one chunk, to the connection of a nick. */
     send(nick: string, ...lines: string[]) {
       [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));
+    },
+    /** Cuts the connection of a nick, as a server that went away would. */
+    drop(nick: string) {
+      [...clients].find((c) => c.nick === nick)!.socket.destroy();
+    },
+    /** Cuts every connection and takes none until `up`. */
+    down() {
+      down = true;
+      for (const c of clients) c.socket.destroy();
+    },
+    up() {
+      down = false;
     },
     blast(nick: string, channel: string, count: number) {
       const target = [...clients].find((c) => c.nick === nick)!;

@@ -2,13 +2,25 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { _addNotification } from "./notifications";
 import { SoundManager } from "./sound_manager";
 
+/**
+ * Whether a line may sound its alert: always, unless the gateway kept it while the app was away;
+ * of those, only the first of each return sounds, so that a burst of hundreds makes one alert.
+ */
+function maySound(state: _ChatScreenState): boolean {
+  if (!state.deps.settings.isOn("sesliuyari")) return false;
+  if (!state.arrival?.replayed) return true;
+  if (state.replayAlerted) return false;
+  state.replayAlerted = true;
+  return true;
+}
+
 /** A line that names the own nick: the in-app record (and the shade), then the mention sound. */
 export function alertMention(state: _ChatScreenState, sender: string, channel: string, message: string): void {
   void _addNotification(state, sender, channel, message);
-  if (state.deps.settings.isOn("sesliuyari")) void SoundManager.playNotificationSound("sesler/bildiri.mp3");
+  if (maySound(state)) void SoundManager.playNotificationSound("sesler/bildiri.mp3");
 }
 
 /** A private line: its own sound. */
 export function alertPrivateLine(state: _ChatScreenState): void {
-  if (state.deps.settings.isOn("sesliuyari")) void SoundManager.playNotificationSound("sesler/ozel.mp3");
+  if (maySound(state)) void SoundManager.playNotificationSound("sesler/ozel.mp3");
 }

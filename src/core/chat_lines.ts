@@ -74,10 +74,14 @@ export function addSystemLineToTab(
 
 /**
  * A /me line, under the actor's nick: in its channel, or in the actor's private tab when it was
- * sent to us; marked unread as a chat line is.
+ * sent to us, or the target's when the user sent it from another app; marked unread as a chat line
+ * is, except the user's own.
  */
 export function _addActionLine(state: _ChatScreenState, target: string, nick: string, action: string): void {
-  if (nick !== "" && target === state.myNick) {
+  if (nick === state.myNick && target !== "" && target !== state.myNick) {
+    if (!isChannelName(target)) openTabIfMissing(state, target);
+    addSystemLineToTab(state, target, nick, action, "action");
+  } else if (nick !== "" && target === state.myNick) {
     openTabIfMissing(state, nick);
     state.unreadPrivateTabs.add(nick);
     addSystemLineToTab(state, nick, nick, action, "action");
@@ -87,6 +91,17 @@ export function _addActionLine(state: _ChatScreenState, target: string, nick: st
   } else {
     addSystemLineToTab(state, state.activeTab, nick, action, "action");
   }
+}
+
+/**
+ * A line the user sent from another app on the same session, shown as the sending app shows it:
+ * under the login nick, in its channel or in the private tab of its target; it alerts nobody.
+ */
+export function _showOwnLine(state: _ChatScreenState, target: string, message: string): void {
+  if (!isChannelName(target)) openTabIfMissing(state, target);
+  state.historyOf(target).push({ sender: state.loginNick, message, time: _formattedTime(state) });
+  scheduleScroll(state);
+  state.redraw();
 }
 
 /** Files one chat line under its target and raises what a mention raises; it never waits. */

@@ -18,6 +18,12 @@ import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable }
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 import type { Roster } from "../roster/roster";
 
+/** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
+export interface EventArrival {
+  time: number | null;
+  replayed: boolean;
+}
+
 export interface YoutubeWindow {
   id: number;
   videoId: string;
@@ -100,8 +106,14 @@ export class _ChatScreenState {
   mounted = false;
   /** True once the exit dialog has disconnected and destroyed the socket. */
   socketClosed = false;
-  /** The gateway's proof that its IRC session is this screen's, sent with every login; memory only. */
+  /** The gateway's proof that its IRC session is this screen's, sent with every login (kept per login nick). */
   resumeToken: string | null = null;
+  /** Whether the stored token was read; the first login waits for it. */
+  resumeTokenRead = false;
+  /** The gateway event being handled, while it is: when it reached the gateway, and whether it was kept. */
+  arrival: EventArrival | null = null;
+  /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
+  replayAlerted = false;
   /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
   readonly outbox: Outbox = { entries: [], awaitingLogin: false, receipts: false, flushTimer: null };
 

@@ -4,7 +4,9 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { afterEach, describe, expect, it } from "vitest";
 import { socketIoFactory } from "../platform/browser/socket_io_socket";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { MemoryStore } from "../platform/fakes/memory_store";
 import { closeSocket, RECONNECT_DELAY_MS } from "./connection";
+import { RESUME_TOKENS_KEY } from "./resume_token_store";
 import { dispose } from "./startup";
 
 interface Gateway {
@@ -153,6 +155,7 @@ describe("the gateway connection", () => {
 describe("the session's resume token", () => {
   const FOUR = { nickname: "ali", password: "", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };
   const TOKEN = "t".repeat(43);
+  const OTHER = "o".repeat(43);
 
   async function reconnect(f: ChatFixture): Promise<unknown> {
     f.socket.fire("disconnect");
@@ -160,22 +163,63 @@ describe("the session's resume token", () => {
     return f.socket.emittedOf("irc_baglanti").at(-1);
   }
 
-  it("goes with every later login of this chat screen, never with the first, never into the store", async () => {
+  /** What the store holds once the writes under way are done. */
+  async function stored(f: ChatFixture): Promise<unknown> {
+    await new Promise((r) => setImmediate(r));
+    return JSON.parse(f.store.data.get(RESUME_TOKENS_KEY) ?? "{}");
+  }
+
+  it("goes with every later login, never with the first, and is stored for the login nick", async () => {
     const f = await chatFixture({ nick: "ali" });
+    expect(f.socket.emittedOf("irc_baglanti")).toEqual([]);
     expect(await reconnect(f)).toEqual(FOUR);
     await f.send({ ptype: "oturum", resumeToken: TOKEN });
     expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN });
     expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN });
-    expect([...f.store.data.values()].some((v) => v.includes(TOKEN))).toBe(false);
+    expect(await stored(f)).toEqual({ ali: TOKEN });
     expect(f.logger.lines.some((l) => l.includes(TOKEN))).toBe(false);
   });
 
-  it("belongs to its chat screen: a new one logs in without it", async () => {
+  it("brings a reopened app back with the token of its login nick, and no other nick's", async () => {
     const first = await chatFixture({ nick: "ali" });
     await first.send({ ptype: "oturum", resumeToken: TOKEN });
-    const next = await chatFixture({ nick: "ali", connected: false });
-    next.socket.fire("connect");
-    expect(next.socket.emittedOf("irc_baglanti")).toEqual([FOUR]);
+    await stored(first);
+    const veli = await chatFixture({ nick: "veli", store: first.store });
+    await veli.send({ ptype: "oturum", resumeToken: OTHER });
+    expect(await stored(veli)).toEqual({ ali: TOKEN, veli: OTHER });
+
+    const reopened = await chatFixture({ nick: "ali", connected: false, store: first.store });
+    reopened.socket.fire("connect");
+    expect(reopened.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, resumeToken: TOKEN }]);
+    const stranger = await chatFixture({ nick: "can", connected: false, store: first.store });
+    stranger.socket.fire("connect");
+    expect(stranger.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, nickname: "can" }]);
+  });
+
+  it("waits for the stored token before the first login", async () => {
+    const store = new MemoryStore();
+    await store.setString(RESUME_TOKENS_KEY, JSON.stringify({ ali: TOKEN }));
+    let release = () => {};
+    const slow = Object.assign(Object.create(store) as MemoryStore, {
+      getString: (key: string) =>
+        key !== RESUME_TOKENS_KEY
+          ? store.getString(key)
+          : new Promise<string | null>((r) => (release = () => r(store.data.get(key) ?? null))),
+    });
+    const f = await chatFixture({ nick: "ali", connected: false, store: slow });
+    f.socket.fire("connect");
+    expect(f.socket.emittedOf("irc_baglanti")).toEqual([]);
+    release();
+    await new Promise((r) => setImmediate(r));
+    expect(f.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, resumeToken: TOKEN }]);
+  });
+
+  it("forgets a token the gateway says resumes nothing, in memory and in the store", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "oturum", resumeToken: TOKEN });
+    await f.send({ ptype: "oturum", resumeToken: "" });
+    expect(await stored(f)).toEqual({});
+    expect(await reconnect(f)).toEqual(FOUR);
   });
 
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {

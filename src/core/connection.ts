@@ -7,6 +7,7 @@ import { handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
 import { connectionLost } from "./outbox";
+import { loadResumeToken } from "./resume_token_store";
 
 export const RECONNECT_DELAY_MS = 5000;
 
@@ -38,6 +39,7 @@ function scheduleReconnect(state: _ChatScreenState): void {
 
 export function _connectToSocket(state: _ChatScreenState): void {
   const { socket } = state;
+  const tokenRead = loadResumeToken(state);
   state.log("🔌 [SOCKET] Bağlantı kuruluyor...");
   _addStatusMessage(state, "🔌 Sunucuya bağlanmaya çalışılıyor...");
   socket.connect();
@@ -45,7 +47,11 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("connect", () => {
     state.log("✅ [SOCKET] Bağlantı başarılı!");
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
-    sendLogin(state);
+    // what the gateway kept for this return may sound one alert
+    state.replayAlerted = false;
+    // a reopened app logs in with its stored token, once it is read
+    if (state.resumeTokenRead) sendLogin(state);
+    else void tokenRead.then(() => state.socket.connected && sendLogin(state));
     state.features.connected(state);
   });
   socket.on("connect_error", (error) => {

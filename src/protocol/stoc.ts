@@ -44,7 +44,8 @@ export interface StocMembers {
   /** To the caller: the callee is not here (from the gateway), or refused the call ("sender" set). */
   ara_durum: { sender?: string };
   /**
-   * The session is this app's: the token that resumes it, sent back with "irc_baglanti". With
+   * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
+   * token: the one the app came with resumes nothing here, and is to be forgotten. With
    * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
    */
   oturum: { resumeToken: string; receipts?: boolean };
@@ -71,8 +72,16 @@ export interface SessionDescription {
 
 export type PType = keyof StocMembers;
 
+/** Members any event may carry besides its own; an older gateway sends none of them. */
+export interface EventCommon {
+  /** When the event reached the gateway (IRCv3 server-time where the server gives it), ms since 1970. */
+  time?: number;
+  /** Kept by the gateway while no app was attached, and sent on its return. */
+  replayed?: true;
+}
+
 /** The events of the kinds K, each with its own members (a union of kinds is not merged). */
-export type ServerEventOf<K extends PType> = K extends PType ? { ptype: K } & StocMembers[K] : never;
+export type ServerEventOf<K extends PType> = K extends PType ? { ptype: K } & StocMembers[K] & EventCommon : never;
 
 /** Any event the gateway sends. */
 export type ServerEvent = { [K in PType]: ServerEventOf<K> }[PType];

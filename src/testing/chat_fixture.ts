@@ -53,6 +53,8 @@ export interface ChatFixtureOptions {
   videos?: string[];
   /** Names the fake camera's streams and connections, to tell two chats apart. */
   mediaLabel?: string;
+  /** The preference store, to open a chat again over what an earlier one stored. */
+  store?: MemoryStore;
 }
 
 /**
@@ -60,10 +62,10 @@ export interface ChatFixtureOptions {
  * what the fakes see is recorded alongside.
  */
 export async function fakeChatDeps(
-  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http" | "routes" | "videos" | "mediaLabel"> = {},
+  options: Pick<ChatFixtureOptions, "on" | "realSocket" | "http" | "routes" | "videos" | "mediaLabel" | "store"> = {},
 ) {
   const logger = new CaptureLogger();
-  const store = new MemoryStore();
+  const store = options.store ?? new MemoryStore();
   const timers = new ManualTimers();
   const sounds: string[] = [];
   // the radio's stream is no sound of its own: tests read it from `audio`

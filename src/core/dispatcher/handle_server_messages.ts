@@ -1,4 +1,4 @@
-import type { _ChatScreenState } from "../chat_state";
+import type { _ChatScreenState, EventArrival } from "../chat_state";
 import { isJsonObject } from "../../protocol/json";
 import type { PType } from "../../protocol/stoc";
 import { errorText } from "../errors";
@@ -17,6 +17,15 @@ import {
 function stringMember(event: Record<string, unknown>, name: string): string {
   const value = event[name];
   return typeof value === "string" ? value : "";
+}
+
+/** When the event reached the gateway and whether it was kept there; an older gateway says neither. */
+function arrivalOf(event: Record<string, unknown>): EventArrival {
+  const time = event["time"];
+  return {
+    time: typeof time === "number" && Number.isFinite(time) ? time : null,
+    replayed: event["replayed"] === true,
+  };
 }
 
 function entryFor(state: _ChatScreenState, ptype: unknown): DispatchEntry | undefined {
@@ -43,9 +52,14 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     to: stringMember(payload, "to"),
   };
   try {
+    // what the handlers file, they file at the event's own time
+    state.arrival = arrivalOf(payload);
     checkVipCommand(state, input);
     checkIdentifyRequest(state, input);
-    if (isVersionQuery(input)) return answerVersionQuery(state, input).catch((error) => failed(state, error));
+    if (isVersionQuery(input)) {
+      state.arrival = null;
+      return answerVersionQuery(state, input).catch((error) => failed(state, error));
+    }
     if (isAction(input)) {
       showAction(state, input);
       return undefined;
@@ -53,6 +67,8 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     entryFor(state, input.ptype)?.run(state, payload);
   } catch (error) {
     failed(state, error);
+  } finally {
+    state.arrival = null;
   }
   return undefined;
 }

@@ -45,8 +45,9 @@ export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: 
     return;
   }
   state.log("👤 Gönderen: " + nick);
-  // Effects play on the owner's screen: only a line someone wrote, and never a blocked nick's.
-  if (!USER_TEXT_KINDS.has(ptype) || state.blockedNicks.has(nick)) return;
+  // Effects play on the owner's screen: only a line someone wrote, and never a blocked nick's; one
+  // the gateway kept while the app was away belongs to a moment gone by.
+  if (!USER_TEXT_KINDS.has(ptype) || state.blockedNicks.has(nick) || state.arrival?.replayed) return;
   state.features.runVipCommand(state, text, nick);
 }
 

@@ -1,11 +1,15 @@
 import { members } from "../event_members";
 import { loginAnswered } from "../outbox";
+import { keepResumeToken } from "../resume_token_store";
 import { type DispatchTable, on } from "./dispatch_entry";
 
-/** The gateway's token for this session: kept for this chat screen's login, never stored; what waited goes out. */
+/**
+ * The gateway's token for this session, kept for the login nick, and what waited goes out; an
+ * empty token: the one sent resumes nothing, and the session's own token is still to come.
+ */
 export const oturum = on(members("oturum", { resumeToken: "string" }, { receipts: "boolean" }), (state, e) => {
-  state.resumeToken = e.resumeToken;
-  loginAnswered(state, e.receipts === true);
+  void keepResumeToken(state, e.resumeToken);
+  if (e.resumeToken !== "") loginAnswered(state, e.receipts === true);
 });
 
 export const SESSION_EVENTS = { oturum } satisfies Partial<DispatchTable>;

@@ -1,11 +1,13 @@
 import { STATUS_TAB } from "../../protocol/names";
-import { _addSystemMessage, _handleMessage } from "../chat_lines";
+import { _addSystemMessage, _handleMessage, _showOwnLine } from "../chat_lines";
 import { members } from "../event_members";
 import { type DispatchTable, on } from "./dispatch_entry";
 
 export const privmsg = on(members("privmsg", { to: "string", message: "string" }, {}, "required"), (state, e) => {
   if (state.blockedNicks.has(e.nick)) return;
-  void _handleMessage(state, e.to, e.nick, e.message);
+  // the user's own line, sent from another app on the same session
+  if (e.nick === state.myNick && e.to !== state.myNick) _showOwnLine(state, e.to, e.message);
+  else void _handleMessage(state, e.to, e.nick, e.message);
 });
 
 export const notice = on(members("notice", {}, { to: "string", message: "string" }, "present"), (state, e) => {

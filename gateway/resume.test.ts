@@ -1,0 +1,304 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Socket } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type GatewayConfig, loadConfig } from "./config";
+import { ResumeStore } from "./resume_store";
+import { type RunningGateway, startGateway } from "./server";
+import { appSocket } from "./testing/app_socket";
+import { ECHO_TIME, fakeIrcServer } from "./testing/fake_irc_server";
+
+type Event = Record<string, unknown>;
+type FakeIrc = Awaited<ReturnType<typeof fakeIrcServer>>;
+
+let plain: FakeIrc;
+let echoing: FakeIrc;
+let dataDir: string;
+const open: Socket[] = [];
+const started: RunningGateway[] = [];
+
+beforeAll(async () => {
+  plain = await fakeIrcServer();
+  echoing = await fakeIrcServer({ caps: ["echo-message", "server-time"] });
+  dataDir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+});
+
+afterAll(async () => {
+  for (const s of open) s.close();
+  for (const g of started) await g.close();
+  plain.close();
+  echoing.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** A gateway of a test's own, over one of the fake IRC servers, with a data folder of its own. */
+async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
+  const folder = mkdtempSync(join(dataDir, "gw-"));
+  const own = await startGateway(
+    {
+      ...loadConfig({}),
+      port: 0,
+      ircHost: "127.0.0.1",
+      ircPort: irc.port,
+      dataDir: folder,
+      graceMs: 5000,
+      ...settings,
+    },
+    () => {},
+  );
+  started.push(own);
+  /** How many events a session of the nick keeps for its app. */
+  const kept = (nick: string) => [...own.sessions["sessions"]].find((s) => s.nick === nick)?.keptCount ?? 0;
+  return Object.assign(own, { dataDir: folder, kept });
+}
+type TestGateway = Awaited<ReturnType<typeof gateway>>;
+
+/** An app socket that logs in, once it was welcomed (or refused), recording what it gets. */
+async function app(at: TestGateway, nickname: string, proof: { password?: string; token?: string } = {}) {
+  const events: Event[] = [];
+  const socket = appSocket(at.url);
+  open.push(socket);
+  const login = {
+    nickname,
+    password: proof.password ?? "",
+    username: "u",
+    realname: "r",
+    ...(proof.token && { resumeToken: proof.token }),
+  };
+  socket.on("connect", () => socket.emit("irc_baglanti", login));
+  socket.on("stoc", (e: Event) => events.push(e));
+  const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
+  const said = () => of("privmsg").map((e) => e["message"]);
+  await until(() => events.some((e) => ["server", "error", "oturum"].includes(String(e["ptype"]))));
+  return {
+    socket,
+    events,
+    of,
+    said,
+    token: async () => {
+      await until(() => of("oturum").some((e) => e["resumeToken"] !== ""));
+      return String(of("oturum").findLast((e) => e["resumeToken"] !== "")!["resumeToken"]);
+    },
+    send: (envelope: Event) => socket.emit("ctos", envelope),
+    say: (to: string, mesaj: string) =>
+      socket.emit("ctos", { command: "privmsg", server: "ServerName", mesaj, arguments: [to], nickim: nickname }),
+  };
+}
+
+const linesOf = (irc: FakeIrc, nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
+const says = (from: string, to: string, text: string, tags = "") => `${tags}:${from}!u@h PRIVMSG ${to} :${text}`;
+
+/** Logs in, joins a channel and goes away, leaving the session held; gives its token. */
+async function heldInChannel(at: TestGateway, nick: string, channel: string): Promise<string> {
+  const first = await app(at, nick);
+  const token = await first.token();
+  first.send({ command: "join", arguments: [channel] });
+  await until(() => first.of("endnames").length === 1);
+  first.socket.close();
+  await until(() => !at.sessions.shows(nick, "127.0.0.1"));
+  return token;
+}
+
+describe("a held session's return", () => {
+  it("brings its channels as they are, then what came meanwhile in order, kept and dated", async () => {
+    const gw = await gateway(plain);
+    const token = await heldInChannel(gw, "ayla", "#oda");
+    const stamp = "2026-01-02T03:04:05.000Z";
+    plain.send("ayla", says("veli", "#oda", "bir", `@time=${stamp} `), says("veli", "#oda", "iki"));
+    plain.send("ayla", ":veli!u@h PART #oda :gidiyorum", says("can", "ayla", "üç"));
+    await until(() => gw.kept("ayla") === 4);
+    const before = Date.now();
+    const back = await app(gw, "ayla", { token });
+    await until(() => back.of("topic").length === 1);
+    const kinds = back.events.map((e) => (e["replayed"] ? `kept ${e["ptype"]}` : e["ptype"]));
+    expect(kinds).toEqual([
+      "oturum",
+      "server",
+      "joinchannel",
+      "kept privmsg",
+      "kept privmsg",
+      "kept part",
+      "kept privmsg",
+      "names",
+      "endnames",
+      "topic",
+    ]);
+    expect(back.said()).toEqual(["bir", "iki", "üç"]);
+    expect(back.of("privmsg")[0]!["time"]).toBe(Date.parse(stamp));
+    for (const event of back.events) expect(typeof event["time"]).toBe("number");
+    expect(Number(back.of("privmsg")[1]!["time"])).toBeLessThanOrEqual(before);
+    expect(back.of("oturum")).toEqual([expect.objectContaining({ resumeToken: token })]);
+  });
+
+  it.each<[string, Partial<GatewayConfig>, number]>([
+    ["a number of events", { keepEvents: 4 }, 4],
+    // a line of these is 100 bytes kept (UTF-8)
+    ["bytes", { keepBytes: 3 * 100 + 50 }, 3],
+  ])("keeps what fits in %s, the newest, and says how many went", async (_name, bounds, kept) => {
+    const gw = await gateway(plain, bounds);
+    const nick = `sinir${kept}`;
+    const token = await heldInChannel(gw, nick, "#oda");
+    plain.send(nick, ...Array.from({ length: 10 }, (_, i) => says("veli", "#oda", `satır ${i}`)));
+    await until(() => gw.kept(nick) === kept);
+    const back = await app(gw, nick, { token });
+    await until(() => back.of("endnames").length === 1);
+    expect(back.of("error")).toEqual([
+      expect.objectContaining({ message: `⚠️ Siz yokken gelenlerin en eski ${10 - kept} tanesi saklanamadı.` }),
+    ]);
+    expect(back.said()).toEqual(Array.from({ length: kept }, (_, i) => `satır ${10 - kept + i}`));
+  });
+
+  it("hands a long burst to a slow reader whole, in order, without letting it go", async () => {
+    const gw = await gateway(plain, { socketBacklogBytes: 32 * 1024 });
+    const token = await heldInChannel(gw, "burak", "#oda");
+    plain.blast("burak", "#oda", 3000);
+    await until(() => gw.kept("burak") === 3000);
+    const back = await app(gw, "burak", { token });
+    plain.send("burak", says("veli", "#oda", "canlı"));
+    await until(() => back.said().includes("canlı"), 15_000);
+    const said = back.said();
+    expect(said).toHaveLength(3001);
+    expect(said.slice(0, 3000)).toEqual(Array.from({ length: 3000 }, (_, i) => `mesaj numarası ${i} biraz da metin`));
+    expect(back.socket.connected).toBe(true);
+  }, 20_000);
+});
+
+describe("several apps on one session", () => {
+  it.each<[string, () => FakeIrc]>([
+    ["copied by the gateway where the server echoes nothing", () => plain],
+    ["echoed by the server, with its time", () => echoing],
+  ])(
+    "all get every event, none takes it from another, and each gets the lines the others sent: %s",
+    async (_n, irc) => {
+      const server = irc();
+      const nick = server === plain ? "cemre" : "derya";
+      const gw = await gateway(server);
+      const phone = await app(gw, nick, { password: "pw" });
+      const token = await phone.token();
+      phone.send({ command: "join", arguments: ["#oda"] });
+      await until(() => phone.of("endnames").length === 1);
+      const laptop = await app(gw, nick, { token });
+      const tab = await app(gw, nick, { password: "pw" });
+      await until(() => laptop.of("joinchannel").length === 1 && tab.of("joinchannel").length === 1);
+      expect(gw.sessions.size).toBe(1);
+
+      server.send(nick, says("veli", "#oda", "herkese"));
+      await until(() => [phone, laptop, tab].every((a) => a.said().includes("herkese")));
+      phone.say("#oda", "telefondan");
+      laptop.say("veli", "dizüstünden");
+      tab.say("#oda", "\x01ACTION el sallar\x01");
+      phone.send({ command: "privmsg", mesaj: "/nickserv identify gizli", arguments: ["#oda"] });
+      phone.send({ command: "NOTICE", arguments: ["veli", "duyuru"] });
+      const sent = [
+        "PRIVMSG #oda :\x01ACTION el sallar\x01",
+        "PRIVMSG #oda :telefondan",
+        "PRIVMSG veli :dizüstünden",
+        "PRIVMSG NickServ :identify gizli",
+        "NOTICE veli :duyuru",
+      ];
+      await until(() => sent.every((l) => linesOf(server, nick).includes(l)));
+      // what the gateway hands on from those comes before the server's next line
+      server.send(nick, says("veli", "#oda", "son"));
+      await until(() => [phone, laptop, tab].every((a) => a.said().includes("son")));
+      const own = (a: typeof phone) => a.of("privmsg").filter((e) => (e["user"] as Event)["nickname"] === nick);
+      const shown = (a: typeof phone) => own(a).map((e) => `${e["to"]} ${e["message"]}`);
+      const waved = "#oda \x01ACTION el sallar\x01";
+      expect(shown(phone).sort()).toEqual([waved, "veli dizüstünden"].sort());
+      expect(shown(laptop).sort()).toEqual(["#oda telefondan", waved].sort());
+      expect(shown(tab).sort()).toEqual(["#oda telefondan", "veli dizüstünden"].sort());
+      expect([phone, laptop, tab].flatMap((a) => a.of("notice"))).toEqual([]);
+      const echoTime = Date.parse(ECHO_TIME);
+      for (const e of own(tab)) expect(e["time"] === echoTime).toBe(server === echoing);
+      expect([phone, laptop, tab].every((a) => a.socket.connected)).toBe(true);
+    },
+  );
+});
+
+describe("an IRC link that drops", () => {
+  it("is made again: the apps are told, it identifies again and rejoins; no new login", async () => {
+    const gw = await gateway(plain, { ircRetryMs: 20 });
+    const emel = await app(gw, "emel", { password: "pw" });
+    emel.send({ command: "join", arguments: ["#oda"] });
+    await until(() => emel.of("endnames").length === 1);
+    plain.down();
+    await until(() => emel.of("server").some((e) => String(e["message"]).includes("koptu")));
+    emel.say("#oda", "arada yazdım");
+    await new Promise((r) => setTimeout(r, 100));
+    plain.up();
+    await until(() => emel.of("joinchannel").length === 2 && emel.of("endnames").length === 2);
+    // the server's greeting was seen once; the new link's is not shown again
+    expect(emel.of("server").map((e) => e["message"])).toEqual([
+      "Welcome",
+      "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor...",
+      "✅ IRC sunucusuyla bağlantı yeniden kuruldu.",
+    ]);
+    await until(() => linesOf(plain, "emel").includes("PRIVMSG #oda :arada yazdım"));
+    const lines = linesOf(plain, "emel");
+    expect(lines).toEqual(expect.arrayContaining(["JOIN #oda", "PRIVMSG NickServ :IDENTIFY pw"]));
+    expect(lines.indexOf("JOIN #oda")).toBeLessThan(lines.indexOf("PRIVMSG #oda :arada yazdım"));
+    expect(emel.of("oturum")).toHaveLength(1);
+    expect(emel.socket.connected).toBe(true);
+  });
+
+  it("gives up after its tries: the app is told and let go, to log in anew", async () => {
+    const gw = await gateway(plain, { ircRetryMs: 10, ircRetries: 3 });
+    const fuat = await app(gw, "fuat");
+    await fuat.token();
+    const gone = new Promise<string>((r) => fuat.socket.once("disconnect", (reason) => r(reason)));
+    plain.down();
+    expect(await gone).toBe("io server disconnect");
+    plain.up();
+    expect(fuat.of("error").at(-1)).toMatchObject({
+      message: "❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.",
+    });
+    expect(gw.sessions.size).toBe(0);
+  });
+});
+
+describe("a session that could not reach IRC at all", () => {
+  it("ends, and the same login on the same socket tries again", async () => {
+    const gw = await gateway(plain);
+    plain.down();
+    const hale = await app(gw, "hale");
+    expect(hale.of("error")).toEqual([expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı." })]);
+    plain.up();
+    hale.socket.emit("irc_baglanti", { nickname: "hale", password: "", username: "u", realname: "r" });
+    expect(await hale.token()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+});
+
+describe("a gateway that dies", () => {
+  it("has written each session's channels as they changed, for the same proof only", async () => {
+    const gw = await gateway(plain);
+    const gul = await app(gw, "gulsen");
+    const token = await gul.token();
+    const path = join(gw.dataDir, "resume.json");
+    const written = () => {
+      try {
+        return readFileSync(path, "utf8");
+      } catch {
+        return "";
+      }
+    };
+    for (const channel of ["#bir", "#iki"]) gul.send({ command: "join", arguments: [channel] });
+    await until(() => written().includes("#iki"));
+    // read as a gateway started after a crash would: nothing was closed
+    const login = { nickname: "gulsen", password: "", username: "u", realname: "r" };
+    expect(new ResumeStore(path).takeSession(login, "127.0.0.1")).toBeNull();
+    const found = new ResumeStore(path).takeSession({ ...login, resumeToken: token }, "10.0.0.9");
+    expect(found?.channels).toEqual(["#bir", "#iki"]);
+    gul.send({ command: "part", arguments: ["#bir"] });
+    await until(() => !written().includes("#bir"));
+    gul.send({ command: "quit", arguments: [] });
+    await until(() => !written().includes("gulsen"));
+  });
+});

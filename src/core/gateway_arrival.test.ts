@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from "vitest";
+import { chatFixture } from "../testing/chat_fixture";
+
+const user = (nickname: string) => ({ nickname });
+/** 8:47 on the fixture's day; its clock reads 9:05. */
+const AT_847 = new Date(2026, 11, 20, 8, 47).getTime();
+
+describe("the time an event reached the gateway", () => {
+  it.each([
+    ["a channel line", { ptype: "privmsg", to: "#a", user: user("veli"), message: "selam" }, "#a"],
+    ["a private line", { ptype: "privmsg", to: "ali", user: user("veli"), message: "selam" }, "veli"],
+    ["a notice", { ptype: "notice", to: "#a", user: user("veli"), message: "duyuru" }, "#a"],
+    ["the own join", { ptype: "joinchannel", room: "#b", user: user("ali") }, "#b"],
+  ])("is the time of %s; without it, the time of now", async (_name, event, tab) => {
+    const f = await chatFixture({ nick: "ali", on: ["noticegoster"] });
+    await f.send({ ...event, time: AT_847 });
+    await f.send(event);
+    await f.send({ ...event, time: "8:47" });
+    expect(f.history(tab).map((r) => r["time"])).toEqual(["8:47", "9:05", "9:05"]);
+  });
+
+  it("dates the mention's copy and its notification too", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali bak", time: AT_847 });
+    expect(f.history("Bildirimler")[0]!["message"]).toBe("[8:47] veli - #a: ali bak");
+    expect(f.state.notifications[0]!.time).toBe("8:47");
+  });
+});
+
+describe("a burst the gateway kept while the app was away", () => {
+  const kept = (message: string, to = "#a") => ({
+    ptype: "privmsg",
+    to,
+    user: user("veli"),
+    message,
+    replayed: true,
+  });
+
+  it("sounds one alert on each return, however many mentions and private lines it holds", async () => {
+    const f = await chatFixture({ nick: "ali", on: ["sesliuyari"] });
+    for (let i = 0; i < 5; i++) await f.send(kept(`ali ${i}`));
+    for (let i = 0; i < 3; i++) await f.send(kept(`özel ${i}`, "ali"));
+    expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
+    expect(f.state.notifications).toHaveLength(5);
+    await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali şimdi" });
+    expect(f.sounds).toHaveLength(2);
+    f.socket.fire("disconnect");
+    f.socket.fire("connect");
+    await f.send(kept("özel yine", "ali"));
+    await f.send(kept("ali yine"));
+    expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3", "assets/sesler/bildiri.mp3", "assets/sesler/ozel.mp3"]);
+  });
+
+  it("shows a VIP command line but plays no effect of a moment gone by", async () => {
+    const run = vi.fn();
+    const f = await chatFixture({ nick: "ali", features: { runVipCommand: run } });
+    await f.send(kept("!dürt ali"));
+    expect(run).not.toHaveBeenCalled();
+    expect(f.history("#a")).toHaveLength(1);
+  });
+
+  it("costs one redraw for all the events handed over before a frame", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    for (let i = 0; i < 500; i++) f.socket.fire("stoc", kept(`satır ${i}`));
+    await new Promise((r) => setImmediate(r));
+    expect(f.history("#a")).toHaveLength(500);
+    expect(redraws).toBe(1);
+  });
+});
+
+describe("the user's own line, sent from another app on the same session", () => {
+  it.each([
+    ["to a channel, in the channel", "#a", "#a", false],
+    ["to a nick, in a private tab named for it", "veli", "veli", true],
+  ])("shows %s under the login nick, alerting nobody", async (_name, to, tab, opensTab) => {
+    const f = await chatFixture({ nick: "ali", on: ["sesliuyari", "kanaluyari"] });
+    f.state.activeTab = "#b";
+    await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali_" });
+    await f.send({ ptype: "privmsg", to, user: user("ali_"), message: "ali_ yazdı", time: AT_847 });
+    expect(f.history(tab)).toEqual([{ sender: "ali", message: "ali_ yazdı", time: "8:47" }]);
+    expect(f.state.tabs.includes(tab)).toBe(opensTab);
+    expect(f.history("#b")).toEqual([]);
+    expect([f.sounds, f.state.notifications, [...f.state.mentionTabs], [...f.state.unreadPrivateTabs]]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it.each([
+    ["to a channel, in the channel", "#a", "#a"],
+    ["to a nick, in a private tab named for it", "veli", "veli"],
+  ])("shows a /me %s, unmarked", async (_name, to, tab) => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#b";
+    await f.send({ ptype: "privmsg", to, user: user("ali"), message: "\x01ACTION el sallar\x01" });
+    expect(f.history(tab)).toEqual([{ sender: "ali", message: "⚡ el sallar", time: "9:05", isSystem: "true" }]);
+    expect(f.state.tabs.includes("veli")).toBe(tab === "veli");
+    expect([...f.state.unreadTabs, ...f.state.unreadPrivateTabs]).toEqual([]);
+  });
+
+  it("a line the own nick says to itself is a private line as ever", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "privmsg", to: "ali", user: user("ali"), message: "not" });
+    expect([...f.state.unreadPrivateTabs]).toEqual(["ali"]);
+  });
+});
