@@ -55,6 +55,18 @@ describe("joins and parts", () => {
     expect(f.history("#b")).toEqual([line("🚪 ali kanaldan ayrıldı.")]);
   });
 
+  it("the own join again (a resumed session) starts the roster afresh for the NAMES that follows", async () => {
+    const f = await inChannel(["veli", "gitti"]);
+    await f.send(join("#a", "ali"));
+    expect(roster(f).map((e) => e.nick)).toEqual(["ali"]);
+    await f.send(names("#a", ["@ali", "veli"]));
+    await f.send({ ptype: "endnames", room: "#a" });
+    expect(roster(f).map((e) => [e.nick, e.preType])).toEqual([
+      ["ali", "op"],
+      ["veli", "no"],
+    ]);
+  });
+
   it("another user's part shrinks the roster; its line needs the switch", async () => {
     const f = await inChannel(["veli"], []);
     await f.send({ ptype: "part", room: "#a", user: user("veli") });

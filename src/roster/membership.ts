@@ -34,7 +34,10 @@ function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
 }
 
 export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
-  if (openTabIfMissing(state, channel)) state.nickLists.set(channel, new Roster());
+  const opened = openTabIfMissing(state, channel);
+  // our own join (again, after a resume or a healed link) starts the roster afresh: the NAMES
+  // that follows is the whole of it, and nicks that left meanwhile must not stay listed
+  if (opened || nick === state.myNick) state.nickLists.set(channel, new Roster());
   let roster = state.nickLists.get(channel);
   if (!roster) {
     roster = new Roster();
