@@ -20,7 +20,10 @@ export const ara_davet = on(
 );
 
 export const ara_kabul = on(members("ara_kabul", { sender: "string", type: "string" }, {}), (state, e) => {
-  if (acceptsSignal(state, "ara_kabul", e.sender)) void _onCallAccepted(state, e.sender, e.type);
+  if (!acceptsSignal(state, "ara_kabul", e.sender)) return;
+  // the type of the call is the one the user placed, whatever the peer says it accepted
+  const placed = engagedWindow(state, e.sender, false)!;
+  void _onCallAccepted(state, e.sender, placed.callType);
 });
 
 export const ara_teklif = on(members("ara_teklif", { sender: "string", offer: "object" }, {}), (state, e) => {

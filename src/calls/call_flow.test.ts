@@ -6,7 +6,7 @@ import { gate } from "../platform/fakes/fake_call_media";
 import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
 
 const PREVIEW = { facingMode: "user", width: 640, height: 480 };
-const CALL = { facingMode: "user", width: 1280, height: 720, frameRate: 30 };
+const CALL = { facingMode: "user" as const, width: 1280, height: 720, frameRate: 30 };
 
 /** A places a call of `type` to B, B accepts, and every word is carried across. */
 async function connectedCall(type: string): Promise<CallPair> {
@@ -315,6 +315,23 @@ describe("who may act on a call", () => {
     hangUp(a.state, a.state.dialogs[1]!.id);
     expect(a.sent()).toEqual([{ command: "ara_bitir", arguments: ["zeki"], nickim: "ali" }]);
     expect(a.state.peerConnection).not.toBeNull();
+  });
+});
+
+describe("the type of a call", () => {
+  it.each<[string, string, MediaConstraints, string[]]>([
+    ["audio", "video", { audio: true, video: false }, ["audio"]],
+    ["video", "audio", { audio: true, video: CALL }, ["audio", "video"]],
+  ])("a placed %s call answered as %s is sent as placed", async (placed, answered, asked, kinds) => {
+    const f = await chatFixture({ nick: "ali", on: ["videoarama", "sesliarama"] });
+    await _openCallModal(f.state, "veli", placed);
+    await sendCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: answered });
+    await settle();
+    expect(f.callMedia.requests.at(-1)).toEqual(asked);
+    const sent = f.callMedia.streams.at(-1)!;
+    expect(sent.kinds()).toEqual(kinds);
+    expect(f.callMedia.connection!.added).toEqual(sent.tracks.map((t) => ({ track: t.id, stream: sent.id })));
   });
 });
 
