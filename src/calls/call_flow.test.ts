@@ -226,6 +226,19 @@ describe("ending", () => {
     expect(f.state.dialogs).toEqual([]);
   });
 
+  it.each([
+    ["an incoming window cannot accept", true, [], []],
+    ["an outgoing window may call again", false, [{ audio: true, video: PREVIEW }], ["ara_davet"]],
+  ])("once the peer hung up, %s", async (_case, incoming, requests, words) => {
+    const f = await withWindow({ incoming, engaged: false });
+    await f.send({ ptype: "ara_bitir", sender: "veli" });
+    f.socket.emitted.length = 0;
+    await (incoming ? acceptCall : sendCall)(f.state, f.state.dialogs[0]!.id);
+    await settle();
+    expect(f.callMedia.requests).toEqual(requests);
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(words);
+  });
+
   it("a reconnection of the gateway ends the media without ara_bitir", async () => {
     const f = await withWindow({ incoming: false, engaged: true });
     await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });

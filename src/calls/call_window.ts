@@ -4,7 +4,7 @@ import { sendCommandToServer } from "../core/commands";
 import { _initializeRenderers, _prepareMediaOnly, isVideoCall } from "./call_media";
 import { updateRing } from "./call_ring";
 import { _endCall } from "./call_signalling";
-import { callInProgress, callWindow, callWindows, sameNick } from "./call_windows";
+import { type CallWindow, callInProgress, callWindow, callWindows, sameNick } from "./call_windows";
 import { refreshIceServers } from "./ice_servers";
 
 export const CALL_WINDOW_START = { x: 20, y: 100 } as const;
@@ -46,10 +46,15 @@ export function refuseInvitation(state: _ChatScreenState, caller: string, type: 
   _addSystemMessage(state, state.activeTab, "Sistem", `📵 ${caller} sizi aradı; ${kind.toLowerCase()} arama kapalı.`);
 }
 
+/** Whether the window's send or accept button may start media: a call whose caller hung up cannot be taken. */
+export function mayEngage(w: CallWindow): boolean {
+  return !w.engaged && !w.preparing && !(w.incoming && w.ended);
+}
+
 /** Send and accept: media first, then the word to the peer. Taking this call ends any other. */
 async function engage(state: _ChatScreenState, id: number, word: "ara_davet" | "ara_kabul"): Promise<void> {
   const w = callWindow(state, id);
-  if (!w || w.engaged || w.preparing) return;
+  if (!w || !mayEngage(w)) return;
   if (!sameNick(state.callPeer, w.peer) && callInProgress(state)) {
     for (const other of callWindows(state)) if (other !== w && sameNick(state.callPeer, other.peer)) other.ended = true;
     _endCall(state);

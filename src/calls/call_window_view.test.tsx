@@ -28,13 +28,16 @@ const buttonNames = () => screen.getAllByRole("button").map((b) => b.getAttribut
 
 describe("the call window", () => {
   it.each([
-    [true, false, ["Tam ekran", "✅ Kabul Et", "❌ Reddet"]],
-    [true, true, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
-    [false, true, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
-    [false, false, ["Tam ekran", "📡 Çağrı Gönder", "❌ İptal"]],
-  ])("incoming %s, engaged %s: its buttons are %j", async (incoming, engaged, names) => {
+    [true, false, false, ["Tam ekran", "✅ Kabul Et", "❌ Reddet"]],
+    [true, false, true, ["Tam ekran", "❌ Reddet"]],
+    [true, true, false, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
+    [false, true, false, ["Tam ekran", "🔴 Görüşmeyi Bitir"]],
+    [false, false, false, ["Tam ekran", "📡 Çağrı Gönder", "❌ İptal"]],
+    [false, false, true, ["Tam ekran", "📡 Çağrı Gönder", "❌ İptal"]],
+  ])("incoming %s, engaged %s, peer hung up %s: its buttons are %j", async (incoming, engaged, hungUp, names) => {
     const { f, id } = await shown("video", incoming);
     if (engaged) await act(() => (incoming ? acceptCall : sendCall)(f.state, id));
+    if (hungUp) await act(() => f.send({ ptype: "ara_bitir", sender: "veli" }));
     expect(buttonNames()).toEqual(names);
   });
 

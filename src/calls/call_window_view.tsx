@@ -108,14 +108,17 @@ function CallButtons({ state, w }: { state: _ChatScreenState; w: CallWindow }) {
   }
   return w.incoming ? (
     <>
-      <button
-        type="button"
-        className="qx-call-button qx-call-accept"
-        disabled={w.preparing}
-        onClick={() => void acceptCall(state, w.id)}
-      >
-        ✅ Kabul Et
-      </button>
+      {/* a caller who hung up left nothing to accept */}
+      {!w.ended && (
+        <button
+          type="button"
+          className="qx-call-button qx-call-accept"
+          disabled={w.preparing}
+          onClick={() => void acceptCall(state, w.id)}
+        >
+          ✅ Kabul Et
+        </button>
+      )}
       <button type="button" className="qx-call-button qx-call-end" onClick={end}>
         ❌ Reddet
       </button>
