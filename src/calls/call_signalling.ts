@@ -5,14 +5,21 @@ import type { CallConnection, CallStream } from "../platform/ports";
 import { _prepareLocalStream, _prepareMediaOnly, isVideoCall, remoteRendererReady, stopTracks } from "./call_media";
 import { stopRing } from "./call_ring";
 import { candidateFrom, candidateMap, descriptionFrom, sdpMap } from "./call_wire";
+import { iceServersForConnection } from "./ice_servers";
 
 // Call signalling: the caller's and the callee's steps between acceptance and media, and the end
 // of a call. Every step that waits checks afterwards that its connection is still the call's.
 
-/** A connection for a call with `target`, in place of (and closing) any before it. */
-function newConnection(state: _ChatScreenState, target: string): CallConnection {
+/**
+ * A connection for a call with `target`, in place of (and closing) any before it, with the ICE list
+ * being read if it comes in time; null when the call ended meanwhile.
+ */
+async function newConnection(state: _ChatScreenState, target: string): Promise<CallConnection | null> {
+  const generation = state.callGeneration;
+  const iceServers = await iceServersForConnection(state);
+  if (state.callGeneration !== generation) return null;
   state.peerConnection?.close();
-  const pc = state.deps.callMedia.createPeerConnection({ iceServers: state.iceServers });
+  const pc = state.deps.callMedia.createPeerConnection({ iceServers });
   state.peerConnection = pc;
   pc.onicecandidate = (candidate) => {
     if (state.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);
@@ -61,7 +68,8 @@ async function drainPendingCandidates(state: _ChatScreenState, pc: CallConnectio
 
 export async function _createPeerConnection(state: _ChatScreenState, target: string, type: string): Promise<void> {
   state.log("⚙️ PeerConnection oluşturuluyor → Hedef: " + target + " | Tür: " + type);
-  const pc = newConnection(state, target);
+  const pc = await newConnection(state, target);
+  if (!pc) return;
   pc.ontrack = (kind, streams) => void callerTrack(state, pc, kind, streams);
   const local = state.localStream;
   if (local) for (const track of local.getTracks()) pc.addTrack(track, local);
@@ -76,7 +84,8 @@ export async function _onCallAccepted(state: _ChatScreenState, peer: string, typ
     await _prepareLocalStream(state, isVideoCall(type));
     if (state.callGeneration !== generation) return;
     await _createPeerConnection(state, peer, type);
-    const pc = state.peerConnection!;
+    const pc = state.peerConnection;
+    if (!pc || state.callGeneration !== generation) return;
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
     if (state.peerConnection !== pc) return;
@@ -98,7 +107,8 @@ export async function _handleOffer(
   state.pendingCandidates = [];
   try {
     const description = descriptionFrom(offer, "offer");
-    const pc = newConnection(state, sender);
+    const pc = await newConnection(state, sender);
+    if (!pc) return;
     pc.ontrack = (_kind, streams) => calleeTrack(state, pc, streams);
     await pc.setRemoteDescription(description);
     // candidates that came while the offer was being applied

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { gate } from "../platform/fakes/fake_call_media";
+import { FakeHttp } from "../platform/fakes/fake_http";
 import type { HttpResponse } from "../platform/ports";
 import { settle } from "../testing/call_pair";
 import { chatFixture } from "../testing/chat_fixture";
-import { _openCallModal, sendCall } from "./call_window";
-import { DEFAULT_ICE_SERVER, ICE_LIST_MAX_AGE_MS, loadIceServers } from "./ice_servers";
+import { _openCallModal, acceptCall, hangUp, sendCall } from "./call_window";
+import { DEFAULT_ICE_SERVER, ICE_LIST_MAX_AGE_MS, ICE_WAIT_MS, loadIceServers } from "./ice_servers";
 
 /** The nick the document is for, and the login nick a load balancer sends the request by. */
 const URL_OF = (nick: string) => `https://gateway.test:8888/assets/data/ircqyxorbel.json?nick=${nick}&giris=ali`;
@@ -76,5 +78,65 @@ describe("the ICE list", () => {
     await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
     await settle();
     expect(f.callMedia.connection!.config).toEqual({ iceServers: [TURN] });
+  });
+
+  /** Answers at once, until `hold`: from then on every answer waits for the gate. */
+  class LateHttp extends FakeHttp {
+    held: ReturnType<typeof gate> | null = null;
+    override async get(url: string): Promise<HttpResponse> {
+      const held = this.held;
+      if (held) await held.promise;
+      return super.get(url);
+    }
+  }
+
+  it.each([
+    ["caller", "in time", [TURN]],
+    ["caller", "too late", [{ urls: "stun:eski" }]],
+    ["callee", "in time", [TURN]],
+    ["callee", "too late", [{ urls: "stun:eski" }]],
+  ])("a %s's connection waits for the list being read; the list comes %s", async (side, when, used) => {
+    const http = new LateHttp({ [URL_OF("ali")]: ok({ iceServers: [TURN] }) });
+    const f = await chatFixture({ nick: "ali", on: ["videoarama"], http });
+    // what start-up read before the session
+    f.state.iceServers = [{ urls: "stun:eski" }];
+    http.held = gate();
+    await _openCallModal(f.state, "veli", "video", side === "callee");
+    const id = f.state.dialogs[0]!.id;
+    if (side === "caller") {
+      await sendCall(f.state, id);
+      await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    } else {
+      await acceptCall(f.state, id);
+      await f.send({ ptype: "ara_teklif", sender: "veli", offer: { sdp: "v=0", type: "offer" } });
+    }
+    await settle();
+    expect(f.callMedia.connections).toEqual([]);
+    if (when === "in time") http.held.open();
+    else f.timers.advance(ICE_WAIT_MS);
+    await settle();
+    http.held.open();
+    await settle();
+    expect(f.callMedia.connections.map((c) => c.config)).toEqual([{ iceServers: used }]);
+    expect(f.logger.lines.includes("⚠️ ICE listesi gecikti; bilinen sunucularla devam ediliyor.")).toBe(
+      when === "too late",
+    );
+    expect(f.sent().at(-1)).toMatchObject({ command: side === "caller" ? "ara_teklif" : "ara_cevap" });
+  });
+
+  it("a call ended while its connection waits for the list makes no connection", async () => {
+    const http = new LateHttp({ [URL_OF("ali")]: ok({ iceServers: [TURN] }) });
+    const f = await chatFixture({ nick: "ali", on: ["videoarama"], http });
+    http.held = gate();
+    await _openCallModal(f.state, "veli", "video");
+    const id = f.state.dialogs[0]!.id;
+    await sendCall(f.state, id);
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    hangUp(f.state, id);
+    http.held.open();
+    await settle();
+    expect(f.callMedia.connections).toEqual([]);
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet", "ara_bitir"]);
   });
 });

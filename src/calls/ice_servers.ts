@@ -30,7 +30,19 @@ export function _setDefaultIceServers(state: _ChatScreenState): void {
   state.iceServers = [{ ...DEFAULT_ICE_SERVER }];
 }
 
-export async function loadIceServers(state: _ChatScreenState): Promise<void> {
+/** How long a new connection waits for the list being read before it goes on with the one it has. */
+export const ICE_WAIT_MS = 4000;
+
+/** Reads the list; the request stays known while it runs, so a connection made meanwhile can wait for it. */
+export function loadIceServers(state: _ChatScreenState): Promise<void> {
+  const loading = readIceServers(state).finally(() => {
+    if (state.iceServersLoading === loading) state.iceServersLoading = null;
+  });
+  state.iceServersLoading = loading;
+  return loading;
+}
+
+async function readIceServers(state: _ChatScreenState): Promise<void> {
   // the login goes out as the connection opens, so a request made while connected has a session
   const inSession = state.socket?.connected === true;
   const askedAt = state.deps.timers.now();
@@ -55,4 +67,18 @@ export async function loadIceServers(state: _ChatScreenState): Promise<void> {
 export function refreshIceServers(state: _ChatScreenState): void {
   const readAt = state.iceServersReadAt;
   if (readAt === null || state.deps.timers.now() - readAt > ICE_LIST_MAX_AGE_MS) void loadIceServers(state);
+}
+
+/** The list for a new connection: the one being read, when it comes within ICE_WAIT_MS. */
+export async function iceServersForConnection(state: _ChatScreenState): Promise<Record<string, unknown>[]> {
+  const loading = state.iceServersLoading;
+  if (loading) {
+    let giveUp = () => {};
+    const late = new Promise<void>((resolve) => (giveUp = resolve));
+    const timer = state.deps.timers.setTimeout(() => giveUp(), ICE_WAIT_MS);
+    await Promise.race([loading, late]);
+    state.deps.timers.clearTimeout(timer);
+    if (state.iceServersLoading === loading) state.log("⚠️ ICE listesi gecikti; bilinen sunucularla devam ediliyor.");
+  }
+  return state.iceServers;
 }

@@ -52,6 +52,8 @@ export class _ChatScreenState {
   callPeer: string | null = null;
   /** When the ICE list was asked for in the current session; null when asked for before it. */
   iceServersReadAt: number | null = null;
+  /** The request for the ICE list under way, which a new connection waits for. */
+  iceServersLoading: Promise<void> | null = null;
   /** Counts call endings, so a step that resumes after one can tell its call is gone. */
   callGeneration = 0;
   /** The repeating ring of incoming call windows, while one rings. */
