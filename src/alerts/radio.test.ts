@@ -173,6 +173,6 @@ describe("the radio and the alerts", () => {
       ["radio_player", "playback"],
     ]);
     SoundManager.unlock();
-    expect(f.audio.unlocked).toEqual(["notif_player"]);
+    expect(f.audio.unlocked).toEqual(["notif_player", "ring_player"]);
   });
 });

@@ -12,6 +12,11 @@ interface Player {
 
 /** Short sounds, loaded whole to start at once, mixing with other audio and never stopping it. */
 export const ALERT_PLAYER: Player = { id: "notif_player", settings: { session: "ambient", preload: "auto" } };
+/** An incoming call's ring, repeated until the call is answered; it takes the audio over, as a phone's ring does. */
+export const RING_PLAYER: Player = {
+  id: "ring_player",
+  settings: { session: "playback", preload: "auto", loop: true },
+};
 /** The stream, played as it comes, taking the audio over and showing on the lock screen. */
 export const RADIO_PLAYER: Player = { id: "radio_player", settings: { session: "playback", preload: "none" } };
 
@@ -44,9 +49,10 @@ export class SoundManager {
     });
   }
 
-  /** From the login tap: later alerts may then sound without a tap of their own. */
+  /** From the login tap: later alerts and rings may then sound without a tap of their own. */
   static unlock(): void {
     SoundManager.output.unlock?.(ALERT_PLAYER.id);
+    SoundManager.output.unlock?.(RING_PLAYER.id);
   }
 
   /** A VIP command's sound, "assets/..." path, on a player of its own; the caller hears of failures. */

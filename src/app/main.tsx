@@ -5,12 +5,14 @@ import "./base.css";
 import "../presentation/widgets/widgets.css";
 import { ConfigManager } from "./config_manager";
 import { MyApp } from "./my_app";
-import { SoundManager } from "../alerts/sound_manager";
+import { RING_PLAYER, SoundManager } from "../alerts/sound_manager";
 import { MemoStorage } from "../memos/memo_storage";
 import { browserAssets, browserChatDeps, browserStore } from "../platform/browser/browser_deps";
 import { consoleLogger } from "../platform/browser/console_logger";
 import { realTimers } from "../platform/browser/timers";
 import { HtmlAudioOutput } from "../platform/browser/html_audio";
+import { BrowserCallAlert } from "../platform/browser/call_alert";
+import type { AudioOutput } from "../platform/ports";
 import { browserMediaSession } from "../platform/browser/media_session";
 import { setGlobalAudioContext } from "../platform/browser/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
@@ -23,12 +25,15 @@ import { SettingsScreen } from "./setting_screen";
 let settingsCount = 0;
 
 /** The chat's dependencies and ways out, made once for the life of the page. */
-function chatEnvironment(): ChatEnvironment {
+function chatEnvironment(audio: AudioOutput): ChatEnvironment {
   return {
-    deps: browserChatDeps({
-      isOn: (key) => ConfigManager.getAppletSetting(key),
-      themeColor: () => ConfigManager.getThemeColor(),
-    }),
+    deps: browserChatDeps(
+      {
+        isOn: (key) => ConfigManager.getAppletSetting(key),
+        themeColor: () => ConfigManager.getThemeColor(),
+      },
+      new BrowserCallAlert(audio, RING_PLAYER),
+    ),
     openSettings: () =>
       navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
     leave: () => navigatorKey.current?.pop(),
@@ -43,7 +48,9 @@ function chatEnvironment(): ChatEnvironment {
  */
 export function main(rootElement: HTMLElement): void {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
-  SoundManager.configure(new HtmlAudioOutput(), consoleLogger, browserMediaSession);
+  // one set of players for alerts, rings and the radio: the login tap unlocks them all
+  const audio = new HtmlAudioOutput();
+  SoundManager.configure(audio, consoleLogger, browserMediaSession);
   MemoStorage.configure({ store: browserStore, clock: realTimers, logger: consoleLogger });
   void ConfigManager.loadConfig();
   // A page has no process-wide audio session to configure; the settings are kept for the players.
@@ -57,7 +64,7 @@ export function main(rootElement: HTMLElement): void {
     category: "playAndRecord",
     options: ["defaultToSpeaker", "allowBluetooth"],
   });
-  createRoot(rootElement).render(<MyApp environment={chatEnvironment()} />);
+  createRoot(rootElement).render(<MyApp environment={chatEnvironment(audio)} />);
   registerServiceWorker();
   whenIdle(() => {
     void import("../screens/chat_screen");

@@ -279,6 +279,8 @@ export interface PlayerSettings {
   session: "ambient" | "playback";
   /** "auto" loads a short file whole so it starts at once; "none" streams it as it plays. */
   preload: "auto" | "none";
+  /** Plays the source over and over until stopped. */
+  loop?: boolean;
 }
 
 /** Named players of packaged or streamed sources. */

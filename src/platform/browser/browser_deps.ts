@@ -1,6 +1,6 @@
 import type { ChatDeps, ChatSettings } from "../../core/chat_deps";
+import type { CallAlert } from "../ports";
 import { toastHub } from "../toast_hub";
-import { BrowserCallAlert } from "./call_alert";
 import { cryptoUuid } from "../uuid";
 import { consoleLogger } from "./console_logger";
 import { FetchAssetBundle } from "./fetch_assets";
@@ -19,8 +19,8 @@ import { webPush } from "./web_push";
 export const browserStore = new LocalStorageStore();
 export const browserAssets = new FetchAssetBundle();
 
-/** The page's dependencies of a chat; made once when the app starts. */
-export function browserChatDeps(settings: ChatSettings): ChatDeps {
+/** The page's dependencies of a chat; made once when the app starts. The ring shares the app's players. */
+export function browserChatDeps(settings: ChatSettings, callAlert: CallAlert): ChatDeps {
   return {
     gatewayOrigin: gatewayOrigin(),
     socketFactory: socketIoFactory,
@@ -49,7 +49,7 @@ export function browserChatDeps(settings: ChatSettings): ChatDeps {
       else setTimeout(callback, 250);
     },
     callMedia: browserCallMedia,
-    callAlert: new BrowserCallAlert(),
+    callAlert,
     video: new HtmlVideoPlayer(),
     vibrate: (pattern) => {
       // phones without a vibrator, and iOS, have no such method

@@ -1,19 +1,20 @@
-import type { CallAlert } from "../ports";
+import type { AudioOutput, CallAlert, PlayerSettings } from "../ports";
 
-/** The ring on one looping <audio> element. */
+/**
+ * The ring on a player of the app's audio output, so that the login tap, which unlocks that
+ * player, lets it sound later without a tap of its own (iOS refuses play() otherwise).
+ */
 export class BrowserCallAlert implements CallAlert {
-  private audio: HTMLAudioElement | null = null;
+  constructor(
+    private readonly output: AudioOutput,
+    private readonly player: { id: string; settings: PlayerSettings },
+  ) {}
 
-  async startRing(source: string): Promise<void> {
-    this.audio ??= new Audio();
-    this.audio.loop = true;
-    this.audio.src = new URL(source, document.baseURI).href;
-    await this.audio.play();
+  startRing(source: string): Promise<void> {
+    return this.output.play(this.player.id, source, { ...this.player.settings, loop: true });
   }
 
   stopRing(): void {
-    if (!this.audio) return;
-    this.audio.pause();
-    this.audio.currentTime = 0;
+    void this.output.stop(this.player.id);
   }
 }

@@ -62,7 +62,7 @@ export class HtmlAudioOutput implements AudioOutput {
     const session = (navigator as AudioSessionNavigator).audioSession;
     if (session) session.type = settings.session;
     audio.preload = settings.preload;
-    audio.loop = false;
+    audio.loop = settings.loop === true;
     audio.src = new URL(source, document.baseURI).href;
     await audio.play();
   }
