@@ -2,6 +2,7 @@ import { _addSystemMessage } from "../core/chat_lines";
 import { type DispatchTable, on } from "../core/dispatcher/dispatch_entry";
 import { members } from "../core/event_members";
 import { acceptsSignal, markHungUp } from "./call_guard";
+import { announceIncomingCall } from "./call_notice";
 import { updateRing } from "./call_ring";
 import { _endCall, _handleAnswer, _handleCandidate, _handleOffer, _onCallAccepted } from "./call_signalling";
 import { _openCallModal, callsAllowed, refuseInvitation } from "./call_window";
@@ -14,8 +15,12 @@ export const ara_davet = on(
     const type = e.type ?? "";
     state.log("📩 Gelen çağrı var: " + sender + " (" + type + ")");
     if (e.targetNick !== state.myNick) return;
-    if (callsAllowed(state, type)) void _openCallModal(state, sender, type, true);
-    else refuseInvitation(state, sender, type);
+    if (!callsAllowed(state, type)) {
+      refuseInvitation(state, sender, type);
+      return;
+    }
+    void _openCallModal(state, sender, type, true);
+    void announceIncomingCall(state, sender, type);
   },
 );
 

@@ -1,0 +1,26 @@
+import { NOTIFICATION_DETAILS } from "../alerts/notifications";
+import type { _ChatScreenState } from "../core/chat_state";
+import { errorText } from "../core/errors";
+import { shadeId } from "../protocol/shade_text";
+import { isVideoCall } from "./call_media";
+
+export function incomingCallText(caller: string, type: string): string {
+  return isVideoCall(type) ? `📹 ${caller} sizi görüntülü arıyor` : `📞 ${caller} sizi arıyor`;
+}
+
+/**
+ * An invitation while the app is in the background also goes to the shade, as a mention does, so
+ * that a phone lying on the table shows it; a tap on it brings the app to the front.
+ */
+export async function announceIncomingCall(state: _ChatScreenState, caller: string, type: string): Promise<void> {
+  // only "resumed" is the foreground; there the window and its ring are enough
+  if (state.appLifecycleState === "resumed" || !state.deps.settings.isOn("bildirim")) return;
+  const text = incomingCallText(caller, type);
+  try {
+    const details = { ...NOTIFICATION_DETAILS, ticker: "Gelen arama" };
+    await state.deps.notifications.show(shadeId(state.deps.timers.now()), text, "", details);
+    state.log("🔔 Arama bildirimi gönderildi: " + text);
+  } catch (error) {
+    state.log("❌ Bildirim gönderilemedi: " + errorText(error));
+  }
+}
