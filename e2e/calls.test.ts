@@ -50,6 +50,13 @@ function smallestButton(page: Page): Promise<number> {
     );
 }
 
+/** The ring's player: whether it plays, loops, and which file. */
+const ringOf = (page: Page) =>
+  page.evaluate(() => {
+    const r = document.querySelector<HTMLAudioElement>('audio[data-player="ring_player"]');
+    return r && { playing: !r.paused, loop: r.loop, file: r.src.split("/").pop() };
+  });
+
 const allEnded = (tracks: { state: string }[]) => tracks.length > 0 && tracks.every((t) => t.state === "ended");
 
 describe("calls between two phones", () => {
@@ -79,7 +86,10 @@ describe("calls between two phones", () => {
     await expect.poll(() => callWindow(b).innerText()).toContain("📩 Gelen Görüntülü Arama");
     await b.screenshot({ path: shotPath("call-incoming") });
     expect(await smallestButton(b)).toBeGreaterThanOrEqual(44);
+    // the ring sounds on the player the login tap unlocked, until the call is taken
+    await expect.poll(() => ringOf(b)).toEqual({ playing: true, loop: true, file: "ring.mp3" });
     await callWindow(b).getByRole("button", { name: "✅ Kabul Et" }).click();
+    await expect.poll(async () => (await ringOf(b))?.playing).toBe(false);
     await Promise.all([connected(a), connected(b)]);
     await Promise.all([playsFrames(a), playsFrames(b)]);
     await callWindow(a).getByRole("button", { name: "🔴 Görüşmeyi Bitir" }).waitFor();
