@@ -222,6 +222,26 @@ describe("the session's resume token", () => {
     expect(await reconnect(f)).toEqual(FOUR);
   });
 
+  it.each(["__proto__", "constructor", "toString"])(
+    "keeps, brings back and forgets the token of nick %s",
+    async (nick) => {
+      const entries = async (f: ChatFixture) => Object.entries((await stored(f)) as object);
+      const first = await chatFixture({ nick });
+      await first.send({ ptype: "oturum", resumeToken: TOKEN });
+      expect(await entries(first)).toEqual([[nick, TOKEN]]);
+
+      const reopened = await chatFixture({ nick, connected: false, store: first.store });
+      reopened.socket.fire("connect");
+      expect(reopened.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, nickname: nick, resumeToken: TOKEN }]);
+      const stranger = await chatFixture({ nick: "ali", connected: false, store: first.store });
+      stranger.socket.fire("connect");
+      expect(stranger.socket.emittedOf("irc_baglanti")).toEqual([FOUR]);
+
+      await reopened.send({ ptype: "oturum", resumeToken: "" });
+      expect(await entries(reopened)).toEqual([]);
+    },
+  );
+
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
     const f = await chatFixture({ nick: "ali" });
     await f.send(event);
