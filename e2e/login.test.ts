@@ -37,6 +37,22 @@ describe("login and the Status tab", () => {
     await page.context().close();
   });
 
+  it("says quietly when the chat screen cannot be fetched, and opens it on another try", async () => {
+    // the service worker would fetch the chunk itself, out of the page's routes
+    const page = await (await phoneContext(browser, { serviceWorkers: "block" })).newPage();
+    let offline = true;
+    await page.route(/\/chat_screen-[^/]*\.js$/, (route) => (offline ? route.abort() : route.continue()));
+    await page.goto(gateway.url);
+    await page.getByLabel("Nick").fill("deniz");
+    await page.getByRole("button", { name: "Bağlan" }).click();
+    await page.getByText("Sayfa yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.").waitFor();
+    await page.screenshot({ path: shotPath("chat-load-failed") });
+    offline = false;
+    await page.getByRole("button", { name: "Yeniden Dene" }).click();
+    await page.getByRole("heading", { name: "deniz - IRC Chat" }).waitFor();
+    await page.context().close();
+  });
+
   it("logs in and shows the connection's lines in Status", async () => {
     const page = await openApp();
     await page.screenshot({ path: shotPath("login") });

@@ -127,6 +127,18 @@ describe("the chat screen on a phone", () => {
     await page.getByRole("button", { name: "Sekmeler" }).click();
   });
 
+  it("keeps a dialog an event asks for behind the settings until the chat is back, and the settings answer", async () => {
+    await page.getByRole("button", { name: "Ayarlar" }).click();
+    await page.getByRole("heading", { name: "⚙️ Ayarlar" }).waitFor();
+    gateway.emit({ ptype: "notice", user: user("NickServ"), message: "Type /msg NickServ IDENTIFY password" });
+    await page.locator("dialog", { hasText: "NickServ Girişi" }).waitFor({ state: "attached" });
+    expect(await openDialogs()).toBe(0);
+    await page.getByRole("button", { name: "Geri" }).click({ timeout: 3000 });
+    await dialog().getByText("NickServ Girişi").waitFor();
+    await back();
+    await expect.poll(openDialogs).toBe(0);
+  });
+
   it("gives every control a hit area of at least 44 x 44", async () => {
     const found: string[] = [];
     const measure = async (state: string, scope = "body") => {
@@ -188,6 +200,7 @@ describe("the chat screen on a phone", () => {
       await dialog().getByText("Şifre boşluk içeremez").waitFor();
       await page.screenshot({ path: shotPath("phone-register") });
     });
+    await inDialog("notifications", () => page.getByRole("button", { name: "Bildirimler" }).click());
     await inDialog("clear history", () => page.getByRole("button", { name: "Mesaj Geçmişini Sil" }).click());
     await inDialog("topic", () => page.getByTitle("Konu").click());
     await inDialog("identify", async () =>

@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Client } from "irc-framework";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { shotPath } from "./browser";
 import { type RealStack, runId as run, startRealStack, typeLine } from "./real_stack";
@@ -51,6 +52,10 @@ describe("VIP effects on a real network", () => {
     await page.getByText("💥 Ekran sarsıldı!").waitFor();
     await page.locator(".qx-chat.qx-shake-1").waitFor();
     await videoPage().waitFor();
+    // the toast shown as the page opened is drawn over the black page
+    const toast = (await page.locator(".qx-toast", { hasText: "💥 Ekran sarsıldı!" }).boundingBox())!;
+    const shot = await page.screenshot({ clip: { x: toast.x + 3, y: toast.y + 3, width: 2, height: 2 } });
+    expect([...(await sharp(shot).raw().toBuffer()).subarray(0, 3)]).not.toEqual([0, 0, 0]);
     const video = videoPage().locator("video");
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5000 })
@@ -76,6 +81,8 @@ describe("VIP effects on a real network", () => {
     vip.say(CHANNEL, `!drift ${ME}`);
     await logged(`✅ [runVipCommand] ${VIP} VIP!`);
     await videoPage().waitFor();
+    const close = (await videoPage().getByRole("button", { name: "Kapat" }).boundingBox())!;
+    expect([close.width, close.height]).toEqual([44, 44]);
     await page.goBack();
     await videoPage().waitFor({ state: "detached" });
     expect(await page.getByRole("dialog").count()).toBe(0);

@@ -110,6 +110,26 @@ describe("theme color", () => {
     expect(logger.lines).toContain("🎨 Tema Güncellendi: teal");
   });
 
+  it.each<[string, string | undefined, string, string]>([
+    ["a stored theme", JSON.stringify({ tcolors: "teal", applet: { bildirim: "1" } }), "teal", "teal"],
+    ["no stored copy", undefined, "indigo", "red"],
+    ["a stored copy that is not JSON", "{nope", "indigo", "red"],
+    ["a stored theme that is not a name", JSON.stringify({ tcolors: 5 }), "indigo", "5"],
+  ])("wears %s before the configuration arrives, and after it", async (_name, stored, first, after) => {
+    store = new MemoryStore();
+    if (stored !== undefined) store.data.set("userConfig", stored);
+    let arrive = (_text: string) => {};
+    const assets = { loadString: () => new Promise<string>((resolve) => (arrive = resolve)) };
+    ConfigManager.configure({ assets, store, logger: new CaptureLogger() });
+    const loading = ConfigManager.loadConfig();
+    expect(ConfigManager.get()).toBe(first);
+    // only the theme is taken early: the switches wait for the configuration
+    expect(ConfigManager.getAppletSetting("bildirim")).toBe(false);
+    arrive(JSON.stringify({ tcolors: "red", applet: {} }));
+    await loading;
+    expect(ConfigManager.get()).toBe(after);
+  });
+
   it("has twelve swatches of ten shades whose 500 is the primary", () => {
     const primaries = Object.values(THEME_SWATCHES).map((s) => s[500]);
     expect(primaries).toEqual([

@@ -39,6 +39,18 @@ export class ConfigManager {
   static configure(ports: ConfigPorts): void {
     ConfigManager.ports = ports;
     ConfigManager._config = {};
+    ConfigManager.takeStoredTheme();
+  }
+
+  /** The first paint already wears the user's theme; the rest waits for the asset, as before. */
+  private static takeStoredTheme(): void {
+    try {
+      const overlay: unknown = JSON.parse(ConfigManager.requirePorts().store.getStringNow?.(USER_CONFIG_KEY) ?? "{}");
+      const theme = isJsonObject(overlay) ? overlay["tcolors"] : undefined;
+      if (typeof theme === "string") ConfigManager._config["tcolors"] = theme;
+    } catch {
+      // a broken copy is reported when the configuration loads
+    }
   }
 
   private static requirePorts(): ConfigPorts {

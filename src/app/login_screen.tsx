@@ -1,16 +1,16 @@
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
 import { SoundManager } from "../alerts/sound_manager";
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
+import { ChatRoute, type ChatScreenLoader } from "./chat_route";
 import { ConfigManager } from "./config_manager";
 import "./login_screen.css";
 
 // the chat starts from the user's configuration: it waits for it, the login screen never does
-const ChatScreen = lazy(() =>
-  Promise.all([import("../screens/chat_screen"), ConfigManager.whenLoaded()]).then(([screen]) => screen),
-);
+const loadChatScreen: ChatScreenLoader = () =>
+  Promise.all([import("../screens/chat_screen"), ConfigManager.whenLoaded()]).then(([screen]) => screen);
 
 let chatRouteCount = 0;
 
@@ -67,9 +67,7 @@ export function LoginScreen() {
     navigatorKey.current?.push({
       key,
       render: () => (
-        <Suspense fallback={<div className="qx-loading" role="status" aria-label="Yükleniyor" />}>
-          <ChatScreen loginNick={decision.loginNick} loginPassword={decision.loginPassword} />
-        </Suspense>
+        <ChatRoute load={loadChatScreen} loginNick={decision.loginNick} loginPassword={decision.loginPassword} />
       ),
     });
   };

@@ -67,7 +67,8 @@ export function main(rootElement: HTMLElement): void {
   createRoot(rootElement).render(<MyApp environment={chatEnvironment(audio)} />);
   registerServiceWorker();
   whenIdle(() => {
-    void import("../screens/chat_screen");
+    // a failure here is met again, and shown, when the chat screen is opened
+    import("../screens/chat_screen").catch(() => {});
     preloadSocketIo();
   });
 }

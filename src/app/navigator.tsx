@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { onTopLayerChange } from "../platform/top_layer";
+import { ModalsShown } from "../presentation/widgets/modal_shown";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey, type RouteRequest } from "./app_globals";
 
@@ -74,7 +75,9 @@ export function ScreenStack({ first }: { first: RouteRequest }) {
     <>
       {routes.map((route, i) => (
         <div key={route.key} className="qx-route" hidden={i !== routes.length - 1}>
-          <TopRoute.Provider value={i === routes.length - 1}>{route.render() as ReactNode}</TopRoute.Provider>
+          <TopRoute.Provider value={i === routes.length - 1}>
+            <ModalsShown.Provider value={i === routes.length - 1}>{route.render() as ReactNode}</ModalsShown.Provider>
+          </TopRoute.Provider>
         </div>
       ))}
       <Toasts />

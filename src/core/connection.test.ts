@@ -1,8 +1,8 @@
 import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterEach, describe, expect, it } from "vitest";
-import { socketIoFactory } from "../platform/browser/socket_io_socket";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { socketIoFactory, socketIoFactoryWith } from "../platform/browser/socket_io_socket";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { closeSocket, RECONNECT_DELAY_MS } from "./connection";
@@ -92,6 +92,31 @@ describe("the gateway connection", () => {
     expect(lines.some((l) => l.startsWith("⚠️ Sunucudan hata mesajı alındı: "))).toBe(true);
     expect(f.logger.lines).toContain("🔌 [SOCKET] Bağlantı kuruluyor...");
     expect(f.logger.lines.some((l) => l.startsWith("❌ [SOCKET] Bağlantı hatası: "))).toBe(true);
+  });
+
+  it("reports a client library that cannot be fetched as a connection error, and logs in once it comes", async () => {
+    open.g = await startGateway();
+    const retries: (() => void)[] = [];
+    const load = vi
+      .fn<() => Promise<typeof import("socket.io-client")>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockImplementation(() => import("socket.io-client"));
+    const factory = socketIoFactoryWith({ load, retryLater: (retry) => retries.push(retry) });
+    const f = await chatFixture({ realSocket: { origin: `http://127.0.0.1:${open.g.port}`, factory } });
+    open.f = f;
+    await until(() => retries.length === 1);
+    expect(statusLines(f)).toEqual([
+      "🔌 Sunucuya bağlanmaya çalışılıyor...",
+      "❌ Bağlantı hatası: Failed to fetch dynamically imported module",
+    ]);
+    retries[0]!();
+    await until(() => statusLines(f).includes("🔕 hoş geldin"));
+    expect(statusLines(f).slice(2)).toEqual([
+      "🔄 Sunucuya yeniden bağlanmaya çalışılıyor...",
+      "✅ Sunucuya başarıyla bağlandı.",
+      "🔕 hoş geldin",
+    ]);
+    expect(open.g.logins).toHaveLength(1);
   });
 
   it("logs in with the four values and hands stoc events to the dispatcher", async () => {
@@ -221,6 +246,26 @@ describe("the session's resume token", () => {
     expect(await stored(f)).toEqual({});
     expect(await reconnect(f)).toEqual(FOUR);
   });
+
+  it.each(["__proto__", "constructor", "toString"])(
+    "keeps, brings back and forgets the token of nick %s",
+    async (nick) => {
+      const entries = async (f: ChatFixture) => Object.entries((await stored(f)) as object);
+      const first = await chatFixture({ nick });
+      await first.send({ ptype: "oturum", resumeToken: TOKEN });
+      expect(await entries(first)).toEqual([[nick, TOKEN]]);
+
+      const reopened = await chatFixture({ nick, connected: false, store: first.store });
+      reopened.socket.fire("connect");
+      expect(reopened.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, nickname: nick, resumeToken: TOKEN }]);
+      const stranger = await chatFixture({ nick: "ali", connected: false, store: first.store });
+      stranger.socket.fire("connect");
+      expect(stranger.socket.emittedOf("irc_baglanti")).toEqual([FOUR]);
+
+      await reopened.send({ ptype: "oturum", resumeToken: "" });
+      expect(await entries(reopened)).toEqual([]);
+    },
+  );
 
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
     const f = await chatFixture({ nick: "ali" });

@@ -5,21 +5,22 @@ import type { _ChatScreenState } from "./chat_state";
 
 export const RESUME_TOKENS_KEY = "resume_tokens";
 
-async function readTokens(state: _ChatScreenState): Promise<Record<string, string>> {
+// a Map, as a nick such as "__proto__" is a key like any other
+async function readTokens(state: _ChatScreenState): Promise<Map<string, string>> {
   try {
     const parsed: unknown = JSON.parse((await state.deps.store.getString(RESUME_TOKENS_KEY)) ?? "{}");
-    if (!isJsonObject(parsed)) return {};
-    return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === "string"));
+    if (!isJsonObject(parsed)) return new Map();
+    return new Map(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === "string"));
   } catch {
-    return {};
+    return new Map();
   }
 }
 
 /** Reads the stored token of the login nick, unless the gateway gave one meanwhile. */
 export async function loadResumeToken(state: _ChatScreenState): Promise<void> {
   const tokens = await readTokens(state);
-  if (state.resumeToken === null && Object.hasOwn(tokens, state.loginNick))
-    state.resumeToken = tokens[state.loginNick]!;
+  const stored = tokens.get(state.loginNick);
+  if (state.resumeToken === null && stored !== undefined) state.resumeToken = stored;
   state.resumeTokenRead = true;
 }
 
@@ -27,7 +28,7 @@ export async function loadResumeToken(state: _ChatScreenState): Promise<void> {
 export async function keepResumeToken(state: _ChatScreenState, token: string): Promise<void> {
   state.resumeToken = token === "" ? null : token;
   const tokens = await readTokens(state);
-  if (token === "") delete tokens[state.loginNick];
-  else tokens[state.loginNick] = token;
-  await state.deps.store.setString(RESUME_TOKENS_KEY, JSON.stringify(tokens));
+  if (token === "") tokens.delete(state.loginNick);
+  else tokens.set(state.loginNick, token);
+  await state.deps.store.setString(RESUME_TOKENS_KEY, JSON.stringify(Object.fromEntries(tokens)));
 }

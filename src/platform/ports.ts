@@ -7,6 +7,8 @@ import type { WebPushSubscription } from "../protocol/push";
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /** The value at once, where the store can read without waiting (the first paint's theme). */
+  getStringNow?(key: string): string | null;
 }
 
 /** Files packaged with the app, addressed by their "assets/..." path. */

@@ -93,6 +93,8 @@ export function linkAt(
   if (text.charCodeAt(at) !== HASH) return null;
   let stop = text.indexOf(",", at);
   if (stop === -1 || stop > end) stop = end;
-  const next = stop < end ? stop + 1 : end;
+  // an empty item of the list ("#a,,#b") does not end it
+  let next = stop;
+  while (next < end && text.charCodeAt(next) === COMMA) next++;
   return link(text, at, Math.max(trimLinkEnd(text, at, stop), at + 1), "channel", "", next);
 }

@@ -148,6 +148,7 @@ describe("mIRC text", () => {
     ["https://youtu.be/dQw4w9WgXcQ,", ["https://youtu.be/dQw4w9WgXcQ", ", "]],
     ["#sohbet,", ["#sohbet", ", "]],
     ["#sohbet,#oyun", ["#sohbet", ",", "#oyun", " "]],
+    ["#sohbet,,#oyun", ["#sohbet", ",,", "#oyun", " "]],
     ["#sohbet,dünya", ["#sohbet", ",dünya "]],
     ["#oyun.", ["#oyun", ". "]],
   ])("a link stops before trailing punctuation: %s", (text, expected) => {

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { navigatorKey } from "../app/app_globals";
 import type { AppletKey } from "../app/config_manager";
+import { ScreenStack } from "../app/navigator";
 import type { FakeSocket } from "../platform/fakes/fake_socket";
 import { fakeChatDeps } from "../testing/chat_fixture";
 import ChatScreen from "./chat_screen";
@@ -61,6 +63,29 @@ describe("the chat screen over fakes", () => {
     expect(chat.callAlert.ringing).not.toBeNull();
     // with only the call window over the chat, back asks whether to exit, as it does with nothing
     expect(document.querySelector("dialog.qx-dialog")?.textContent).toContain("Çıkış");
+  });
+
+  it("keeps the dialogs an event asks for while a screen lies over the chat, and shows them after it", async () => {
+    const fakes = await fakeChatDeps();
+    const environment = { deps: fakes.deps, openSettings: vi.fn(), leave: vi.fn(), closeScreenAbove: vi.fn() };
+    const chat = { key: "chat", render: () => <ChatScreen loginNick="ali" loginPassword="" /> };
+    render(
+      <ChatEnvironmentContext.Provider value={environment}>
+        <ScreenStack first={chat} />
+      </ChatEnvironmentContext.Provider>,
+    );
+    const socket = fakes.sockets[0] as FakeSocket;
+    await act(async () => socket.fire("connect"));
+    act(() => navigatorKey.current!.push({ key: "settings", render: () => <h1>Ayarlar</h1> }));
+    await act(async () => {
+      socket.fire("stoc", { ptype: "notice", user: { nickname: "NickServ" }, message: "/msg NickServ IDENTIFY pw" });
+      socket.fire("stoc", { ptype: "quit", user: { nickname: "ali" } });
+    });
+    const openTitles = () => [...document.querySelectorAll("dialog[open] h2")].map((h) => h.textContent);
+    // an open modal in the hidden chat screen would leave the settings deaf to every tap
+    expect(openTitles()).toEqual([]);
+    act(() => navigatorKey.current!.pop());
+    expect(openTitles()).toEqual(["🔐 NickServ Girişi", "Bağlantı Kesildi"]);
   });
 
   it("opens the settings through its environment", async () => {

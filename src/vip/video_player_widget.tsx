@@ -2,6 +2,7 @@ import { mdiClose } from "@mdi/js";
 import { useEffect, useRef, useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
 import { Icon } from "../presentation/widgets/icon";
+import { showAsModal, useModalsShown } from "../presentation/widgets/modal_shown";
 import { VideoPage } from "./vip_video";
 import "./video_player_widget.css";
 
@@ -16,20 +17,23 @@ export function VideoPlayerWidget({ state, dialogId, path }: VideoPlayerWidgetPr
   const dialog = useRef<HTMLDialogElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<VideoPage | null>(null);
+  const onTop = useModalsShown();
 
   useEffect(() => {
     const shown = dialog.current;
+    // played from its start once its screen is on top again
+    if (!shown || !onTop) return;
     // on the top layer, over every dialog opened before it
-    if (shown && !shown.open) shown.showModal();
+    showAsModal(shown);
     const next = new VideoPage(state, dialogId, path);
     if (host.current) next.controller.attach(host.current);
     setPage(next);
     void next.start();
     return () => {
       next.dispose();
-      shown?.close();
+      shown.close();
     };
-  }, [state, dialogId, path]);
+  }, [state, dialogId, path, onTop]);
 
   const ready = page?.controller.status.initialized ?? false;
   const leave = () => state.closeDialog(dialogId);

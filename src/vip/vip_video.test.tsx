@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { onTopLayerChange } from "../platform/top_layer";
+import { ModalsShown } from "../presentation/widgets/modal_shown";
 import { chatFixture } from "../testing/chat_fixture";
 import { ChatDialogs } from "../screens/dialog_table";
 import { _playVipAction } from "./vip_video";
@@ -79,6 +81,34 @@ describe("the video page", () => {
     expect(closes).toBe(1);
     redraw();
     expect(controller.disposed).toBe(true);
+  });
+
+  it("waits while a screen lies over the chat, then opens over the toasts and plays from the start", async () => {
+    const f = await chatFixture({ videos: [path("nudge.webm")] });
+    const raised = vi.fn();
+    const stopHearing = onTopLayerChange(raised);
+    await _playVipAction(f.state, "nudge");
+    const view = (shown: boolean) => (
+      <ModalsShown.Provider value={shown}>
+        <ChatDialogs state={f.state} leave={() => {}} />
+      </ModalsShown.Provider>
+    );
+    const { rerender } = render(view(false));
+    const page = () => screen.getByLabelText("VIP video") as HTMLDialogElement;
+    expect(page().open).toBe(false);
+    expect(f.video.opened).toEqual([]);
+    rerender(view(true));
+    expect(page().open).toBe(true);
+    expect(raised).toHaveBeenCalledOnce();
+    expect(f.video.opened).toHaveLength(1);
+    // covered again while it plays: it stops, and starts afresh when the chat is back on top
+    rerender(view(false));
+    expect(page().open).toBe(false);
+    expect(f.video.opened[0]!.disposed).toBe(true);
+    rerender(view(true));
+    expect(f.video.opened).toHaveLength(2);
+    expect(f.state.dialogs).toHaveLength(1);
+    stopHearing();
   });
 
   it("leaves at once when the video cannot be started", async () => {

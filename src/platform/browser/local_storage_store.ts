@@ -4,6 +4,10 @@ export class LocalStorageStore implements KeyValueStore {
   constructor(private readonly prefix = "qyx.") {}
 
   async getString(key: string): Promise<string | null> {
+    return this.getStringNow(key);
+  }
+
+  getStringNow(key: string): string | null {
     return window.localStorage.getItem(this.prefix + key);
   }
 

@@ -4,6 +4,10 @@ export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
 
   async getString(key: string): Promise<string | null> {
+    return this.getStringNow(key);
+  }
+
+  getStringNow(key: string): string | null {
     return this.data.get(key) ?? null;
   }
 

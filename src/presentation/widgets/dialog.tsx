@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { topLayerChanged } from "../../platform/top_layer";
+import { showAsModal, useModalsShown } from "./modal_shown";
 
 interface DialogProps {
   title: ReactNode;
@@ -14,18 +14,17 @@ interface DialogProps {
 export function Dialog({ title, children, actions, onDismiss, className }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const leaving = useRef(false);
+  const shown = useModalsShown();
   useEffect(() => {
     const dialog = ref.current;
+    if (!dialog || !shown) return;
     leaving.current = false;
-    if (dialog && !dialog.open) {
-      dialog.showModal();
-      topLayerChanged();
-    }
+    showAsModal(dialog);
     return () => {
       leaving.current = true;
-      dialog?.close();
+      dialog.close();
     };
-  }, []);
+  }, [shown]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside closes; Escape does the same from the keyboard
     <dialog
@@ -39,10 +38,12 @@ export function Dialog({ title, children, actions, onDismiss, className }: Dialo
         if (e.target === ref.current) onDismiss?.();
       }}
       onClose={() => {
-        if (leaving.current) return;
+        const dialog = ref.current;
+        // closed by this view (leaving, or a screen laid over it), or open again since
+        if (leaving.current || !dialog || dialog.open) return;
         // the browser closed it on its own (a phone's back may): the state hears of it, or it stays
         if (onDismiss) onDismiss();
-        else ref.current?.showModal();
+        else showAsModal(dialog);
       }}
     >
       <div className="qx-dialog-body">
