@@ -58,6 +58,13 @@ export async function startNotifications(state: _ChatScreenState): Promise<void>
 /** A page has no foreground service; the gateway's pushes reach a phone that froze it. */
 export async function startForegroundService(_state: _ChatScreenState): Promise<void> {}
 
+/** The filing time in milliseconds, one more while taken: kept events replay many in one millisecond. */
+function freeId(state: _ChatScreenState): string {
+  let id = state.deps.timers.now();
+  while (state.notifications.some((n) => n.id === String(id))) id += 1;
+  return String(id);
+}
+
 /** Records a mention in the in-app list, and in the shade when allowed. */
 export async function _addNotification(
   state: _ChatScreenState,
@@ -67,7 +74,7 @@ export async function _addNotification(
 ): Promise<void> {
   if (state.mutedNicks.has(sender)) return;
   state.notifications.push({
-    id: String(state.deps.timers.now()),
+    id: freeId(state),
     sender,
     channel,
     message,
