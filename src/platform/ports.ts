@@ -271,6 +271,8 @@ export interface LocalNotifications {
 export interface PushSubscriber {
   /** The subscription for a server's public key (made when missing); null where the page cannot be pushed to. */
   subscription(applicationServerKey: string): Promise<WebPushSubscription | null>;
+  /** Ends the page's subscription, if any: the push service then tells the gateway it is gone. */
+  unsubscribe(): Promise<void>;
 }
 
 /** How a player plays, in the web's terms. */
