@@ -3,7 +3,7 @@ import { _formattedTime } from "../core/clock_text";
 import { errorText } from "../core/errors";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
 import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
-import { followLifecycleForPush } from "./push_subscription";
+import { followLifecycleForPush, syncPushSubscription } from "./push_subscription";
 
 /** The app's small monochrome icon, drawn from the logo. */
 export const SMALL_ICON = "icons/ic_notifi_fixed.png";
@@ -51,6 +51,8 @@ export async function _createNotificationChannel(state: _ChatScreenState): Promi
 /** The start-up step: the service, its channel, and the push subscription kept up to date. */
 export async function startNotifications(state: _ChatScreenState): Promise<void> {
   followLifecycleForPush(state);
+  // allowed on the login tap or in the settings: subscribed now, not at the next reconnection
+  state.teardown.push(state.deps.notifications.onPermissionGranted(() => void syncPushSubscription(state)));
   await _initializeNotifications(state);
   await _createNotificationChannel(state);
 }

@@ -265,6 +265,8 @@ export interface LocalNotifications {
   /** Posts a notification; a later one with the same id replaces it. */
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
   permission(): PermissionAnswer;
+  /** Hears the permission being given, wherever it was asked for; the returned function stops it. */
+  onPermissionGranted(listener: () => void): () => void;
 }
 
 /** The page's Web Push subscription. */
