@@ -195,4 +195,56 @@ describe("alerts and the radio on the real network", () => {
     });
     await expect.poll(() => shade(page)).toContainEqual({ title: message["title"], body: message["body"] });
   });
+
+  it("asks a new user on the login tap, subscribes as soon as it is allowed, and Çıkış ends the subscription", async () => {
+    const sub = receiver.subscription();
+    const context = await phoneContext(stack.browser);
+    // the prompt answers when the test says, as a user does; the push service is the test's
+    await context.addInitScript((given: WebPushSubscription) => {
+      const seen = window as unknown as { asked: number; allow: () => void; unsubscribed: boolean };
+      let permission: NotificationPermission = "default";
+      seen.asked = 0;
+      Object.defineProperty(Notification, "permission", { configurable: true, get: () => permission });
+      Notification.requestPermission = () => {
+        seen.asked += 1;
+        return new Promise((resolve) => {
+          seen.allow = () => {
+            permission = "granted";
+            resolve(permission);
+          };
+        });
+      };
+      let made: unknown = null;
+      PushManager.prototype.getSubscription = async () => made as PushSubscription | null;
+      PushManager.prototype.subscribe = async (options) => {
+        const key = options?.applicationServerKey as ArrayBuffer;
+        const unsubscribe = async () => {
+          made = null;
+          seen.unsubscribed = true;
+          return true;
+        };
+        made = { endpoint: given.endpoint, options: { applicationServerKey: key }, toJSON: () => given, unsubscribe };
+        return made as PushSubscription;
+      };
+    }, sub.given);
+    const cem = await context.newPage();
+    const nick = `cem${run}`;
+    const handed: string[] = [];
+    cem.on("console", (m) => m.text() === "📲 Push aboneliği gateway'e bildirildi" && handed.push(m.text()));
+    await cem.goto(stack.gateway.url);
+    await cem.getByLabel("Nick").fill(nick);
+    await cem.getByRole("button", { name: "Bağlan" }).click();
+    await lines(cem).getByText("Qyxorbel yerel").first().waitFor();
+    expect([await cem.evaluate(() => (window as unknown as { asked: number }).asked), handed]).toEqual([1, []]);
+    await cem.evaluate(() => (window as unknown as { allow: () => void }).allow());
+    await expect.poll(() => handed).toHaveLength(1);
+
+    await cem.getByRole("button", { name: "Hesap" }).click();
+    await cem.getByRole("menuitem", { name: "Çıkış" }).click();
+    await cem.getByRole("dialog").getByRole("button", { name: "Çıkış" }).click();
+    await expect
+      .poll(() => cem.evaluate(() => (window as unknown as { unsubscribed?: boolean }).unsubscribed))
+      .toBe(true);
+    await context.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
@@ -16,6 +16,8 @@ let receiver: Awaited<ReturnType<typeof pushReceiver>>;
 let gateway: RunningGateway;
 let dataDir: string;
 const logged: string[] = [];
+const MINE = { publicKey: "mine-public", privateKey: "mine-private" };
+const THEIRS = { publicKey: "their-public", privateKey: "their-private" };
 const open: Socket[] = [];
 
 beforeAll(async () => {
@@ -55,12 +57,12 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** An app socket that logs in, hands over a push subscription and records what it gets. */
-async function app(nickname: string, subscription: WebPushSubscription | null, muted: string[] = []) {
+async function app(nickname: string, subscription: WebPushSubscription | null, muted: string[] = [], password = "") {
   const events: Event[] = [];
   const socket = io(gateway.url, { transports: ["websocket"], forceNew: true, reconnection: false });
   open.push(socket);
   socket.on("connect", () => {
-    socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r" });
+    socket.emit("irc_baglanti", { nickname, password, username: "u", realname: "r" });
     socket.emit("push_aboneligi", { subscription, muted, blocked: [] });
   });
   socket.on("stoc", (e: Event) => events.push(e));
@@ -126,6 +128,56 @@ describe("pushes while the app is away", () => {
     await until(() => !gateway.sessions.holds(nick, "127.0.0.1"));
   });
 
+  it("holds a session while any of its apps' subscriptions lasts, each gone one letting go of only itself", async () => {
+    const onPhone = receiver.subscription();
+    const onLaptop = receiver.subscription();
+    const before = gateway.sessions.size;
+    const phone = await app("cansu", onPhone.given, [], "pw");
+    const laptop = await app("cansu", null, [], "pw");
+    expect(gateway.sessions.size).toBe(before + 1);
+    laptop.socket.emit("push_aboneligi", { subscription: onLaptop.given, muted: ["veli"], blocked: [] });
+    const tab = await app("cansu", null, [], "pw");
+    // a line that comes back through the gateway: by then the tab's "none" has been read
+    irc.send("cansu", ":veli!v@h PRIVMSG #oda :cansu bak");
+    await until(() => tab.of("privmsg").length === 1);
+    phone.socket.close();
+    laptop.socket.close();
+    await tab.leave();
+    receiver.answerWith(410, onPhone.path);
+    // the laptop muted veli: only the phone is pushed to, and its subscription is gone
+    irc.send("cansu", ":veli!v@h PRIVMSG #oda :cansu birinci");
+    await until(() => logged.includes("🔕 Push aboneliği sona erdi: cansu"));
+    expect(gateway.sessions.holds("cansu", "127.0.0.1")).toBe(true);
+    irc.send("cansu", ":zeki!z@h PRIVMSG #oda :cansu ikinci");
+    const [toLaptop] = await onLaptop.pushes(1);
+    expect(onLaptop.read(toLaptop!)).toMatchObject({ title: "📢 #oda - zeki", body: "cansu ikinci" });
+    receiver.answerWith(410, onLaptop.path);
+    irc.send("cansu", ":zeki!z@h PRIVMSG cansu :üçüncü");
+    await onLaptop.pushes(2);
+    await until(() => !gateway.sessions.holds("cansu", "127.0.0.1"));
+    expect(onPhone.received()).toHaveLength(1);
+  });
+
+  it.each([
+    ["none there: its own", () => {}, "mine"],
+    [
+      "another gateway's made meanwhile: those",
+      (file: string) => writeFileSync(file, JSON.stringify(THEIRS)),
+      "theirs",
+    ],
+    ["a file without keys: its own", (file: string) => writeFileSync(file, "{"), "mine"],
+  ])("takes the keys of the first gateway to write them, with %s", (_case, meanwhile, winner) => {
+    const folder = mkdtempSync(join(dataDir, "keys-"));
+    const file = join(folder, "vapid.json");
+    const keys = loadVapidKeys(folder, () => {
+      meanwhile(file);
+      return MINE;
+    });
+    const expected = winner === "mine" ? MINE : THEIRS;
+    expect([keys, JSON.parse(readFileSync(file, "utf8"))]).toEqual([expected, expected]);
+    expect(loadVapidKeys(folder)).toEqual(expected);
+  });
+
   it("keeps its keys in the data folder, out of what it serves, and makes them once", () => {
     const keys = loadVapidKeys(dataDir);
     expect(loadVapidKeys(dataDir)).toEqual(keys);
@@ -160,17 +212,88 @@ describe("the push center", () => {
     const { push, sent, released } = center();
     const first = { nick: "ali" };
     const second = { nick: "ali" };
-    push.subscribe(first, { subscription: subscription(1), muted: [], blocked: [] });
-    push.subscribe(second, { subscription: subscription(1), muted: [], blocked: [] });
+    push.subscribe(first, "phone", { subscription: subscription(1), muted: [], blocked: [] });
+    push.subscribe(second, "laptop", { subscription: subscription(1), muted: [], blocked: [] });
     push.unattended(first, mention);
     push.unattended(second, mention);
     expect([push.has(first), push.has(second), released, sent.length]).toEqual([false, true, ["ali"], 1]);
   });
 
+  type Given = [app: string, endpoint: number | null, muted: string[]];
+  it.each<[string, Given[], number[]]>([
+    [
+      "a second app that gives none leaves the first one's",
+      [
+        ["phone", 1, []],
+        ["laptop", null, []],
+      ],
+      [1],
+    ],
+    [
+      "each app's own muted nicks",
+      [
+        ["phone", 1, ["veli"]],
+        ["laptop", 2, []],
+      ],
+      [2],
+    ],
+    [
+      "a withdrawal takes back only what that app gave",
+      [
+        ["phone", 1, []],
+        ["laptop", 2, []],
+        ["phone", null, []],
+      ],
+      [2],
+    ],
+    [
+      "an app's new subscription replaces its old one",
+      [
+        ["phone", 1, []],
+        ["phone", 3, []],
+      ],
+      [3],
+    ],
+    [
+      "the app that handed a browser's over last owns it",
+      [
+        ["phone", 1, []],
+        ["laptop", 1, []],
+        ["phone", null, []],
+      ],
+      [1],
+    ],
+    [
+      "the last app's withdrawal leaves none",
+      [
+        ["phone", 1, []],
+        ["phone", null, []],
+      ],
+      [],
+    ],
+  ])("several apps on one session: %s", (_case, given, pushedTo) => {
+    const { push, sent } = center();
+    const session = { nick: "ali" };
+    for (const [app, n, muted] of given) {
+      push.subscribe(session, app, { subscription: n === null ? null : subscription(n), muted, blocked: [] });
+    }
+    push.unattended(session, mention);
+    expect(sent.map(([endpoint]) => endpoint)).toEqual(pushedTo.map((n) => subscription(n).endpoint));
+    expect(push.has(session)).toBe(pushedTo.length > 0);
+  });
+
+  it("keeps a few apps' subscriptions per session, the oldest giving way", () => {
+    const { push, sent } = center();
+    const session = { nick: "ali" };
+    for (let n = 1; n <= 10; n++) push.subscribe(session, n, { subscription: subscription(n), muted: [], blocked: [] });
+    push.unattended(session, mention);
+    expect(sent.map(([endpoint]) => endpoint)).toEqual([3, 4, 5, 6, 7, 8, 9, 10].map((n) => subscription(n).endpoint));
+  });
+
   it("pushes a burst of five, then slows down", () => {
     const { push, sent } = center();
     const session = { nick: "ali" };
-    push.subscribe(session, { subscription: subscription(2), muted: [], blocked: [] });
+    push.subscribe(session, "phone", { subscription: subscription(2), muted: [], blocked: [] });
     for (let i = 0; i < 8; i++) push.unattended(session, mention);
     expect(sent).toHaveLength(5);
   });

@@ -12,7 +12,7 @@ import { loadVapidKeys, PushCenter, webPushSender } from "./push";
 import type { IrcSession } from "./irc_session";
 import { ResumeStore } from "./resume_store";
 import { SessionRegistry } from "./sessions";
-import type { AppServer } from "./socket_events";
+import type { AppServer, AppSocket } from "./socket_events";
 import { serveStatic } from "./static_files";
 import { guarded } from "./guarded";
 import { handleUpload } from "./upload";
@@ -68,7 +68,7 @@ export async function startGateway(
 ): Promise<RunningGateway> {
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
-  const push = new PushCenter<IrcSession>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
+  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
     s.holdFor(config.graceMs),
   );
   const sessions = new SessionRegistry(

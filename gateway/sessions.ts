@@ -43,7 +43,7 @@ export class SessionRegistry {
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
     private readonly resume: ResumeStore | null = null,
-    private readonly push: PushCenter<IrcSession> | null = null,
+    private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
   }
@@ -126,7 +126,7 @@ export class SessionRegistry {
   /** The app's push subscription, for the session of its socket only. */
   pushSubscription(socket: AppSocket, payload: unknown): void {
     const session = this.bySocket.get(socket);
-    if (session) this.push?.subscribe(session, payload);
+    if (session) this.push?.subscribe(session, socket, payload);
   }
 
   disconnected(socket: AppSocket): void {

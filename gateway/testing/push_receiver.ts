@@ -56,12 +56,13 @@ export async function pushReceiver() {
   const received: ReceivedPush[] = [];
   const waiting: (() => void)[] = [];
   let answer = 201;
+  const answerAt = new Map<string, number>();
   const server = createServer({ key, cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
       received.push({ path: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(answer);
+      res.writeHead(answerAt.get(req.url ?? "") ?? answer);
       res.end();
       for (const wake of waiting.splice(0)) wake();
     });
@@ -76,9 +77,10 @@ export async function pushReceiver() {
     received,
     /** Trusts this service's certificate only. */
     agent: new Agent({ ca: cert }),
-    /** The status the next pushes are answered with (410 says the subscription is gone). */
-    answerWith(status: number) {
-      answer = status;
+    /** The status the next pushes are answered with (410 says the subscription is gone); at one path only when given. */
+    answerWith(status: number, path?: string) {
+      if (path === undefined) answer = status;
+      else answerAt.set(path, status);
     },
     /** A subscription as a browser makes one, with what it needs to read its pushes. */
     subscription() {

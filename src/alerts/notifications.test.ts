@@ -130,6 +130,19 @@ describe("the in-app list", () => {
     expect(f.state.notifications).toHaveLength(left);
   });
 
+  it("gives records filed in the same millisecond ids of their own, so one deletion takes one", async () => {
+    const f = await chat("resumed");
+    const start = f.timers.now();
+    for (const sender of ["ayse", "bora", "cem"]) await _handleMessage(f.state, "#a", sender, "ali");
+    f.timers.time += 1;
+    await _handleMessage(f.state, "#a", "deniz", "ali");
+    const ids = f.state.notifications.map((n) => n.id);
+    expect(ids).toEqual([start, start + 1, start + 2, start + 3].map(String));
+    _removeNotification(f.state, ids[1]!);
+    expect(f.state.notifications.map((n) => n.sender)).toEqual(["ayse", "cem", "deniz"]);
+    expect(f.state.unreadNotificationCount).toBe(3);
+  });
+
   it("clearing empties the list and the counter", async () => {
     const f = await withThree();
     _clearNotifications(f.state);

@@ -3,7 +3,7 @@ import { _formattedTime } from "../core/clock_text";
 import { errorText } from "../core/errors";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
 import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
-import { followLifecycleForPush } from "./push_subscription";
+import { followLifecycleForPush, syncPushSubscription } from "./push_subscription";
 
 /** The app's small monochrome icon, drawn from the logo. */
 export const SMALL_ICON = "icons/ic_notifi_fixed.png";
@@ -51,12 +51,21 @@ export async function _createNotificationChannel(state: _ChatScreenState): Promi
 /** The start-up step: the service, its channel, and the push subscription kept up to date. */
 export async function startNotifications(state: _ChatScreenState): Promise<void> {
   followLifecycleForPush(state);
+  // allowed on the login tap or in the settings: subscribed now, not at the next reconnection
+  state.teardown.push(state.deps.notifications.onPermissionGranted(() => void syncPushSubscription(state)));
   await _initializeNotifications(state);
   await _createNotificationChannel(state);
 }
 
 /** A page has no foreground service; the gateway's pushes reach a phone that froze it. */
 export async function startForegroundService(_state: _ChatScreenState): Promise<void> {}
+
+/** The filing time in milliseconds, one more while taken: kept events replay many in one millisecond. */
+function freeId(state: _ChatScreenState): string {
+  let id = state.deps.timers.now();
+  while (state.notifications.some((n) => n.id === String(id))) id += 1;
+  return String(id);
+}
 
 /** Records a mention in the in-app list, and in the shade when allowed. */
 export async function _addNotification(
@@ -67,7 +76,7 @@ export async function _addNotification(
 ): Promise<void> {
   if (state.mutedNicks.has(sender)) return;
   state.notifications.push({
-    id: String(state.deps.timers.now()),
+    id: freeId(state),
     sender,
     channel,
     message,

@@ -49,6 +49,13 @@ describe("the push subscription the gateway is given", () => {
     expect(f.logger.lines).toContain("⚠️ Push aboneliği alınamadı: push servisi yok");
   });
 
+  it("is sent as soon as the permission is given, not at the next reconnection", async () => {
+    const f = await chat({ permission: "default" });
+    f.notifications.grant();
+    await settle();
+    expect(handed(f)).toEqual([{ subscription: f.push.given, muted: [], blocked: [] }]);
+  });
+
   it("is sent on each connection and each time the app leaves the foreground, never unconnected", async () => {
     const f = await chatFixture({ nick: "ali", on: ["bildirim"], routes: { [KEY_URL]: KEY }, connected: false });
     await settle();

@@ -50,3 +50,15 @@ export function followLifecycleForPush(state: _ChatScreenState): void {
     }),
   );
 }
+
+/**
+ * At exit: the "quit" is lost when the socket is down, and the gateway would go on holding the
+ * session and pushing; with the subscription ended, the push service tells it so.
+ */
+export async function dropPushSubscription(state: _ChatScreenState): Promise<void> {
+  try {
+    await state.deps.push.unsubscribe();
+  } catch (error) {
+    state.log("⚠️ Push aboneliği kaldırılamadı: " + errorText(error));
+  }
+}

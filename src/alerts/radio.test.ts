@@ -108,16 +108,49 @@ describe("the radio and the alerts", () => {
     expect([lines(idle), idle.audio.stops]).toEqual([[], ["radio_player"]]);
   });
 
-  it("a station without an address fails to start, yet stays the current one", async () => {
-    const f = await chat(ok({ radyoListesi: [{ radyoismi: "Adressiz" }] }));
-    const [station] = f.state.radioStations;
-    chooseStation(f.state, station!, () => {});
+  it("a station without an address stops the old stream and fails to start, yet stays the current one", async () => {
+    const f = await chat(ok({ radyoListesi: [POP, { radyoismi: "Adressiz" }] }));
+    const [pop, addressless] = f.state.radioStations;
+    chooseStation(f.state, pop!, () => {});
+    await settle();
+    chooseStation(f.state, addressless!, () => {});
     await settle();
     expect(f.logger.lines).toContain("❌ Radyo başlatılamadı: radyo adresi boş");
-    expect([f.state.currentRadio, isCurrentStation(f.state, station!), SoundManager.radioPlaying]).toEqual([
+    expect([f.audio.sourcesOf("radio_player"), f.audio.stops, f.media.state]).toEqual([
+      [POP.radyoURL],
+      ["radio_player"],
+      "paused",
+    ]);
+    expect([f.state.currentRadio, isCurrentStation(f.state, addressless!), SoundManager.radioPlaying]).toEqual([
       "Adressiz",
       true,
       false,
+    ]);
+  });
+
+  it("the lock screen's stop and play do what Durdur and the station's row do", async () => {
+    const f = await chat();
+    chooseStation(f.state, JAZZ, () => {});
+    await settle();
+    f.logger.clear();
+    f.media.controls?.stop();
+    await settle();
+    expect([f.state.currentRadio, SoundManager.radioPlaying, f.logger.lines]).toEqual([
+      null,
+      false,
+      ["⏹ Radyo durduruldu"],
+    ]);
+    f.media.controls?.play();
+    await settle();
+    expect([f.state.currentRadio, SoundManager.radioPlaying, f.audio.sourcesOf("radio_player")]).toEqual([
+      "Caz",
+      true,
+      [JAZZ.radyoURL, JAZZ.radyoURL],
+    ]);
+    expect(lines(f)).toEqual([
+      "ℹ️ 📻 `Caz` radyosunu dinlemeye başladınız.\n🔗 Kanala girmek #caz tıklayınız veya `/join #caz` yazınız.",
+      "ℹ️ ⛔ `Caz` radyosunu dinlemeyi bıraktınız.",
+      "ℹ️ 📻 `Caz` radyosunu dinlemeye başladınız.\n🔗 Kanala girmek #caz tıklayınız veya `/join #caz` yazınız.",
     ]);
   });
 

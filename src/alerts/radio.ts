@@ -99,3 +99,25 @@ export function stopFromPanel(state: _ChatScreenState, closePanel: () => void): 
   state.redraw();
   closePanel();
 }
+
+/** The lock screen's play and stop do what a station row and "Durdur" do, with no panel to close. */
+export function followLockScreen(state: _ChatScreenState): void {
+  const station = (url: string, title: string): RadioStation =>
+    state.radioStations.find((s) => s.radyoURL === url && s.radyoismi === title) ?? {
+      radyoismi: title,
+      radyoURL: url,
+      radyokanali: "",
+    };
+  state.teardown.push(
+    SoundManager.routeLockScreen({
+      play: (url, title) => chooseStation(state, station(url, title), () => {}),
+      stop: () => stopFromPanel(state, () => {}),
+    }),
+  );
+}
+
+/** The radio's start-up step: the lock screen follows the chat's rules, and the stations are loaded. */
+export async function startRadio(state: _ChatScreenState): Promise<void> {
+  followLockScreen(state);
+  await loadRadioStations(state);
+}

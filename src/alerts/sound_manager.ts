@@ -28,13 +28,31 @@ const silent: AudioOutput = {
 };
 const noLockScreen: MediaSessionPort = { playing: () => {}, stopped: () => {} };
 
+/** What the lock screen's play and stop do instead of driving the player alone. */
+export interface RadioRemote {
+  play(url: string, title: string): void;
+  stop(): void;
+}
+
 /** The process's two long-lived players: alerts and radio. Alerts stay quiet while radio plays. */
 // biome-ignore lint/complexity/noStaticOnlyClass: one process-wide pair of players, as the app is built around
 export class SoundManager {
   private static output: AudioOutput = silent;
   private static media: MediaSessionPort = noLockScreen;
   private static logger: Logger = { log: () => {} };
+  private static remote: RadioRemote | null = null;
   static radioPlaying = false;
+
+  /**
+   * Sends the lock screen's controls through the chat's radio rules, so that its station, panel
+   * and lines follow them; the returned function undoes it, unless another chat took over since.
+   */
+  static routeLockScreen(remote: RadioRemote): () => void {
+    SoundManager.remote = remote;
+    return () => {
+      if (SoundManager.remote === remote) SoundManager.remote = null;
+    };
+  }
 
   static configure(output: AudioOutput, logger: Logger, media: MediaSessionPort = noLockScreen): void {
     SoundManager.output = output;
@@ -73,12 +91,17 @@ export class SoundManager {
   /** Replaces whatever the radio played; `title` is what the lock screen shows. */
   static async playRadio(url: string, title = ""): Promise<void> {
     try {
-      if (url.trim() === "") throw new Error("radyo adresi boş");
+      if (url.trim() === "") {
+        // the old stream must not go on under the new station's name
+        await SoundManager.stopRadio();
+        throw new Error("radyo adresi boş");
+      }
       await SoundManager.output.play(RADIO_PLAYER.id, url, RADIO_PLAYER.settings);
       SoundManager.radioPlaying = true;
       SoundManager.media.playing(title, {
-        play: () => void SoundManager.playRadio(url, title),
-        stop: () => void SoundManager.stopRadio(),
+        play: () =>
+          SoundManager.remote ? SoundManager.remote.play(url, title) : void SoundManager.playRadio(url, title),
+        stop: () => (SoundManager.remote ? SoundManager.remote.stop() : void SoundManager.stopRadio()),
       });
     } catch (error) {
       SoundManager.logger.log("❌ Radyo başlatılamadı: " + errorText(error));

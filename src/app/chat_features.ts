@@ -1,7 +1,7 @@
 import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
 import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { syncPushSubscription } from "../alerts/push_subscription";
-import { loadRadioStations } from "../alerts/radio";
+import { startRadio } from "../alerts/radio";
 import { _initializeRenderers } from "../calls/call_media";
 import { callsConnected, disposeCalls } from "../calls/call_signalling";
 import { loadIceServers } from "../calls/ice_servers";
@@ -27,7 +27,7 @@ export const chatFeatures: ChatFeatures = {
     loadVersion: _loadVersion,
     loadIceServers,
     loadEmojiMap,
-    loadRadioStations,
+    loadRadioStations: startRadio,
     updateAllAvatars: _updateAllAvatars,
     startForegroundService,
     initializeRenderers: _initializeRenderers,

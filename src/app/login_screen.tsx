@@ -1,6 +1,9 @@
 import { useState } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
+import { askPermissionOnLogin } from "../alerts/permission_prompt";
 import { SoundManager } from "../alerts/sound_manager";
+import { consoleLogger } from "../platform/browser/console_logger";
+import { notificationPermission } from "../platform/browser/notification_permission";
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
@@ -63,6 +66,8 @@ export function LoginScreen() {
       toastHub.show({ text: "Lütfen bir nick giriniz!", background: "#F44336" });
       return;
     }
+    // the same tap is the gesture the notification prompt needs; the chat subscribes once it is given
+    void askPermissionOnLogin(ConfigManager.getAppletSetting("bildirim"), notificationPermission, consoleLogger.log);
     const key = `chat-${++chatRouteCount}`;
     navigatorKey.current?.push({
       key,

@@ -267,12 +267,16 @@ export interface LocalNotifications {
   /** Posts a notification; a later one with the same id replaces it. */
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
   permission(): PermissionAnswer;
+  /** Hears the permission being given, wherever it was asked for; the returned function stops it. */
+  onPermissionGranted(listener: () => void): () => void;
 }
 
 /** The page's Web Push subscription. */
 export interface PushSubscriber {
   /** The subscription for a server's public key (made when missing); null where the page cannot be pushed to. */
   subscription(applicationServerKey: string): Promise<WebPushSubscription | null>;
+  /** Ends the page's subscription, if any: the push service then tells the gateway it is gone. */
+  unsubscribe(): Promise<void>;
 }
 
 /** How a player plays, in the web's terms. */

@@ -159,6 +159,16 @@ describe("user actions", () => {
     expect(left).toBe(true);
   });
 
+  it.each([
+    ["connected", true],
+    ["with the socket down, where the quit is lost", false],
+  ])("the exit ends the page's push subscription, %s", async (_case, connected) => {
+    const f = await chatFixture({ connected });
+    exitChat(f.state, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(f.push.unsubscribed).toBe(1);
+  });
+
   it("menu entries open their dialogs; an unknown one does nothing", async () => {
     const f = await chatFixture();
     chooseMenuEntry(f.state, "hakkinda");

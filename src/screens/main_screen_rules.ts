@@ -1,3 +1,4 @@
+import { dropPushSubscription } from "../alerts/push_subscription";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
@@ -81,9 +82,10 @@ export function toggleUserPanel(state: _ChatScreenState): void {
   state.redraw();
 }
 
-/** "Çıkış": quit, disconnect and destroy the socket so it never comes back, then leave. */
+/** "Çıkış": quit, end the push subscription, disconnect and destroy the socket so it never comes back, then leave. */
 export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void {
   sendCommandToServer(state, "quit", []);
+  void dropPushSubscription(state);
   closeSocket(state);
   leaveScreen();
 }

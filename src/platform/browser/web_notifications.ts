@@ -65,6 +65,10 @@ export class WebNotifications implements LocalNotifications {
     return notificationPermission.status();
   }
 
+  onPermissionGranted(listener: () => void): () => void {
+    return notificationPermission.onGranted(listener);
+  }
+
   async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
     const options = webNotificationOptions(this.channels.get(details.channelId), id, body, details, Date.now());
     options.badge = absolute(options.badge || this.defaultIcon);

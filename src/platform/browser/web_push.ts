@@ -34,4 +34,11 @@ export const webPush: PushSubscriber = {
     if (!json.endpoint || !p256dh || !auth) return null;
     return { endpoint: json.endpoint, keys: { p256dh, auth } };
   },
+
+  async unsubscribe(): Promise<void> {
+    if (!("serviceWorker" in navigator) || !("PushManager" in window)) return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    await subscription?.unsubscribe();
+  },
 };

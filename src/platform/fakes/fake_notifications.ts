@@ -33,6 +33,19 @@ export class FakeNotifications implements LocalNotifications {
     return this.answer;
   }
 
+  private readonly grantListeners = new Set<() => void>();
+
+  onPermissionGranted(listener: () => void): () => void {
+    this.grantListeners.add(listener);
+    return () => this.grantListeners.delete(listener);
+  }
+
+  /** The user allows notifications, as from the login tap's prompt or the settings screen. */
+  grant(): void {
+    this.answer = "granted";
+    for (const listener of this.grantListeners) listener();
+  }
+
   /** What the shade shows, oldest first. */
   get shown(): ShownNotification[] {
     return [...this.shade.values()];

@@ -5,6 +5,7 @@ import type { PushSubscriber } from "../ports";
 export class FakePushSubscriber implements PushSubscriber {
   readonly askedFor: string[] = [];
   failure: Error | null = null;
+  unsubscribed = 0;
 
   constructor(
     public given: WebPushSubscription | null = {
@@ -17,5 +18,10 @@ export class FakePushSubscriber implements PushSubscriber {
     this.askedFor.push(applicationServerKey);
     if (this.failure) throw this.failure;
     return this.given;
+  }
+
+  async unsubscribe(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.unsubscribed += 1;
   }
 }
