@@ -12,6 +12,10 @@ import type { ResumeStore } from "./resume_store";
 import { isTokenShaped } from "./resume_tokens";
 import type { AppSocket } from "./socket_events";
 
+function isSeq(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 /** Checks the login event's four strings, and keeps a resume token of the right shape; null when unusable. */
 export function readLogin(payload: unknown): LoginPayload | null {
   if (typeof payload !== "object" || payload === null) return null;
@@ -26,6 +30,7 @@ export function readLogin(payload: unknown): LoginPayload | null {
     username: p["username"] as string,
     realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
     ...(isTokenShaped(p["resumeToken"]) && { resumeToken: p["resumeToken"] }),
+    ...(isSeq(p["lastSeq"]) && { lastSeq: p["lastSeq"] }),
   };
 }
 
@@ -161,7 +166,7 @@ export class SessionRegistry {
   relayHere(toNick: string, event: RelayedEvent): boolean {
     const target = this.withNick(toNick);
     if (!target?.attached) return false;
-    target.emit(event);
+    target.emitNow(event);
     return true;
   }
 
