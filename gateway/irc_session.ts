@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
+import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
 import { AppFeed } from "./app_feed";
@@ -455,7 +456,7 @@ export class IrcSession {
         return;
       }
       case "quit":
-        this.close(action.reason || "Qyxorbel");
+        this.quit(from, action.reason);
         return;
     }
   }
@@ -472,6 +473,17 @@ export class IrcSession {
     } else if (action.event.ptype !== "ara_durum") {
       this.emitTo(from, { ptype: "ara_durum" });
     }
+  }
+
+  /**
+   * The user ends the session from one app (`from`): the others are told as of their own quit,
+   * so that they do not go on showing a session that is gone.
+   */
+  quit(from: AppSocket | undefined, reason: string): void {
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    // straight to the socket: what still waits for one catching up goes nowhere now
+    for (const feed of this.feeds.values()) if (feed.socket !== from) feed.socket.emit(SERVER_EVENT, event);
+    this.close(reason || "Qyxorbel");
   }
 
   /** Tells the app why the session ends, then ends it. */

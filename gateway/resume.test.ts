@@ -311,6 +311,30 @@ describe("several apps on one session", () => {
   );
 });
 
+describe("one app that quits", () => {
+  it.each<[string, Event]>([
+    ["with /quit", { command: "quit", arguments: ["hoşça", "kalın"] }],
+    ["by logging in as another nick on its socket", {}],
+  ])("ends the session %s, and the session's other apps are told as of their own quit", async (how, command) => {
+    const nick = how.startsWith("with") ? "oya" : "ozan";
+    const gw = await gateway(plain);
+    const phone = await app(gw, nick, { password: "pw" });
+    await phone.token();
+    const laptop = await app(gw, nick, { password: "pw" });
+    await laptop.token();
+    if (command["command"]) phone.send(command);
+    else phone.socket.emit("irc_baglanti", { nickname: `${nick}2`, password: "", username: "u", realname: "r" });
+    await until(() => laptop.of("quit").length === 1);
+    expect(laptop.of("quit")[0]).toMatchObject({
+      user: { nickname: nick },
+      message: command["command"] ? "hoşça kalın" : "",
+    });
+    expect(phone.of("quit")).toEqual([]);
+    await until(() => gw.shownOn(nick) === 0);
+    expect(laptop.socket.connected).toBe(true);
+  });
+});
+
 describe("an IRC link that drops", () => {
   it("is made again: the apps are told, it identifies again and rejoins; no new login", async () => {
     const gw = await gateway(plain, { ircRetryMs: 20 });

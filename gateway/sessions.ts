@@ -74,7 +74,7 @@ export class SessionRegistry {
     if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
       this.bySocket.delete(socket);
-      previous.close("Qyxorbel");
+      previous.quit(socket, "");
     }
     if (!this.logins.take(address)) {
       refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
