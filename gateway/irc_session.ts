@@ -61,6 +61,8 @@ export interface SessionHost {
   unattended?(session: IrcSession, event: ServerEvent): void;
   /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
   changed?(session: IrcSession): void;
+  /** The server confirmed the nick for the first time. */
+  registered?(session: IrcSession): void;
 }
 
 /** A command as an app sent it, with the socket it came on (none for the gateway's own). */
@@ -86,6 +88,8 @@ export class IrcSession {
   private leftAt: number | null = null;
   /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
   private readonly ownLineSenders = new Map<number, string>();
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  heldUntil: number | null = null;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
   readonly channels = new Set<string>();
@@ -254,6 +258,7 @@ export class IrcSession {
   private stopWaiting(): void {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
+    this.heldUntil = null;
     this.leftAt = null;
   }
 
@@ -338,6 +343,7 @@ export class IrcSession {
   holdFor(ms: number): void {
     if (this.attached || this.closed) return;
     if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.heldUntil = Date.now() + ms;
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
@@ -562,6 +568,7 @@ export class IrcSession {
     // irc-framework records the confirmed nick only after its listeners have run
     c.user.nick = nick;
     const healed = this.healing !== null;
+    const first = !this.everRegistered;
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = this.healing?.nick ?? this.login.nickname;
     this.healing = null;
@@ -569,6 +576,7 @@ export class IrcSession {
     this.beforeRegistration = null;
     this.everRegistered = true;
     for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    if (first) this.host.registered?.(this);
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
       this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });

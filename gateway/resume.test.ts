@@ -388,6 +388,57 @@ describe("a session that could not reach IRC at all", () => {
   });
 });
 
+describe("a gateway that restarts", () => {
+  const PUSH = {
+    subscription: {
+      endpoint: "https://push.test/1",
+      keys: { p256dh: Buffer.alloc(65, 4).toString("base64url"), auth: Buffer.alloc(16, 1).toString("base64url") },
+    },
+    muted: [],
+    blocked: [],
+  };
+  const HOUR = 3600_000;
+
+  it("keeps a session held for its push subscription's channels as long as that hold, not the grace", async () => {
+    const gw = await gateway(plain, { pushServices: "https://push.test", pushHoldMs: 8 * HOUR });
+    const phone = await app(gw, "nazli");
+    const token = await phone.token();
+    phone.socket.emit("push_aboneligi", PUSH);
+    phone.send({ command: "join", arguments: ["#oda"] });
+    await until(() => phone.of("endnames").length === 1);
+    phone.socket.close();
+    await until(() => gw.shownOn("nazli") === 0);
+    await gw.close();
+    const later = (ms: number) =>
+      new ResumeStore(join(gw.dataDir, "resume.json")).findSession(
+        { nickname: "nazli", password: "", username: "u", realname: "r", resumeToken: token },
+        "127.0.0.1",
+        Date.now() + ms,
+      );
+    expect([later(7 * HOUR)?.channels, later(9 * HOUR)]).toEqual([["#oda"], null]);
+  });
+
+  it("loses no channels when the first login after it fails: the nick was still taken", async () => {
+    const gw = await gateway(plain);
+    const first = await app(gw, "nesrin");
+    const token = await first.token();
+    first.send({ command: "join", arguments: ["#oda"] });
+    await until(() => first.of("endnames").length === 1);
+    await gw.close();
+    // the old link lingers on the server a while
+    const lingering = await app(await gateway(plain), "nesrin");
+    await lingering.token();
+    const again = await gateway(plain, { dataDir: gw.dataDir });
+    const refused = await app(again, "nesrin", { token });
+    await until(() => refused.of("error").length > 0);
+    lingering.send({ command: "quit", arguments: [] });
+    await until(() => linesOf(plain, "nesrin").length === 0);
+    const back = await app(again, "nesrin", { token });
+    await until(() => back.of("endnames").length === 1);
+    expect(back.of("joinchannel")).toEqual([expect.objectContaining({ room: "#oda" })]);
+  });
+});
+
 describe("a gateway that dies", () => {
   it("has written each session's channels as they changed, for the same proof only", async () => {
     const gw = await gateway(plain);
@@ -405,8 +456,8 @@ describe("a gateway that dies", () => {
     await until(() => written().includes("#iki"));
     // read as a gateway started after a crash would: nothing was closed
     const login = { nickname: "gulsen", password: "", username: "u", realname: "r" };
-    expect(new ResumeStore(path).takeSession(login, "127.0.0.1")).toBeNull();
-    const found = new ResumeStore(path).takeSession({ ...login, resumeToken: token }, "10.0.0.9");
+    expect(new ResumeStore(path).findSession(login, "127.0.0.1")).toBeNull();
+    const found = new ResumeStore(path).findSession({ ...login, resumeToken: token }, "10.0.0.9");
     expect(found?.channels).toEqual(["#bir", "#iki"]);
     gul.send({ command: "part", arguments: ["#bir"] });
     await until(() => !written().includes("#bir"));

@@ -94,7 +94,7 @@ export class SessionRegistry {
       return;
     }
     // the channels and tokens of a session of an earlier run of the gateway, for the same proof
-    const earlier = this.resume?.takeSession(login, address) ?? null;
+    const earlier = this.resume?.findSession(login, address) ?? null;
     const session = new IrcSession(
       login,
       address,
@@ -105,7 +105,11 @@ export class SessionRegistry {
         log: this.log,
         holdMs: (s) => this.holdMs(s),
         unattended: (s, event) => this.push?.unattended(s, event),
-        changed: (s) => this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests),
+        changed: (s) => this.keepLive(s),
+        // the earlier run's record is let go only once the session it opened is on the network
+        registered: (s) => {
+          if (earlier) this.resume?.settled(earlier, s);
+        },
       },
       earlier?.tokens ?? [],
     );
@@ -131,7 +135,14 @@ export class SessionRegistry {
   /** The app's push subscription, for the session of its socket only. */
   pushSubscription(socket: AppSocket, payload: unknown): void {
     const session = this.bySocket.get(socket);
-    if (session) this.push?.subscribe(session, payload);
+    if (!session) return;
+    this.push?.subscribe(session, payload);
+    // the hold it has now is the one a restarted gateway keeps its channels for
+    this.keepLive(session);
+  }
+
+  private keepLive(s: IrcSession): void {
+    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.holdOf(s));
   }
 
   disconnected(socket: AppSocket): void {
@@ -178,9 +189,13 @@ export class SessionRegistry {
 
   /** A session whose app gave a push subscription stays on the network like on a bouncer. */
   private holdMs(session: IrcSession): number {
-    if (!this.push?.has(session)) return this.config.graceMs;
-    this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
-    return this.config.pushHoldMs;
+    const ms = this.holdOf(session);
+    if (this.push?.has(session)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
+    return ms;
+  }
+
+  private holdOf(session: IrcSession): number {
+    return this.push?.has(session) ? this.config.pushHoldMs : this.config.graceMs;
   }
 
   private forget(session: IrcSession): void {
@@ -190,10 +205,10 @@ export class SessionRegistry {
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 
-  /** Closes every session; their channels wait one grace period for the same users. */
+  /** Closes every session; their channels wait for the same users as long as each session would have. */
   closeAll(): void {
-    const until = Date.now() + this.config.graceMs;
     for (const session of [...this.sessions]) {
+      const until = session.heldUntil ?? Date.now() + this.holdOf(session);
       this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
       session.close("Gateway yeniden başlatılıyor");
     }
