@@ -1,7 +1,7 @@
 // One app socket of a session. Events go straight out, except while the socket catches up on what
 // it missed: then they wait behind that, and everything is handed over as fast as the socket takes
 // it, so that a burst of thousands never sits in the socket's buffer at once. What waits is bounded
-// as a held session's kept events are: beyond, the oldest go, and the app is told how many.
+// as a session's recent events are: beyond, the oldest go, and the app is told how many.
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 import { stamped } from "./event_time";
@@ -34,7 +34,7 @@ export class AppFeed {
   private replaying = 0;
   private timer: NodeJS.Timeout | null = null;
   private stalled = false;
-  /** The token the app came with, handed back to it when the session holds it. */
+  /** The app's token: the one it came with until it was given one (the same, when the session holds it). */
   resumeToken: string | undefined;
   /** Whether the app was given its token; not before the server confirmed the nick. */
   tokenGiven = false;
