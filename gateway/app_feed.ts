@@ -1,7 +1,7 @@
 // One app socket of a session. Events go straight out, except while the socket catches up on what
 // it missed: then they wait behind that, and everything is handed over as fast as the socket takes
 // it, so that a burst of thousands never sits in the socket's buffer at once. What waits is bounded
-// as a held session's kept events are: beyond, the oldest go, and the app is told how many.
+// as a session's recent events are: beyond, the oldest go, and the app is told how many.
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
 import { stamped } from "./event_time";
@@ -34,10 +34,12 @@ export class AppFeed {
   private replaying = 0;
   private timer: NodeJS.Timeout | null = null;
   private stalled = false;
-  /** The token the app came with, handed back to it when the session holds it. */
+  /** The app's token: the one it came with until it was given one (the same, when the session holds it). */
   resumeToken: string | undefined;
   /** Whether the app was given its token; not before the server confirmed the nick. */
   tokenGiven = false;
+  /** The number of the last session event handed to the socket, or of the last it had before. */
+  handedSeq = 0;
 
   constructor(
     readonly socket: AppSocket,
@@ -59,11 +61,11 @@ export class AppFeed {
       this.backlog.push(event);
       return;
     }
-    this.socket.emit(SERVER_EVENT, event);
+    this.hand(event);
     if (waitingBytes(this.socket) > this.limits.backlogBytes) this.stall();
   }
 
-  /** Hands over the socket's own greeting, then what the session kept for it (taken over whole). */
+  /** Hands over the socket's own greeting, then what the socket missed (taken over whole). */
   start(greeting: ServerEvent[], kept: KeptEvents): void {
     // what went while no app was attached is said before what was kept; what goes from here on, where it went
     const droppedBefore = kept.takeDropped();
@@ -71,14 +73,6 @@ export class AppFeed {
     this.backlog = kept;
     this.replaying = kept.size;
     this.pump();
-  }
-
-  /** What waits for this socket and is the session's, its own greeting left out: kept again when it goes. */
-  release(): KeptEvents {
-    this.stop();
-    const rest = this.backlog;
-    this.backlog = new KeptEvents(this.limits.maxEvents, this.limits.maxBytes);
-    return rest;
   }
 
   stop(): void {
@@ -91,7 +85,7 @@ export class AppFeed {
     if (this.stalled || this.socket.disconnected) return;
     while (this.catchingUp && waitingBytes(this.socket) < CATCH_UP_WINDOW_BYTES) {
       const next = this.next();
-      if (next) this.socket.emit(SERVER_EVENT, next);
+      if (next) this.hand(next);
     }
     if (this.catchingUp) this.timer = setTimeout(this.pump, CATCH_UP_POLL_MS);
   };
@@ -109,6 +103,11 @@ export class AppFeed {
     if (!event || this.replaying === 0) return event;
     this.replaying--;
     return { ...event, replayed: true };
+  }
+
+  private hand(event: ServerEvent): void {
+    this.socket.emit(SERVER_EVENT, event);
+    if (event.seq !== undefined) this.handedSeq = event.seq;
   }
 
   private stall(): void {

@@ -59,7 +59,7 @@ export interface GatewayConfig {
   redisUrl: string;
   /** This gateway's name among several sharing a data folder: its own files carry it. */
   instanceName: string;
-  /** What a held session keeps for its app while none is attached: at most so many events, */
+  /** A session's recent events, kept for its apps that come back: at most so many events, */
   keepEvents: number;
   /** and so many bytes of them; beyond either, the oldest go. */
   keepBytes: number;
@@ -67,6 +67,10 @@ export interface GatewayConfig {
   ircRetries: number;
   /** the first after about this long, each later one twice as long, up to 30 times it. */
   ircRetryMs: number;
+  /** How often an app socket is asked whether it is still there, */
+  pingIntervalMs: number;
+  /** and how long its answer may take before it counts as gone. */
+  pingTimeoutMs: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -110,6 +114,9 @@ const DEFAULTS: GatewayConfig = {
   keepBytes: 1024 * 1024,
   ircRetries: 10,
   ircRetryMs: 1000,
+  // a phone's socket dies silently on a network change: found out within half a minute, not 45 s
+  pingIntervalMs: 10_000,
+  pingTimeoutMs: 10_000,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -149,6 +156,8 @@ const ENV: Record<keyof GatewayConfig, string> = {
   keepBytes: "QYX_KEEP_BYTES",
   ircRetries: "QYX_IRC_RETRIES",
   ircRetryMs: "QYX_IRC_RETRY_MS",
+  pingIntervalMs: "QYX_PING_INTERVAL_MS",
+  pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {

@@ -27,12 +27,17 @@ describe("gateway rules", () => {
     expect(readLogin(payload) !== null).toBe(ok);
   });
 
-  it("keeps a resume token of the right shape from a login, and nothing else of it", () => {
+  it("keeps a resume token and a last event number of the right shape from a login, and nothing else of it", () => {
     const token = "A-_z".repeat(10) + "abc";
-    expect(readLogin({ ...login, resumeToken: token })).toEqual({ ...login, resumeToken: token });
+    expect(readLogin({ ...login, resumeToken: token, lastSeq: 12 })).toEqual({
+      ...login,
+      resumeToken: token,
+      lastSeq: 12,
+    });
     for (const resumeToken of ["short", 5, null, `${token}x`, "a b".repeat(15)]) {
       expect(readLogin({ ...login, resumeToken, extra: "x" })).toEqual(login);
     }
+    for (const lastSeq of [-1, 1.5, "7", 2 ** 60, null]) expect(readLogin({ ...login, lastSeq })).toEqual(login);
   });
 
   it("refuses plain HTTP away from loopback unless a proxy is named", () => {
@@ -137,6 +142,36 @@ describe("gateway rules", () => {
     expect(store.take(open, "127.0.0.1")).toEqual([]);
     expect(store.take({ ...open, resumeToken: new ResumeTokens().issue() }, "127.0.0.1")).toEqual([]);
     expect(store.take({ ...open, resumeToken: token }, "10.0.0.9")).toEqual(["#a"]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ["a session held for its push subscription: that hold", 8 * 3600_000, 8 * 3600_000],
+    ["a session that said no hold: the grace", undefined, 60_000],
+  ])("keeps what a crashed gateway's running sessions had for %s", (_name, holdMs, kept) => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const path = join(dir, "resume.json");
+    const running = new ResumeStore(path);
+    running.keepLive({}, login, "127.0.0.1", ["#a"], [], holdMs);
+    running.save();
+    const now = Date.now();
+    const at = (t: number) => new ResumeStore(path, 60_000, now).findSession(login, "127.0.0.1", now + t);
+    expect([at(kept - 1)?.channels, at(kept + 1)]).toEqual([["#a"], null]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("keeps a found record until the session opened with it runs, and then as that session's", () => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const path = join(dir, "resume.json");
+    const store = new ResumeStore(path);
+    store.remember(login, "127.0.0.1", ["#a"], Date.now() + 60_000);
+    // a first try whose nick was refused: nothing is lost
+    expect(store.findSession(login, "127.0.0.1")?.channels).toEqual(["#a"]);
+    const found = store.findSession(login, "127.0.0.1")!;
+    store.settled(found, {});
+    expect(store.findSession(login, "127.0.0.1")).toBeNull();
+    // the running session's now: a gateway that dies from here finds it again
+    expect(new ResumeStore(path).findSession(login, "127.0.0.1")?.channels).toEqual(["#a"]);
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
+import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../src/protocol/stoc";
 import type { GatewayConfig } from "./config";
 import { AppFeed } from "./app_feed";
@@ -60,6 +61,8 @@ export interface SessionHost {
   unattended?(session: IrcSession, event: ServerEvent): void;
   /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
   changed?(session: IrcSession): void;
+  /** The server confirmed the nick for the first time. */
+  registered?(session: IrcSession): void;
 }
 
 /** A command as an app sent it, with the socket it came on (none for the gateway's own). */
@@ -76,8 +79,17 @@ export class IrcSession {
   readonly client = new Client();
   /** The app sockets that show this session, each with its client address. */
   private readonly feeds = new Map<AppSocket, AppFeed>();
-  /** What the session would have sent while no app was attached. */
-  private kept: KeptEvents;
+  /** The session's recent events, numbered: an app coming back is sent what followed the last it handled. */
+  private readonly recent: KeptEvents;
+  /** The number of the session's last event; they start at its opening time in µs, above an earlier session's. */
+  private seq = Date.now() * 1000;
+  private readonly firstSeq = this.seq + 1;
+  /** The last event handed to an app when the last one left; null while one is attached. */
+  private leftAt: number | null = null;
+  /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
+  private readonly ownLineSenders = new Map<number, string>();
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  heldUntil: number | null = null;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
   readonly channels = new Set<string>();
@@ -114,7 +126,7 @@ export class IrcSession {
   ) {
     this.passwordDigest = digest(login.password);
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
-    this.kept = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
+    this.recent = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
     this.tokens = new ResumeTokens(tokenDigests);
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
   }
@@ -162,28 +174,43 @@ export class IrcSession {
     return [...this.feeds.keys()];
   }
 
-  /** How many events wait for an app to come back. */
+  /** How many events came since the last app left, and are kept for its return. */
   get keptCount(): number {
-    return this.kept.size;
+    return this.leftAt === null ? 0 : this.recent.countAfter(this.leftAt);
   }
 
   /**
-   * Sends an event to every app attached, stamped with the time it reached the gateway; with none
-   * attached, it is kept for the app's return (and for a push).
+   * Sends an event to every app attached, stamped with the time it reached the gateway and
+   * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
    */
   emit(event: ServerEvent): void {
-    const out = stamped(event);
-    if (!this.attached) {
-      this.kept.push(out);
-      this.host.unattended?.(this, out);
-      return;
-    }
+    const out = this.numbered(stamped(event));
+    if (!this.attached) this.host.unattended?.(this, out);
     for (const feed of [...this.feeds.values()]) feed.send(out);
   }
 
-  /** An own line, for the apps other than the one that sent and shows it; never kept. */
-  private emitOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
+  /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
+  emitNow(event: ServerEvent): void {
     const out = stamped(event);
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  private numbered(event: ServerEvent): ServerEvent & { seq: number } {
+    const out = { ...event, seq: ++this.seq };
+    this.recent.push(out);
+    return out;
+  }
+
+  /** An own line, for the apps other than the one that sent and shows it, and for those that come back. */
+  private emitOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
+    const out = this.numbered(stamped(event));
+    const token = sender && this.feeds.get(sender)?.resumeToken;
+    if (token !== undefined) this.ownLineSenders.set(out.seq, token);
+    const oldest = this.recent.oldestSeq ?? Number.POSITIVE_INFINITY;
+    for (const seq of this.ownLineSenders.keys()) {
+      if (seq >= oldest) break;
+      this.ownLineSenders.delete(seq);
+    }
     for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
   }
 
@@ -198,7 +225,8 @@ export class IrcSession {
     for (const event of events) this.emit(stamped(event, serverTime));
   }
 
-  private feedFor(socket: AppSocket, address: string): AppFeed {
+  /** A new socket's feed; it was handed the events up to `handedSeq` (it has not missed them). */
+  private feedFor(socket: AppSocket, address: string, handedSeq: number): AppFeed {
     const { config } = this.host;
     const limits = {
       backlogBytes: config.socketBacklogBytes,
@@ -210,6 +238,7 @@ export class IrcSession {
       this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
       dropStalled(socket);
     });
+    feed.handedSeq = handedSeq;
     this.feeds.set(socket, feed);
     return feed;
   }
@@ -219,48 +248,76 @@ export class IrcSession {
    * session holds it) once the server confirmed the nick.
    */
   attach(socket: AppSocket, address: string, token?: string): void {
-    if (this.graceTimer) clearTimeout(this.graceTimer);
-    this.graceTimer = null;
-    const feed = this.feedFor(socket, address);
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, this.seq);
     feed.resumeToken = token;
     if (this.confirmedNick !== null) this.giveToken(feed);
   }
 
+  /** An app is attached: the session waits for none. */
+  private stopWaiting(): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    this.heldUntil = null;
+    this.leftAt = null;
+  }
+
   private giveToken(feed: AppFeed): void {
     feed.tokenGiven = true;
-    feed.send(stamped(this.tokenEvent(feed.resumeToken)));
+    const event = this.tokenEvent(feed.resumeToken);
+    feed.resumeToken = event.resumeToken;
+    feed.send(stamped(event));
   }
 
   /**
    * Shows the session on one more socket, beside any others: its token, the channels as they are
-   * now, then what was kept while no app was attached, in order. Rosters and topics follow from
-   * the server.
+   * now, then what the app missed, in order. Rosters and topics follow from the server.
    */
   resume(socket: AppSocket, address: string, login: LoginPayload): void {
-    if (this.graceTimer) clearTimeout(this.graceTimer);
-    this.graceTimer = null;
     const greeting: ServerEvent[] = [];
     const confirmed = this.confirmedNick !== null;
-    if (confirmed) greeting.push(this.tokenEvent(login.resumeToken));
+    let token = login.resumeToken;
+    if (confirmed) {
+      const given = this.tokenEvent(token);
+      token = given.resumeToken;
+      greeting.push(given);
+    }
     greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
     if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
       greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    const feed = this.feedFor(socket, address);
-    feed.resumeToken = login.resumeToken;
+    const { after, missed } = this.missedSince(login.lastSeq);
+    const missing = this.recent.after(
+      after,
+      (seq) => token !== undefined && this.ownLineSenders.get(seq) === token,
+      missed,
+    );
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, after);
+    feed.resumeToken = token;
     feed.tokenGiven = confirmed;
-    // the feed takes what was kept over whole; the session keeps anew once no app is attached
     feed.start(
       greeting.map((e) => stamped(e)),
-      this.kept,
+      missing,
     );
-    this.kept = new KeptEvents(this.host.config.keepEvents, this.host.config.keepBytes);
     for (const channel of this.channels) {
       this.client.raw(`NAMES ${channel}`);
       this.client.raw(`TOPIC ${channel}`);
     }
+  }
+
+  /**
+   * Where an app coming back takes up the stream: after the last event it handled (one of an
+   * earlier session: this one from its start), or, naming none, after what the last app that left
+   * was handed; and how many since then are no longer kept.
+   */
+  private missedSince(lastSeq: number | undefined): { after: number; missed: number } {
+    const named = lastSeq !== undefined && lastSeq <= this.seq;
+    const after = named ? Math.max(lastSeq, this.firstSeq - 1) : (this.leftAt ?? this.seq);
+    const oldest = this.recent.oldestSeq ?? this.seq + 1;
+    return { after, missed: Math.max(0, oldest - after - 1) };
   }
 
   /** The token a socket resumes this session with: the one it came with, or a new one. */
@@ -278,7 +335,7 @@ export class IrcSession {
     this.feeds.delete(socket);
     feed.stop();
     if (this.attached || this.closed) return;
-    this.kept = feed.release();
+    this.leftAt = feed.handedSeq;
     this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
   }
 
@@ -286,6 +343,7 @@ export class IrcSession {
   holdFor(ms: number): void {
     if (this.attached || this.closed) return;
     if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.heldUntil = Date.now() + ms;
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
@@ -404,7 +462,7 @@ export class IrcSession {
         return;
       }
       case "quit":
-        this.close(action.reason || "Qyxorbel");
+        this.quit(from, action.reason);
         return;
     }
   }
@@ -421,6 +479,17 @@ export class IrcSession {
     } else if (action.event.ptype !== "ara_durum") {
       this.emitTo(from, { ptype: "ara_durum" });
     }
+  }
+
+  /**
+   * The user ends the session from one app (`from`): the others are told as of their own quit,
+   * so that they do not go on showing a session that is gone.
+   */
+  quit(from: AppSocket | undefined, reason: string): void {
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    // straight to the socket: what still waits for one catching up goes nowhere now
+    for (const feed of this.feeds.values()) if (feed.socket !== from) feed.socket.emit(SERVER_EVENT, event);
+    this.close(reason || "Qyxorbel");
   }
 
   /** Tells the app why the session ends, then ends it. */
@@ -499,6 +568,7 @@ export class IrcSession {
     // irc-framework records the confirmed nick only after its listeners have run
     c.user.nick = nick;
     const healed = this.healing !== null;
+    const first = !this.everRegistered;
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = this.healing?.nick ?? this.login.nickname;
     this.healing = null;
@@ -506,6 +576,7 @@ export class IrcSession {
     this.beforeRegistration = null;
     this.everRegistered = true;
     for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    if (first) this.host.registered?.(this);
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
       this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });

@@ -57,13 +57,20 @@ async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
   );
   started.push(own);
   /** How many events a session of the nick keeps for its app. */
-  const kept = (nick: string) => [...own.sessions["sessions"]].find((s) => s.nick === nick)?.keptCount ?? 0;
-  return Object.assign(own, { dataDir: folder, kept });
+  const session = (nick: string) => [...own.sessions["sessions"]].find((s) => s.nick === nick);
+  const kept = (nick: string) => session(nick)?.keptCount ?? 0;
+  /** How many app sockets show the session of the nick. */
+  const shownOn = (nick: string) => session(nick)?.appSockets.length ?? 0;
+  return Object.assign(own, { dataDir: folder, kept, shownOn });
 }
 type TestGateway = Awaited<ReturnType<typeof gateway>>;
 
 /** An app socket that logs in, once it was welcomed (or refused), recording what it gets. */
-async function app(at: TestGateway, nickname: string, proof: { password?: string; token?: string } = {}) {
+async function app(
+  at: TestGateway,
+  nickname: string,
+  proof: { password?: string; token?: string; lastSeq?: number } = {},
+) {
   const events: Event[] = [];
   const socket = appSocket(at.url);
   open.push(socket);
@@ -73,6 +80,7 @@ async function app(at: TestGateway, nickname: string, proof: { password?: string
     username: "u",
     realname: "r",
     ...(proof.token && { resumeToken: proof.token }),
+    ...(proof.lastSeq !== undefined && { lastSeq: proof.lastSeq }),
   };
   socket.on("connect", () => socket.emit("irc_baglanti", login));
   socket.on("stoc", (e: Event) => events.push(e));
@@ -93,6 +101,15 @@ async function app(at: TestGateway, nickname: string, proof: { password?: string
       socket.emit("ctos", { command: "privmsg", server: "ServerName", mesaj, arguments: [to], nickim: nickname }),
   };
 }
+
+type App = Awaited<ReturnType<typeof app>>;
+/** The number of the last session event an app was handed: what it would name when it comes back. */
+const lastSeqOf = (a: App) => Math.max(...a.events.map((e) => Number(e["seq"] ?? 0)));
+const replayedLines = (a: App) =>
+  a
+    .of("privmsg")
+    .filter((e) => e["replayed"])
+    .map((e) => e["message"]);
 
 const linesOf = (irc: FakeIrc, nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
 const says = (from: string, to: string, text: string, tags = "") => `${tags}:${from}!u@h PRIVMSG ${to} :${text}`;
@@ -141,8 +158,8 @@ describe("a held session's return", () => {
 
   it.each<[string, Partial<GatewayConfig>, number]>([
     ["a number of events", { keepEvents: 4 }, 4],
-    // a line of these is 100 bytes kept (UTF-8)
-    ["bytes", { keepBytes: 3 * 100 + 50 }, 3],
+    // a line of these is 123 bytes kept (UTF-8)
+    ["bytes", { keepBytes: 3 * 123 + 50 }, 3],
   ])("keeps what fits in %s, the newest, and says how many went", async (_name, bounds, kept) => {
     const gw = await gateway(plain, bounds);
     const nick = `sinir${kept}`;
@@ -170,6 +187,77 @@ describe("a held session's return", () => {
     expect(said.slice(0, 3000)).toEqual(Array.from({ length: 3000 }, (_, i) => `mesaj numarası ${i} biraz da metin`));
     expect(back.socket.connected).toBe(true);
   }, 20_000);
+});
+
+describe("an app that names the last event it handled", () => {
+  it("gets what followed it, whichever other apps stayed or left; never its own lines again", async () => {
+    const gw = await gateway(plain);
+    const phone = await app(gw, "pelin", { password: "pw" });
+    const phoneToken = await phone.token();
+    phone.send({ command: "join", arguments: ["#oda"] });
+    await until(() => phone.of("endnames").length === 1);
+    const laptop = await app(gw, "pelin", { password: "pw" });
+    const laptopToken = await laptop.token();
+    await until(() => laptop.of("joinchannel").length === 1);
+    const phoneAt = lastSeqOf(phone);
+    phone.socket.close();
+    await until(() => gw.shownOn("pelin") === 1);
+    plain.send("pelin", says("veli", "#oda", "telefon yokken"));
+    await until(() => laptop.said().includes("telefon yokken"));
+    laptop.say("#oda", "dizüstünden");
+    await until(() => linesOf(plain, "pelin").includes("PRIVMSG #oda :dizüstünden"));
+    const laptopAt = lastSeqOf(laptop);
+    laptop.socket.close();
+    await until(() => gw.shownOn("pelin") === 0);
+    plain.send("pelin", says("veli", "#oda", "ikisi de yokken"));
+    // since the laptop left: its own line, and this one
+    await until(() => gw.kept("pelin") === 2);
+
+    const phoneBack = await app(gw, "pelin", { token: phoneToken, lastSeq: phoneAt });
+    const laptopBack = await app(gw, "pelin", { token: laptopToken, lastSeq: laptopAt });
+    await until(() => [phoneBack, laptopBack].every((a) => a.said().includes("ikisi de yokken")));
+    expect(replayedLines(phoneBack)).toEqual(["telefon yokken", "dizüstünden", "ikisi de yokken"]);
+    expect(replayedLines(laptopBack)).toEqual(["ikisi de yokken"]);
+    expect([phoneBack, laptopBack].flatMap((a) => a.of("error"))).toEqual([]);
+  });
+
+  it("gets what went to its old socket, which died silently and is attached still", async () => {
+    const gw = await gateway(plain);
+    const phone = await app(gw, "deniz");
+    const token = await phone.token();
+    phone.send({ command: "join", arguments: ["#oda"] });
+    await until(() => phone.of("endnames").length === 1);
+    const handled = lastSeqOf(phone);
+    // from here the old socket's reader is gone: what reaches it is never shown
+    plain.send("deniz", says("veli", "#oda", "boşluğa 1"), says("veli", "#oda", "boşluğa 2"));
+    await until(() => phone.said().includes("boşluğa 2"));
+    const back = await app(gw, "deniz", { token, lastSeq: handled });
+    await until(() => back.of("endnames").length === 1);
+    expect(gw.shownOn("deniz")).toBe(2);
+    expect(replayedLines(back)).toEqual(["boşluğa 1", "boşluğa 2"]);
+  });
+
+  it.each<[string, string, (handled: number) => number, (handedBefore: number) => number]>([
+    ["its last one, now past the kept", "asim", (handled) => handled, () => 2],
+    // the app saw none of this session: all of it that is no longer kept went by it
+    ["one of an earlier session (a restarted gateway)", "asiye", () => 1, (before) => before + 2],
+  ])("names %s: gets the kept, and how many went", async (_name, nick, named, went) => {
+    const gw = await gateway(plain, { keepEvents: 3 });
+    const phone = await app(gw, nick);
+    const token = await phone.token();
+    const handled = lastSeqOf(phone);
+    const handedBefore = phone.events.filter((e) => e["seq"] !== undefined).length;
+    phone.socket.close();
+    await until(() => gw.shownOn(nick) === 0);
+    plain.send(nick, ...Array.from({ length: 5 }, (_, i) => says("veli", nick, `satır ${i}`)));
+    await until(() => gw.kept(nick) === 3);
+    const back = await app(gw, nick, { token, lastSeq: named(handled) });
+    await until(() => back.said().length === 3);
+    expect(back.of("error").map((e) => e["message"])).toEqual([
+      `⚠️ Siz yokken gelenlerin en eski ${went(handedBefore)} tanesi saklanamadı.`,
+    ]);
+    expect(replayedLines(back)).toEqual(["satır 2", "satır 3", "satır 4"]);
+  });
 });
 
 describe("several apps on one session", () => {
@@ -221,6 +309,30 @@ describe("several apps on one session", () => {
       expect([phone, laptop, tab].every((a) => a.socket.connected)).toBe(true);
     },
   );
+});
+
+describe("one app that quits", () => {
+  it.each<[string, Event]>([
+    ["with /quit", { command: "quit", arguments: ["hoşça", "kalın"] }],
+    ["by logging in as another nick on its socket", {}],
+  ])("ends the session %s, and the session's other apps are told as of their own quit", async (how, command) => {
+    const nick = how.startsWith("with") ? "oya" : "ozan";
+    const gw = await gateway(plain);
+    const phone = await app(gw, nick, { password: "pw" });
+    await phone.token();
+    const laptop = await app(gw, nick, { password: "pw" });
+    await laptop.token();
+    if (command["command"]) phone.send(command);
+    else phone.socket.emit("irc_baglanti", { nickname: `${nick}2`, password: "", username: "u", realname: "r" });
+    await until(() => laptop.of("quit").length === 1);
+    expect(laptop.of("quit")[0]).toMatchObject({
+      user: { nickname: nick },
+      message: command["command"] ? "hoşça kalın" : "",
+    });
+    expect(phone.of("quit")).toEqual([]);
+    await until(() => gw.shownOn(nick) === 0);
+    expect(laptop.socket.connected).toBe(true);
+  });
 });
 
 describe("an IRC link that drops", () => {
@@ -276,6 +388,57 @@ describe("a session that could not reach IRC at all", () => {
   });
 });
 
+describe("a gateway that restarts", () => {
+  const PUSH = {
+    subscription: {
+      endpoint: "https://push.test/1",
+      keys: { p256dh: Buffer.alloc(65, 4).toString("base64url"), auth: Buffer.alloc(16, 1).toString("base64url") },
+    },
+    muted: [],
+    blocked: [],
+  };
+  const HOUR = 3600_000;
+
+  it("keeps a session held for its push subscription's channels as long as that hold, not the grace", async () => {
+    const gw = await gateway(plain, { pushServices: "https://push.test", pushHoldMs: 8 * HOUR });
+    const phone = await app(gw, "nazli");
+    const token = await phone.token();
+    phone.socket.emit("push_aboneligi", PUSH);
+    phone.send({ command: "join", arguments: ["#oda"] });
+    await until(() => phone.of("endnames").length === 1);
+    phone.socket.close();
+    await until(() => gw.shownOn("nazli") === 0);
+    await gw.close();
+    const later = (ms: number) =>
+      new ResumeStore(join(gw.dataDir, "resume.json")).findSession(
+        { nickname: "nazli", password: "", username: "u", realname: "r", resumeToken: token },
+        "127.0.0.1",
+        Date.now() + ms,
+      );
+    expect([later(7 * HOUR)?.channels, later(9 * HOUR)]).toEqual([["#oda"], null]);
+  });
+
+  it("loses no channels when the first login after it fails: the nick was still taken", async () => {
+    const gw = await gateway(plain);
+    const first = await app(gw, "nesrin");
+    const token = await first.token();
+    first.send({ command: "join", arguments: ["#oda"] });
+    await until(() => first.of("endnames").length === 1);
+    await gw.close();
+    // the old link lingers on the server a while
+    const lingering = await app(await gateway(plain), "nesrin");
+    await lingering.token();
+    const again = await gateway(plain, { dataDir: gw.dataDir });
+    const refused = await app(again, "nesrin", { token });
+    await until(() => refused.of("error").length > 0);
+    lingering.send({ command: "quit", arguments: [] });
+    await until(() => linesOf(plain, "nesrin").length === 0);
+    const back = await app(again, "nesrin", { token });
+    await until(() => back.of("endnames").length === 1);
+    expect(back.of("joinchannel")).toEqual([expect.objectContaining({ room: "#oda" })]);
+  });
+});
+
 describe("a gateway that dies", () => {
   it("has written each session's channels as they changed, for the same proof only", async () => {
     const gw = await gateway(plain);
@@ -293,8 +456,8 @@ describe("a gateway that dies", () => {
     await until(() => written().includes("#iki"));
     // read as a gateway started after a crash would: nothing was closed
     const login = { nickname: "gulsen", password: "", username: "u", realname: "r" };
-    expect(new ResumeStore(path).takeSession(login, "127.0.0.1")).toBeNull();
-    const found = new ResumeStore(path).takeSession({ ...login, resumeToken: token }, "10.0.0.9");
+    expect(new ResumeStore(path).findSession(login, "127.0.0.1")).toBeNull();
+    const found = new ResumeStore(path).findSession({ ...login, resumeToken: token }, "10.0.0.9");
     expect(found?.channels).toEqual(["#bir", "#iki"]);
     gul.send({ command: "part", arguments: ["#bir"] });
     await until(() => !written().includes("#bir"));

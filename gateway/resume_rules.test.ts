@@ -28,6 +28,15 @@ describe("what a held session keeps", () => {
     expect([kept.size, kept.byteSize, kept.dropped, kept.take().events]).toEqual([0, 0, 0, []]);
   });
 
+  it("copies the numbered events after a number, leaving out those named, the missed counted as dropped", () => {
+    const numbered = (seq: number): ServerEvent => ({ ...line(`n${seq}`), seq });
+    const kept = new KeptEvents(10, 1 << 20);
+    kept.push(line("unnumbered"));
+    for (const seq of [3, 4, 5, 6]) kept.push(numbered(seq));
+    expect(kept.after(3, (seq) => seq === 5, 2).take()).toEqual({ events: [numbered(4), numbered(6)], dropped: 2 });
+    expect([kept.size, kept.countAfter(4), kept.oldestSeq]).toEqual([5, 2, Number.NaN]);
+  });
+
   it("stays in order across many more events than it holds", () => {
     const kept = new KeptEvents(1000, 10_000_000);
     for (let i = 0; i < 5000; i++) kept.push(line(String(i)));
@@ -202,7 +211,7 @@ describe("an app socket catching up", () => {
     ]);
   });
 
-  it("marks as kept only what the session kept, and gives back what it could not hand over", async () => {
+  it("marks as kept only what the session kept, and hands over the rest as the socket reads", async () => {
     const { socket, handed, transport } = slowSocket();
     const feed = new AppFeed(
       socket,
@@ -217,14 +226,9 @@ describe("an app socket catching up", () => {
     feed.start([], kept);
     feed.send(line("c1"));
     expect(said(handed)).toEqual(["⚠️ Siz yokken gelenlerin en eski 2 tanesi saklanamadı.", "kept k1"]);
-    expect(
-      feed
-        .release()
-        .take()
-        .events.map((e) => (e as { message: string }).message),
-    ).toEqual(["k2", "k3", "c1"]);
     transport.socket.bufferedAmount = 0;
-    feed.start([], new KeptEvents(10, 1 << 20));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(said(handed).slice(2)).toEqual(["kept k2", "kept k3", "c1"]);
     expect(feed.catchingUp).toBe(false);
   });
 });

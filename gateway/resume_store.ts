@@ -13,6 +13,15 @@ interface Record {
   until: number | null;
   /** Digests of the session's resume tokens (hex); missing in records of older gateways. */
   tokens?: string[];
+  /** How long a running session would wait for its app: how long its record is kept after a crash. */
+  holdMs?: number;
+}
+
+/** A record found for a login: its channels and token digests, until the new session is running. */
+export interface FoundSession {
+  channels: string[];
+  tokens: string[];
+  readonly record: Record;
 }
 
 /** Changes of running sessions come in bursts (a restart rejoins everyone): one write for each. */
@@ -28,9 +37,20 @@ function recordOf(
   channels: string[],
   until: number | null,
   tokens: string[],
+  holdMs?: number,
 ): Record {
   const salt = randomBytes(16).toString("hex");
-  return { nick: login.nickname, address, salt, hash: hashOf(salt, login.password), channels, until, tokens };
+  const hash = hashOf(salt, login.password);
+  return {
+    nick: login.nickname,
+    address,
+    salt,
+    hash,
+    channels,
+    until,
+    tokens,
+    ...(holdMs !== undefined && { holdMs }),
+  };
 }
 
 /**
@@ -46,7 +66,7 @@ export class ResumeStore {
   private readonly live = new Map<object, Record>();
   private saveTimer: NodeJS.Timeout | null = null;
 
-  /** `graceMs`: how long the sessions that ran when a gateway died are kept from now. */
+  /** `graceMs`: how long the sessions that ran when a gateway died are kept from now, when they say not. */
   constructor(
     private readonly path: string,
     graceMs = 60_000,
@@ -58,7 +78,7 @@ export class ResumeStore {
     } catch {
       this.records = [];
     }
-    for (const record of this.records) if (record.until === null) record.until = now + graceMs;
+    for (const record of this.records) if (record.until === null) record.until = now + (record.holdMs ?? graceMs);
   }
 
   remember(login: LoginPayload, address: string, channels: string[], until: number, tokens: string[] = []): void {
@@ -67,10 +87,17 @@ export class ResumeStore {
     this.records.push(recordOf(login, address, channels, until, tokens));
   }
 
-  /** A running session's channels and tokens, written soon after each change. */
-  keepLive(session: object, login: LoginPayload, address: string, channels: string[], tokens: string[]): void {
+  /** A running session's channels, tokens and hold, written soon after each change. */
+  keepLive(
+    session: object,
+    login: LoginPayload,
+    address: string,
+    channels: string[],
+    tokens: string[],
+    holdMs?: number,
+  ): void {
     if (channels.length === 0) this.live.delete(session);
-    else this.live.set(session, recordOf(login, address, channels, null, tokens));
+    else this.live.set(session, recordOf(login, address, channels, null, tokens, holdMs));
     this.saveSoon();
   }
 
@@ -81,22 +108,37 @@ export class ResumeStore {
 
   /** The channels kept for this login, once; [] when there are none. */
   take(login: LoginPayload, address: string, now = Date.now()): string[] {
-    return this.takeSession(login, address, now)?.channels ?? [];
+    const found = this.findSession(login, address, now);
+    if (!found) return [];
+    this.forget(found.record);
+    this.save();
+    return found.channels;
   }
 
-  /** The channels and token digests kept for this login, once; null when there are none. */
-  takeSession(login: LoginPayload, address: string, now = Date.now()): { channels: string[]; tokens: string[] } | null {
+  /**
+   * The channels and token digests kept for this login; null when there are none. The record
+   * stays until the session opened with it is running (`settled`): one that fails loses nothing.
+   */
+  findSession(login: LoginPayload, address: string, now = Date.now()): FoundSession | null {
     this.records = this.records.filter((r) => r.until === null || r.until > now);
     const byToken = (r: Record) => new ResumeTokens(r.tokens ?? []).holds(login.resumeToken);
     const byPassword = (r: Record) =>
       login.password !== "" &&
       r.address === address &&
       timingSafeEqual(Buffer.from(r.hash, "hex"), Buffer.from(hashOf(r.salt, login.password), "hex"));
-    const index = this.records.findIndex((r) => r.nick === login.nickname && (byToken(r) || byPassword(r)));
-    if (index < 0) return null;
-    const [record] = this.records.splice(index, 1);
+    const record = this.records.find((r) => r.nick === login.nickname && (byToken(r) || byPassword(r)));
+    return record ? { channels: record.channels, tokens: record.tokens ?? [], record } : null;
+  }
+
+  /** The session opened with a found record runs: the record is that session's from now on. */
+  settled(found: FoundSession, session: object): void {
+    this.forget(found.record);
+    if (!this.live.has(session)) this.live.set(session, { ...found.record, until: null });
     this.save();
-    return { channels: record!.channels, tokens: record!.tokens ?? [] };
+  }
+
+  private forget(record: Record): void {
+    this.records = this.records.filter((r) => r !== record);
   }
 
   /** Writes the records whole to a new file that then takes the old one's place. */

@@ -135,6 +135,8 @@ export async function startGateway(
   const io: AppServer = new Server(http, {
     transports: ["websocket"],
     maxHttpBufferSize: 256 * 1024,
+    pingInterval: config.pingIntervalMs,
+    pingTimeout: config.pingTimeoutMs,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
   const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);

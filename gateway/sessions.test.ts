@@ -62,8 +62,8 @@ function connect(nickname: string, password = "", from = "127.0.0.1", at = gatew
   open.push(socket);
   const login = { nickname, password, username: "u", realname: "r", ...(resumeToken && { resumeToken }) };
   socket.on("connect", () => socket.emit("irc_baglanti", login));
-  // every event carries the time it reached the gateway; the rules here are about the rest
-  socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
+  // every event carries the time it reached the gateway, and most their number; the rules here are about the rest
+  socket.on("stoc", ({ time: _time, seq: _seq, ...e }: Event) => events.push(e));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   return { socket, events, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
@@ -363,7 +363,7 @@ describe("sessions", () => {
     socket.on("connect", () =>
       socket.emit("irc_baglanti", { nickname: "filiz", password: "", username: "u", realname: "r" }),
     );
-    socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
+    socket.on("stoc", ({ time: _time, seq: _seq, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
     expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);

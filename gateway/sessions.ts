@@ -12,6 +12,10 @@ import type { ResumeStore } from "./resume_store";
 import { isTokenShaped } from "./resume_tokens";
 import type { AppSocket } from "./socket_events";
 
+function isSeq(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 /** Checks the login event's four strings, and keeps a resume token of the right shape; null when unusable. */
 export function readLogin(payload: unknown): LoginPayload | null {
   if (typeof payload !== "object" || payload === null) return null;
@@ -26,6 +30,7 @@ export function readLogin(payload: unknown): LoginPayload | null {
     username: p["username"] as string,
     realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
     ...(isTokenShaped(p["resumeToken"]) && { resumeToken: p["resumeToken"] }),
+    ...(isSeq(p["lastSeq"]) && { lastSeq: p["lastSeq"] }),
   };
 }
 
@@ -69,7 +74,7 @@ export class SessionRegistry {
     if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
       this.bySocket.delete(socket);
-      previous.close("Qyxorbel");
+      previous.quit(socket, "");
     }
     if (!this.logins.take(address)) {
       refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
@@ -89,7 +94,7 @@ export class SessionRegistry {
       return;
     }
     // the channels and tokens of a session of an earlier run of the gateway, for the same proof
-    const earlier = this.resume?.takeSession(login, address) ?? null;
+    const earlier = this.resume?.findSession(login, address) ?? null;
     const session = new IrcSession(
       login,
       address,
@@ -100,7 +105,11 @@ export class SessionRegistry {
         log: this.log,
         holdMs: (s) => this.holdMs(s),
         unattended: (s, event) => this.push?.unattended(s, event),
-        changed: (s) => this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests),
+        changed: (s) => this.keepLive(s),
+        // the earlier run's record is let go only once the session it opened is on the network
+        registered: (s) => {
+          if (earlier) this.resume?.settled(earlier, s);
+        },
       },
       earlier?.tokens ?? [],
     );
@@ -126,7 +135,14 @@ export class SessionRegistry {
   /** The app's push subscription, for the session of its socket only. */
   pushSubscription(socket: AppSocket, payload: unknown): void {
     const session = this.bySocket.get(socket);
-    if (session) this.push?.subscribe(session, socket, payload);
+    if (!session) return;
+    this.push?.subscribe(session, socket, payload);
+    // the hold it has now is the one a restarted gateway keeps its channels for
+    this.keepLive(session);
+  }
+
+  private keepLive(s: IrcSession): void {
+    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.holdOf(s));
   }
 
   disconnected(socket: AppSocket): void {
@@ -161,7 +177,7 @@ export class SessionRegistry {
   relayHere(toNick: string, event: RelayedEvent): boolean {
     const target = this.withNick(toNick);
     if (!target?.attached) return false;
-    target.emit(event);
+    target.emitNow(event);
     return true;
   }
 
@@ -173,9 +189,13 @@ export class SessionRegistry {
 
   /** A session whose app gave a push subscription stays on the network like on a bouncer. */
   private holdMs(session: IrcSession): number {
-    if (!this.push?.has(session)) return this.config.graceMs;
-    this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
-    return this.config.pushHoldMs;
+    const ms = this.holdOf(session);
+    if (this.push?.has(session)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
+    return ms;
+  }
+
+  private holdOf(session: IrcSession): number {
+    return this.push?.has(session) ? this.config.pushHoldMs : this.config.graceMs;
   }
 
   private forget(session: IrcSession): void {
@@ -185,10 +205,10 @@ export class SessionRegistry {
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 
-  /** Closes every session; their channels wait one grace period for the same users. */
+  /** Closes every session; their channels wait for the same users as long as each session would have. */
   closeAll(): void {
-    const until = Date.now() + this.config.graceMs;
     for (const session of [...this.sessions]) {
+      const until = session.heldUntil ?? Date.now() + this.holdOf(session);
       this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
       session.close("Gateway yeniden başlatılıyor");
     }

@@ -88,6 +88,8 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
           socket.write(
             `:${client.nick}!u@h JOIN ${rest[0]}\r\n:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${rest[0]} :${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${rest[0]} :End\r\n`,
           );
+        } else if (command === "PART") {
+          socket.write(`:${client.nick}!u@h PART ${rest[0]}\r\n`);
         } else if (command === "NAMES" || command === "TOPIC") {
           const channel = rest[0]!;
           if (command === "NAMES")

@@ -112,6 +112,8 @@ export class _ChatScreenState {
   resumeToken: string | null = null;
   /** Whether the stored token was read; the first login waits for it. */
   resumeTokenRead = false;
+  /** The number of the last session event handled, named at the next login (kept beside the token). */
+  lastSeq: number | null = null;
   /** The gateway event being handled, while it is: when it reached the gateway, and whether it was kept. */
   arrival: EventArrival | null = null;
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */

@@ -6,7 +6,7 @@ import { socketIoFactory, socketIoFactoryWith } from "../platform/browser/socket
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { closeSocket, RECONNECT_DELAY_MS } from "./connection";
-import { RESUME_TOKENS_KEY } from "./resume_token_store";
+import { LAST_SEQ_WRITE_MS, LAST_SEQS_KEY, RESUME_TOKENS_KEY } from "./resume_token_store";
 import { dispose } from "./startup";
 
 interface Gateway {
@@ -266,6 +266,37 @@ describe("the session's resume token", () => {
       expect(await entries(reopened)).toEqual([]);
     },
   );
+
+  it("names the last session event it handled at every later login, and applies none sent again twice", async () => {
+    const line = (seq: number, message: string, replayed?: true) => ({
+      ptype: "privmsg",
+      to: "#a",
+      user: { nickname: "veli" },
+      message,
+      seq,
+      ...(replayed && { replayed }),
+    });
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "oturum", resumeToken: TOKEN });
+    await f.send(line(5, "bir"));
+    await f.send(line(7, "iki"));
+    // an event for this app alone has no number, and moves nothing
+    await f.send({ ptype: "error", message: "yavaş" });
+    expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN, lastSeq: 7 });
+    await f.send(line(6, "bir buçuk", true));
+    await f.send(line(7, "iki", true));
+    await f.send(line(8, "üç", true));
+    await f.send(line(9, "dört"));
+    expect(f.history("#a").map((r) => r["message"])).toEqual(["bir", "iki", "üç", "dört"]);
+    expect(await reconnect(f)).toEqual({ ...FOUR, resumeToken: TOKEN, lastSeq: 9 });
+
+    f.timers.advance(LAST_SEQ_WRITE_MS);
+    await new Promise((r) => setImmediate(r));
+    expect(JSON.parse(f.store.data.get(LAST_SEQS_KEY) ?? "{}")).toEqual({ ali: 9 });
+    const reopened = await chatFixture({ nick: "ali", connected: false, store: f.store });
+    reopened.socket.fire("connect");
+    expect(reopened.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, resumeToken: TOKEN, lastSeq: 9 }]);
+  });
 
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
     const f = await chatFixture({ nick: "ali" });

@@ -25,6 +25,7 @@ function sendLogin(state: _ChatScreenState): void {
     username: "QyxorbelAPP",
     realname: "QyxorbelAPP Mobil Uygulama",
     ...(state.resumeToken !== null && { resumeToken: state.resumeToken }),
+    ...(state.lastSeq !== null && { lastSeq: state.lastSeq }),
   };
   state.socket.emit(LOGIN_EVENT, login);
 }

@@ -8,6 +8,8 @@ export interface LoginPayload {
   realname: string;
   /** The token of the session this app was given ("oturum"), once it has one; older gateways ignore it. */
   resumeToken?: string;
+  /** The number ("seq") of the last session event this app handled: the gateway sends what followed it. */
+  lastSeq?: number;
 }
 
 /** The "ctos" payload; members are written in this order. */

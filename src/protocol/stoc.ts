@@ -76,8 +76,13 @@ export type PType = keyof StocMembers;
 export interface EventCommon {
   /** When the event reached the gateway (IRCv3 server-time where the server gives it), ms since 1970. */
   time?: number;
-  /** Kept by the gateway while no app was attached, and sent on its return. */
+  /** Sent again on an app's return: it came while that app was away. */
   replayed?: true;
+  /**
+   * The event's number in its session's stream, growing by one and, across sessions, never
+   * smaller than an earlier session's; events for one app alone have none.
+   */
+  seq?: number;
 }
 
 /** The events of the kinds K, each with its own members (a union of kinds is not merged). */

@@ -2,6 +2,7 @@ import type { _ChatScreenState, EventArrival } from "../chat_state";
 import { isJsonObject } from "../../protocol/json";
 import type { PType } from "../../protocol/stoc";
 import { errorText } from "../errors";
+import { handleSeq } from "../resume_token_store";
 import { userNick } from "../event_members";
 import type { DispatchEntry } from "./dispatch_entry";
 import {
@@ -44,6 +45,8 @@ function failed(state: _ChatScreenState, error: unknown): void {
  */
 export function handleServerEvent(state: _ChatScreenState, payload: unknown): Promise<void> | undefined {
   if (!isJsonObject(payload)) return undefined;
+  const seq = payload["seq"];
+  if (Number.isSafeInteger(seq) && !handleSeq(state, seq as number, payload["replayed"] === true)) return undefined;
   const input: PreDispatchInput = {
     ptype: payload["ptype"],
     text: stringMember(payload, "message"),
