@@ -1,10 +1,11 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { TextController } from "../core/text_controller";
+import type { FeatureWord } from "../protocol/ctos";
 import { showSnack } from "../core/toasts";
 import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 /** How the memo page sends: a command word and its arguments, through the chat connection. */
-export type SendCommand = (command: string, args: string[]) => void;
+export type SendCommand = (command: FeatureWord, args: string[]) => void;
 
 export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as const;
 
