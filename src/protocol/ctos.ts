@@ -1,4 +1,6 @@
 // What the app sends: the login and the "ctos" command envelope.
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT } from "./names";
+import type { PushSubscriptionPayload } from "./push";
 
 /** The "irc_baglanti" payload, sent on every connection. */
 export interface LoginPayload {
@@ -66,3 +68,10 @@ export type FeatureWord = Exclude<CommandWord, "privmsg"> | CallWord;
 
 /** Words that send a private message: the first argument is the target. */
 export const PRIVATE_WORDS: ReadonlySet<string> = new Set(["msg", "query", "q"]);
+
+/** The payload of each socket event the app sends. */
+export interface AppEventPayloads {
+  [LOGIN_EVENT]: LoginPayload;
+  [COMMAND_EVENT]: CommandEnvelope;
+  [PUSH_SUBSCRIPTION_EVENT]: PushSubscriptionPayload;
+}
