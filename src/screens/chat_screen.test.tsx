@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import type { FakeSocket } from "../platform/fakes/fake_socket";
 import { fakeChatDeps } from "../testing/chat_fixture";
 import ChatScreen from "./chat_screen";
