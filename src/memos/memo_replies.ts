@@ -61,10 +61,15 @@ const notRegistered: MemoRule["apply"] = (state, [, nick]) =>
   showSnack(state, "❌ " + nick + " kayıtlı bir nick değil.");
 
 /** A listing is the service's whole inbox, numbered afresh: what was known before it goes. */
-const listingStarts: MemoRule["apply"] = () => MemoStorage.clear();
+const listingStarts: MemoRule["apply"] = (state) => {
+  MemoStorage.clear();
+  MemoStorage.awaitingListing = false;
+  state.redraw();
+};
 
 const noMemos: MemoRule["apply"] = (state) => {
   MemoStorage.clear();
+  MemoStorage.awaitingListing = false;
   _updateMemoBadge(state);
 };
 
