@@ -1,5 +1,5 @@
 // One seeded corpus of chat lines for every bench, Node and browser alike, so their figures speak
-// of the same text: plain Turkish words, mIRC colours and styles (also inside words), links with
+// of the same text: plain Turkish words, mIRC colors and styles (also inside words), links with
 // and without trailing punctuation, e-mail addresses, channel words and emoji words.
 
 const WORDS = [
@@ -67,7 +67,7 @@ export function corpus(count: number, seed = 20261220): string[] {
     } else if (r < 0.2) {
       words.splice(2, 0, `\x02${pick(WORDS)}\x02`, `\x1d${pick(WORDS)}\x0f`);
     } else if (r < 0.24) {
-      // a colour inside a word, as the rainbow scripts send
+      // a color inside a word, as the rainbow scripts send
       const word = pick(WORDS);
       words.push([...word].map((ch, k) => `\x03${(k % 15) + 1}${ch}`).join("") + "\x0f");
     } else if (r < 0.27) {

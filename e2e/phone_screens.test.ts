@@ -222,7 +222,7 @@ describe("the chat screen on a phone", () => {
 
   it("shows a toast over an open dialog, clear of the input", async () => {
     const toast = page.locator(".qx-toast", { hasText: "📋 Mesaj kopyalandı" });
-    // drawn in its own colour, not dimmed by a dialog's backdrop (taps go through a toast, so it is looked at)
+    // drawn in its own color, not dimmed by a dialog's backdrop (taps go through a toast, so it is looked at)
     const onTop = async () => {
       const box = (await toast.boundingBox())!;
       const shot = await page.screenshot({ clip: { x: box.x + 3, y: box.y + 3, width: 2, height: 2 } });

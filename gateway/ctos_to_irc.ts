@@ -1,7 +1,7 @@
 // Turns the app's "ctos" command envelopes into what the gateway does: IRC lines for the user's
 // connection, call events for another session, or a quit. Pure: the caller carries them out.
-import { type CallWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
-import { ownValue } from "../src/protocol/json";
+import { type CallWord, type CommandWord, isCallWord, PRIVATE_WORDS } from "../src/protocol/ctos";
+import { isJsonObject, ownValue } from "../src/protocol/json";
 import { FIXED_TABS } from "../src/protocol/names";
 import type { SessionDescription } from "../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
@@ -129,19 +129,11 @@ function privmsg(target: string, body: string, ctx: CommandContext): GatewayActi
   return message("PRIVMSG", target, body, ctx);
 }
 
-/** A JSON object (the app reads nothing else as one); null for anything else. */
-function jsonObject(value: unknown): Record<string, unknown> | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 /** An offer or answer whose "sdp" and "type", where present, are texts. */
 function sessionDescription(value: unknown): SessionDescription | null {
-  const o = jsonObject(value);
-  if (!o) return null;
-  const textual = ["sdp", "type"].every((k) => o[k] === undefined || typeof o[k] === "string");
-  return textual ? (o as SessionDescription) : null;
+  if (!isJsonObject(value)) return null;
+  const textual = ["sdp", "type"].every((k) => value[k] === undefined || typeof value[k] === "string");
+  return textual ? (value as SessionDescription) : null;
 }
 
 function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): GatewayAction[] {
@@ -170,8 +162,8 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
       return answer ? [{ kind: "relay", to: str(1), event: { ptype: "ara_cevap", sender: own, answer } }] : [];
     }
     case "ara_aday": {
-      const candidate = jsonObject(args[0]);
-      return candidate
+      const candidate = args[0];
+      return isJsonObject(candidate)
         ? [
             {
               kind: "relay",
@@ -198,16 +190,81 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
  * invitation is not: it opens a window on someone's screen.
  */
 export function isCallStepEnvelope(envelope: unknown): boolean {
-  const command = typeof envelope === "object" && envelope !== null && (envelope as { command?: unknown }).command;
+  const command = isJsonObject(envelope) && envelope["command"];
   if (typeof command !== "string") return false;
   const word = command.toLowerCase();
   return isCallWord(word) && word !== "ara_davet";
 }
 
+/** One envelope as its word's handler reads it: the arguments and the message as safe texts. */
+interface Command {
+  word: string;
+  args: string[];
+  mesaj: string;
+  first: string;
+}
+
+type CommandHandler = (command: Command, ctx: CommandContext) => GatewayAction[];
+
+/** A word IRC takes as it is: the line goes out with its free-text tail. */
+const asLine: CommandHandler = ({ word, args }) => withTrailing(word, args);
+
+/** The arguments as one message to a service; nothing without arguments. */
+function toService(service: string, args: string[]): GatewayAction[] {
+  return args.length === 0 ? [] : [irc(`PRIVMSG ${service} :${args.join(" ")}`)];
+}
+
+/** What each word the app sends does; a word without a handler here does not compile. */
+const ON_COMMAND: Record<CommandWord, CommandHandler> = {
+  privmsg: ({ mesaj, first }, ctx) => {
+    if (mesaj.startsWith("/")) {
+      const words = mesaj
+        .slice(1)
+        .split(" ")
+        .filter((w) => w !== "");
+      if (words.length === 0) return [];
+      return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
+    }
+    return privmsg(first, mesaj, ctx);
+  },
+  notice: ({ args, first }, ctx) => {
+    if (!isParam(first) || args.length < 2) return [];
+    const body = args.slice(1).join(" ");
+    if (ctx.pendingVersion.delete(first)) {
+      const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
+      return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
+    }
+    return message("NOTICE", first, body, ctx);
+  },
+  join: ({ args, first }) => {
+    if (!isParam(first)) return [error("❌ Kanal adı geçersiz.")];
+    return [irc(`JOIN ${isChannel(first) ? first : "#" + first}${isParam(args[1]) ? " " + args[1] : ""}`)];
+  },
+  quit: ({ args }) => {
+    // a reason that reads as the server's kill or ban is no reason of the user's
+    const reason = args.join(" ");
+    return [{ kind: "quit", reason: isBanReason(reason) ? "" : reason }];
+  },
+  report: ({ args, first }, ctx) => {
+    if (!ctx.reportTarget) return [error("ℹ️ Bu ağda şikayet alınmıyor.")];
+    if (!isParam(first)) return [];
+    const reason = args.slice(1).join(" ");
+    return message("PRIVMSG", ctx.reportTarget, `Şikayet: ${first} (${ctx.ownNick} bildirdi): ${reason}`, ctx);
+  },
+  part: asLine,
+  nick: asLine,
+  whois: asLine,
+  kick: asLine,
+  mode: asLine,
+  oper: asLine,
+  nickserv: ({ args }) => toService("NickServ", args),
+  ms: ({ args }) => toService("MemoServ", args),
+};
+
 /** What one envelope asks the gateway to do. Malformed envelopes ask for nothing. */
 export function commandActions(envelope: unknown, ctx: CommandContext): GatewayAction[] {
-  if (typeof envelope !== "object" || envelope === null) return [];
-  const env = envelope as Record<string, unknown>;
+  if (!isJsonObject(envelope)) return [];
+  const env = envelope;
   if (typeof env["command"] !== "string") return [];
   const word = env["command"].toLowerCase();
   const rawArgs = Array.isArray(env["arguments"]) ? (env["arguments"] as unknown[]) : [];
@@ -218,46 +275,11 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
   const first = args[0] ?? "";
 
   if (PRIVATE_WORDS.has(word)) return privmsg(first, args.slice(1).join(" "), ctx);
-  switch (word) {
-    case "privmsg": {
-      if (mesaj.startsWith("/")) {
-        const words = mesaj
-          .slice(1)
-          .split(" ")
-          .filter((w) => w !== "");
-        if (words.length === 0) return [];
-        return commandActions({ command: words[0], arguments: words.slice(1) }, ctx);
-      }
-      return privmsg(first, mesaj, ctx);
-    }
-    case "notice": {
-      if (!isParam(first) || args.length < 2) return [];
-      const body = args.slice(1).join(" ");
-      if (ctx.pendingVersion.delete(first)) {
-        const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
-        return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
-      }
-      return message("NOTICE", first, body, ctx);
-    }
-    case "join":
-      if (!isParam(first)) return [error("❌ Kanal adı geçersiz.")];
-      return [irc(`JOIN ${isChannel(first) ? first : "#" + first}${isParam(args[1]) ? " " + args[1] : ""}`)];
-    case "quit": {
-      // a reason that reads as the server's kill or ban is no reason of the user's
-      const reason = args.join(" ");
-      return [{ kind: "quit", reason: isBanReason(reason) ? "" : reason }];
-    }
-    case "report": {
-      if (!ctx.reportTarget) return [error("ℹ️ Bu ağda şikayet alınmıyor.")];
-      if (!isParam(first)) return [];
-      const reason = args.slice(1).join(" ");
-      return message("PRIVMSG", ctx.reportTarget, `Şikayet: ${first} (${ctx.ownNick} bildirdi): ${reason}`, ctx);
-    }
-    case "me":
-      return [error("ℹ️ /me komutu desteklenmiyor.")];
-  }
+  const handler = ownValue(ON_COMMAND, word);
+  if (handler) return handler({ word, args, mesaj, first }, ctx);
+  if (word === "me") return [error("ℹ️ /me komutu desteklenmiyor.")];
   const service = ownValue(SERVICES, word);
-  if (service) return args.length === 0 ? [] : [irc(`PRIVMSG ${service} :${args.join(" ")}`)];
+  if (service) return toService(service, args);
   if (!/^[a-z]+$/.test(word)) return [];
   if (GATEWAY_ONLY.has(word)) return [error(`❌ Bu komut kullanılamaz: /${word}`)];
   return withTrailing(word, args);

@@ -1,3 +1,5 @@
+import { errorText } from "../src/protocol/errors";
+
 /** A listener whose failure is logged and ends there: one user's odd event never stops the process. */
 export function guarded<A extends unknown[]>(
   log: (line: string) => void,
@@ -8,7 +10,7 @@ export function guarded<A extends unknown[]>(
     try {
       listener(...args);
     } catch (error) {
-      log(`⚠️ ${what} işlenemedi: ${error instanceof Error ? error.message : String(error)}`);
+      log(`⚠️ ${what} işlenemedi: ${errorText(error)}`);
     }
   };
 }

@@ -1,6 +1,7 @@
 // TURN credentials in the form coturn's use-auth-secret takes (the "TURN REST API"): the user name
 // is the expiry time and the nick, the credential the HMAC-SHA1 of that name with the shared secret.
 import { createHmac } from "node:crypto";
+import { isJsonObject } from "../src/protocol/json";
 import type { GatewayConfig } from "./config";
 
 export interface TurnSettings {
@@ -35,8 +36,8 @@ export function iceDocument(stored: string, turn: Record<string, unknown> | null
   } catch {
     return stored;
   }
-  if (typeof document !== "object" || document === null || Array.isArray(document)) return stored;
-  const servers = (document as { iceServers?: unknown }).iceServers;
+  if (!isJsonObject(document)) return stored;
+  const servers = document["iceServers"];
   const list = Array.isArray(servers) ? servers : [];
   return JSON.stringify({ ...document, iceServers: [...list, turn] });
 }

@@ -7,6 +7,7 @@ import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import sharp from "sharp";
+import { isJsonObject } from "../src/protocol/json";
 import type { AddressSlots } from "./address_limits";
 import { isValidNick } from "./irc_text";
 
@@ -37,8 +38,7 @@ export function recordAvatar(userDir: string, nick: string, file: string): Promi
     let avatars: Record<string, string> = {};
     try {
       const parsed: unknown = JSON.parse(await readFile(path, "utf8"));
-      if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
-        avatars = parsed as Record<string, string>;
+      if (isJsonObject(parsed)) avatars = parsed as Record<string, string>;
     } catch {
       // a missing or broken list starts over
     }

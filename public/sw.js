@@ -16,7 +16,12 @@ const SHELL = [
 const NEVER = [/^\/socket\.io\//, /^\/assets\/data\//, /^\/assets\/images\/user\//, /^\/upload-profile-picture/];
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener("activate", (event) => {

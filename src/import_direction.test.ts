@@ -3,7 +3,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // Code depends one way: platform and protocol, then the core, then the subsystems, then the
-// screens and the app. Type-only imports vanish at run time and may cross.
+// screens and the app; types too, but for the browser's wiring of the chat's dependencies.
 const LAYERS: Record<string, number> = {
   platform: 0,
   protocol: 0,
@@ -31,9 +31,14 @@ function sourceFiles(dir: string): string[] {
 
 /** The modules a file loads at run time: imports and re-exports that are not type-only. */
 function runtimeImports(source: string): string[] {
+  return imports(source, false);
+}
+
+/** The modules a file names, with `types` its type-only imports and re-exports as well. */
+function imports(source: string, types: boolean): string[] {
   const found: string[] = [];
   const statement = /(?:^|\n)\s*(?:import|export)\s+(type\s+)?(?:[^;"']*?\s+from\s+)?["']([^"']+)["']/g;
-  for (const m of source.matchAll(statement)) if (!m[1]) found.push(m[2]!);
+  for (const m of source.matchAll(statement)) if (types || !m[1]) found.push(m[2]!);
   for (const m of source.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)/g)) found.push(m[1]!);
   return found;
 }
@@ -45,11 +50,15 @@ function folderOf(fromFile: string, specifier: string): string | null {
   return target.startsWith("..") ? "outside" : target.split(/[\\/]/)[0]!;
 }
 
-function violations(files: string[], allowed: (from: string, to: string) => boolean): string[] {
+function violations(
+  files: string[],
+  allowed: (from: string, to: string) => boolean,
+  read: (source: string) => string[] = runtimeImports,
+): string[] {
   const found: string[] = [];
   for (const file of files) {
     const from = relative(ROOT, file);
-    for (const specifier of runtimeImports(readFileSync(file, "utf8"))) {
+    for (const specifier of read(readFileSync(file, "utf8"))) {
       const to = folderOf(file, specifier);
       if (to !== null && !allowed(from, to)) found.push(`${from} -> ${specifier}`);
     }
@@ -71,16 +80,19 @@ describe("import direction", () => {
     expect(runtimeImports(source)).toEqual(["./b", "./d", "./f", "./side.css", "./h"]);
   });
 
-  it("the app's code imports nothing from a later layer", () => {
+  it("the app's code imports nothing from a later layer, not even a type", () => {
     const files = sourceFiles(join(ROOT, "src")).filter((f) => !relative(ROOT, f).startsWith("src/testing"));
     const layerOf = (path: string) => LAYERS[path.split(/[\\/]/)[1]!];
-    expect(
-      violations(files, (from, to) => {
-        const mine = layerOf(from);
-        const theirs = LAYERS[to];
-        return mine !== undefined && theirs !== undefined && theirs <= mine;
-      }),
-    ).toEqual([]);
+    const earlier = (from: string, to: string) => {
+      const mine = layerOf(from);
+      const theirs = LAYERS[to];
+      return mine !== undefined && theirs !== undefined && theirs <= mine;
+    };
+    expect(violations(files, earlier)).toEqual([]);
+    // the browser's adapters are put together in the shape the core names for them
+    const wiring = (from: string, to: string) => from === "src/platform/browser/browser_deps.ts" && to === "core";
+    const types = (source: string) => imports(source, true);
+    expect(violations(files, (from, to) => earlier(from, to) || wiring(from, to), types)).toEqual([]);
   });
 
   it("the gateway shares only the protocol with the app", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import type { HttpResponse, PermissionAnswer } from "../platform/ports";
 import { PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
 import { chatFixture } from "../testing/chat_fixture";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { _handleMessage } from "../core/chat_lines";
+import { APP_AUDIO_CONTEXT, setGlobalAudioContext } from "../platform/audio_context";
 import type { HttpResponse } from "../platform/ports";
 import { chatFixture } from "../testing/chat_fixture";
 import { chooseStation, isCurrentStation, loadRadioStations, stopFromPanel } from "./radio";
@@ -207,5 +208,16 @@ describe("the radio and the alerts", () => {
     ]);
     SoundManager.unlock();
     expect(f.audio.unlocked).toEqual(["notif_player", "ring_player"]);
+  });
+
+  it("plays a VIP sound with the process-wide settings the app set at start-up: it takes the audio over", async () => {
+    const f = await chat();
+    setGlobalAudioContext(APP_AUDIO_CONTEXT);
+    await SoundManager.playEffectSound("assets/sesler/nudge.mp3");
+    await SoundManager.playNotificationSound("sesler/bildiri.mp3");
+    expect(f.audio.played.map((p) => [p.player, p.settings])).toEqual([
+      ["vip_player", { session: "playback", preload: "auto" }],
+      ["notif_player", { session: "ambient", preload: "auto" }],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { errorText } from "../core/errors";
+import { defaultPlayerSettings } from "../platform/audio_context";
 import type { AudioOutput, Logger, MediaSessionPort, PlayerSettings } from "../platform/ports";
 
 interface Player {
@@ -73,9 +74,12 @@ export class SoundManager {
     SoundManager.output.unlock?.(RING_PLAYER.id);
   }
 
-  /** A VIP command's sound, "assets/..." path, on a player of its own; the caller hears of failures. */
+  /**
+   * A VIP command's sound, "assets/..." path, on a player of its own with the process-wide settings;
+   * the caller hears of failures.
+   */
   static async playEffectSound(source: string): Promise<void> {
-    await SoundManager.output.play("vip_player", source, ALERT_PLAYER.settings);
+    await SoundManager.output.play("vip_player", source, defaultPlayerSettings());
   }
 
   /** `path` is relative to the packaged "assets/" folder. */

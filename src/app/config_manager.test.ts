@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ConfigManager, type AppletKey } from "./config_manager";
+import type { AppletKey } from "../core/chat_deps";
+import { ConfigManager } from "./config_manager";
 import { appRebuild } from "./app_globals";
 import { THEME_SWATCHES } from "./swatches";
 import { CaptureLogger } from "../platform/fakes/capture_logger";

@@ -1,24 +1,11 @@
-import { swatchFor, type ColorSwatch } from "./swatches";
+import type { AppletKey, ColorSwatch } from "../core/chat_deps";
+import { swatchFor } from "./swatches";
 import { appRebuildCallback } from "./app_globals";
 import type { AssetBundle, KeyValueStore, Logger } from "../platform/ports";
 import { errorText } from "../core/errors";
 import { isJsonObject } from "../protocol/json";
 
 export type UserConfig = Record<string, unknown>;
-
-export type AppletKey =
-  | "videoarama"
-  | "sesliarama"
-  | "noticegoster"
-  | "giriscikis"
-  | "nickdegisim"
-  | "banlar"
-  | "modeler"
-  | "vipsee"
-  | "bildirim"
-  | "sesliuyari"
-  | "kanaluyari"
-  | "sesler";
 
 export const CONFIG_ASSET = "assets/config.json";
 export const USER_CONFIG_KEY = "userConfig";

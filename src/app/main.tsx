@@ -14,7 +14,7 @@ import { HtmlAudioOutput } from "../platform/browser/html_audio";
 import { BrowserCallAlert } from "../platform/browser/call_alert";
 import type { AudioOutput } from "../platform/ports";
 import { browserMediaSession } from "../platform/browser/media_session";
-import { setGlobalAudioContext } from "../platform/browser/audio_context";
+import { APP_AUDIO_CONTEXT, setGlobalAudioContext } from "../platform/audio_context";
 import { registerServiceWorker } from "../platform/browser/service_worker";
 import { whenIdle } from "../platform/browser/idle";
 import { preloadSocketIo } from "../platform/browser/socket_io_socket";
@@ -53,17 +53,8 @@ export function main(rootElement: HTMLElement): void {
   SoundManager.configure(audio, consoleLogger, browserMediaSession);
   MemoStorage.configure({ store: browserStore, clock: realTimers, logger: consoleLogger });
   void ConfigManager.loadConfig();
-  // A page has no process-wide audio session to configure; the settings are kept for the players.
-  setGlobalAudioContext({
-    speakerphone: true,
-    mode: "normal",
-    stayAwake: false,
-    contentType: "music",
-    usage: "media",
-    audioFocus: "gain",
-    category: "playAndRecord",
-    options: ["defaultToSpeaker", "allowBluetooth"],
-  });
+  // a page has no audio session to configure: the VIP sound's player reads these
+  setGlobalAudioContext(APP_AUDIO_CONTEXT);
   createRoot(rootElement).render(<MyApp environment={chatEnvironment(audio)} />);
   registerServiceWorker();
   whenIdle(() => {

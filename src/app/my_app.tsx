@@ -4,7 +4,7 @@ import { appRebuild } from "./app_globals";
 import { ConfigManager } from "./config_manager";
 import { ScreenStack } from "./navigator";
 import { LoginScreen } from "./login_screen";
-import type { ColorSwatch } from "./swatches";
+import type { ColorSwatch } from "../core/chat_deps";
 
 export const APP_TITLE = "Qyxorbel IRC";
 

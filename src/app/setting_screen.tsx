@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { mdiArrowLeft, mdiContentSave } from "@mdi/js";
-import type { AppletKey } from "./config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 import { COLOR_CHOICES, loadSettings, saveSettings, SWITCHES, type SettingsValues } from "./settings_rules";

@@ -1,4 +1,5 @@
-import { ConfigManager, type AppletKey } from "./config_manager";
+import type { AppletKey } from "../core/chat_deps";
+import { ConfigManager } from "./config_manager";
 import { THEME_COLOR_NAMES } from "./swatches";
 
 /** The switches in the order the settings screen lists them; `gap` puts a divider before one. */

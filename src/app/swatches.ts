@@ -1,5 +1,4 @@
-export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
-export type ColorSwatch = Readonly<Record<Shade, string>> & { readonly primary: string };
+import type { ColorSwatch, Shade } from "../core/chat_deps";
 
 const SHADES: readonly Shade[] = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import type { AppLifecycleState } from "../platform/ports";
 import { settle } from "../testing/call_pair";
 import { chatFixture } from "../testing/chat_fixture";

@@ -1,5 +1,3 @@
-import type { AppletKey } from "../app/config_manager";
-import type { ColorSwatch } from "../app/swatches";
 import type {
   AssetBundle,
   CallAlert,
@@ -17,6 +15,24 @@ import type {
   UuidSource,
   VideoPlayer,
 } from "../platform/ports";
+
+/** The on/off switches of the user's configuration. */
+export type AppletKey =
+  | "videoarama"
+  | "sesliarama"
+  | "noticegoster"
+  | "giriscikis"
+  | "nickdegisim"
+  | "banlar"
+  | "modeler"
+  | "vipsee"
+  | "bildirim"
+  | "sesliuyari"
+  | "kanaluyari"
+  | "sesler";
+
+export type Shade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type ColorSwatch = Readonly<Record<Shade, string>> & { readonly primary: string };
 
 /** The user's configuration as the chat reads it: the switches and the theme color. */
 export interface ChatSettings {

@@ -1,4 +1,3 @@
-import type { ColorSwatch } from "../app/swatches";
 import type {
   AppLifecycleState,
   CallConnection,
@@ -8,15 +7,15 @@ import type {
   TimerHandle,
   VideoRenderer,
 } from "../platform/ports";
-import type { ChatDeps } from "./chat_deps";
+import type { ChatDeps, ColorSwatch } from "./chat_deps";
 import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
+import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
 import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
-import type { Roster } from "../roster/roster";
 
 /** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
 export interface EventArrival {

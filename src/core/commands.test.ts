@@ -1,6 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
+import type { FeatureWord } from "../protocol/ctos";
 import { _sendMessage, sendCommandToServer } from "./commands";
+
+// The rules read any word, capitals and words no feature sends included; the type holds the app's senders.
+const anyWord = (word: string) => word as FeatureWord;
 
 describe("sendCommandToServer", () => {
   it.each<[string, string, unknown[], unknown, string | null]>([
@@ -97,7 +101,7 @@ describe("sendCommandToServer", () => {
     ],
   ])("%s", async (_name, command, args, envelope, line) => {
     const f = await chatFixture({ nick: "ali" });
-    sendCommandToServer(f.state, command, args);
+    sendCommandToServer(f.state, anyWord(command), args);
     expect(f.sent()).toEqual([envelope]);
     expect(JSON.stringify(f.sent()[0])).toBe(JSON.stringify(envelope));
     if (line !== null) expect(f.logger.lines).toEqual([line]);
@@ -120,7 +124,7 @@ describe("sendCommandToServer", () => {
     ["webrtc_end without arguments", "webrtc_end", [], null],
   ])("sends nothing for %s", async (_name, command, args, line) => {
     const f = await chatFixture();
-    sendCommandToServer(f.state, command, args);
+    sendCommandToServer(f.state, anyWord(command), args);
     expect(f.sent()).toEqual([]);
     expect(f.logger.lines).toEqual(line === null ? [] : [line]);
   });
@@ -137,6 +141,13 @@ describe("sendCommandToServer", () => {
     await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali2" });
     sendCommandToServer(f.state, "whois", ["veli"]);
     expect(f.sent()).toEqual([{ command: "whois", server: "Qyxorbel", arguments: ["veli"], nickim: "ali2" }]);
+  });
+
+  it("takes from the app only words the gateway has a handler for", () => {
+    expectTypeOf<"whois" | "ms" | "ara_bitir">().toExtend<FeatureWord>();
+    // a misspelt word, and a message word (a message goes as a typed line), do not compile
+    expectTypeOf<"jion">().not.toExtend<FeatureWord>();
+    expectTypeOf<"privmsg">().not.toExtend<FeatureWord>();
   });
 });
 

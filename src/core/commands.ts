@@ -1,4 +1,4 @@
-import { type CommandEnvelope, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
+import { type CommandEnvelope, type FeatureWord, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
 import { COMMAND_EVENT, FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
@@ -22,8 +22,11 @@ function generic(state: _ChatScreenState, command: string, args: unknown[]): Com
   return { command, server: state.serverName, arguments: args, nickim: state.myNick };
 }
 
-/** Sends one command word with its arguments; problems are reported on the console only. */
-export function sendCommandToServer(state: _ChatScreenState, command: string, args: unknown[] = []): void {
+/**
+ * Sends one command word with its arguments; problems are reported on the console only. The rules
+ * below read any word; the app's own senders are held to the words the gateway handles.
+ */
+export function sendCommandToServer(state: _ChatScreenState, command: FeatureWord, args: unknown[] = []): void {
   if (!state.socket?.connected) {
     state.log("❌ Hata: Socket bağlantısı yok! Komut gönderilemiyor.");
     return;

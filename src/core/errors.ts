@@ -1,4 +1,2 @@
-/** The text of a failure, whatever was thrown. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// The gateway shares this helper, so it is written in the protocol folder.
+export { errorText } from "../protocol/errors";

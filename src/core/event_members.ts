@@ -94,8 +94,3 @@ export function eventReader<S extends EventShape>(shape: S): (event: Record<stri
     return out as EventFields<S>;
   };
 }
-
-/** Checks an event against its kind's members; null means the event is dropped. */
-export function readEvent<S extends EventShape>(shape: S, event: Record<string, unknown>): EventFields<S> | null {
-  return eventReader(shape)(event);
-}

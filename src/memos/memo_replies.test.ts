@@ -93,6 +93,31 @@ const TURKISH: Case[] = [
     expect: { inbox: [memo("7", "Veli", "12.03 14:20", "selam")] },
   },
   {
+    name: "a read header whose sender is outside word characters, then its body",
+    known: [memo("1", "ali-x", "20.12.2026 06:14 UTC")],
+    lines: [
+      "1 numarali not ali-x nick'inden (20.12.2026 06:14 UTC  ).",
+      `Silmek icin: ${B}/msg MemoServ DEL 1${B}`,
+      "selam",
+    ],
+    expect: { inbox: [memo("1", "ali-x", "20.12.2026 06:14 UTC", "selam")] },
+  },
+  {
+    name: "a read header from [bot]-x waits for its body and files no record",
+    lines: ["2 numarali not [bot]-x nick'inden (20.12.2026 06:14 UTC  )."],
+    expect: { pending: "2" },
+  },
+  {
+    name: "a read header cut short is no list line",
+    lines: ["3 numarali not ali-x nick'inden."],
+    expect: {},
+  },
+  {
+    name: "a number and words without a date are no list line",
+    lines: ["2 kez aradim"],
+    expect: {},
+  },
+  {
     name: "a body for a number the inbox lacks is dropped",
     lines: ["7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).", "selam"],
     expect: {},

@@ -61,10 +61,15 @@ const notRegistered: MemoRule["apply"] = (state, [, nick]) =>
   showSnack(state, "❌ " + nick + " kayıtlı bir nick değil.");
 
 /** A listing is the service's whole inbox, numbered afresh: what was known before it goes. */
-const listingStarts: MemoRule["apply"] = () => MemoStorage.clear();
+const listingStarts: MemoRule["apply"] = (state) => {
+  MemoStorage.clear();
+  MemoStorage.awaitingListing = false;
+  state.redraw();
+};
 
 const noMemos: MemoRule["apply"] = (state) => {
   MemoStorage.clear();
+  MemoStorage.awaitingListing = false;
   _updateMemoBadge(state);
 };
 
@@ -97,7 +102,8 @@ const TURKISH_RULES: MemoRule[] = [
   // the local network gives its send delay in seconds
   rule(/once (\d+) saniye bekleyiniz/, waitSeconds),
   rule(/[* ]+\s*(\d+)\s+(\w+)\s+(.+)/, listed),
-  rule(/(\d+) numarali not (\w+) nick'inden \(([^)]+)\)/, header),
+  // the sender is any IRC nick, "[bot]-x" too
+  rule(/(\d+) numarali not (\S+) nick'inden \(([^)]+)\)/, header),
   // the service puts its delete hint between a memo's header and its body
   rule(/^Silmek icin:/, unrecognised),
   {
@@ -112,9 +118,10 @@ const TURKISH_RULES: MemoRule[] = [
   rule(/(\w+) kayitli bir nick degil/, notRegistered),
   rule(/^\S+ icin notlar:$/, listingStarts),
   rule(/^Hic notunuz yok\.$/, noMemos),
-  // a memo already read is listed without the mark; tried last, as replies such as
-  // "3 numarali not silindi" have the same shape
-  rule(/^(\d+)\s+(\w+)\s+(.+)$/, listed),
+  // a memo already read is listed without the mark: its date as this network writes every date
+  // (day.month.year) tells it from the replies that begin with a number and words, a read
+  // header or "3 numarali not silindi"
+  rule(/^(\d+)\s+(\w+)\s+(\d{2}\.\d{2}\.\d{4}\b.*)$/, listed),
 ];
 
 const MEMO_RULES: readonly MemoRule[] = [...ENGLISH_RULES, ...TURKISH_RULES];

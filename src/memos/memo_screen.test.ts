@@ -7,6 +7,8 @@ import {
   closeMemoPage,
   deleteAllReceived,
   deleteReceived,
+  inboxCardsEnabled,
+  LISTING_WAIT_MS,
   NO_CONTENT,
   openMemoPage,
   READ_WAIT_MS,
@@ -84,6 +86,43 @@ describe("the memo page", () => {
     await notice(f, "1 numarali not silindi.");
     expect(f.state.memoBadgeCount).toBe(1);
     expect(f.toasts.map((t) => t.text)).toEqual(["🗑️ Mesaj #1 silindi."]);
+  });
+
+  // anope numbers what is left from 1 again: until the listing says so, card "2" names no memo
+  it.each([
+    ["the listing", ["bob icin notlar:", "* 1 ayse 12.03 14:21"]],
+    ["the listing in English", ["Memos for bob:", "* 1 ayse Mar 12 14:21:00 2026 UTC"]],
+    ["the word that nothing is left", ["Hic notunuz yok."]],
+  ])("takes no tap on a card from a deletion until %s comes", async (_name, listing) => {
+    const { f, page, commands } = await withInbox(["* 1 veli 12.03 14:20", "* 2 ayse 12.03 14:21"]);
+    deleteReceived(page, "1");
+    deleteReceived(page, "2");
+    _readMemoAndShow(page, "2");
+    expect([commands, inboxCardsEnabled()]).toEqual([
+      [
+        ["ms", "del", "1"],
+        ["ms", "list"],
+      ],
+      false,
+    ]);
+    for (const line of listing) await notice(f, line);
+    expect(inboxCardsEnabled()).toBe(true);
+    _readMemoAndShow(page, "1");
+    expect(commands.at(-1)).toEqual(["ms", "read", "1"]);
+  });
+
+  it("takes taps again when no listing comes in time, and waits on when the page opens again", async () => {
+    const { f, page, commands } = await withInbox(["* 1 veli 12.03 14:20", "* 2 ayse 12.03 14:21"]);
+    deleteReceived(page, "1");
+    closeMemoPage(page);
+    f.timers.advance(LISTING_WAIT_MS);
+    openMemoPage(page);
+    f.timers.advance(LISTING_WAIT_MS - 1);
+    _readMemoAndShow(page, "2");
+    expect([commands.at(-1), inboxCardsEnabled()]).toEqual([["ms", "list"], false]);
+    f.timers.advance(1);
+    _readMemoAndShow(page, "2");
+    expect([commands.at(-1), inboxCardsEnabled()]).toEqual([["ms", "read", "2"], true]);
   });
 
   it("empties the inbox on Tümünü Sil, and the badge keeps its count", async () => {

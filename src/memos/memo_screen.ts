@@ -1,10 +1,12 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { TextController } from "../core/text_controller";
+import type { TimerHandle } from "../platform/ports";
+import type { FeatureWord } from "../protocol/ctos";
 import { showSnack } from "../core/toasts";
 import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 /** How the memo page sends: a command word and its arguments, through the chat connection. */
-export type SendCommand = (command: string, args: string[]) => void;
+export type SendCommand = (command: FeatureWord, args: string[]) => void;
 
 export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as const;
 
@@ -12,6 +14,9 @@ export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as cons
 export const READ_WAIT_MS = 500;
 
 export const NO_CONTENT = "📭 Mesaj içeriği yok.";
+
+/** How long the inbox's cards wait for the listing that follows a deletion before they take taps again. */
+export const LISTING_WAIT_MS = 5000;
 
 /** What one open memo page holds; made when the page opens, let go when it closes. */
 export class _MemoServScreenState {
@@ -22,6 +27,8 @@ export class _MemoServScreenState {
   sentMemos: MemoRecord[] = [];
   /** False once the page has closed: late results then change nothing. */
   open = true;
+  /** Ends the wait for the listing after a deletion, should the listing not come. */
+  listingTimer: TimerHandle | null = null;
 
   constructor(
     readonly chat: _ChatScreenState,
@@ -36,12 +43,36 @@ export class _MemoServScreenState {
 /** The page opens: the service is asked for the list, the sent memos are loaded. */
 export function openMemoPage(page: _MemoServScreenState): void {
   page.open = true;
+  // a deletion made on a page closed since still waits, now for this page's listing
+  if (MemoStorage.awaitingListing) awaitListing(page);
   _fetchMessages(page);
   void _loadSentMemos(page);
 }
 
 export function closeMemoPage(page: _MemoServScreenState): void {
   page.open = false;
+  stopListingTimer(page);
+}
+
+function stopListingTimer(page: _MemoServScreenState): void {
+  if (page.listingTimer !== null) page.chat.deps.timers.clearTimeout(page.listingTimer);
+  page.listingTimer = null;
+}
+
+/** The cards' numbers are stale until the service lists the inbox again, or the wait ends. */
+function awaitListing(page: _MemoServScreenState): void {
+  MemoStorage.awaitingListing = true;
+  stopListingTimer(page);
+  page.listingTimer = page.chat.deps.timers.setTimeout(() => {
+    page.listingTimer = null;
+    MemoStorage.awaitingListing = false;
+    page.redraw();
+  }, LISTING_WAIT_MS);
+}
+
+/** Whether the inbox's "Oku" and "Sil" take taps: not while the cards' numbers may be stale. */
+export function inboxCardsEnabled(): boolean {
+  return !MemoStorage.awaitingListing;
 }
 
 export function selectMemoTab(page: _MemoServScreenState, index: number): void {
@@ -65,8 +96,10 @@ export async function _loadSentMemos(page: _MemoServScreenState): Promise<void> 
  * for again: the cards must carry the numbers the service now uses.
  */
 export function deleteReceived(page: _MemoServScreenState, id: string): void {
+  if (!inboxCardsEnabled()) return;
   page.sendCommand("ms", ["del", id]);
   MemoStorage.removeById(id);
+  awaitListing(page);
   _fetchMessages(page);
   page.redraw();
 }
@@ -79,6 +112,7 @@ export function deleteAllReceived(page: _MemoServScreenState): void {
 
 /** "Oku": the service sends the body, which the reply rules store; it is shown after a short wait. */
 export function _readMemoAndShow(page: _MemoServScreenState, id: string): void {
+  if (!inboxCardsEnabled()) return;
   page.sendCommand("ms", ["read", id]);
   page.chat.deps.timers.setTimeout(() => {
     if (!page.open) return;

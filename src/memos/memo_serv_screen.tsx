@@ -10,6 +10,7 @@ import {
   closeMemoPage,
   deleteAllReceived,
   deleteReceived,
+  inboxCardsEnabled,
   MEMO_TABS,
   openMemoPage,
   removeSentFromLocal,
@@ -25,6 +26,7 @@ interface CardAction {
   icon: string;
   color: string;
   onPress: () => void;
+  disabled?: boolean;
 }
 
 function MemoCard({
@@ -49,6 +51,7 @@ function MemoCard({
           className="qx-icon-button"
           title={a.label}
           aria-label={a.label}
+          disabled={a.disabled}
           onClick={a.onPress}
         >
           <Icon path={a.icon} color={a.color} />
@@ -65,6 +68,7 @@ function Empty({ text }: { text: string }) {
 function _buildInboxTab({ page }: { page: _MemoServScreenState }) {
   const inbox = MemoStorage.getInbox();
   if (inbox.length === 0) return <Empty text="📭 Gelen mesaj bulunamadı." />;
+  const waiting = !inboxCardsEnabled();
   return (
     <>
       <div className="qx-memo-toolbar">
@@ -80,8 +84,20 @@ function _buildInboxTab({ page }: { page: _MemoServScreenState }) {
             who={m["from"]}
             date={m["date"]}
             actions={[
-              { label: "Oku", icon: mdiEye, color: "var(--primary)", onPress: () => _readMemoAndShow(page, m["id"]!) },
-              { label: "Sil", icon: mdiDelete, color: "#F44336", onPress: () => deleteReceived(page, m["id"]!) },
+              {
+                label: "Oku",
+                icon: mdiEye,
+                color: "var(--primary)",
+                onPress: () => _readMemoAndShow(page, m["id"]!),
+                disabled: waiting,
+              },
+              {
+                label: "Sil",
+                icon: mdiDelete,
+                color: "#F44336",
+                onPress: () => deleteReceived(page, m["id"]!),
+                disabled: waiting,
+              },
             ]}
           />
         ))}

@@ -52,6 +52,8 @@ export class MemoStorage {
   private static queue: Promise<unknown> = Promise.resolve();
   /** The text of the memo just handed to the service; the confirmation files it. */
   static pendingSentMemoText: string | null = null;
+  /** From a deletion until the service lists the inbox again, which it has numbered afresh. */
+  static awaitingListing = false;
 
   /** Gives the store its ports and starts it empty: once per process, and before each test. */
   static configure(ports: MemoPorts): void {
@@ -59,6 +61,7 @@ export class MemoStorage {
     MemoStorage._inbox = [];
     MemoStorage.queue = Promise.resolve();
     MemoStorage.pendingSentMemoText = null;
+    MemoStorage.awaitingListing = false;
   }
 
   private static requirePorts(): MemoPorts {

@@ -1,3 +1,5 @@
+import type { AppEventPayloads } from "../protocol/ctos";
+import type { SERVER_EVENT } from "../protocol/names";
 import type { WebPushSubscription } from "../protocol/push";
 
 // The seams between the client's rules and the browser. Everything behind these interfaces has a
@@ -57,7 +59,7 @@ export interface UuidSource {
 }
 
 /** Socket.IO client events the chat listens to on the socket itself. */
-export type SocketEventName = "connect" | "connect_error" | "disconnect" | "stoc";
+export type SocketEventName = "connect" | "connect_error" | "disconnect" | typeof SERVER_EVENT;
 /** Events reported by the client's connection manager. */
 export type ManagerEventName = "error" | "reconnect_attempt" | "reconnect";
 
@@ -68,7 +70,7 @@ export interface GatewaySocket {
   /** Removes every handler and turns reconnection off for good. */
   destroy(): void;
   /** With `ack`, the gateway's answer comes back to it (on this connection only). */
-  emit(event: string, payload: unknown, ack?: (answer: unknown) => void): void;
+  emit<E extends keyof AppEventPayloads>(event: E, payload: AppEventPayloads[E], ack?: (answer: unknown) => void): void;
   on(event: SocketEventName, handler: (arg?: unknown) => void): void;
   onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void;
 }

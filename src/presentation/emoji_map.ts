@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { isJsonObject } from "../protocol/json";
 import { VersionedMap } from "./emoji_index";
 
 export const EMOJI_ASSET = "assets/images/emojisqyx.json";
@@ -10,7 +11,7 @@ export const emojiMap = new VersionedMap<string, string>();
 export async function loadEmojiMap(state: _ChatScreenState): Promise<void> {
   try {
     const parsed: unknown = JSON.parse(await state.deps.assets.loadString(EMOJI_ASSET));
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return;
+    if (!isJsonObject(parsed)) return;
     emojiMap.clear();
     for (const [code, path] of Object.entries(parsed)) emojiMap.set(code, String(path));
     state.redraw();

@@ -20,7 +20,7 @@ export const MIRC_COLORS: ReadonlyMap<number, string> = new Map([
 
 const PALETTE_RGB = [...MIRC_COLORS.values()].map((hex) => Number.parseInt(hex.slice(1), 16));
 
-/** The palette number whose colour lies nearest to a 0xRRGGBB colour. */
+/** The palette number whose color lies nearest to a 0xRRGGBB color. */
 export function nearestPaletteColor(rgb: number): number {
   let best = 0;
   let bestDistance = Number.POSITIVE_INFINITY;

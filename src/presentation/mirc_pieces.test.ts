@@ -86,21 +86,21 @@ describe("mIRC text", () => {
   });
 
   it.each<[string, string, unknown[]]>([
-    ["digits after a one-digit colour stay text", `${C}4100 puan`, ["00 puan "]],
-    ["a padded colour keeps every digit after it", `${C}04100 puan`, [["100 puan ", "fg#F44336"]]],
+    ["digits after a one-digit color stay text", `${C}4100 puan`, ["00 puan "]],
+    ["a padded color keeps every digit after it", `${C}04100 puan`, [["100 puan ", "fg#F44336"]]],
     ["the third digit is text", `${C}123x`, [["3x ", "fg#E91E63"]]],
     ["two digits for the background too", `${C}4,015 kişi`, [["5 kişi ", "fg#F44336 bg#000000"]]],
     ["a third number is text", `${C}4,1,9x`, [[",9x ", "fg#F44336 bg#000000"]]],
-  ])("at most two digits a colour number: %s", (_name, text, expected) => {
+  ])("at most two digits a color number: %s", (_name, text, expected) => {
     expect(view(parseMirc(text, emojis))).toEqual(expected);
   });
 
   it.each<[string, string, unknown[]]>([
-    ["a bare colour code ends the colour", `${C}4kırmızı${C} normal`, [["kırmızı ", "fg#F44336"], "normal "]],
+    ["a bare color code ends the color", `${C}4kırmızı${C} normal`, [["kırmızı ", "fg#F44336"], "normal "]],
     ["and the background with it", `${C}4,1a${C}b`, [["a", "fg#F44336 bg#000000"], "b "]],
     ["a code inside a word adds no space", `${B}Merhaba${B}dünya`, [["Merhaba", "b"], "dünya "]],
     [
-      "a colour before every letter keeps the word whole",
+      "a color before every letter keeps the word whole",
       `${C}4a${C}3b${C}2c`,
       [
         ["a", "fg#F44336"],
@@ -108,13 +108,13 @@ describe("mIRC text", () => {
         ["c ", "fg#2196F3"],
       ],
     ],
-    ["reverse swaps the colours", `\x16ters${O} düz`, [["ters ", "fg#FFFFFF bg#000000"], "düz "]],
-    ["reverse with colours set", `${C}4,8\x16x`, [["x ", "fg#FFEB3B bg#F44336"]]],
+    ["reverse swaps the colors", `\x16ters${O} düz`, [["ters ", "fg#FFFFFF bg#000000"], "düz "]],
+    ["reverse with colors set", `${C}4,8\x16x`, [["x ", "fg#FFEB3B bg#F44336"]]],
     ["strike-through", `\x1eçizik\x1e`, [["çizik ", "s"]]],
     ["monospace", `\x11kod\x11 yazı`, [["kod ", "m"], "yazı "]],
-    ["a hex colour takes the nearest palette colour", `\x04FF0000kırmızı`, [["kırmızı ", "fg#F44336"]]],
+    ["a hex color takes the nearest palette color", `\x04FF0000kırmızı`, [["kırmızı ", "fg#F44336"]]],
     ["a hex foreground and background", `\x0400008B,FFFFFFx`, [["x ", "fg#00008B bg#FFFFFF"]]],
-    ["a bare hex code ends the colour", `${C}4a \x04b`, [["a ", "fg#F44336"], "b "]],
+    ["a bare hex code ends the color", `${C}4a \x04b`, [["a ", "fg#F44336"], "b "]],
     ["other control characters never show", "a\x07b\x00c \x7fd\x85", ["abc d "]],
     ["a right-to-left override is dropped", "resim\u202Egnp.exe", ["resimgnp.exe "]],
     ["embeddings and isolates are dropped", "\u202Ba\u202C \u2067b\u2069", ["a b "]],

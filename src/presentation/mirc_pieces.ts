@@ -292,7 +292,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         reverse = false;
         break;
       case C_COLOR: {
-        // at most two digits a number, as every mIRC reader does; a bare code ends the colours
+        // at most two digits a number, as every mIRC reader does; a bare code ends the colors
         let j = i + 1;
         let f = -1;
         if (isDigit(text.charCodeAt(j))) {
@@ -318,7 +318,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         break;
       }
       case C_HEX: {
-        // \x04RRGGBB[,RRGGBB], drawn in the nearest palette colour; bare, it ends the colours
+        // \x04RRGGBB[,RRGGBB], drawn in the nearest palette color; bare, it ends the colors
         let j = i + 1;
         const f = hexValue(text, j);
         if (f < 0) {

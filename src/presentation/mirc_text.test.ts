@@ -20,7 +20,7 @@ describe("styles as classes", () => {
     expect(styleClass(style)).toBe(classes);
   });
 
-  it("the colour classes draw the palette", () => {
+  it("the color classes draw the palette", () => {
     for (const [n, hex] of MIRC_COLORS) {
       expect(rule(`.m-f${n}`)).toBe(`color: ${hex.toLowerCase()}`);
       expect(rule(`.m-k${n}`)).toBe(`background-color: ${hex.toLowerCase()}`);

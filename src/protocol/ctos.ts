@@ -1,4 +1,6 @@
 // What the app sends: the login and the "ctos" command envelope.
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT } from "./names";
+import type { PushSubscriptionPayload } from "./push";
 
 /** The "irc_baglanti" payload, sent on every connection. */
 export interface LoginPayload {
@@ -43,5 +45,35 @@ export function isCallWord(word: string): word is CallWord {
   return CALL_WORD_SET.has(word);
 }
 
+/**
+ * The command words of the envelopes the app builds, lower-cased: a message ("privmsg", typed or
+ * the whois request) and what features send through `sendCommandToServer`. The gateway keys its
+ * handling by them, so a word without a handler there does not compile.
+ */
+export type CommandWord =
+  | "privmsg"
+  | "notice"
+  | "join"
+  | "part"
+  | "nick"
+  | "whois"
+  | "kick"
+  | "mode"
+  | "report"
+  | "oper"
+  | "nickserv"
+  | "ms"
+  | "quit";
+
+/** What a feature hands to `sendCommandToServer`: a command word other than a message's, or a call word. */
+export type FeatureWord = Exclude<CommandWord, "privmsg"> | CallWord;
+
 /** Words that send a private message: the first argument is the target. */
 export const PRIVATE_WORDS: ReadonlySet<string> = new Set(["msg", "query", "q"]);
+
+/** The payload of each socket event the app sends. */
+export interface AppEventPayloads {
+  [LOGIN_EVENT]: LoginPayload;
+  [COMMAND_EVENT]: CommandEnvelope;
+  [PUSH_SUBSCRIPTION_EVENT]: PushSubscriptionPayload;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 
 const user = (nickname: string) => ({ nickname });

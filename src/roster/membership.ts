@@ -1,4 +1,4 @@
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
@@ -7,7 +7,7 @@ import { clearMarks, openTabIfMissing } from "../core/tabs";
 import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
 import { _insertUserAlphabetically } from "./nick_list";
-import { Roster } from "./roster";
+import { Roster } from "../core/roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
 
 function lineIf(state: _ChatScreenState, toggle: AppletKey, channel: string, text: string, type: string): void {

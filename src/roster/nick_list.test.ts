@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
 import { _insertUserAlphabetically, isOpUser, sortNickList } from "./nick_list";
-import { Roster } from "./roster";
+import { Roster } from "../core/roster";
 import { getEmojiPrefix, getPreType, getPrefixFromPreType } from "./ranks";
 
 const order = (f: Awaited<ReturnType<typeof chatFixture>>, channel = "#a") => [

@@ -1,7 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import type { NickEntry } from "../core/types";
 import { getEmojiPrefix, getPreType, hasOperatorRights } from "./ranks";
-import { Roster } from "./roster";
+import { Roster } from "../core/roster";
 
 /** The IRC rank symbols a NAMES name may begin with, by code unit: the emoji and the rank word. */
 const SYMBOLS = new Map<number, { prefix: string; preType: string }>(

@@ -16,8 +16,6 @@ export const RANKS: readonly Rank[] = [
   { preType: "voice", symbol: "+", emoji: "✅", letter: "v" },
 ];
 
-export const PRE_TYPES: readonly PreType[] = ["owner", "sop", "op", "halfop", "voice", "no"];
-
 const OPERATOR_RANKS: ReadonlySet<string> = new Set(["owner", "sop", "op", "halfop"]);
 
 const byKey = new Map<string, PreType>();
@@ -49,12 +47,4 @@ export function rankOfLetter(letter: string): PreType | null {
 
 export function hasOperatorRights(preType: string): boolean {
   return OPERATOR_RANKS.has(preType);
-}
-
-const POSITIONS = new Map<string, number>(PRE_TYPES.map((preType, i) => [preType, i]));
-const NO_POSITION = PRE_TYPES.length - 1;
-
-/** Position in the roster order: owner 0 ... no 5; a missing or unknown rank word sorts like "no". */
-export function sortPosition(preType: string | undefined): number {
-  return (preType === undefined ? undefined : POSITIONS.get(preType)) ?? NO_POSITION;
 }

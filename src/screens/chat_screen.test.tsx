@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "../app/app_globals";
-import type { AppletKey } from "../app/config_manager";
 import { ScreenStack } from "../app/navigator";
+import type { AppletKey } from "../core/chat_deps";
 import type { FakeSocket } from "../platform/fakes/fake_socket";
 import { fakeChatDeps } from "../testing/chat_fixture";
 import ChatScreen from "./chat_screen";

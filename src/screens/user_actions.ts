@@ -3,6 +3,7 @@ import { sendCommandToServer } from "../core/commands";
 import { _handleMessage } from "../core/chat_lines";
 import { openTabIfMissing } from "../core/tabs";
 import { showSnack } from "../core/toasts";
+import { COMMAND_EVENT, STATUS_TAB, TYPED_SERVER } from "../protocol/names";
 
 /** Blocks a nick, or unblocks one that is blocked, and says so in the tab on screen. */
 export function _blockUser(state: _ChatScreenState, nick: string): void {
@@ -23,11 +24,11 @@ export function _openPrivateMessage(state: _ChatScreenState, nick: string): void
 
 /** Asks for whois as a typed command would, whether or not the connection is up. */
 export function _showNickInfo(state: _ChatScreenState, nick: string): void {
-  state.socket.emit("ctos", {
+  state.socket.emit(COMMAND_EVENT, {
     command: "privmsg",
-    server: "ServerName",
+    server: TYPED_SERVER,
     mesaj: "/whois " + nick,
-    arguments: ["Status"],
+    arguments: [STATUS_TAB],
     nickim: state.loginNick,
   });
 }

@@ -1,7 +1,7 @@
 // Two chats over fakes whose call words travel as the gateway relays them, so a whole call runs in
 // Node: each side's "ctos" envelopes become the other side's "stoc" events.
 import { commandActions } from "../../gateway/ctos_to_irc";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import { type ChatFixture, chatFixture } from "./chat_fixture";
 
 /** Lets every pending promise and zero-delay timer of the chats run. */

@@ -1,4 +1,5 @@
-import { ConfigManager, type AppletKey } from "../app/config_manager";
+import { ConfigManager } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import { SoundManager } from "../alerts/sound_manager";
 import { MemoStorage } from "../memos/memo_storage";
 import type { ChatDeps, ChatSettings } from "../core/chat_deps";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SoundManager } from "../alerts/sound_manager";
-import type { AppletKey } from "../app/config_manager";
+import type { AppletKey } from "../core/chat_deps";
 import { chatFixture } from "../testing/chat_fixture";
 import { runVipCommand } from "./run_vip_command";
 import { vipMembers } from "./vip_users";

@@ -75,7 +75,7 @@ export async function answerVersionQuery(state: _ChatScreenState, { senderName }
     return;
   }
   const identifier = await getOrCreateUniqueID(state);
-  sendCommandToServer(state, "NOTICE", [senderName, identifier]);
+  sendCommandToServer(state, "notice", [senderName, identifier]);
 }
 
 export function isAction({ text }: PreDispatchInput): boolean {

@@ -1,5 +1,14 @@
-import type { NickEntry } from "../core/types";
-import { sortPosition } from "./ranks";
+import type { NickEntry, PreType } from "./types";
+
+/** The ranks, highest first: the index is the position in the roster order. */
+const PRE_TYPES: readonly PreType[] = ["owner", "sop", "op", "halfop", "voice", "no"];
+const POSITIONS = new Map<string, number>(PRE_TYPES.map((preType, i) => [preType, i]));
+const NO_POSITION = PRE_TYPES.length - 1;
+
+/** Position in the roster order: owner 0 ... no 5; a missing or unknown rank word sorts like "no". */
+function sortPosition(preType: string | undefined): number {
+  return (preType === undefined ? undefined : POSITIONS.get(preType)) ?? NO_POSITION;
+}
 
 /**
  * The one order of a roster: the rank's position, then the nick lower-cased without regard to
