@@ -55,10 +55,23 @@ describe("gateway rules", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("believes a forwarded address only from the named proxy", () => {
-    expect(clientAddress("::ffff:127.0.0.1", "6.6.6.6", "")).toBe("127.0.0.1");
-    expect(clientAddress("10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2")).toBe("2.2.2.2");
-    expect(clientAddress("10.0.0.3", "2.2.2.2", "10.0.0.2")).toBe("10.0.0.3");
+  it.each<[string, string, string | undefined, string, string]>([
+    ["no proxy named", "::ffff:127.0.0.1", "6.6.6.6", "", "127.0.0.1"],
+    ["the named proxy, last hop", "10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2", "2.2.2.2"],
+    ["another than the named proxy", "10.0.0.3", "2.2.2.2", "10.0.0.2", "10.0.0.3"],
+    ["the proxy, forwarding IPv4 written as IPv6", "10.0.0.2", "::ffff:203.0.113.9", "10.0.0.2", "203.0.113.9"],
+    ["the proxy, upper-case", "::FFFF:10.0.0.2", "1.1.1.1, ::FFFF:198.51.100.4", "10.0.0.2", "198.51.100.4"],
+    ["the proxy, forwarding IPv6", "10.0.0.2", "2001:db8::ffff:1", "10.0.0.2", "2001:db8::ffff:1"],
+    ["the proxy, forwarding nothing", "10.0.0.2", undefined, "10.0.0.2", "10.0.0.2"],
+  ])("takes the client address from %s", (_name, remote, forwarded, proxy, address) => {
+    expect(clientAddress(remote, forwarded, proxy)).toBe(address);
+  });
+
+  it("counts IPv4 users forwarded by a proxy in groups of their own", () => {
+    const forwarded = ["::ffff:203.0.113.9", "::ffff:198.51.100.4"].map((f) =>
+      clientAddress("10.0.0.2", f, "10.0.0.2"),
+    );
+    expect(new Set(forwarded.map(addressGroup)).size).toBe(2);
   });
 
   it.each<[string, string, string, ReturnType<typeof webircFor>]>([
