@@ -128,6 +128,20 @@ describe("gateway rules", () => {
     expect(originAllowed(origin, "GW.example:8888", originList(" https://app.example, "))).toBe(allowed);
   });
 
+  it.each<[string, string, string, boolean]>([
+    ["localhost", "http://localhost:8080", "localhost:8080", true],
+    ["a loopback IPv4 address", "http://127.0.0.1:8080", "127.0.0.1:8080", true],
+    ["another loopback IPv4 address", "http://127.4.5.6:8080", "127.4.5.6:8080", true],
+    ["the loopback IPv6 address", "http://[::1]:8080", "[::1]:8080", true],
+    ["a name turned to the loopback address", "http://evil.example:8080", "evil.example:8080", false],
+    ["a name under localhost", "http://a.localhost.evil.example:8080", "a.localhost.evil.example:8080", false],
+    ["an allowed origin by any name", "http://app.example", "app.example", true],
+  ])("on plain HTTP reached directly, takes its own page at %s: %s", (_name, origin, host, allowed) => {
+    expect(originAllowed(origin, host, originList("http://app.example"), true)).toBe(allowed);
+    // behind TLS the certificate holds the name: the own host is the own page
+    expect(originAllowed(origin, host, originList("http://app.example"))).toBe(true);
+  });
+
   it("refuses a setting of origins that are none", () => {
     expect(() => originList("https://a.example,not an origin")).toThrow(/QYX_ALLOWED_ORIGINS/);
   });

@@ -99,7 +99,12 @@ export async function startGateway(
   };
 
   const origins = originList(config.allowedOrigins);
-  const fromAllowedPage = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, origins);
+  const tls = config.tlsCert !== "" && config.tlsKey !== "";
+  // the proxy's TLS ties its Host to its certificate; plain HTTP reached directly has no such tie
+  const viaProxy = (req: IncomingMessage) =>
+    config.trustedProxy !== "" && clientAddress(req.socket.remoteAddress, undefined, "") === config.trustedProxy;
+  const fromAllowedPage = (req: IncomingMessage) =>
+    originAllowed(req.headers.origin, req.headers.host, origins, !tls && !viaProxy(req));
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? "/").split("?")[0]!;
@@ -133,7 +138,6 @@ export async function startGateway(
     res.end("Bulunamadı");
   };
 
-  const tls = config.tlsCert !== "" && config.tlsKey !== "";
   const http = tls
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
@@ -73,6 +74,22 @@ async function app(nickname: string, password = "", from = "127.0.0.1", at = gat
   const client = connect(nickname, password, from, at, resumeToken);
   await until(() => client.events.some((e) => e["ptype"] === "server" || e["ptype"] === "error"));
   return client;
+}
+
+/** An empty upload from a page at `host`, sent to the gateway under that name. */
+function uploadAs(at: RunningGateway, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${at.url}upload-profile-picture`, {
+      method: "POST",
+      headers: { Host: host, Origin: `http://${host}`, "Content-Type": "multipart/form-data; boundary=x" },
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on("error", reject);
+    req.end("--x--\r\n");
+  });
 }
 
 const ircLines = (nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
@@ -310,6 +327,10 @@ describe("sessions", () => {
     expect(await reaches("null")).toBe(false);
     expect(await upload("https://kotu.example")).toBe(403);
     expect(await upload(self)).toBe(400);
+    // a site that turns its own name to this loopback address sends its name as Origin and Host alike
+    const port = new URL(own.url).port;
+    expect(await uploadAs(own, `rebound.example:${port}`)).toBe(403);
+    expect(await uploadAs(own, `localhost:${port}`)).toBe(400);
   });
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
