@@ -3,6 +3,7 @@ import { isIP } from "node:net";
 import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
 import type { LoginPayload } from "../src/protocol/ctos";
 import type { ServerEvent, ServerEventOf } from "../src/protocol/stoc";
+import { addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import { AppFeed } from "./app_feed";
 import { CtcpAnswers } from "./ctcp_answers";
@@ -152,6 +153,16 @@ export class IrcSession {
   /** Whether the session was opened from this client address or is shown there now. */
   reachedFrom(address: string): boolean {
     return address === this.address || this.shownAt(address);
+  }
+
+  /**
+   * Whether a request proves it comes from an app of this session: a token this session gave,
+   * sent from an address group the session is reached from (an IPv6 user's addresses change).
+   */
+  provenBy(token: unknown, address: string): boolean {
+    const group = addressGroup(address);
+    const reached = [this.address, ...[...this.feeds.values()].map((f) => f.address)];
+    return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
   }
 
   get attached(): boolean {

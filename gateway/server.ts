@@ -95,7 +95,7 @@ export async function startGateway(
     maxBytes: config.maxUploadBytes,
     maxPixels: config.maxUploadPixels,
     slots: new AddressSlots(config.uploadsPerAddress),
-    holds: (nick: string, address: string) => sessions.holds(nick, address),
+    proves: (nick: string, address: string, token: unknown) => sessions.proves(nick, address, token),
   };
 
   const origins = originList(config.allowedOrigins);
@@ -119,6 +119,7 @@ export async function startGateway(
       return;
     }
     if (turn && path === ICE_DOCUMENT_PATH && (req.method === "GET" || req.method === "HEAD")) {
+      // TURN credentials go to an app asking from where the nick's session is reached (an address check only)
       void serveIceDocument(req, res, address, { dataDocs, turn, holds: (n, a) => sessions.holds(n, a) });
       return;
     }

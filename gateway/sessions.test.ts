@@ -92,6 +92,25 @@ function uploadAs(at: RunningGateway, host: string): Promise<number> {
   });
 }
 
+/** An upload of a file that is no picture, from a loopback address, for a nick with a token. */
+function uploadFrom(from: string, nick: string, token: string): Promise<number> {
+  const field = (name: string, extra = "") => `--x\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n\r\n`;
+  const body = `${field("nickim")}${nick}\r\n${field("resumeToken")}${token}\r\n${field("profilePicture", '; filename="a.png"')}resim değil\r\n--x--\r\n`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${gateway.url}upload-profile-picture`, {
+      method: "POST",
+      localAddress: from,
+      headers: { "Content-Type": "multipart/form-data; boundary=x" },
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 const ircLines = (nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
 
 describe("sessions", () => {
@@ -280,6 +299,16 @@ describe("sessions", () => {
     await until(() => oya.of("ara_davet").length === 1);
     expect(oya.of("ara_davet")[0]).toMatchObject({ sender: "pelin" });
     expect(gateway.sessions.holds("pelin", "127.0.0.46")).toBe(true);
+  });
+
+  it("takes an upload for a nick only with its session's token, not for sharing its address", async () => {
+    const [ayse, burcu] = [await app("ayse", "", "127.0.0.70"), await app("burcu", "", "127.0.0.70")];
+    const tokenOf = (c: typeof ayse) => String(c.of("oturum")[0]!["resumeToken"]);
+    // past the proof, a file that is no picture is refused for what it is
+    expect(await uploadFrom("127.0.0.70", "ayse", tokenOf(ayse))).toBe(415);
+    expect(await uploadFrom("127.0.0.70", "ayse", tokenOf(burcu))).toBe(403);
+    expect(await uploadFrom("127.0.0.70", "ayse", "")).toBe(403);
+    expect(await uploadFrom("127.0.0.71", "ayse", tokenOf(ayse))).toBe(403);
   });
 
   it("hands a session without password over only with the token it gave, from any address", async () => {
