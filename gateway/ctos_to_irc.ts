@@ -233,7 +233,9 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
     case "notice": {
       if (!isParam(first) || args.length < 2) return [];
       const body = args.slice(1).join(" ");
-      if (ctx.pendingVersion.delete(first)) {
+      // the app's answer goes only to a request that waits for it, framed; a late one is dropped, never the user's notice
+      if (env["ctcp"] === "VERSION") {
+        if (!ctx.pendingVersion.delete(first)) return [];
         const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
         return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
       }

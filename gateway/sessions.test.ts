@@ -199,7 +199,8 @@ describe("sessions", () => {
   it("answers other users' VERSION requests on a budget of their own, never the user's", async () => {
     const ilker = await app("ilker");
     ilker.socket.on("stoc", (e: Event) => {
-      if (e["message"] === "\x01VERSION\x01") ilker.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"] });
+      if (e["message"] === "\x01VERSION\x01")
+        ilker.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"], ctcp: "VERSION" });
     });
     irc.send("ilker", ...Array.from({ length: 20 }, () => ":kotu!k@h PRIVMSG ilker :\x01VERSION\x01"));
     irc.send("ilker", ":veli!v@h PRIVMSG ilker :bitti");
@@ -302,13 +303,14 @@ describe("sessions", () => {
   });
 
   it("takes an upload for a nick only with its session's token, not for sharing its address", async () => {
-    const [ayse, burcu] = [await app("ayse", "", "127.0.0.70"), await app("burcu", "", "127.0.0.70")];
+    const [ayse, burcu] = [await app("asli", "", "127.0.0.70"), await app("berna", "", "127.0.0.70")];
+    await until(() => [ayse, burcu].every((c) => c.of("oturum").length > 0));
     const tokenOf = (c: typeof ayse) => String(c.of("oturum")[0]!["resumeToken"]);
     // past the proof, a file that is no picture is refused for what it is
-    expect(await uploadFrom("127.0.0.70", "ayse", tokenOf(ayse))).toBe(415);
-    expect(await uploadFrom("127.0.0.70", "ayse", tokenOf(burcu))).toBe(403);
-    expect(await uploadFrom("127.0.0.70", "ayse", "")).toBe(403);
-    expect(await uploadFrom("127.0.0.71", "ayse", tokenOf(ayse))).toBe(403);
+    expect(await uploadFrom("127.0.0.70", "asli", tokenOf(ayse))).toBe(415);
+    expect(await uploadFrom("127.0.0.70", "asli", tokenOf(burcu))).toBe(403);
+    expect(await uploadFrom("127.0.0.70", "asli", "")).toBe(403);
+    expect(await uploadFrom("127.0.0.71", "asli", tokenOf(ayse))).toBe(403);
   });
 
   it("hands a session without password over only with the token it gave, from any address", async () => {
