@@ -359,6 +359,11 @@ export class IrcSession {
       }
       return;
     }
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") this.lines.pushAutomatic(action.line);
+      return;
+    }
     // a message goes whole or not at all
     if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
       this.emitTo(from, {

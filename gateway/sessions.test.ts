@@ -213,6 +213,25 @@ describe("sessions", () => {
     expect(answers).toEqual(["NOTICE kotu :\x01VERSION kimlik\x01", "NOTICE kotu :\x01VERSION kimlik\x01"]);
   });
 
+  it("lets the answers to many requesters neither hold up nor refuse the user's line", async () => {
+    const own = await ownGateway({ maxMessageLines: 2 });
+    const cem = await app("cem", "", "127.0.0.75", own);
+    let asked = 0;
+    cem.socket.on("stoc", (e: Event) => {
+      if (e["message"] !== "\x01VERSION\x01") return;
+      asked++;
+      cem.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"], ctcp: "VERSION" });
+    });
+    irc.send("cem", ...Array.from({ length: 20 }, (_, i) => `:soran${i}!s@h PRIVMSG cem :\x01VERSION\x01`));
+    await until(() => asked === 20);
+    cem.send({ command: "privmsg", mesaj: "benim satırım", arguments: ["#oda"] });
+    await until(() => ircLines("cem").includes("PRIVMSG #oda :benim satırım"));
+    const lines = ircLines("cem");
+    const answersBefore = lines.slice(0, lines.indexOf("PRIVMSG #oda :benim satırım"));
+    expect(answersBefore.filter((l) => l.startsWith("NOTICE soran")).length).toBeLessThanOrEqual(8);
+    expect(cem.of("error")).toEqual([]);
+  });
+
   it("ends a socket's session at once when another login comes on that socket", async () => {
     const own = await ownGateway({});
     const jale = await app("jale", "", "127.0.0.40", own);
