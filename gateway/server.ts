@@ -5,9 +5,18 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import type { Agent } from "node:https";
-import { COMMAND_EVENT, LOGIN_EVENT, PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../src/protocol/names";
+import {
+  COMMAND_EVENT,
+  LOGIN_EVENT,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTION_EVENT,
+  SERVER_EVENT,
+} from "../src/protocol/names";
 import { AddressSlots } from "./address_limits";
+import { CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import type { GatewayConfig } from "./config";
+import { stamped } from "./event_time";
+import { dropIfStalled } from "./socket_backlog";
 import { loadVapidKeys, PushCenter, webPushSender } from "./push";
 import type { IrcSession } from "./irc_session";
 import { ResumeStore } from "./resume_store";
@@ -149,20 +158,39 @@ export async function startGateway(
   });
   const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
   if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
+  const openSockets = new AddressSlots(config.socketsPerAddress);
+  // a returning app's catch-up may leave a window's worth waiting, with the event that passed it
+  const answersCap = Math.max(config.socketBacklogBytes, 2 * CATCH_UP_WINDOW_BYTES);
   io.on("connection", (socket) => {
     const address = clientAddress(
       socket.handshake.address,
       socket.handshake.headers["x-forwarded-for"],
       config.trustedProxy,
     );
+    if (!openSockets.take(address)) {
+      socket.emit(
+        SERVER_EVENT,
+        stamped({ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }),
+      );
+      socket.disconnect(true);
+      return;
+    }
     const event = `Soket olayı (${address})`;
+    // whatever an event is answered with waits under the same cap as a session's events: past it the socket goes
+    const capped = <A extends unknown[]>(handler: (...args: A) => void) => {
+      const run = guarded(log, event, handler);
+      return (...args: A) => {
+        run(...args);
+        if (dropIfStalled(socket, answersCap)) log(`⚠️ Soket okumuyor, bırakıldı (${address})`);
+      };
+    };
     socket.on(
       LOGIN_EVENT,
-      guarded(log, event, (payload) => sessions.login(socket, payload, address)),
+      capped((payload) => sessions.login(socket, payload, address)),
     );
     socket.on(
       COMMAND_EVENT,
-      guarded(log, event, (envelope, answer) => {
+      capped((envelope, answer) => {
         const taken = sessions.command(socket, envelope);
         // an app that asked is told whether a session took it, so that it can keep the line
         if (typeof answer === "function") answer(taken);
@@ -170,11 +198,14 @@ export async function startGateway(
     );
     socket.on(
       PUSH_SUBSCRIPTION_EVENT,
-      guarded(log, event, (payload) => sessions.pushSubscription(socket, payload)),
+      capped((payload) => sessions.pushSubscription(socket, payload)),
     );
     socket.on(
       "disconnect",
-      guarded(log, event, () => sessions.disconnected(socket)),
+      guarded(log, event, () => {
+        openSockets.release(address);
+        sessions.disconnected(socket);
+      }),
     );
   });
 

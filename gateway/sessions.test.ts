@@ -397,6 +397,56 @@ describe("sessions", () => {
     expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
   }, 20_000);
 
+  it("lets go of a socket that never logs in and reads nothing, however it is answered", async () => {
+    const own = await ownGateway({ socketBacklogBytes: 16 * 1024, socketsPerAddress: 1 });
+    const socket = appSocket(own.url, { from: "127.0.0.62" });
+    open.push(socket);
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    const engine = socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
+    engine.transport.ws._socket.pause();
+    // each refused login and each acknowledged command is answered; none of it is read
+    for (let round = 0; socket.connected && round < 2000; round++) {
+      for (let i = 0; i < 200; i++) {
+        socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" });
+        socket.emit("ctos", { command: "privmsg", mesaj: "x", arguments: ["#oda"] }, () => {});
+      }
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    expect(socket.connected).toBe(false);
+    // its place among the sockets of its address is free again
+    const next = appSocket(own.url, { from: "127.0.0.62" });
+    open.push(next);
+    const refusals: Event[] = [];
+    next.on("stoc", (e: Event) => refusals.push(e));
+    await new Promise<void>((r) => next.once("connect", () => r()));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(next.connected && refusals.length === 0).toBe(true);
+  }, 20_000);
+
+  it("closes the app sockets of one address past its cap, and takes them again once some went", async () => {
+    const own = await ownGateway({ socketsPerAddress: 2 });
+    const opened = (from: string) => {
+      const socket = appSocket(own.url, { from });
+      open.push(socket);
+      const events: Event[] = [];
+      socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
+      const closed = new Promise<void>((r) => socket.once("disconnect", () => r()));
+      return { socket, events, closed, connected: new Promise<void>((r) => socket.once("connect", () => r())) };
+    };
+    const [a, b] = [opened("127.0.0.63"), opened("127.0.0.63")];
+    await Promise.all([a.connected, b.connected]);
+    const third = opened("127.0.0.63");
+    await third.closed;
+    expect(third.events).toEqual([{ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }]);
+    const elsewhere = opened("127.0.0.64");
+    await elsewhere.connected;
+    a.socket.close();
+    const again = opened("127.0.0.63");
+    await again.connected;
+    await new Promise((r) => setTimeout(r, 50));
+    expect([b, elsewhere, again].map((c) => c.socket.connected)).toEqual([true, true, true]);
+  });
+
   it.each([":fake.irc 318 tuna", ":fake.irc 005 tuna CHANTYPES", ":fake.irc CAP", ":x!y@z NOTICE"])(
     "lives through %j, which the IRC library trips on, and goes on with what follows",
     async (line) => {
