@@ -124,6 +124,24 @@ describe("profile pictures on the real gateway", () => {
     await bob.getByRole("dialog").getByRole("button", { name: "Özel Mesaj" }).click();
     expect(await shown(bob.getByRole("button", { name: `${ALICE} profil resmi` }).locator("img"))).toBe(stored());
 
+    // from the same address (one Wi-Fi, a carrier's NAT), with a token of its own session, Bob cannot replace Alice's
+    const before = Buffer.from(await (await fetch(stored())).arrayBuffer());
+    const forged = await bob.evaluate(async (victim) => {
+      const [own] = Object.values(JSON.parse(localStorage.getItem("qyx.resume_tokens") ?? "{}")) as string[];
+      const form = new FormData();
+      form.append("nickim", victim);
+      form.append("resumeToken", own ?? "");
+      form.append("profilePicture", new Blob([new Uint8Array(64)], { type: "application/octet-stream" }), "x.jpg");
+      const res = await fetch("/upload-profile-picture", { method: "POST", body: form });
+      return { status: res.status, text: await res.text(), hadToken: own !== undefined };
+    }, ALICE);
+    expect(forged).toEqual({
+      status: 403,
+      text: "Bu nick için açık bir oturumunuz yok; resim yüklenemez.",
+      hadToken: true,
+    });
+    expect(Buffer.from(await (await fetch(stored())).arrayBuffer()).equals(before)).toBe(true);
+
     // seen from another address, the nick's session belongs to someone else
     // the upload names the login it belongs to (?giris=), for a load balancer
     await bob.route("**/upload-profile-picture?*", (route) =>

@@ -34,6 +34,9 @@ export class AppFeed {
   private replaying = 0;
   private timer: NodeJS.Timeout | null = null;
   private stalled = false;
+  /** While it catches up: bytes that came for the socket since it last took anything, and what waited then. */
+  private unread = 0;
+  private lastWaiting = 0;
   /** The app's token: the one it came with until it was given one (the same, when the session holds it). */
   resumeToken: string | undefined;
   /** Whether the app was given its token; not before the server confirmed the nick. */
@@ -59,6 +62,9 @@ export class AppFeed {
     if (this.stalled) return;
     if (this.catchingUp) {
       this.backlog.push(event);
+      // more came than may wait for a socket, and it took none of what it was given since: it reads nothing
+      this.unread += JSON.stringify(event).length;
+      if (this.unread > this.limits.backlogBytes) this.stall();
       return;
     }
     this.hand(event);
@@ -83,10 +89,12 @@ export class AppFeed {
   private readonly pump = (): void => {
     this.timer = null;
     if (this.stalled || this.socket.disconnected) return;
+    if (waitingBytes(this.socket) < this.lastWaiting) this.unread = 0;
     while (this.catchingUp && waitingBytes(this.socket) < CATCH_UP_WINDOW_BYTES) {
       const next = this.next();
       if (next) this.hand(next);
     }
+    this.lastWaiting = waitingBytes(this.socket);
     if (this.catchingUp) this.timer = setTimeout(this.pump, CATCH_UP_POLL_MS);
   };
 

@@ -51,6 +51,8 @@ export interface GatewayConfig {
   allowedOrigins: string;
   /** Bytes that may wait for one app socket; past them the socket is closed. */
   socketBacklogBytes: number;
+  /** App sockets open at once from one client address (an IPv6 /64 counts as one). */
+  socketsPerAddress: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
   /** IRC lines one message may be split into; a longer one is refused whole. */
@@ -104,6 +106,8 @@ const DEFAULTS: GatewayConfig = {
   loginsPerMinute: 30,
   allowedOrigins: "",
   socketBacklogBytes: 1024 * 1024,
+  // an office or a carrier's NAT: many people, each with a phone and a tab or two
+  socketsPerAddress: 100,
   uploadsPerAddress: 2,
   // a server drops a link that is sent much more at once
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
@@ -148,6 +152,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
+  socketsPerAddress: "QYX_SOCKETS_PER_ADDRESS",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
   redisUrl: "QYX_REDIS_URL",

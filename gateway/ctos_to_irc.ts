@@ -202,6 +202,8 @@ interface Command {
   args: string[];
   mesaj: string;
   first: string;
+  /** Whether the app marked it as its answer to a VERSION request. */
+  versionAnswer: boolean;
 }
 
 type CommandHandler = (command: Command, ctx: CommandContext) => GatewayAction[];
@@ -227,10 +229,12 @@ const ON_COMMAND: Record<CommandWord, CommandHandler> = {
     }
     return privmsg(first, mesaj, ctx);
   },
-  notice: ({ args, first }, ctx) => {
+  notice: ({ args, first, versionAnswer }, ctx) => {
     if (!isParam(first) || args.length < 2) return [];
     const body = args.slice(1).join(" ");
-    if (ctx.pendingVersion.delete(first)) {
+    // the app's answer goes only to a request that waits for it, framed; a late one is dropped, never the user's notice
+    if (versionAnswer) {
+      if (!ctx.pendingVersion.delete(first)) return [];
       const framed = `NOTICE ${first} :\x01VERSION ${body.replaceAll("\x01", "")}\x01`;
       return [{ kind: "irc", line: ircSafe(framed), automatic: true }];
     }
@@ -276,7 +280,7 @@ export function commandActions(envelope: unknown, ctx: CommandContext): GatewayA
 
   if (PRIVATE_WORDS.has(word)) return privmsg(first, args.slice(1).join(" "), ctx);
   const handler = ownValue(ON_COMMAND, word);
-  if (handler) return handler({ word, args, mesaj, first }, ctx);
+  if (handler) return handler({ word, args, mesaj, first, versionAnswer: env["ctcp"] === "VERSION" }, ctx);
   if (word === "me") return [error("ℹ️ /me komutu desteklenmiyor.")];
   const service = ownValue(SERVICES, word);
   if (service) return toService(service, args);

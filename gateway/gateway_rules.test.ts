@@ -60,10 +60,23 @@ describe("gateway rules", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it("believes a forwarded address only from the named proxy", () => {
-    expect(clientAddress("::ffff:127.0.0.1", "6.6.6.6", "")).toBe("127.0.0.1");
-    expect(clientAddress("10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2")).toBe("2.2.2.2");
-    expect(clientAddress("10.0.0.3", "2.2.2.2", "10.0.0.2")).toBe("10.0.0.3");
+  it.each<[string, string, string | undefined, string, string]>([
+    ["no proxy named", "::ffff:127.0.0.1", "6.6.6.6", "", "127.0.0.1"],
+    ["the named proxy, last hop", "10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2", "2.2.2.2"],
+    ["another than the named proxy", "10.0.0.3", "2.2.2.2", "10.0.0.2", "10.0.0.3"],
+    ["the proxy, forwarding IPv4 written as IPv6", "10.0.0.2", "::ffff:203.0.113.9", "10.0.0.2", "203.0.113.9"],
+    ["the proxy, upper-case", "::FFFF:10.0.0.2", "1.1.1.1, ::FFFF:198.51.100.4", "10.0.0.2", "198.51.100.4"],
+    ["the proxy, forwarding IPv6", "10.0.0.2", "2001:db8::ffff:1", "10.0.0.2", "2001:db8::ffff:1"],
+    ["the proxy, forwarding nothing", "10.0.0.2", undefined, "10.0.0.2", "10.0.0.2"],
+  ])("takes the client address from %s", (_name, remote, forwarded, proxy, address) => {
+    expect(clientAddress(remote, forwarded, proxy)).toBe(address);
+  });
+
+  it("counts IPv4 users forwarded by a proxy in groups of their own", () => {
+    const forwarded = ["::ffff:203.0.113.9", "::ffff:198.51.100.4"].map((f) =>
+      clientAddress("10.0.0.2", f, "10.0.0.2"),
+    );
+    expect(new Set(forwarded.map(addressGroup)).size).toBe(2);
   });
 
   it.each<[string, string, string, ReturnType<typeof webircFor>]>([
@@ -118,6 +131,20 @@ describe("gateway rules", () => {
     ["no origin text", "gw.example:8888", false],
   ])("lets in %s", (_name, origin, allowed) => {
     expect(originAllowed(origin, "GW.example:8888", originList(" https://app.example, "))).toBe(allowed);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ["localhost", "http://localhost:8080", "localhost:8080", true],
+    ["a loopback IPv4 address", "http://127.0.0.1:8080", "127.0.0.1:8080", true],
+    ["another loopback IPv4 address", "http://127.4.5.6:8080", "127.4.5.6:8080", true],
+    ["the loopback IPv6 address", "http://[::1]:8080", "[::1]:8080", true],
+    ["a name turned to the loopback address", "http://evil.example:8080", "evil.example:8080", false],
+    ["a name under localhost", "http://a.localhost.evil.example:8080", "a.localhost.evil.example:8080", false],
+    ["an allowed origin by any name", "http://app.example", "app.example", true],
+  ])("on plain HTTP reached directly, takes its own page at %s: %s", (_name, origin, host, allowed) => {
+    expect(originAllowed(origin, host, originList("http://app.example"), true)).toBe(allowed);
+    // behind TLS the certificate holds the name: the own host is the own page
+    expect(originAllowed(origin, host, originList("http://app.example"))).toBe(true);
   });
 
   it("refuses a setting of origins that are none", () => {

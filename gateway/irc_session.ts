@@ -4,6 +4,7 @@ import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "i
 import type { LoginPayload } from "../src/protocol/ctos";
 import { SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../src/protocol/stoc";
+import { addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import { AppFeed } from "./app_feed";
 import { CtcpAnswers } from "./ctcp_answers";
@@ -164,6 +165,16 @@ export class IrcSession {
   /** Whether the session was opened from this client address or is shown there now. */
   reachedFrom(address: string): boolean {
     return address === this.address || this.shownAt(address);
+  }
+
+  /**
+   * Whether a request proves it comes from an app of this session: a token this session gave,
+   * sent from an address group the session is reached from (an IPv6 user's addresses change).
+   */
+  provenBy(token: unknown, address: string): boolean {
+    const group = addressGroup(address);
+    const reached = [this.address, ...[...this.feeds.values()].map((f) => f.address)];
+    return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
   }
 
   get attached(): boolean {
@@ -404,6 +415,11 @@ export class IrcSession {
         this.warnedAt = now;
         this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
       }
+      return;
+    }
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") this.lines.pushAutomatic(action.line);
       return;
     }
     // a message goes whole or not at all

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LINE_BURST, LinePacer } from "./line_pacer";
+import { AUTOMATIC_WAITING, LINE_BURST, LinePacer } from "./line_pacer";
 
 describe("a session's paced lines", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,5 +42,30 @@ describe("a session's paced lines", () => {
     pacer.stop();
     vi.advanceTimersByTime(10_000);
     expect(sent).toEqual(["x0"]);
+  });
+
+  it("lets automatic answers neither delay nor refuse the user's lines", () => {
+    const sent: string[] = [];
+    const pacer = new LinePacer(
+      (l) => sent.push(l),
+      12,
+      LINE_BURST,
+      2,
+      () => Date.now(),
+    );
+    // many requesters while nothing waits: a few answers go, a couple wait, the rest are dropped
+    const taken = Array.from({ length: 40 }, (_, i) => pacer.pushAutomatic(`cevap ${i}`));
+    expect(sent).toEqual(["cevap 0", "cevap 1", "cevap 2", "cevap 3"]);
+    expect(taken.filter(Boolean)).toHaveLength(4 + AUTOMATIC_WAITING);
+    // the user's message goes before the answers that wait, as much of it at once as the bucket holds
+    expect(pacer.accepts(12)).toBe(true);
+    for (let i = 0; i < 12; i++) pacer.push(`uzun ${i}`);
+    expect(sent.slice(4)).toEqual(["uzun 0", "uzun 1", "uzun 2", "uzun 3"]);
+    // while the user's lines wait, no answer is taken, and none counts against the next message
+    expect(pacer.pushAutomatic("geç cevap")).toBe(false);
+    vi.advanceTimersByTime(4000);
+    expect(sent.slice(4)).toEqual([...Array.from({ length: 12 }, (_, i) => `uzun ${i}`)]);
+    vi.advanceTimersByTime(20_000);
+    expect(sent.slice(16)).toEqual(["cevap 4", "cevap 5"]);
   });
 });

@@ -181,19 +181,28 @@ describe("app commands to IRC", () => {
     expect(commandActions(envelope, ctx())).toEqual([{ kind: "quit", reason }]);
   });
 
+  const versionAnswer = (body: string) => ({ command: "NOTICE", arguments: ["veli", body], ctcp: "VERSION" });
+
   it("keeps a VERSION answer one CTCP, whatever it holds, outside the user's budget", () => {
     const c = ctx();
     c.pendingVersion.add("veli");
-    expect(commandActions({ command: "NOTICE", arguments: ["veli", "a\x01 b\x01c"] }, c)).toEqual([
+    expect(commandActions(versionAnswer("a\x01 b\x01c"), c)).toEqual([
       { kind: "irc", line: "NOTICE veli :\x01VERSION a bc\x01", automatic: true },
     ]);
   });
 
-  it("answers a pending VERSION request as a CTCP reply, once", () => {
+  it("answers a pending VERSION request as a CTCP reply, once; a late answer goes nowhere", () => {
     const c = ctx();
     c.pendingVersion.add("veli");
-    expect(lines({ command: "NOTICE", arguments: ["veli", "id-1"] }, c)).toEqual(["NOTICE veli :\x01VERSION id-1\x01"]);
-    expect(lines({ command: "NOTICE", arguments: ["veli", "id-1"] }, c)).toEqual(["NOTICE veli :id-1"]);
+    expect(lines(versionAnswer("id-1"), c)).toEqual(["NOTICE veli :\x01VERSION id-1\x01"]);
+    expect(lines(versionAnswer("id-1"), c)).toEqual([]);
+  });
+
+  it("sends the user's own notice as it is, also to someone whose VERSION request waits", () => {
+    const c = ctx();
+    c.pendingVersion.add("veli");
+    expect(lines({ command: "NOTICE", arguments: ["veli", "selam"] }, c)).toEqual(["NOTICE veli :selam"]);
+    expect(lines(versionAnswer("id-1"), c)).toEqual(["NOTICE veli :\x01VERSION id-1\x01"]);
   });
 
   it.each<[string, unknown]>([

@@ -12,11 +12,12 @@ export class RateLimiter {
     this.last = now();
   }
 
-  take(): boolean {
+  /** One token, when at least `reserve` more stay in the bucket after it. */
+  take(reserve = 0): boolean {
     const t = this.now();
     this.tokens = Math.min(this.burst, this.tokens + ((t - this.last) / 1000) * this.perSecond);
     this.last = t;
-    if (this.tokens < 1) return false;
+    if (this.tokens < 1 + reserve) return false;
     this.tokens -= 1;
     return true;
   }

@@ -5,9 +5,18 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import type { Agent } from "node:https";
-import { COMMAND_EVENT, LOGIN_EVENT, PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../src/protocol/names";
+import {
+  COMMAND_EVENT,
+  LOGIN_EVENT,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTION_EVENT,
+  SERVER_EVENT,
+} from "../src/protocol/names";
 import { AddressSlots } from "./address_limits";
+import { CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import type { GatewayConfig } from "./config";
+import { stamped } from "./event_time";
+import { dropIfStalled } from "./socket_backlog";
 import { loadVapidKeys, PushCenter, webPushSender } from "./push";
 import type { IrcSession } from "./irc_session";
 import { ResumeStore } from "./resume_store";
@@ -39,19 +48,24 @@ export interface RunningGateway {
   close(): Promise<void>;
 }
 
+/** An IPv4 address written as IPv6 ("::ffff:1.2.3.4") as plain IPv4, so that it counts as itself. */
+function plainAddress(address: string): string {
+  return address.replace(/^::ffff:(?=\d{1,3}(\.\d{1,3}){3}$)/i, "");
+}
+
 /** The client's address; behind the named proxy, the one it forwarded. */
 export function clientAddress(
   remote: string | undefined,
   forwarded: string | string[] | undefined,
   trustedProxy: string,
 ): string {
-  const direct = (remote ?? "").replace(/^::ffff:/, "");
+  const direct = plainAddress(remote ?? "");
   if (trustedProxy !== "" && direct === trustedProxy && typeof forwarded === "string") {
     const hops = forwarded
       .split(",")
       .map((h) => h.trim())
       .filter(Boolean);
-    if (hops.length > 0) return hops[hops.length - 1]!;
+    if (hops.length > 0) return plainAddress(hops[hops.length - 1]!);
   }
   return direct;
 }
@@ -90,11 +104,16 @@ export async function startGateway(
     maxBytes: config.maxUploadBytes,
     maxPixels: config.maxUploadPixels,
     slots: new AddressSlots(config.uploadsPerAddress),
-    holds: (nick: string, address: string) => sessions.holds(nick, address),
+    proves: (nick: string, address: string, token: unknown) => sessions.proves(nick, address, token),
   };
 
   const origins = originList(config.allowedOrigins);
-  const fromAllowedPage = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, origins);
+  const tls = config.tlsCert !== "" && config.tlsKey !== "";
+  // the proxy's TLS ties its Host to its certificate; plain HTTP reached directly has no such tie
+  const viaProxy = (req: IncomingMessage) =>
+    config.trustedProxy !== "" && clientAddress(req.socket.remoteAddress, undefined, "") === config.trustedProxy;
+  const fromAllowedPage = (req: IncomingMessage) =>
+    originAllowed(req.headers.origin, req.headers.host, origins, !tls && !viaProxy(req));
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? "/").split("?")[0]!;
@@ -109,6 +128,7 @@ export async function startGateway(
       return;
     }
     if (turn && path === ICE_DOCUMENT_PATH && (req.method === "GET" || req.method === "HEAD")) {
+      // TURN credentials go to an app asking from where the nick's session is reached (an address check only)
       void serveIceDocument(req, res, address, { dataDocs, turn, holds: (n, a) => sessions.holds(n, a) });
       return;
     }
@@ -128,7 +148,6 @@ export async function startGateway(
     res.end("Bulunamadı");
   };
 
-  const tls = config.tlsCert !== "" && config.tlsKey !== "";
   const http = tls
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);
@@ -141,20 +160,39 @@ export async function startGateway(
   });
   const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
   if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
+  const openSockets = new AddressSlots(config.socketsPerAddress);
+  // a returning app's catch-up may leave a window's worth waiting, with the event that passed it
+  const answersCap = Math.max(config.socketBacklogBytes, 2 * CATCH_UP_WINDOW_BYTES);
   io.on("connection", (socket) => {
     const address = clientAddress(
       socket.handshake.address,
       socket.handshake.headers["x-forwarded-for"],
       config.trustedProxy,
     );
+    if (!openSockets.take(address)) {
+      socket.emit(
+        SERVER_EVENT,
+        stamped({ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }),
+      );
+      socket.disconnect(true);
+      return;
+    }
     const event = `Soket olayı (${address})`;
+    // whatever an event is answered with waits under the same cap as a session's events: past it the socket goes
+    const capped = <A extends unknown[]>(handler: (...args: A) => void) => {
+      const run = guarded(log, event, handler);
+      return (...args: A) => {
+        run(...args);
+        if (dropIfStalled(socket, answersCap)) log(`⚠️ Soket okumuyor, bırakıldı (${address})`);
+      };
+    };
     socket.on(
       LOGIN_EVENT,
-      guarded(log, event, (payload) => sessions.login(socket, payload, address)),
+      capped((payload) => sessions.login(socket, payload, address)),
     );
     socket.on(
       COMMAND_EVENT,
-      guarded(log, event, (envelope, answer) => {
+      capped((envelope, answer) => {
         const taken = sessions.command(socket, envelope);
         // an app that asked is told whether a session took it, so that it can keep the line
         if (typeof answer === "function") answer(taken);
@@ -162,11 +200,14 @@ export async function startGateway(
     );
     socket.on(
       PUSH_SUBSCRIPTION_EVENT,
-      guarded(log, event, (payload) => sessions.pushSubscription(socket, payload)),
+      capped((payload) => sessions.pushSubscription(socket, payload)),
     );
     socket.on(
       "disconnect",
-      guarded(log, event, () => sessions.disconnected(socket)),
+      guarded(log, event, () => {
+        openSockets.release(address);
+        sessions.disconnected(socket);
+      }),
     );
   });
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
@@ -73,6 +74,41 @@ async function app(nickname: string, password = "", from = "127.0.0.1", at = gat
   const client = connect(nickname, password, from, at, resumeToken);
   await until(() => client.events.some((e) => e["ptype"] === "server" || e["ptype"] === "error"));
   return client;
+}
+
+/** An empty upload from a page at `host`, sent to the gateway under that name. */
+function uploadAs(at: RunningGateway, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${at.url}upload-profile-picture`, {
+      method: "POST",
+      headers: { Host: host, Origin: `http://${host}`, "Content-Type": "multipart/form-data; boundary=x" },
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on("error", reject);
+    req.end("--x--\r\n");
+  });
+}
+
+/** An upload of a file that is no picture, from a loopback address, for a nick with a token. */
+function uploadFrom(from: string, nick: string, token: string): Promise<number> {
+  const field = (name: string, extra = "") => `--x\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n\r\n`;
+  const body = `${field("nickim")}${nick}\r\n${field("resumeToken")}${token}\r\n${field("profilePicture", '; filename="a.png"')}resim değil\r\n--x--\r\n`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${gateway.url}upload-profile-picture`, {
+      method: "POST",
+      localAddress: from,
+      headers: { "Content-Type": "multipart/form-data; boundary=x" },
+    });
+    req.on("response", (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 const ircLines = (nick: string) => [...irc.clients].find((c) => c.nick === nick)?.lines ?? [];
@@ -163,7 +199,8 @@ describe("sessions", () => {
   it("answers other users' VERSION requests on a budget of their own, never the user's", async () => {
     const ilker = await app("ilker");
     ilker.socket.on("stoc", (e: Event) => {
-      if (e["message"] === "\x01VERSION\x01") ilker.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"] });
+      if (e["message"] === "\x01VERSION\x01")
+        ilker.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"], ctcp: "VERSION" });
     });
     irc.send("ilker", ...Array.from({ length: 20 }, () => ":kotu!k@h PRIVMSG ilker :\x01VERSION\x01"));
     irc.send("ilker", ":veli!v@h PRIVMSG ilker :bitti");
@@ -174,6 +211,25 @@ describe("sessions", () => {
     expect(sent().filter((l) => l.startsWith("PRIVMSG #oda :"))).toHaveLength(10);
     const answers = sent().filter((l) => l.startsWith("NOTICE kotu "));
     expect(answers).toEqual(["NOTICE kotu :\x01VERSION kimlik\x01", "NOTICE kotu :\x01VERSION kimlik\x01"]);
+  });
+
+  it("lets the answers to many requesters neither hold up nor refuse the user's line", async () => {
+    const own = await ownGateway({ maxMessageLines: 2 });
+    const cem = await app("cem", "", "127.0.0.75", own);
+    let asked = 0;
+    cem.socket.on("stoc", (e: Event) => {
+      if (e["message"] !== "\x01VERSION\x01") return;
+      asked++;
+      cem.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"], ctcp: "VERSION" });
+    });
+    irc.send("cem", ...Array.from({ length: 20 }, (_, i) => `:soran${i}!s@h PRIVMSG cem :\x01VERSION\x01`));
+    await until(() => asked === 20);
+    cem.send({ command: "privmsg", mesaj: "benim satırım", arguments: ["#oda"] });
+    await until(() => ircLines("cem").includes("PRIVMSG #oda :benim satırım"));
+    const lines = ircLines("cem");
+    const answersBefore = lines.slice(0, lines.indexOf("PRIVMSG #oda :benim satırım"));
+    expect(answersBefore.filter((l) => l.startsWith("NOTICE soran")).length).toBeLessThanOrEqual(8);
+    expect(cem.of("error")).toEqual([]);
   });
 
   it("ends a socket's session at once when another login comes on that socket", async () => {
@@ -265,6 +321,17 @@ describe("sessions", () => {
     expect(gateway.sessions.holds("pelin", "127.0.0.46")).toBe(true);
   });
 
+  it("takes an upload for a nick only with its session's token, not for sharing its address", async () => {
+    const [ayse, burcu] = [await app("asli", "", "127.0.0.70"), await app("berna", "", "127.0.0.70")];
+    await until(() => [ayse, burcu].every((c) => c.of("oturum").length > 0));
+    const tokenOf = (c: typeof ayse) => String(c.of("oturum")[0]!["resumeToken"]);
+    // past the proof, a file that is no picture is refused for what it is
+    expect(await uploadFrom("127.0.0.70", "asli", tokenOf(ayse))).toBe(415);
+    expect(await uploadFrom("127.0.0.70", "asli", tokenOf(burcu))).toBe(403);
+    expect(await uploadFrom("127.0.0.70", "asli", "")).toBe(403);
+    expect(await uploadFrom("127.0.0.71", "asli", tokenOf(ayse))).toBe(403);
+  });
+
   it("hands a session without password over only with the token it gave, from any address", async () => {
     const rana = await app("rana", "", "127.0.0.50");
     const [{ resumeToken } = {}] = rana.of("oturum");
@@ -310,6 +377,10 @@ describe("sessions", () => {
     expect(await reaches("null")).toBe(false);
     expect(await upload("https://kotu.example")).toBe(403);
     expect(await upload(self)).toBe(400);
+    // a site that turns its own name to this loopback address sends its name as Origin and Host alike
+    const port = new URL(own.url).port;
+    expect(await uploadAs(own, `rebound.example:${port}`)).toBe(403);
+    expect(await uploadAs(own, `localhost:${port}`)).toBe(400);
   });
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
@@ -325,6 +396,56 @@ describe("sessions", () => {
     const back = await app("sefa", "", "127.0.0.60", own, token);
     expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
   }, 20_000);
+
+  it("lets go of a socket that never logs in and reads nothing, however it is answered", async () => {
+    const own = await ownGateway({ socketBacklogBytes: 16 * 1024, socketsPerAddress: 1 });
+    const socket = appSocket(own.url, { from: "127.0.0.62" });
+    open.push(socket);
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    const engine = socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
+    engine.transport.ws._socket.pause();
+    // each refused login and each acknowledged command is answered; none of it is read
+    for (let round = 0; socket.connected && round < 2000; round++) {
+      for (let i = 0; i < 200; i++) {
+        socket.emit("irc_baglanti", { nickname: "a b", password: "", username: "u", realname: "r" });
+        socket.emit("ctos", { command: "privmsg", mesaj: "x", arguments: ["#oda"] }, () => {});
+      }
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    expect(socket.connected).toBe(false);
+    // its place among the sockets of its address is free again
+    const next = appSocket(own.url, { from: "127.0.0.62" });
+    open.push(next);
+    const refusals: Event[] = [];
+    next.on("stoc", (e: Event) => refusals.push(e));
+    await new Promise<void>((r) => next.once("connect", () => r()));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(next.connected && refusals.length === 0).toBe(true);
+  }, 20_000);
+
+  it("closes the app sockets of one address past its cap, and takes them again once some went", async () => {
+    const own = await ownGateway({ socketsPerAddress: 2 });
+    const opened = (from: string) => {
+      const socket = appSocket(own.url, { from });
+      open.push(socket);
+      const events: Event[] = [];
+      socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
+      const closed = new Promise<void>((r) => socket.once("disconnect", () => r()));
+      return { socket, events, closed, connected: new Promise<void>((r) => socket.once("connect", () => r())) };
+    };
+    const [a, b] = [opened("127.0.0.63"), opened("127.0.0.63")];
+    await Promise.all([a.connected, b.connected]);
+    const third = opened("127.0.0.63");
+    await third.closed;
+    expect(third.events).toEqual([{ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }]);
+    const elsewhere = opened("127.0.0.64");
+    await elsewhere.connected;
+    a.socket.close();
+    const again = opened("127.0.0.63");
+    await again.connected;
+    await new Promise((r) => setTimeout(r, 50));
+    expect([b, elsewhere, again].map((c) => c.socket.connected)).toEqual([true, true, true]);
+  });
 
   it.each([":fake.irc 318 tuna", ":fake.irc 005 tuna CHANTYPES", ":fake.irc CAP", ":x!y@z NOTICE"])(
     "lives through %j, which the IRC library trips on, and goes on with what follows",

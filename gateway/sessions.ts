@@ -157,6 +157,11 @@ export class SessionRegistry {
     return this.withNick(nick)?.reachedFrom(address) ?? false;
   }
 
+  /** Whether a request from that address carries a token of the session of the nick. */
+  proves(nick: string, address: string, token: unknown): boolean {
+    return this.withNick(nick)?.provenBy(token, address) ?? false;
+  }
+
   /** Whether an app at that address shows the session of the nick now. */
   shows(nick: string, address: string): boolean {
     return this.withNick(nick)?.shownAt(address) ?? false;

@@ -35,3 +35,10 @@ export function dropStalled(socket: AppSocket): void {
   socket.disconnect(true);
   (socket.conn as unknown as EngineInternals).transport?.socket?.terminate?.();
 }
+
+/** Lets the socket go when more than `capBytes` wait for it; true when it did. */
+export function dropIfStalled(socket: AppSocket, capBytes: number): boolean {
+  if (waitingBytes(socket) <= capBytes) return false;
+  dropStalled(socket);
+  return true;
+}

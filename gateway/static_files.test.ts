@@ -23,11 +23,13 @@ function fetchRaw(path: string, headers: Record<string, string> = {}) {
 }
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "qyx-static-"));
-  mkdirSync(join(root, "static"));
+  // installed under a folder named static, as /srv/static/qyxorbel: only the app's own static/ is hashed
+  root = join(mkdtempSync(join(tmpdir(), "qyx-static-")), "static", "app");
+  mkdirSync(join(root, "static"), { recursive: true });
   const script = "console.log('merhaba');\n".repeat(200);
   writeFileSync(join(root, "static", "index-abc123.js"), script);
   writeFileSync(join(root, "sw.js"), script);
+  writeFileSync(join(root, "avatars.json"), "{}");
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Qyxorbel</title>");
   writeFileSync(join(root, "clip.webm"), Buffer.from("0123456789"));
   precompress(root);
@@ -40,7 +42,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   server.close();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(join(root, "..", ".."), { recursive: true, force: true });
 });
 
 describe("built files from the gateway", () => {
@@ -66,6 +68,7 @@ describe("built files from the gateway", () => {
     ["/index.html", "no-cache"],
     ["/", "no-cache"],
     ["/sw.js", "no-cache"],
+    ["/avatars.json", "no-cache"],
   ])("%s is cached as %s", async (path, cache) => {
     const res = await fetchRaw(path, { "Accept-Encoding": "br" });
     expect(res.headers["cache-control"]).toBe(cache);

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import { ownValue } from "../src/protocol/json";
 
 const TYPES: Record<string, string> = {
@@ -37,9 +37,9 @@ export function resolveUnder(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-/** Built files carry a hash of their content in their name: they never change under it. */
-function isHashed(file: string): boolean {
-  return file.includes(`${sep}static${sep}`);
+/** Built files under the served root's static/ carry a hash of their content in their name: they never change under it. */
+function isHashed(root: string, file: string): boolean {
+  return relative(resolve(root), file).startsWith(`static${sep}`);
 }
 
 /** The encodings the client takes, as the build made them: brotli, then gzip. */
@@ -113,7 +113,7 @@ export function serveStatic(
     const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
     const headers: Record<string, string | number> = {
       "Content-Type": ownValue(TYPES, extname(file).toLowerCase()) ?? "application/octet-stream",
-      "Cache-Control": isHashed(file) ? "public, max-age=31536000, immutable" : "no-cache",
+      "Cache-Control": isHashed(root, file) ? "public, max-age=31536000, immutable" : "no-cache",
       ETag: etag,
       "Last-Modified": stat.mtime.toUTCString(),
       Vary: "Accept-Encoding",

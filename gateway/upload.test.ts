@@ -20,7 +20,13 @@ let server: Server;
 let url: string;
 let userDir: string;
 let tmpDir: string;
-const held = new Set(["ali", "__proto__"]);
+/** The sessions held, by nick, each with the token its app was given. */
+const held = new Map([
+  ["ali", "a".repeat(43)],
+  ["__proto__", "p".repeat(43)],
+  ["veli", "v".repeat(43)],
+]);
+const tokenOf = (nick: string) => held.get(nick) ?? "";
 const AT_ONCE = 16;
 
 beforeAll(async () => {
@@ -34,7 +40,8 @@ beforeAll(async () => {
       maxBytes: 200_000,
       slots,
       maxPixels: 40_000_000,
-      holds: (nick, address) => held.has(nick.toLowerCase()) && address === "127.0.0.1",
+      proves: (nick, address, token) =>
+        address === "127.0.0.1" && held.has(nick.toLowerCase()) && held.get(nick.toLowerCase()) === token,
     }),
   );
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -53,6 +60,7 @@ const part = (name: string, extra = "") =>
   (extra ? "Content-Type: application/octet-stream\r\n" : "") +
   "\r\n";
 const filePart = () => part("profilePicture", '; filename="a.png"');
+const tokenPart = (nick: string) => `${part("resumeToken")}${tokenOf(nick)}\r\n`;
 
 /** A multipart request written by hand, a piece at a time, with its answer when it comes. */
 function openUpload(headers: Record<string, string | number> = {}) {
@@ -79,9 +87,10 @@ async function png(size = 64): Promise<Buffer> {
     .toBuffer();
 }
 
-async function upload(nick: string, file: Buffer | null, fileName = "me.png") {
+async function upload(nick: string, file: Buffer | null, fileName = "me.png", token = tokenOf(nick)) {
   const form = new FormData();
   form.append("nickim", nick);
+  form.append("resumeToken", token);
   if (file)
     form.append("profilePicture", new Blob([new Uint8Array(file)], { type: "application/octet-stream" }), fileName);
   const res = await fetch(url, { method: "POST", body: form });
@@ -108,12 +117,14 @@ describe("profile picture upload", () => {
   });
 
   it.each([
-    ["a nick that is no IRC nick", "../ali", 400],
-    ["a path in the nick", "ali/../../x", 400],
-    ["an empty nick", "", 400],
-    ["someone else's nick", "veli", 403],
-  ])("refuses %s", async (_name, nick, status) => {
-    const res = await upload(nick, await png());
+    ["a nick that is no IRC nick", "../ali", "", 400],
+    ["a path in the nick", "ali/../../x", "", 400],
+    ["an empty nick", "", "", 400],
+    ["a nick held by nobody here", "zeki", "z".repeat(43), 403],
+    ["someone else's nick, with the token of one's own session", "veli", tokenOf("ali"), 403],
+    ["a held nick without a token", "veli", "", 403],
+  ])("refuses %s", async (_name, nick, token, status) => {
+    const res = await upload(nick, await png(), "me.png", token);
     expect(res.status).toBe(status);
     expect(res.text).not.toBe("");
     expect(existsSync(join(userDir, `${nick}.webp`))).toBe(false);
@@ -135,14 +146,14 @@ describe("profile picture upload", () => {
 
   it("answers for someone else's nick before any of the file is read", async () => {
     const { req, answer } = openUpload();
-    req.write(part("nickim") + "veli\r\n" + filePart() + "x".repeat(1000));
+    req.write(part("nickim") + "veli\r\n" + tokenPart("ali") + filePart() + "x".repeat(1000));
     expect((await answer).status).toBe(403);
     expect(readdirSync(tmpDir)).toEqual([]);
   });
 
   it("stops reading a file that grows past the limit, and keeps none of it", async () => {
     const { req, answer } = openUpload();
-    req.write(part("nickim") + "ali\r\n" + filePart());
+    req.write(part("nickim") + "ali\r\n" + tokenPart("ali") + filePart());
     for (let i = 0; i < 30; i++) req.write(Buffer.alloc(10_000, 1));
     expect(await answer).toEqual({ status: 413, text: "Dosya çok büyük: en fazla 0.2 MB." });
     await until(() => readdirSync(tmpDir).length === 0);
@@ -161,7 +172,8 @@ describe("profile picture upload", () => {
 
   it("runs a few uploads of one address at once and refuses more", async () => {
     const running = Array.from({ length: AT_ONCE }, () => openUpload());
-    for (const { req } of running) req.write(part("nickim") + "ali\r\n" + filePart() + "x".repeat(1000));
+    for (const { req } of running)
+      req.write(part("nickim") + "ali\r\n" + tokenPart("ali") + filePart() + "x".repeat(1000));
     await until(() => readdirSync(tmpDir).length === AT_ONCE);
     expect((await upload("ali", await png())).status).toBe(429);
     for (const { req } of running) req.end(`\r\n--${BOUNDARY}--\r\n`);

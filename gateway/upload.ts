@@ -20,8 +20,8 @@ export interface UploadDeps {
   maxPixels: number;
   /** Uploads running at once, counted per client address. */
   slots: AddressSlots;
-  /** Whether the nick's IRC session is held here for this client address. */
-  holds(nick: string, address: string): boolean;
+  /** Whether the nick's IRC session is held here and the token, sent from this client address, is one of its. */
+  proves(nick: string, address: string, token: unknown): boolean;
 }
 
 function answer(res: ServerResponse, status: number, text: string): void {
@@ -62,10 +62,13 @@ export async function toWebp(input: Buffer | string, maxPixels: number): Promise
 /** Room for the form's own lines around the picture. */
 const FORM_SLACK = 64 * 1024;
 
+/** The form field with the resume token of the session the upload is for: its proof. */
+export const UPLOAD_TOKEN_FIELD = "resumeToken";
+
 /**
- * POST /upload-profile-picture: fields "nickim", then "profilePicture". The nick and its session
- * are checked as soon as they arrive, before any of the file is read; the file goes to a temporary
- * file of its own, never into memory whole.
+ * POST /upload-profile-picture: fields "nickim" and "resumeToken", then "profilePicture". The nick
+ * and the proof of its session are checked as soon as the file begins, before any of it is read;
+ * the file goes to a temporary file of its own, never into memory whole.
  */
 export function handleUpload(req: IncomingMessage, res: ServerResponse, address: string, deps: UploadDeps): void {
   const declared = Number(req.headers["content-length"] ?? 0);
@@ -94,6 +97,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
     return;
   }
   let nick: string | null = null;
+  let token: string | null = null;
   let stored: Promise<string | null> | null = null;
   let received = 0;
   const stop = (status: number, text: string) => {
@@ -109,13 +113,15 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
     if (received > deps.maxBytes + FORM_SLACK) stop(413, tooLarge(deps.maxBytes));
   });
   parser.on("field", (name, value) => {
+    if (name === UPLOAD_TOKEN_FIELD && token === null) token = value;
     if (name !== "nickim" || nick !== null) return;
     if (!isValidNick(value)) return stop(400, "Geçersiz nick.");
-    if (!deps.holds(value, address)) return stop(403, "Bu nick için açık bir oturumunuz yok; resim yüklenemez.");
     nick = value;
   });
   parser.on("file", (name, stream) => {
     if (nick === null) return stop(400, "Önce nickim alanı gönderilmeli.");
+    // an address alone is shared behind a carrier's NAT or on one Wi-Fi: the session's own token proves it
+    if (!deps.proves(nick, address, token)) return stop(403, "Bu nick için açık bir oturumunuz yok; resim yüklenemez.");
     if (name !== "profilePicture" || stored !== null) {
       stream.resume();
       return;

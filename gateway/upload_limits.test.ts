@@ -14,6 +14,7 @@ let server: Server;
 let url: string;
 let userDir: string;
 const { maxUploadBytes, maxUploadPixels } = loadConfig({});
+const TOKEN = "a".repeat(43);
 
 beforeAll(async () => {
   userDir = mkdtempSync(join(tmpdir(), "qyx-limits-"));
@@ -24,7 +25,7 @@ beforeAll(async () => {
       slots: new AddressSlots(2),
       maxBytes: maxUploadBytes,
       maxPixels: maxUploadPixels,
-      holds: (nick) => nick === "ali",
+      proves: (nick, _address, token) => nick === "ali" && token === TOKEN,
     }),
   );
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
@@ -39,6 +40,7 @@ afterAll(() => {
 async function upload(file: Buffer) {
   const form = new FormData();
   form.append("nickim", "ali");
+  form.append("resumeToken", TOKEN);
   form.append("profilePicture", new Blob([new Uint8Array(file)], { type: "application/octet-stream" }), "IMG_1.jpg");
   const res = await fetch(url, { method: "POST", body: form });
   return { status: res.status, text: await res.text() };

@@ -116,6 +116,22 @@ export function sendCommandToServer(state: _ChatScreenState, command: FeatureWor
   state.log("⚡ Bilinmeyen komut işlendi: /" + word + tail);
 }
 
+/** The app's answer to a VERSION request: the gateway frames it as CTCP, or drops it once the request is gone. */
+export function sendVersionAnswer(state: _ChatScreenState, target: string, identifier: string): void {
+  if (!state.socket?.connected) {
+    state.log("❌ Hata: Socket bağlantısı yok! Komut gönderilemiyor.");
+    return;
+  }
+  emitCtos(state, {
+    command: "NOTICE",
+    server: state.serverName,
+    arguments: [target, identifier],
+    nickim: state.myNick,
+    ctcp: "VERSION",
+  });
+  state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + identifier);
+}
+
 /** A typed command as it may be shown: the arguments of one that carries a password are masked. */
 function shownCommand(command: string, words: string[]): string {
   const secret = SECRET_WORDS.has(command) || SECRET_TARGETS.has(command);

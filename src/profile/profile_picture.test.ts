@@ -85,12 +85,15 @@ describe("the profile picture dialog", () => {
 
   it("sends the exact form, then shows the stored picture and remembers its address", async () => {
     const d = await dialogOver({ status: 200, body: "Profil resmi yüklendi." });
+    const resumeToken = "T".repeat(43);
+    await d.send({ ptype: "oturum", resumeToken, receipts: true });
     await d.pick();
     await d.save();
     expect(d.shown).toEqual(["spinner 📤 Yükleniyor...", "icon ✅ Profil resmi başarıyla yüklendi!"]);
     expect(d.http.posts.map((p) => p.url)).toEqual([`${ORIGIN}/upload-profile-picture?giris=ali`]);
     expect(await formOf(d.http.posts[0]!.parts)).toEqual([
       { name: "nickim", value: "ali" },
+      { name: "resumeToken", value: resumeToken },
       { name: "profilePicture", bytes: "jpeg bytes", fileName: "IMG_1.jpg", contentType: "application/octet-stream" },
     ]);
     expect(profilePictureDialog.selected).toBe(`${ORIGIN}/assets/images/user/ali.webp?t=${d.timers.now()}`);

@@ -73,6 +73,8 @@ export async function _uploadProfilePicture(state: _ChatScreenState): Promise<vo
       .makeHttpClient()
       .postMultipart(routed(state, state.deps.gatewayOrigin + "/upload-profile-picture"), [
         { name: "nickim", value: nick },
+        // the proof that this app shows the nick's session: an address is shared behind a NAT
+        { name: "resumeToken", value: state.resumeToken ?? "" },
         {
           name: "profilePicture",
           value: { bytes, fileName: lastSegment(selected.path), contentType: "application/octet-stream" },

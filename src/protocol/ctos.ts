@@ -23,6 +23,8 @@ export interface CommandEnvelope {
   nickim?: string;
   /** A typed line's own id, so a line sent again after a lost answer runs once; older gateways ignore it. */
   kimlik?: string;
+  /** Marks the app's own answer to a CTCP request, never sent as the user's notice; older gateways ignore it. */
+  ctcp?: "VERSION";
 }
 
 /** Call signalling words: relayed by the gateway to another session, never sent to IRC. */

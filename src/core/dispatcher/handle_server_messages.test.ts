@@ -80,9 +80,21 @@ describe("pre-dispatch checks", () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "privmsg", to: "ali", user: user(nick), sender: "veli", message: " \x01VERSION\x01 " });
     const id = f.store.data.get("unique_id");
-    expect(f.sent()).toEqual([{ command: "NOTICE", server: "Qyxorbel", arguments: ["veli", id], nickim: "ali" }]);
+    expect(f.sent()).toEqual([
+      { command: "NOTICE", server: "Qyxorbel", arguments: ["veli", id], nickim: "ali", ctcp: "VERSION" },
+    ]);
     expect(f.state.tabs).not.toContain("veli");
     expect(f.history("ali")).toEqual([]);
+  });
+
+  it("leaves a query the gateway kept while the app was away unanswered, and unshown", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    const query = { ptype: "privmsg", to: "ali", user: user("IRC"), sender: "veli", message: "\x01VERSION\x01" };
+    await f.send({ ...query, replayed: true });
+    expect(f.sent()).toEqual([]);
+    expect(f.state.tabs).not.toContain("veli");
+    await f.send(query);
+    expect(f.sent()).toHaveLength(1);
   });
 
   it("treats the same query from a user as ordinary text", async () => {

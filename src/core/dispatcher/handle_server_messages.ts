@@ -60,8 +60,10 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     checkVipCommand(state, input);
     checkIdentifyRequest(state, input);
     if (isVersionQuery(input)) {
+      // a request the gateway kept while the app was away was asked long ago: no answer is awaited now
+      const replayed = state.arrival.replayed;
       state.arrival = null;
-      return answerVersionQuery(state, input).catch((error) => failed(state, error));
+      return replayed ? undefined : answerVersionQuery(state, input).catch((error) => failed(state, error));
     }
     if (isAction(input)) {
       showAction(state, input);

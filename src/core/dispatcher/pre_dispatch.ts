@@ -1,5 +1,5 @@
 import type { _ChatScreenState } from "../chat_state";
-import { sendCommandToServer } from "../commands";
+import { sendCommandToServer, sendVersionAnswer } from "../commands";
 import { _addActionLine } from "../chat_lines";
 import { _showIdentifyPrompt } from "../prompts";
 import { getOrCreateUniqueID } from "../unique_id";
@@ -75,7 +75,7 @@ export async function answerVersionQuery(state: _ChatScreenState, { senderName }
     return;
   }
   const identifier = await getOrCreateUniqueID(state);
-  sendCommandToServer(state, "notice", [senderName, identifier]);
+  sendVersionAnswer(state, senderName, identifier);
 }
 
 export function isAction({ text }: PreDispatchInput): boolean {
