@@ -4,14 +4,24 @@ import { RateLimiter } from "./rate_limit";
 export const LINE_BURST = 8;
 export const LINES_PER_SECOND = 2;
 
+/** Told once whether a line reached IRC (true) or was let go unsent (false). */
+export type LineOutcome = (sent: boolean) => void;
+
+interface PacedLine {
+  line: string;
+  outcome: LineOutcome | undefined;
+}
+
 /**
  * Sends one session's IRC lines in order: `burst` at once, then `perSecond`. A long message's
- * lines wait their turn here, and everything sent after them waits behind them.
+ * lines wait their turn here, and everything sent after them waits behind them. While the link
+ * is down they are held, and go out on the link made again.
  */
 export class LinePacer {
-  private readonly queue: string[] = [];
+  private readonly queue: PacedLine[] = [];
   private readonly budget: RateLimiter;
   private timer: NodeJS.Timeout | null = null;
+  private held = false;
 
   constructor(
     private readonly send: (line: string) => void,
@@ -33,20 +43,42 @@ export class LinePacer {
     return this.queue.length + count <= this.maxWaiting;
   }
 
-  push(line: string): void {
-    this.queue.push(line);
+  /** `outcome` hears whether the line went out, once. */
+  push(line: string, outcome?: LineOutcome): void {
+    this.queue.push({ line, outcome });
     this.drain();
   }
 
+  /** The link is gone: what waits stays, in order, until `release`. */
+  hold(): void {
+    this.held = true;
+    this.clearTimer();
+  }
+
+  /** The link is back: what was held goes out, paced. */
+  release(): void {
+    this.held = false;
+    this.drain();
+  }
+
+  /** Lets go of what waits; each line's outcome hears it was not sent. */
   stop(): void {
+    this.clearTimer();
+    for (const { outcome } of this.queue.splice(0)) outcome?.(false);
+  }
+
+  private clearTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.queue.length = 0;
   }
 
   private drain(): void {
-    while (this.queue.length > 0 && this.budget.take()) this.send(this.queue.shift()!);
-    if (this.queue.length === 0 || this.timer) return;
+    while (!this.held && this.queue.length > 0 && this.budget.take()) {
+      const { line, outcome } = this.queue.shift()!;
+      this.send(line);
+      outcome?.(true);
+    }
+    if (this.held || this.queue.length === 0 || this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.drain();

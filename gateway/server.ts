@@ -153,9 +153,14 @@ export async function startGateway(
     socket.on(
       COMMAND_EVENT,
       guarded(log, event, (envelope, answer) => {
-        const taken = sessions.command(socket, envelope);
-        // an app that asked is told whether a session took it, so that it can keep the line
-        if (typeof answer === "function") answer(taken);
+        // an app that asked is told once the line reached IRC, or that it did not, so that it keeps the line
+        const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
+        let told = false;
+        sessions.command(socket, envelope, (sent) => {
+          if (told || !reply) return;
+          told = true;
+          reply(sent);
+        });
       }),
     );
     socket.on(

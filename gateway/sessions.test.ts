@@ -349,7 +349,7 @@ describe("sessions", () => {
     expect(events[0]).toMatchObject({ ptype: "error" });
   });
 
-  it("tells the operator why the IRC connection failed, and the app that it closed", async () => {
+  it("tells the operator why the IRC connection failed, and the app that it closed and to log in again later", async () => {
     const logged: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), "qyx-dead-"));
     const nobody = await freePort();
@@ -366,7 +366,7 @@ describe("sessions", () => {
     socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
-    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);
+    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }]);
     await dead.close();
     rmSync(dir, { recursive: true, force: true });
   });
