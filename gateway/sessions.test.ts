@@ -188,12 +188,17 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(1);
   });
 
-  it.each<[string, Partial<GatewayConfig>, string]>([
-    ["live sessions", { sessionsPerAddress: 2 }, "❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı."],
+  // a refusal that passes with time asks the app to log in again later
+  it.each<[string, Partial<GatewayConfig>, Event]>([
+    [
+      "live sessions",
+      { sessionsPerAddress: 2 },
+      { message: "❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı." },
+    ],
     [
       "logins",
       { loginBurst: 2, loginsPerMinute: 0 },
-      "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.",
+      { message: "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", loginAgain: true },
     ],
   ])("caps the %s of one client address", async (_name, settings, refusal) => {
     const own = await ownGateway(settings);
@@ -205,7 +210,7 @@ describe("sessions", () => {
     ];
     const elsewhere = await app(`sinir${row}d`, "", `127.0.${row}.2`, own);
     expect([first, second, elsewhere].every((c) => c.of("error").length === 0)).toBe(true);
-    expect(third!.of("error")).toEqual([{ ptype: "error", message: refusal }]);
+    expect(third!.of("error")).toEqual([{ ptype: "error", ...refusal }]);
     expect(own.sessions.size).toBe(3);
   });
 

@@ -55,8 +55,8 @@ export class SessionRegistry {
 
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
-    const refuse = (message: string): void => {
-      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message }));
+    const refuse = (message: string, loginAgain = false): void => {
+      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, ...(loginAgain && { loginAgain }) }));
     };
     if (!login) {
       refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
@@ -73,7 +73,7 @@ export class SessionRegistry {
       previous.close("Qyxorbel");
     }
     if (!this.logins.take(address)) {
-      refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
+      refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", true);
       return;
     }
     const held = [...this.sessions].find((s) => s.canResume(login, address));

@@ -152,3 +152,19 @@ describe("lines sent to a gateway that answers each", () => {
     expect(sentTexts(f)).toEqual(["/join #kanal", "sonra"]);
   });
 });
+
+describe("lines typed with a gateway that never says it took the login", () => {
+  it("go out after every reconnection, once the gateway's first event came", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#oda";
+    for (const round of ["bir", "iki"]) {
+      await offline(f);
+      type(f, `${round} bekledi`);
+      f.socket.fire("connect");
+      expect(f.sent()).toEqual([]);
+      await f.send({ ptype: "motd", message: "hoş geldin" });
+      type(f, `${round} hemen`);
+      expect(sentTexts(f)).toEqual([`${round} bekledi`, `${round} hemen`]);
+    }
+  });
+});

@@ -41,6 +41,8 @@ export interface Outbox {
   entries: OutboxEntry[];
   /** From a lost connection until the gateway answers the next login. */
   awaitingLogin: boolean;
+  /** Whether a login went out on this connection since the gateway last held no session for it. */
+  loginSent: boolean;
   /** Whether the gateway answers each command it takes. */
   receipts: boolean;
   flushTimer: TimerHandle | null;
@@ -94,6 +96,7 @@ function answered(state: _ChatScreenState, entry: OutboxEntry, attempt: number, 
   }
   // the gateway holds no session for this connection: the line waits for the next login
   state.outbox.awaitingLogin = true;
+  state.outbox.loginSent = false;
   backToWaiting(state, entry);
 }
 
@@ -190,10 +193,22 @@ export function loginAnswered(state: _ChatScreenState, receipts: boolean): void 
   pump(state, FLUSH_BURST);
 }
 
+/** The login went out on this connection. */
+export function loginSent(state: _ChatScreenState): void {
+  state.outbox.loginSent = true;
+}
+
+/** A gateway that never says "oturum" answers a login all the same: with its first other event. */
+export function eventAfterLogin(state: _ChatScreenState, ptype: unknown): void {
+  const { outbox } = state;
+  if (outbox.awaitingLogin && outbox.loginSent && ptype !== "oturum") loginAnswered(state, outbox.receipts);
+}
+
 /** The connection is gone: what was on its way waits again, for the next login. */
 export function connectionLost(state: _ChatScreenState): void {
   const { outbox } = state;
   outbox.awaitingLogin = true;
+  outbox.loginSent = false;
   if (outbox.flushTimer !== null) state.deps.timers.clearTimeout(outbox.flushTimer);
   outbox.flushTimer = null;
   for (const entry of outbox.entries.filter((e) => e.inFlight)) backToWaiting(state, entry);

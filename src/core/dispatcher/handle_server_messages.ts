@@ -3,6 +3,7 @@ import { isJsonObject } from "../../protocol/json";
 import type { PType } from "../../protocol/stoc";
 import { errorText } from "../errors";
 import { userNick } from "../event_members";
+import { eventAfterLogin } from "../outbox";
 import type { DispatchEntry } from "./dispatch_entry";
 import {
   answerVersionQuery,
@@ -52,6 +53,7 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     to: stringMember(payload, "to"),
   };
   try {
+    eventAfterLogin(state, input.ptype);
     // what the handlers file, they file at the event's own time
     state.arrival = arrivalOf(payload);
     checkVipCommand(state, input);
