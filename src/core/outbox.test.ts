@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { _sendMessage } from "./commands";
-import { FLUSH_BURST, FLUSH_GAP_MS, OUTBOX_HOLD_MS, OUTBOX_LIMIT } from "./outbox";
+import { FLUSH_BURST, FLUSH_GAP_MS, OUTBOX_HOLD_MS, OUTBOX_LIMIT, SLOW_ANSWER_MS } from "./outbox";
 
 const TOKEN = "t".repeat(43);
 
@@ -138,6 +138,21 @@ describe("lines sent to a gateway that answers each", () => {
     expect(f.sent()).toEqual([first]);
     acks(f)[0]!(true);
     expect(shown(f, "#oda")).toEqual(["yolda kaldı"]);
+  });
+
+  it("are marked while the gateway holds them unanswered, and as not sent when it lets them go too late", async () => {
+    const f = await onChannel(true);
+    type(f, "sonunda gitti");
+    type(f, "hiç gitmedi");
+    f.timers.advance(SLOW_ANSWER_MS - 1);
+    expect(shown(f, "#oda")).toEqual(["sonunda gitti", "hiç gitmedi"]);
+    f.timers.advance(1);
+    expect(shown(f, "#oda")).toEqual(["⏳sonunda gitti", "⏳hiç gitmedi"]);
+    f.timers.advance(OUTBOX_HOLD_MS);
+    const [went, lost] = acks(f);
+    went!(true);
+    lost!(false);
+    expect(shown(f, "#oda")).toEqual(["sonunda gitti", "⚠️hiç gitmedi", " ⚠️ Gönderilemedi: hiç gitmedi"]);
   });
 
   it("wait for the next login when the gateway had no session to take them", async () => {

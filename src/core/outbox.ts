@@ -16,6 +16,8 @@ export const OUTBOX_LIMIT = 20;
 /** Kept lines go out a few at once, then one a gap, within the gateway's command budget. */
 export const FLUSH_BURST = 5;
 export const FLUSH_GAP_MS = 500;
+/** A line the gateway has not answered by then waits there (its IRC link is down): it is marked so. */
+export const SLOW_ANSWER_MS = 1500;
 
 /** A record member: the line waits for the connection ("true"). */
 export const WAITING = "waiting";
@@ -128,6 +130,11 @@ function transmit(state: _ChatScreenState, entry: OutboxEntry): void {
   entry.inFlight = true;
   const attempt = ++entry.attempt;
   state.socket.emit(COMMAND_EVENT, entry.envelope, (answer) => answered(state, entry, attempt, answer));
+  state.deps.timers.setTimeout(() => {
+    if (!state.mounted || entry.attempt !== attempt || !state.outbox.entries.includes(entry)) return;
+    showKept(state, entry);
+    mark(state, entry, WAITING);
+  }, SLOW_ANSWER_MS);
 }
 
 /** Sends up to `count` waiting lines, oldest first, and the rest one a gap. */
