@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import type { Agent } from "node:https";
+import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
 import { COMMAND_EVENT, LOGIN_EVENT, PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../src/protocol/names";
 import { AddressSlots } from "./address_limits";
 import type { GatewayConfig } from "./config";
@@ -134,7 +135,7 @@ export async function startGateway(
     : createHttpServer(handler);
   const io: AppServer = new Server(http, {
     transports: ["websocket"],
-    maxHttpBufferSize: 256 * 1024,
+    maxHttpBufferSize: MAX_COMMAND_BYTES,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
   const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);

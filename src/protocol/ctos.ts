@@ -43,3 +43,6 @@ export function isCallWord(word: string): word is CallWord {
 
 /** Words that send a private message: the first argument is the target. */
 export const PRIVATE_WORDS: ReadonlySet<string> = new Set(["msg", "query", "q"]);
+
+/** The largest Socket.IO message the gateway reads; a larger one costs the app its connection. */
+export const MAX_COMMAND_BYTES = 256 * 1024;
