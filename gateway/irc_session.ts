@@ -453,7 +453,7 @@ export class IrcSession {
 
   /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
   private end(message: string, loginAgain = false): void {
-    this.unreached = loginAgain;
+    if (loginAgain) this.unreached = true;
     this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
     this.close("");
   }
@@ -494,7 +494,9 @@ export class IrcSession {
   private giveUp(): void {
     this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
     const sockets = this.appSockets;
-    this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.", true);
+    // the apps log in again on their reconnection, and find the channels then
+    this.unreached = true;
+    this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
     for (const socket of sockets) socket.disconnect(true);
   }
 

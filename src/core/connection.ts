@@ -1,12 +1,12 @@
 import type { GatewaySocketOptions } from "../platform/ports";
-import { ROUTE_PARAM, SERVER_EVENT } from "../protocol/names";
+import type { LoginPayload } from "../protocol/ctos";
+import { LOGIN_EVENT, ROUTE_PARAM, SERVER_EVENT } from "../protocol/names";
 import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
-import { cancelLoginAgain, sendLogin } from "./login";
-import { connectionLost } from "./outbox";
+import { connectionLost, loginSent } from "./outbox";
 import { loadResumeToken } from "./resume_token_store";
 
 export const RECONNECT_DELAY_MS = 5000;
@@ -16,6 +16,18 @@ export const SOCKET_OPTIONS: GatewaySocketOptions = { transports: ["websocket"],
 export function createSocket(state: _ChatScreenState): void {
   const query = { [ROUTE_PARAM]: routeKey(state) };
   state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, { ...SOCKET_OPTIONS, query });
+}
+
+export function sendLogin(state: _ChatScreenState): void {
+  const login: LoginPayload = {
+    nickname: state.loginNick,
+    password: state.loginPassword,
+    username: "QyxorbelAPP",
+    realname: "QyxorbelAPP Mobil Uygulama",
+    ...(state.resumeToken !== null && { resumeToken: state.resumeToken }),
+  };
+  state.socket.emit(LOGIN_EVENT, login);
+  loginSent(state);
 }
 
 /** Asks for a connection 5 s after a disconnect, for the cases the client does not retry itself. */
@@ -38,7 +50,6 @@ export function _connectToSocket(state: _ChatScreenState): void {
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
     // what the gateway kept for this return may sound one alert
     state.replayAlerted = false;
-    cancelLoginAgain(state);
     // a reopened app logs in with its stored token, once it is read
     if (state.resumeTokenRead) sendLogin(state);
     else void tokenRead.then(() => state.socket.connected && sendLogin(state));
@@ -56,7 +67,6 @@ export function _connectToSocket(state: _ChatScreenState): void {
     state.log("🔴 [SOCKET] Bağlantı kesildi! 5 saniye içinde tekrar bağlanılıyor...");
     _addStatusMessage(state, "🔴 Bağlantı kesildi! Yeniden bağlanılıyor...");
     connectionLost(state);
-    cancelLoginAgain(state);
     scheduleReconnect(state);
   });
   socket.onManager("reconnect_attempt", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { _sendMessage } from "./commands";
 import { LOGIN_AGAIN_FIRST_MS } from "./login";
 
 const ENDED = { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true };
@@ -26,6 +27,20 @@ describe("a session the gateway ended for want of IRC, on a socket still up", ()
     expect(waits).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000]);
     await f.send({ ptype: "oturum", resumeToken: "t".repeat(43) });
     expect(await waitAfterEnd(f)).toBe(LOGIN_AGAIN_FIRST_MS);
+  });
+
+  it("keeps what is typed meanwhile, marked, and sends it after the login that follows", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "oturum", resumeToken: "t".repeat(43), receipts: true });
+    f.state.activeTab = "#oda";
+    await f.send(ENDED);
+    f.state.messageController.text = "arada";
+    _sendMessage(f.state);
+    expect(f.sent()).toEqual([]);
+    expect(f.history("#oda").at(-1)).toMatchObject({ message: "arada", waiting: "true" });
+    f.timers.advance(LOGIN_AGAIN_FIRST_MS);
+    await f.send({ ptype: "oturum", resumeToken: "t".repeat(43), receipts: true });
+    expect(f.sent()).toMatchObject([{ mesaj: "arada" }]);
   });
 
   it.each([

@@ -200,6 +200,12 @@ export function loginAnswered(state: _ChatScreenState, receipts: boolean): void 
   pump(state, FLUSH_BURST);
 }
 
+/** The gateway ended this connection's session: what is typed waits for the next login. */
+export function sessionEnded(state: _ChatScreenState): void {
+  state.outbox.awaitingLogin = true;
+  state.outbox.loginSent = false;
+}
+
 /** The login went out on this connection. */
 export function loginSent(state: _ChatScreenState): void {
   state.outbox.loginSent = true;
