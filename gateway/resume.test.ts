@@ -285,17 +285,19 @@ describe("lines typed while the IRC link is down", () => {
     const words = Array.from({ length: 12 }, (_, i) => `s${i}${"k".repeat(300)}`);
     let answer: boolean | null = null;
     void ayla.socket.emitWithAck("ctos", line("ayla", words.join(" "), "uzun")).then((a: boolean) => (answer = a));
-    const sent = () => linesOf(plain, "ayla").filter((l) => l.startsWith("PRIVMSG #oda :"));
-    await until(() => sent().length === 8);
+    const said = (lines: string[]) => lines.filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => said(linesOf(plain, "ayla")).length >= 8);
+    const lost = [...plain.clients].find((c) => c.nick === "ayla")!;
     plain.drop("ayla");
     await until(() => ayla.of("server").some((e) => String(e["message"]).includes("koptu")));
     expect(answer).toBeNull();
     await until(() => answer !== null);
     expect(answer).toBe(true);
-    // the new link: the channel first, then the lines that waited, in order
-    expect(sent()).toEqual(words.slice(8).map((w) => `PRIVMSG #oda :${w}`));
-    const lines = linesOf(plain, "ayla");
-    expect(lines.indexOf("JOIN #oda")).toBeLessThan(lines.indexOf(sent()[0]!));
+    // what the lost link had not sent went on the new one, after the channel, in order and once
+    const healed = linesOf(plain, "ayla");
+    expect(said(healed).length).toBeGreaterThan(0);
+    expect([...said(lost.lines), ...said(healed)]).toEqual(words.map((w) => `PRIVMSG #oda :${w}`));
+    expect(healed.indexOf("JOIN #oda")).toBeLessThan(healed.indexOf(said(healed)[0]!));
   });
 
   it("are answered unsent when the link cannot be healed; a login while IRC is still down is told to come again, and a later one rejoins", async () => {
