@@ -308,8 +308,11 @@ describe("lines typed while the IRC link is down", () => {
     await until(() => first.of("endnames").length === 1);
     plain.down();
     await until(() => first.of("server").some((e) => String(e["message"]).includes("koptu")));
+    // an app that asks for no answer is told of the line instead
+    first.say("#oda", "sessizce gitmesin");
     expect(await first.socket.emitWithAck("ctos", line("berk", "kaybolmasın", "b1"))).toBe(false);
     await until(() => !first.socket.connected);
+    expect(first.of("error").map((e) => e["message"])).toContain("⚠️ Gönderilemedi: sessizce gitmesin");
     const again = await app(gw, "berk", { token });
     expect(again.of("error")).toEqual([
       expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }),

@@ -6,7 +6,15 @@ import { join } from "node:path";
 import { Server } from "socket.io";
 import type { Agent } from "node:https";
 import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
-import { COMMAND_EVENT, LOGIN_EVENT, PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../src/protocol/names";
+import {
+  COMMAND_EVENT,
+  LOGIN_EVENT,
+  PUSH_KEY_PATH,
+  PUSH_SUBSCRIPTION_EVENT,
+  SERVER_EVENT,
+} from "../src/protocol/names";
+import { unsentNotice } from "./command_receipts";
+import { stamped } from "./event_time";
 import { AddressSlots } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import { loadVapidKeys, PushCenter, webPushSender } from "./push";
@@ -158,9 +166,11 @@ export async function startGateway(
         const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
         let told = false;
         sessions.command(socket, envelope, (sent) => {
-          if (told || !reply) return;
+          if (told) return;
           told = true;
-          reply(sent);
+          if (reply) reply(sent);
+          const notice = sent ? null : unsentNotice(envelope);
+          if (!reply && notice) socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: notice }));
         });
       }),
     );
