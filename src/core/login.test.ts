@@ -29,18 +29,27 @@ describe("a session the gateway ended for want of IRC, on a socket still up", ()
     expect(await waitAfterEnd(f)).toBe(LOGIN_AGAIN_FIRST_MS);
   });
 
-  it("keeps what is typed meanwhile, marked, and sends it after the login that follows", async () => {
+  it("keeps what waits, marked, through the ended session, and sends it after the login that follows", async () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "oturum", resumeToken: "t".repeat(43), receipts: true });
     f.state.activeTab = "#oda";
-    await f.send(ENDED);
+    f.socket.fire("disconnect");
     f.state.messageController.text = "arada";
     _sendMessage(f.state);
+    f.socket.fire("connect");
+    await f.send(ENDED);
+    f.state.messageController.text = "sonra";
+    _sendMessage(f.state);
     expect(f.sent()).toEqual([]);
-    expect(f.history("#oda").at(-1)).toMatchObject({ message: "arada", waiting: "true" });
+    expect(
+      f
+        .history("#oda")
+        .filter((r) => r["waiting"] === "true")
+        .map((r) => r["message"]),
+    ).toEqual(["arada", "sonra"]);
     f.timers.advance(LOGIN_AGAIN_FIRST_MS);
     await f.send({ ptype: "oturum", resumeToken: "t".repeat(43), receipts: true });
-    expect(f.sent()).toMatchObject([{ mesaj: "arada" }]);
+    expect(f.sent()).toMatchObject([{ mesaj: "arada" }, { mesaj: "sonra" }]);
   });
 
   it.each([

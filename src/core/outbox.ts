@@ -211,10 +211,14 @@ export function loginSent(state: _ChatScreenState): void {
   state.outbox.loginSent = true;
 }
 
-/** A gateway that never says "oturum" answers a login all the same: with its first other event. */
-export function eventAfterLogin(state: _ChatScreenState, ptype: unknown): void {
+/**
+ * A gateway that never says "oturum" answers a login all the same: with its first other event
+ * (not one that ends the session).
+ */
+export function eventAfterLogin(state: _ChatScreenState, event: Record<string, unknown>): void {
   const { outbox } = state;
-  if (outbox.awaitingLogin && outbox.loginSent && ptype !== "oturum") loginAnswered(state, outbox.receipts);
+  if (!outbox.awaitingLogin || !outbox.loginSent) return;
+  if (event["ptype"] !== "oturum" && event["loginAgain"] !== true) loginAnswered(state, outbox.receipts);
 }
 
 /** The connection is gone: what was on its way waits again, for the next login. */

@@ -53,7 +53,7 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     to: stringMember(payload, "to"),
   };
   try {
-    eventAfterLogin(state, input.ptype);
+    eventAfterLogin(state, payload);
     // what the handlers file, they file at the event's own time
     state.arrival = arrivalOf(payload);
     checkVipCommand(state, input);
