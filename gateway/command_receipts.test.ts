@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { unsentNotice } from "./command_receipts";
 import { loadConfig } from "./config";
 import { type RunningGateway, startGateway } from "./server";
 import { appSocket } from "./testing/app_socket";
@@ -44,4 +45,21 @@ it("answers each command whether a session took it, and runs a line sent again o
   expect(sent()).toEqual(["PRIVMSG #a :bir kez", "PRIVMSG #a :sonraki"]);
   stranger.close();
   app.close();
+});
+
+it.each([
+  ["a chat line", { command: "privmsg", mesaj: "selam", arguments: ["#oda"] }, "⚠️ Gönderilemedi: selam"],
+  [
+    "a line to NickServ, which may hold a password",
+    { command: "privmsg", mesaj: "identify gizli", arguments: ["NickServ"] },
+    "⚠️ Gönderilemedi: ***",
+  ],
+  [
+    "a long line, by its start",
+    { command: "privmsg", mesaj: "ş".repeat(500), arguments: ["#oda"] },
+    `⚠️ Gönderilemedi: ${"ş".repeat(80)}`,
+  ],
+  ["a command, which the app does not show as sent", { command: "join", arguments: ["#oda"] }, null],
+])("tells an app that asked no answer of %s let go unsent", (_case, envelope, notice) => {
+  expect(unsentNotice(envelope)).toBe(notice);
 });

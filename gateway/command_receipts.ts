@@ -23,3 +23,19 @@ export class CommandReceipts {
     return false;
   }
 }
+
+/** Targets whose lines may carry a password: never repeated back. */
+const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
+
+/**
+ * What the app is told of a typed chat line let go unsent that it asked no answer for (an app
+ * that has not heard of answers yet); null for anything else, which it does not show as sent.
+ */
+export function unsentNotice(envelope: unknown): string | null {
+  if (typeof envelope !== "object" || envelope === null) return null;
+  const { command, mesaj, arguments: args } = envelope as Record<string, unknown>;
+  if (command !== "privmsg" || typeof mesaj !== "string" || mesaj === "") return null;
+  const target = Array.isArray(args) && typeof args[0] === "string" ? args[0] : "";
+  const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : Array.from(mesaj).slice(0, 80).join("");
+  return `⚠️ Gönderilemedi: ${shown}`;
+}

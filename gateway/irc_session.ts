@@ -15,7 +15,7 @@ import { KeptEvents } from "./kept_events";
 import { isRemoval, retryDelay } from "./link_healing";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
-import { LinePacer } from "./line_pacer";
+import { type LineOutcome, LinePacer } from "./line_pacer";
 import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "./own_lines";
 import { lineLimits, OwnMask } from "./own_mask";
 import { RateLimiter } from "./rate_limit";
@@ -70,6 +70,8 @@ export interface SessionHost {
 interface Command {
   envelope: unknown;
   from?: AppSocket;
+  /** Hears whether the command reached IRC, or was let go unsent. */
+  outcome?: LineOutcome;
 }
 
 // setTimeout takes no longer wait than this; a longer one would fire at once
@@ -107,6 +109,10 @@ export class IrcSession {
   private everRegistered = false;
   /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
   private healing: { nick: string; tries: number; timer: NodeJS.Timeout | null } | null = null;
+  /** Channels a session of an earlier run was in, to enter again once registered. */
+  private rejoin: string[] = [];
+  /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
+  private unreached = false;
   /** The server's last ERROR line: why it closed the link. */
   private serverError = "";
   /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
@@ -358,8 +364,17 @@ export class IrcSession {
     this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
   }
 
+  /**
+   * The channels a later login of the same user is to enter again, once this session ended because
+   * IRC could not be reached; null when it ended otherwise.
+   */
+  get channelsForLater(): string[] | null {
+    return this.unreached ? [...new Set([...this.rejoin, ...this.channels])] : null;
+  }
+
   /** Connects to IRC; `rejoin` are channels to enter again once registered. */
   start(rejoin: string[] = []): void {
+    this.rejoin = rejoin;
     this.wire();
     if (rejoin.length > 0)
       this.client.once(
@@ -390,10 +405,17 @@ export class IrcSession {
     for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
   }
 
-  /** A command from an app (`from`, the socket it came on), as the user's own nick. */
-  command(envelope: unknown, from?: AppSocket): void {
+  /**
+   * A command from an app (`from`, the socket it came on), as the user's own nick; `outcome` hears
+   * once whether it reached IRC (a refusal the app is told of counts as handled).
+   */
+  command(envelope: unknown, from?: AppSocket, outcome: LineOutcome = () => {}): void {
+    if (this.closed) {
+      outcome(false);
+      return;
+    }
     if (this.beforeRegistration) {
-      this.keepForRegistration({ envelope, ...(from && { from }) });
+      this.keepForRegistration({ envelope, outcome, ...(from && { from }) });
       return;
     }
     const actions = commandActions(envelope, {
@@ -415,11 +437,13 @@ export class IrcSession {
         this.warnedAt = now;
         this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
       }
+      outcome(true);
       return;
     }
     if (automatic) {
       // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
       for (const action of actions) if (action.kind === "irc") this.lines.pushAutomatic(action.line);
+      outcome(true);
       return;
     }
     // a message goes whole or not at all
@@ -428,13 +452,17 @@ export class IrcSession {
         ptype: "error",
         message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
       });
+      outcome(true);
       return;
     }
     const shown = isShownLine(envelope);
-    for (const action of actions) {
-      this.perform(action, from);
+    // a message has reached IRC once its last line has
+    const last = actions.findLastIndex((a) => a.kind === "irc");
+    actions.forEach((action, i) => {
+      this.perform(action, from, i === last ? outcome : undefined);
       if (shown && action.kind === "irc") this.shareOwnLine(action.line, from);
-    }
+    });
+    if (last < 0) outcome(true);
   }
 
   /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
@@ -461,12 +489,13 @@ export class IrcSession {
         message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
       });
     queue.full = true;
+    command.outcome?.(true);
   }
 
-  private perform(action: GatewayAction, from: AppSocket | undefined): void {
+  private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
     switch (action.kind) {
       case "irc":
-        this.lines.push(action.line);
+        this.lines.push(action.line, outcome);
         return;
       case "reply":
         this.emitTo(from, action.event);
@@ -508,9 +537,10 @@ export class IrcSession {
     this.close(reason || "Qyxorbel");
   }
 
-  /** Tells the app why the session ends, then ends it. */
-  private end(message: string): void {
-    this.emit({ ptype: "error", message });
+  /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
+  private end(message: string, loginAgain = false): void {
+    if (loginAgain) this.unreached = true;
+    this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
     this.close("");
   }
 
@@ -518,11 +548,13 @@ export class IrcSession {
   private linkLost(): void {
     if (this.closed) return;
     if (!this.everRegistered || isRemoval(this.serverError)) {
-      this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+      this.end("🔌 IRC sunucusuyla bağlantı kapandı.", !isRemoval(this.serverError));
       return;
     }
     if (!this.healing) {
       this.healing = { nick: this.client.user.nick, tries: 0, timer: null };
+      // what waited to go out goes on the link made again
+      this.lines.hold();
       this.greetedBefore = true;
       // until the server confirms the nick again, nothing is done in its name
       this.beforeRegistration = emptyQueue();
@@ -548,6 +580,8 @@ export class IrcSession {
   private giveUp(): void {
     this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
     const sockets = this.appSockets;
+    // the apps log in again on their reconnection, and find the channels then
+    this.unreached = true;
     this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
     for (const socket of sockets) socket.disconnect(true);
   }
@@ -557,6 +591,9 @@ export class IrcSession {
     this.closed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
     if (this.healing?.timer) clearTimeout(this.healing.timer);
+    // what never reached IRC is the app's to keep: it sends it again after its next login
+    for (const { outcome } of this.beforeRegistration?.commands ?? []) outcome?.(false);
+    this.beforeRegistration = null;
     this.lines.stop();
     try {
       if (this.client.connected) this.client.quit(reason);
@@ -598,7 +635,8 @@ export class IrcSession {
       this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });
       this.join(this.channels);
     }
-    for (const { envelope, from } of queued) this.command(envelope, from);
+    this.lines.release();
+    for (const { envelope, from, outcome } of queued) this.command(envelope, from, outcome);
     if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
     const saslOffered = c.network.cap.isEnabled("sasl");
     if (this.login.password !== "" && !saslOffered)

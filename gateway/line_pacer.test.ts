@@ -68,4 +68,31 @@ describe("a session's paced lines", () => {
     vi.advanceTimersByTime(20_000);
     expect(sent.slice(16)).toEqual(["cevap 4", "cevap 5"]);
   });
+
+  it("holds what waits while the link is down, sends it in order once released, and tells each line its fate once", () => {
+    const sent: string[] = [];
+    const heard: string[] = [];
+    const pacer = new LinePacer(
+      (l) => sent.push(l),
+      10,
+      2,
+      2,
+      () => Date.now(),
+    );
+    const push = (line: string) => pacer.push(line, (ok) => heard.push(`${line}:${ok}`));
+    for (const line of ["a", "b", "c", "d"]) push(line);
+    expect(sent).toEqual(["a", "b"]);
+    pacer.hold();
+    push("e");
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual(["a", "b"]);
+    pacer.release();
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual(["a", "b", "c", "d", "e"]);
+    for (const line of ["f", "g", "h"]) push(line);
+    pacer.stop();
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toEqual(["a", "b", "c", "d", "e", "f", "g"]);
+    expect(heard).toEqual(["a:true", "b:true", "c:true", "d:true", "e:true", "f:true", "g:true", "h:false"]);
+  });
 });

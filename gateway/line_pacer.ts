@@ -7,17 +7,27 @@ export const LINES_PER_SECOND = 2;
 /** Automatic answers that may wait at once; more are dropped, so that they never hold up the user. */
 export const AUTOMATIC_WAITING = 2;
 
+/** Told once whether a line reached IRC (true) or was let go unsent (false). */
+export type LineOutcome = (sent: boolean) => void;
+
+interface PacedLine {
+  line: string;
+  outcome: LineOutcome | undefined;
+}
+
 /**
  * Sends one session's IRC lines in order: `burst` at once, then `perSecond`. A long message's
- * lines wait their turn here, and everything sent after them waits behind them. Automatic
- * answers go only when none of the user's lines waits and half the burst stays for the user.
+ * lines wait their turn here, and everything sent after them waits behind them. While the link
+ * is down they are held, and go out on the link made again. Automatic answers go only when none
+ * of the user's lines waits and half the burst stays for the user.
  */
 export class LinePacer {
-  private readonly queue: string[] = [];
+  private readonly queue: PacedLine[] = [];
   private readonly automatic: string[] = [];
   private readonly reserve: number;
   private readonly budget: RateLimiter;
   private timer: NodeJS.Timeout | null = null;
+  private held = false;
 
   constructor(
     private readonly send: (line: string) => void,
@@ -41,8 +51,9 @@ export class LinePacer {
     return this.queue.length + count <= this.maxWaiting;
   }
 
-  push(line: string): void {
-    this.queue.push(line);
+  /** `outcome` hears whether the line went out, once. */
+  push(line: string, outcome?: LineOutcome): void {
+    this.queue.push({ line, outcome });
     this.drain();
   }
 
@@ -54,15 +65,37 @@ export class LinePacer {
     return true;
   }
 
+  /** The link is gone: what waits stays, in order, until `release`. */
+  hold(): void {
+    this.held = true;
+    this.clearTimer();
+  }
+
+  /** The link is back: what was held goes out, paced. */
+  release(): void {
+    this.held = false;
+    this.drain();
+  }
+
+  /** Lets go of what waits; each line's outcome hears it was not sent. */
   stop(): void {
+    this.clearTimer();
+    this.automatic.length = 0;
+    for (const { outcome } of this.queue.splice(0)) outcome?.(false);
+  }
+
+  private clearTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.queue.length = 0;
-    this.automatic.length = 0;
   }
 
   private drain(): void {
-    while (this.queue.length > 0 && this.budget.take()) this.send(this.queue.shift()!);
+    if (this.held) return;
+    while (this.queue.length > 0 && this.budget.take()) {
+      const { line, outcome } = this.queue.shift()!;
+      this.send(line);
+      outcome?.(true);
+    }
     while (this.queue.length === 0 && this.automatic.length > 0 && this.budget.take(this.reserve))
       this.send(this.automatic.shift()!);
     if (this.queue.length + this.automatic.length === 0 || this.timer) return;

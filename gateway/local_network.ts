@@ -14,8 +14,11 @@ export interface LocalNetwork {
   dir: string;
   /** The password inspircd takes from a gateway that presents its users' own addresses. */
   webircPassword: string;
-  /** Kills the IRC server at once (as a crash would) and starts it again; resolves once services are back. */
-  crashAndRestartIrc(): Promise<void>;
+  /**
+   * Kills the IRC server at once (as a crash would) and starts it again, after `downMs`; resolves
+   * once services are back.
+   */
+  crashAndRestartIrc(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -261,7 +264,7 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
     port: clientPort,
     dir,
     webircPassword,
-    crashAndRestartIrc: async () => {
+    crashAndRestartIrc: async (downMs = 0) => {
       const dead = irc;
       await new Promise<void>((resolve) => {
         if (dead.exitCode !== null || dead.signalCode !== null) resolve();
@@ -271,6 +274,7 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
         }
       });
       children.splice(children.indexOf(dead), 1);
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
       irc = startIrc();
       await waitForServices(clientPort, 30_000);
     },

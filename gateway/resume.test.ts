@@ -376,6 +376,74 @@ describe("an IRC link that drops", () => {
   });
 });
 
+describe("lines typed while the IRC link is down", () => {
+  /** A chat line as the app sends it, with its id, answered once the gateway knows its fate. */
+  const line = (nick: string, mesaj: string, kimlik: string) => ({
+    command: "privmsg",
+    server: "ServerName",
+    mesaj,
+    arguments: ["#oda"],
+    nickim: nick,
+    kimlik,
+  });
+
+  it("wait, those held back by the pacer too, and go out on the healed link; each is answered once it reached IRC", async () => {
+    const gw = await gateway(plain, { ircRetryMs: 20 });
+    const ayla = await app(gw, "ayla");
+    await ayla.token();
+    ayla.send({ command: "join", arguments: ["#oda"] });
+    await until(() => ayla.of("endnames").length === 1);
+    // twelve words of a line each: the burst goes at once, the rest waits its turn
+    const words = Array.from({ length: 12 }, (_, i) => `s${i}${"k".repeat(300)}`);
+    let answer: boolean | null = null;
+    void ayla.socket.emitWithAck("ctos", line("ayla", words.join(" "), "uzun")).then((a: boolean) => (answer = a));
+    const said = (lines: string[]) => lines.filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => said(linesOf(plain, "ayla")).length >= 8);
+    const lost = [...plain.clients].find((c) => c.nick === "ayla")!;
+    plain.drop("ayla");
+    await until(() => ayla.of("server").some((e) => String(e["message"]).includes("koptu")));
+    expect(answer).toBeNull();
+    await until(() => answer !== null);
+    expect(answer).toBe(true);
+    // what the lost link had not sent went on the new one, after the channel, in order and once
+    const healed = linesOf(plain, "ayla");
+    expect(said(healed).length).toBeGreaterThan(0);
+    expect([...said(lost.lines), ...said(healed)]).toEqual(words.map((w) => `PRIVMSG #oda :${w}`));
+    expect(healed.indexOf("JOIN #oda")).toBeLessThan(healed.indexOf(said(healed)[0]!));
+  });
+
+  it("are answered unsent when the link cannot be healed; a login while IRC is still down is told to come again, and a later one rejoins", async () => {
+    const gw = await gateway(plain, { ircRetryMs: 10, ircRetries: 3 });
+    const first = await app(gw, "berk");
+    const token = await first.token();
+    first.send({ command: "join", arguments: ["#kalici"] });
+    await until(() => first.of("endnames").length === 1);
+    plain.down();
+    await until(() => first.of("server").some((e) => String(e["message"]).includes("koptu")));
+    // an app that asks for no answer is told of the line instead
+    first.say("#oda", "sessizce gitmesin");
+    expect(await first.socket.emitWithAck("ctos", line("berk", "kaybolmasın", "b1"))).toBe(false);
+    await until(() => !first.socket.connected);
+    expect(first.of("error").map((e) => e["message"])).toContain("⚠️ Gönderilemedi: sessizce gitmesin");
+    const again = await app(gw, "berk", { token });
+    expect(again.of("error")).toEqual([
+      expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }),
+    ]);
+    expect(again.socket.connected).toBe(true);
+    plain.up();
+    again.socket.emit("irc_baglanti", {
+      nickname: "berk",
+      password: "",
+      username: "u",
+      realname: "r",
+      resumeToken: token,
+    });
+    await until(() => again.of("joinchannel").length === 1);
+    expect(again.of("joinchannel")[0]).toMatchObject({ room: "#kalici" });
+    expect(again.of("oturum").map((e) => e["resumeToken"])).toEqual([token]);
+  });
+});
+
 describe("a session that could not reach IRC at all", () => {
   it("ends, and the same login on the same socket tries again", async () => {
     const gw = await gateway(plain);

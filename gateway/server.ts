@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import type { Agent } from "node:https";
+import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
 import {
   COMMAND_EVENT,
   LOGIN_EVENT,
@@ -12,6 +13,7 @@ import {
   PUSH_SUBSCRIPTION_EVENT,
   SERVER_EVENT,
 } from "../src/protocol/names";
+import { unsentNotice } from "./command_receipts";
 import { AddressSlots } from "./address_limits";
 import { CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import type { GatewayConfig } from "./config";
@@ -153,7 +155,7 @@ export async function startGateway(
     : createHttpServer(handler);
   const io: AppServer = new Server(http, {
     transports: ["websocket"],
-    maxHttpBufferSize: 256 * 1024,
+    maxHttpBufferSize: MAX_COMMAND_BYTES,
     pingInterval: config.pingIntervalMs,
     pingTimeout: config.pingTimeoutMs,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
@@ -193,9 +195,16 @@ export async function startGateway(
     socket.on(
       COMMAND_EVENT,
       capped((envelope, answer) => {
-        const taken = sessions.command(socket, envelope);
-        // an app that asked is told whether a session took it, so that it can keep the line
-        if (typeof answer === "function") answer(taken);
+        // an app that asked is told once the line reached IRC, or that it did not, so that it keeps the line
+        const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
+        let told = false;
+        sessions.command(socket, envelope, (sent) => {
+          if (told) return;
+          told = true;
+          if (reply) reply(sent);
+          const notice = sent ? null : unsentNotice(envelope);
+          if (!reply && notice) socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: notice }));
+        });
       }),
     );
     socket.on(

@@ -244,12 +244,17 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(1);
   });
 
-  it.each<[string, Partial<GatewayConfig>, string]>([
-    ["live sessions", { sessionsPerAddress: 2 }, "❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı."],
+  // a refusal that passes with time asks the app to log in again later
+  it.each<[string, Partial<GatewayConfig>, Event]>([
+    [
+      "live sessions",
+      { sessionsPerAddress: 2 },
+      { message: "❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı." },
+    ],
     [
       "logins",
       { loginBurst: 2, loginsPerMinute: 0 },
-      "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.",
+      { message: "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", loginAgain: true },
     ],
   ])("caps the %s of one client address", async (_name, settings, refusal) => {
     const own = await ownGateway(settings);
@@ -261,7 +266,7 @@ describe("sessions", () => {
     ];
     const elsewhere = await app(`sinir${row}d`, "", `127.0.${row}.2`, own);
     expect([first, second, elsewhere].every((c) => c.of("error").length === 0)).toBe(true);
-    expect(third!.of("error")).toEqual([{ ptype: "error", message: refusal }]);
+    expect(third!.of("error")).toEqual([{ ptype: "error", ...refusal }]);
     expect(own.sessions.size).toBe(3);
   });
 
@@ -470,7 +475,7 @@ describe("sessions", () => {
     expect(events[0]).toMatchObject({ ptype: "error" });
   });
 
-  it("tells the operator why the IRC connection failed, and the app that it closed", async () => {
+  it("tells the operator why the IRC connection failed, and the app that it closed and to log in again later", async () => {
     const logged: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), "qyx-dead-"));
     const nobody = await freePort();
@@ -487,7 +492,7 @@ describe("sessions", () => {
     socket.on("stoc", ({ time: _time, seq: _seq, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
-    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." }]);
+    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }]);
     await dead.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -7,6 +7,7 @@ import { stamped } from "./event_time";
 import type { PushCenter } from "./push";
 import type { RelayedEvent } from "./ctos_to_irc";
 import { IrcSession } from "./irc_session";
+import type { LineOutcome } from "./line_pacer";
 import { isValidNick } from "./irc_text";
 import type { ResumeStore } from "./resume_store";
 import { isTokenShaped } from "./resume_tokens";
@@ -59,8 +60,8 @@ export class SessionRegistry {
 
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
-    const refuse = (message: string): void => {
-      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message }));
+    const refuse = (message: string, loginAgain = false): void => {
+      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, ...(loginAgain && { loginAgain }) }));
     };
     if (!login) {
       refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
@@ -77,7 +78,7 @@ export class SessionRegistry {
       previous.quit(socket, "");
     }
     if (!this.logins.take(address)) {
-      refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.");
+      refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", true);
       return;
     }
     const held = [...this.sessions].find((s) => s.canResume(login, address));
@@ -124,12 +125,15 @@ export class SessionRegistry {
     session.start(earlier?.channels ?? []);
   }
 
-  /** Whether a session took the command (a line the app sent again after a lost answer is taken once). */
-  command(socket: AppSocket, envelope: unknown): boolean {
+  /**
+   * Hands the command to the socket's session; `outcome` hears whether it reached IRC (false: no
+   * session took it, or it was let go unsent). A line the app sent again after a lost answer goes once.
+   */
+  command(socket: AppSocket, envelope: unknown, outcome: LineOutcome = () => {}): void {
     const session = this.bySocket.get(socket);
-    if (!session) return false;
-    if (!this.receipts.repeated(session, envelope)) session.command(envelope, socket);
-    return true;
+    if (!session) outcome(false);
+    else if (this.receipts.repeated(session, envelope)) outcome(true);
+    else session.command(envelope, socket, outcome);
   }
 
   /** The app's push subscription, for the session of its socket only. */
@@ -206,6 +210,13 @@ export class SessionRegistry {
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
+    // IRC was out of reach: the app logs in again later, and finds its channels then
+    const later = session.channelsForLater;
+    if (later && later.length > 0) {
+      const until = Date.now() + this.config.graceMs;
+      this.resume?.remember(session.login, session.address, later, until, session.tokens.hexDigests);
+      this.resume?.save();
+    }
     this.resume?.endLive(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }

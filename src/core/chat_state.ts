@@ -118,7 +118,9 @@ export class _ChatScreenState {
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
   replayAlerted = false;
   /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
-  readonly outbox: Outbox = { entries: [], awaitingLogin: false, receipts: false, flushTimer: null };
+  readonly outbox: Outbox = { entries: [], awaitingLogin: false, loginSent: false, receipts: false, flushTimer: null };
+  /** Logging in again after a session that ended for want of IRC (src/core/login.ts). */
+  readonly loginAgain: { tries: number; timer: TimerHandle | null } = { tries: 0, timer: null };
 
   private _version = 0;
   private frameRequested = false;

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
-import type { FeatureWord } from "../protocol/ctos";
+import { type FeatureWord, MAX_COMMAND_BYTES } from "../protocol/ctos";
 import { _sendMessage, sendCommandToServer } from "./commands";
 
 // The rules read any word, capitals and words no feature sends included; the type holds the app's senders.
@@ -239,5 +239,37 @@ describe("_sendMessage", () => {
     _sendMessage(f.state);
     expect(f.sent()).toHaveLength(0);
     expect(f.history("Status").at(-1)).toMatchObject({ message: "held", waiting: "true" });
+  });
+});
+
+describe("a typed text larger than the gateway reads", () => {
+  const big = "x".repeat(MAX_COMMAND_BYTES);
+  // bytes count, not characters: each "ş" is two
+  const wide = "ş".repeat(MAX_COMMAND_BYTES / 2);
+  it.each([
+    ["a chat line", big],
+    ["a chat line of two-byte letters", wide],
+    ["a /msg", `/msg veli ${big}`],
+    ["a /me", `/me ${big}`],
+    ["a slash command", `/notice veli ${big}`],
+  ])("is refused before sending: %s", async (_case, text) => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#oda";
+    const filed = JSON.stringify([...f.state.histories]);
+    f.state.messageController.text = text;
+    _sendMessage(f.state);
+    expect(f.sent()).toEqual([]);
+    expect(f.toasts.map((t) => t.text)).toEqual(["Mesaj çok uzun; gönderilmedi."]);
+    expect(f.state.messageController.text).toBe(text);
+    expect(JSON.stringify([...f.state.histories])).toBe(filed);
+  });
+
+  it("goes when it fits, however long", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#oda";
+    f.state.messageController.text = "x".repeat(MAX_COMMAND_BYTES / 2);
+    _sendMessage(f.state);
+    expect(f.sent()).toHaveLength(1);
+    expect(f.toasts).toEqual([]);
   });
 });

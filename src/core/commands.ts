@@ -1,8 +1,9 @@
-import { type CommandEnvelope, type FeatureWord, isCallWord, PRIVATE_WORDS } from "../protocol/ctos";
+import { type CommandEnvelope, type FeatureWord, isCallWord, MAX_COMMAND_BYTES, PRIVATE_WORDS } from "../protocol/ctos";
 import { COMMAND_EVENT, FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
+import { showSnack } from "./toasts";
 
 const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
 /** Words whose arguments carry passwords and never reach the console. */
@@ -132,6 +133,20 @@ export function sendVersionAnswer(state: _ChatScreenState, target: string, ident
   state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + identifier);
 }
 
+/** Room for the message's framing, its ack number and the id the outbox gives it. */
+const FRAMING_BYTES = 1024;
+
+/**
+ * Whether the gateway could not read the envelope at all (it would drop the connection, and the
+ * outbox send it again after each login); then the user is told, and the input keeps the text.
+ */
+function tooLongForGateway(state: _ChatScreenState, envelope: CommandEnvelope): boolean {
+  const bytes = new TextEncoder().encode(JSON.stringify(envelope)).length + FRAMING_BYTES;
+  if (bytes <= MAX_COMMAND_BYTES) return false;
+  showSnack(state, "Mesaj çok uzun; gönderilmedi.");
+  return true;
+}
+
 /** A typed command as it may be shown: the arguments of one that carries a password are masked. */
 function shownCommand(command: string, words: string[]): string {
   const secret = SECRET_WORDS.has(command) || SECRET_TARGETS.has(command);
@@ -158,6 +173,7 @@ export function _sendMessage(state: _ChatScreenState): void {
     }
     if (!PRIVATE_WORDS.has(command)) {
       const envelope = { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick };
+      if (tooLongForGateway(state, envelope)) return;
       sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null });
       state.messageController.clear();
       return;
@@ -172,15 +188,23 @@ export function _sendMessage(state: _ChatScreenState): void {
     target = state.activeTab;
     body = text;
   }
+  const envelope = {
+    command: "privmsg",
+    server: TYPED_SERVER,
+    mesaj: body,
+    arguments: [target],
+    nickim: state.loginNick,
+  };
+  if (tooLongForGateway(state, envelope)) return;
   // the line is the first record filed under its target
   const history = state.historyOf(target);
   const at = history.length;
   void _handleMessage(state, target, state.loginNick, body);
-  sendTyped(
-    state,
-    { command: "privmsg", server: TYPED_SERVER, mesaj: body, arguments: [target], nickim: state.loginNick },
-    { tab: target, text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body, record: history[at] ?? null },
-  );
+  sendTyped(state, envelope, {
+    tab: target,
+    text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body,
+    record: history[at] ?? null,
+  });
   state.messageController.clear();
 }
 
@@ -192,19 +216,17 @@ function sendAction(state: _ChatScreenState, action: string): void {
     _addSystemMessage(state, target, "Sistem", "ℹ️ /me bir kanalda ya da özel sohbette kullanılabilir.", "error");
     return;
   }
+  const envelope = {
+    command: "privmsg",
+    server: TYPED_SERVER,
+    mesaj: `\x01ACTION ${action}\x01`,
+    arguments: [target],
+    nickim: state.loginNick,
+  };
+  if (tooLongForGateway(state, envelope)) return;
   const history = state.historyOf(target);
   const at = history.length;
   addSystemLineToTab(state, target, state.myNick, action, "action");
-  sendTyped(
-    state,
-    {
-      command: "privmsg",
-      server: TYPED_SERVER,
-      mesaj: `\x01ACTION ${action}\x01`,
-      arguments: [target],
-      nickim: state.loginNick,
-    },
-    { tab: target, text: "/me " + action, record: history[at] ?? null },
-  );
+  sendTyped(state, envelope, { tab: target, text: "/me " + action, record: history[at] ?? null });
   state.messageController.clear();
 }

@@ -6,7 +6,7 @@ import type { _ChatScreenState } from "./chat_state";
 import { handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
-import { connectionLost } from "./outbox";
+import { connectionLost, loginSent } from "./outbox";
 import { loadResumeToken } from "./resume_token_store";
 
 export const RECONNECT_DELAY_MS = 5000;
@@ -18,7 +18,7 @@ export function createSocket(state: _ChatScreenState): void {
   state.socket = state.deps.socketFactory(state.deps.gatewayOrigin, { ...SOCKET_OPTIONS, query });
 }
 
-function sendLogin(state: _ChatScreenState): void {
+export function sendLogin(state: _ChatScreenState): void {
   const login: LoginPayload = {
     nickname: state.loginNick,
     password: state.loginPassword,
@@ -28,6 +28,7 @@ function sendLogin(state: _ChatScreenState): void {
     ...(state.lastSeq !== null && { lastSeq: state.lastSeq }),
   };
   state.socket.emit(LOGIN_EVENT, login);
+  loginSent(state);
 }
 
 /** Asks for a connection 5 s after a disconnect, for the cases the client does not retry itself. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { _sendMessage } from "./commands";
-import { FLUSH_BURST, FLUSH_GAP_MS, OUTBOX_HOLD_MS, OUTBOX_LIMIT } from "./outbox";
+import { FLUSH_BURST, FLUSH_GAP_MS, OUTBOX_HOLD_MS, OUTBOX_LIMIT, SLOW_ANSWER_MS } from "./outbox";
 
 const TOKEN = "t".repeat(43);
 
@@ -140,6 +140,21 @@ describe("lines sent to a gateway that answers each", () => {
     expect(shown(f, "#oda")).toEqual(["yolda kaldı"]);
   });
 
+  it("are marked while the gateway holds them unanswered, and as not sent when it lets them go too late", async () => {
+    const f = await onChannel(true);
+    type(f, "sonunda gitti");
+    type(f, "hiç gitmedi");
+    f.timers.advance(SLOW_ANSWER_MS - 1);
+    expect(shown(f, "#oda")).toEqual(["sonunda gitti", "hiç gitmedi"]);
+    f.timers.advance(1);
+    expect(shown(f, "#oda")).toEqual(["⏳sonunda gitti", "⏳hiç gitmedi"]);
+    f.timers.advance(OUTBOX_HOLD_MS);
+    const [went, lost] = acks(f);
+    went!(true);
+    lost!(false);
+    expect(shown(f, "#oda")).toEqual(["sonunda gitti", "⚠️hiç gitmedi", " ⚠️ Gönderilemedi: hiç gitmedi"]);
+  });
+
   it("wait for the next login when the gateway had no session to take them", async () => {
     const f = await onChannel(true);
     type(f, "/join #kanal");
@@ -150,5 +165,21 @@ describe("lines sent to a gateway that answers each", () => {
     f.socket.emitted.length = 0;
     await f.send({ ptype: "oturum", resumeToken: TOKEN, receipts: true });
     expect(sentTexts(f)).toEqual(["/join #kanal", "sonra"]);
+  });
+});
+
+describe("lines typed with a gateway that never says it took the login", () => {
+  it("go out after every reconnection, once the gateway's first event came", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#oda";
+    for (const round of ["bir", "iki"]) {
+      await offline(f);
+      type(f, `${round} bekledi`);
+      f.socket.fire("connect");
+      expect(f.sent()).toEqual([]);
+      await f.send({ ptype: "motd", message: "hoş geldin" });
+      type(f, `${round} hemen`);
+      expect(sentTexts(f)).toEqual([`${round} bekledi`, `${round} hemen`]);
+    }
   });
 });

@@ -16,6 +16,8 @@ export const OUTBOX_LIMIT = 20;
 /** Kept lines go out a few at once, then one a gap, within the gateway's command budget. */
 export const FLUSH_BURST = 5;
 export const FLUSH_GAP_MS = 500;
+/** A line the gateway has not answered by then waits there (its IRC link is down): it is marked so. */
+export const SLOW_ANSWER_MS = 1500;
 
 /** A record member: the line waits for the connection ("true"). */
 export const WAITING = "waiting";
@@ -41,6 +43,8 @@ export interface Outbox {
   entries: OutboxEntry[];
   /** From a lost connection until the gateway answers the next login. */
   awaitingLogin: boolean;
+  /** Whether a login went out on this connection since the gateway last held no session for it. */
+  loginSent: boolean;
   /** Whether the gateway answers each command it takes. */
   receipts: boolean;
   flushTimer: TimerHandle | null;
@@ -94,6 +98,7 @@ function answered(state: _ChatScreenState, entry: OutboxEntry, attempt: number, 
   }
   // the gateway holds no session for this connection: the line waits for the next login
   state.outbox.awaitingLogin = true;
+  state.outbox.loginSent = false;
   backToWaiting(state, entry);
 }
 
@@ -125,6 +130,11 @@ function transmit(state: _ChatScreenState, entry: OutboxEntry): void {
   entry.inFlight = true;
   const attempt = ++entry.attempt;
   state.socket.emit(COMMAND_EVENT, entry.envelope, (answer) => answered(state, entry, attempt, answer));
+  state.deps.timers.setTimeout(() => {
+    if (!state.mounted || entry.attempt !== attempt || !state.outbox.entries.includes(entry)) return;
+    showKept(state, entry);
+    mark(state, entry, WAITING);
+  }, SLOW_ANSWER_MS);
 }
 
 /** Sends up to `count` waiting lines, oldest first, and the rest one a gap. */
@@ -190,10 +200,32 @@ export function loginAnswered(state: _ChatScreenState, receipts: boolean): void 
   pump(state, FLUSH_BURST);
 }
 
+/** The gateway ended this connection's session: what is typed waits for the next login. */
+export function sessionEnded(state: _ChatScreenState): void {
+  state.outbox.awaitingLogin = true;
+  state.outbox.loginSent = false;
+}
+
+/** The login went out on this connection. */
+export function loginSent(state: _ChatScreenState): void {
+  state.outbox.loginSent = true;
+}
+
+/**
+ * A gateway that never says "oturum" answers a login all the same: with its first other event
+ * (not one that ends the session).
+ */
+export function eventAfterLogin(state: _ChatScreenState, event: Record<string, unknown>): void {
+  const { outbox } = state;
+  if (!outbox.awaitingLogin || !outbox.loginSent) return;
+  if (event["ptype"] !== "oturum" && event["loginAgain"] !== true) loginAnswered(state, outbox.receipts);
+}
+
 /** The connection is gone: what was on its way waits again, for the next login. */
 export function connectionLost(state: _ChatScreenState): void {
   const { outbox } = state;
   outbox.awaitingLogin = true;
+  outbox.loginSent = false;
   if (outbox.flushTimer !== null) state.deps.timers.clearTimeout(outbox.flushTimer);
   outbox.flushTimer = null;
   for (const entry of outbox.entries.filter((e) => e.inFlight)) backToWaiting(state, entry);

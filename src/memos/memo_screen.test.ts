@@ -11,8 +11,10 @@ import {
   LISTING_WAIT_MS,
   NO_CONTENT,
   openMemoPage,
+  memoTextRoom,
   READ_WAIT_MS,
   removeSentFromLocal,
+  setMemoText,
 } from "./memo_screen";
 import { MemoStorage } from "./memo_storage";
 
@@ -174,5 +176,47 @@ describe("the memo page", () => {
     await removeSentFromLocal(page, "1");
     expect(page.sentMemos.map((m) => m["to"])).toEqual(["veli"]);
     expect(commands).toEqual([["ms", "list"]]);
+  });
+});
+
+describe("a new memo's text", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  /** The IRC line the gateway makes of the last "ms" command. */
+  const ircLine = (commands: string[][]) => `PRIVMSG MemoServ :${commands.at(-1)!.slice(1).join(" ")}`;
+
+  it.each([
+    ["ali", "a"],
+    ["ali", "ş"],
+    ["ali", "😀"],
+    ["n".repeat(45), "ş"],
+  ])("holds only what one IRC line takes whole (to %s, typing %s)", async (nick, char) => {
+    const { page, commands } = await openPage();
+    page.recipientController.text = nick;
+    setMemoText(page, char.repeat(600));
+    const kept = page.memoTextController.text;
+    expect(bytes(kept)).toBeLessThanOrEqual(memoTextRoom(nick));
+    expect(bytes(kept) + bytes(char)).toBeGreaterThan(memoTextRoom(nick));
+    _sendMessage(page);
+    expect(commands.at(-1)).toEqual(["ms", "send", nick, kept]);
+    expect(bytes(ircLine(commands))).toBeLessThanOrEqual(510);
+  });
+
+  it("goes as one line, and is remembered as it went: line breaks as spaces", async () => {
+    const { page, commands } = await openPage();
+    page.recipientController.text = "ali";
+    setMemoText(page, "bir\nikı\r\nüç\n");
+    _sendMessage(page);
+    expect(commands.at(-1)).toEqual(["ms", "send", "ali", "bir ikı  üç"]);
+    expect(MemoStorage.pendingSentMemoText).toBe("bir ikı  üç");
+  });
+
+  it("is not sent, and stays, when the recipient became too long for it", async () => {
+    const { f, page, commands } = await openPage();
+    setMemoText(page, "a".repeat(600));
+    page.recipientController.text = "n".repeat(40);
+    _sendMessage(page);
+    expect(commands).toEqual([["ms", "list"]]);
+    expect(f.toasts.map((t) => t.text)).toEqual(["Mesaj çok uzun; gönderilmedi."]);
+    expect(page.memoTextController.text).toBe("a".repeat(memoTextRoom("")));
   });
 });

@@ -18,6 +18,39 @@ export const NO_CONTENT = "📭 Mesaj içeriği yok.";
 /** How long the inbox's cards wait for the listing that follows a deletion before they take taps again. */
 export const LISTING_WAIT_MS = 5000;
 
+/** A memo goes to the service as one IRC line, which the server cuts silently at 512 bytes with its CR LF. */
+const IRC_LINE_BYTES = 510;
+const MEMO_LINE_HEAD = "PRIVMSG MemoServ :send ";
+/** The field leaves room for a recipient of this many bytes at least: the usual longest nick. */
+const NICK_ROOM = 30;
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+
+/** Bytes a memo's text may take for this recipient, so that the line reaches the service whole. */
+export function memoTextRoom(recipient: string): number {
+  const nick = Math.max(bytesOf(recipient.trim()), NICK_ROOM);
+  return IRC_LINE_BYTES - bytesOf(MEMO_LINE_HEAD) - nick - 1;
+}
+
+/** The text as the service gets it: one line, its line breaks as spaces. */
+export function memoAsSent(text: string): string {
+  return text.replace(/[\r\n\0]/g, " ").trim();
+}
+
+/** What is typed in "Mesaj", as much of it as fits, cut between characters. */
+export function setMemoText(page: _MemoServScreenState, text: string): void {
+  const room = memoTextRoom(page.recipientController.text);
+  let kept = "";
+  let bytes = 0;
+  for (const char of text) {
+    bytes += bytesOf(char);
+    if (bytes > room) break;
+    kept += char;
+  }
+  page.memoTextController.text = kept;
+  page.redraw();
+}
+
 /** What one open memo page holds; made when the page opens, let go when it closes. */
 export class _MemoServScreenState {
   /** The tab on screen, an index into `MEMO_TABS`. */
@@ -139,8 +172,13 @@ export async function removeSentFromLocal(page: _MemoServScreenState, id: string
 /** "Gönder": the memo goes to the service; it is filed as sent when the service confirms it. */
 export function _sendMessage(page: _MemoServScreenState): void {
   const nick = page.recipientController.text.trim();
-  const text = page.memoTextController.text.trim();
+  const text = memoAsSent(page.memoTextController.text);
   if (nick === "" || text === "") return;
+  // a recipient longer than the field made room for: the server would cut the memo
+  if (bytesOf(text) > memoTextRoom(nick)) {
+    showSnack(page.chat, "Mesaj çok uzun; gönderilmedi.");
+    return;
+  }
   MemoStorage.pendingSentMemoText = text;
   page.sendCommand("ms", ["send", nick, text]);
   showSnack(page.chat, "📤 Mesaj gönderiliyor...", { durationMs: 4000 });

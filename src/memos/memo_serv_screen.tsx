@@ -12,10 +12,12 @@ import {
   deleteReceived,
   inboxCardsEnabled,
   MEMO_TABS,
+  memoTextRoom,
   openMemoPage,
   removeSentFromLocal,
   type SendCommand,
   selectMemoTab,
+  setMemoText,
   showSentMemo,
 } from "./memo_screen";
 import { type MemoRecord, MemoStorage } from "./memo_storage";
@@ -156,10 +158,8 @@ function _buildSendTab({ page }: { page: _MemoServScreenState }) {
         <textarea
           rows={5}
           value={page.memoTextController.text}
-          onChange={(e) => {
-            page.memoTextController.text = e.target.value;
-            page.redraw();
-          }}
+          maxLength={memoTextRoom(page.recipientController.text)}
+          onChange={(e) => setMemoText(page, e.target.value)}
         />
       </label>
       <button type="submit" className="qx-green-button qx-memo-send">

@@ -79,3 +79,6 @@ export interface AppEventPayloads {
   [COMMAND_EVENT]: CommandEnvelope;
   [PUSH_SUBSCRIPTION_EVENT]: PushSubscriptionPayload;
 }
+
+/** The largest Socket.IO message the gateway reads; a larger one costs the app its connection. */
+export const MAX_COMMAND_BYTES = 256 * 1024;

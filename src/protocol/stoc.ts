@@ -14,7 +14,8 @@ export interface StocMembers {
   notice: { user: EventUser; message: string; to?: string };
   motd: { message: string };
   server: { message: string };
-  error: { message: string };
+  /** With "loginAgain", the session ended for want of IRC: the app logs in again after a while. */
+  error: { message: string; loginAgain?: boolean };
   reply: { message: string };
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };

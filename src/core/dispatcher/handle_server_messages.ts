@@ -4,6 +4,7 @@ import type { PType } from "../../protocol/stoc";
 import { errorText } from "../errors";
 import { handleSeq } from "../resume_token_store";
 import { userNick } from "../event_members";
+import { eventAfterLogin } from "../outbox";
 import type { DispatchEntry } from "./dispatch_entry";
 import {
   answerVersionQuery,
@@ -55,6 +56,7 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     to: stringMember(payload, "to"),
   };
   try {
+    eventAfterLogin(state, payload);
     // what the handlers file, they file at the event's own time
     state.arrival = arrivalOf(payload);
     checkVipCommand(state, input);

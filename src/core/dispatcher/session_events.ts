@@ -1,4 +1,5 @@
 import { members } from "../event_members";
+import { loginWorked } from "../login";
 import { loginAnswered } from "../outbox";
 import { keepResumeToken } from "../resume_token_store";
 import { type DispatchTable, on } from "./dispatch_entry";
@@ -9,7 +10,9 @@ import { type DispatchTable, on } from "./dispatch_entry";
  */
 export const oturum = on(members("oturum", { resumeToken: "string" }, { receipts: "boolean" }), (state, e) => {
   void keepResumeToken(state, e.resumeToken);
-  if (e.resumeToken !== "") loginAnswered(state, e.receipts === true);
+  if (e.resumeToken === "") return;
+  loginWorked(state);
+  loginAnswered(state, e.receipts === true);
 });
 
 export const SESSION_EVENTS = { oturum } satisfies Partial<DispatchTable>;

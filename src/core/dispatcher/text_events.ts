@@ -1,6 +1,7 @@
 import { STATUS_TAB } from "../../protocol/names";
 import { _addSystemMessage, _handleMessage, _showOwnLine } from "../chat_lines";
 import { members } from "../event_members";
+import { loginAgainLater } from "../login";
 import { type DispatchTable, on } from "./dispatch_entry";
 
 export const privmsg = on(members("privmsg", { to: "string", message: "string" }, {}, "required"), (state, e) => {
@@ -27,9 +28,10 @@ const messageOnly = members("motd", { message: "string" }, {});
 
 export const motd = on(messageOnly, (state, e) => _addSystemMessage(state, STATUS_TAB, "Bilgi", e.message, "motd"));
 
-export const error = on(messageOnly, (state, e) =>
-  _addSystemMessage(state, state.activeTab, "Hata", e.message, "error"),
-);
+export const error = on(members("error", { message: "string" }, { loginAgain: "boolean" }), (state, e) => {
+  _addSystemMessage(state, state.activeTab, "Hata", e.message, "error");
+  if (e.loginAgain === true) loginAgainLater(state);
+});
 
 export const reply = on(messageOnly, (state, e) =>
   _addSystemMessage(state, state.activeTab, "Reply", e.message, "reply"),
