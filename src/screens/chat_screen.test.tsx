@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { withModalDialogs } from "../testing/jsdom_dialogs";
 import { navigatorKey } from "../app/app_globals";
 import { ScreenStack } from "../app/navigator";
 import type { AppletKey } from "../core/chat_deps";
@@ -9,15 +10,7 @@ import { fakeChatDeps } from "../testing/chat_fixture";
 import ChatScreen from "./chat_screen";
 import { ChatEnvironmentContext } from "./chat_environment";
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal methods
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-});
+withModalDialogs();
 
 afterEach(cleanup);
 

@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { withModalDialogs } from "../testing/jsdom_dialogs";
 import { onTopLayerChange } from "../platform/top_layer";
 import { ModalsShown } from "../presentation/widgets/modal_shown";
 import { chatFixture } from "../testing/chat_fixture";
 import { ChatDialogs } from "../screens/dialog_table";
 import { _playVipAction } from "./vip_video";
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal methods
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-});
+withModalDialogs();
 
 afterEach(cleanup);
 

@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { withModalDialogs } from "../../testing/jsdom_dialogs";
 import { onTopLayerChange } from "../../platform/top_layer";
 import { Dialog } from "./dialog";
 import { ModalsShown } from "./modal_shown";
 
-beforeAll(() => {
-  // jsdom has <dialog> without its modal methods
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-});
+withModalDialogs();
 
 afterEach(cleanup);
 
