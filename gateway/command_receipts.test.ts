@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { unsentNotice } from "./command_receipts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CommandReceipts, unsentNotice } from "./command_receipts";
 import { loadConfig } from "./config";
 import { type RunningGateway, startGateway } from "./server";
 import { appSocket } from "./testing/app_socket";
@@ -62,4 +62,25 @@ it.each([
   ["a command, which the app does not show as sent", { command: "join", arguments: ["#oda"] }, null],
 ])("tells an app that asked no answer of %s let go unsent", (_case, envelope, notice) => {
   expect(unsentNotice(envelope)).toBe(notice);
+});
+
+describe("a line sent again after its answer was lost", () => {
+  const line = { command: "privmsg", mesaj: "selam", arguments: ["#oda"], kimlik: "s-1" };
+
+  it.each([
+    ["reached IRC", true, [true, true], 1],
+    ["was let go unsent, and goes afresh the next time", false, [false, false], 2],
+  ])("hears what became of the first copy once it %s", (_case, fate, heard, copiesTaken) => {
+    const receipts = new CommandReceipts();
+    const session = {};
+    const answers: boolean[] = [];
+    const first = receipts.take(session, line, (sent) => answers.push(sent))!;
+    // the copy comes while the first still waits (the link is being made again): no answer yet
+    expect(receipts.take(session, line, (sent) => answers.push(sent))).toBeNull();
+    expect(answers).toEqual([]);
+    first(fate);
+    expect(answers).toEqual(heard);
+    const later = receipts.take(session, line, (sent) => answers.push(sent));
+    expect(later === null ? 1 : 2).toBe(copiesTaken);
+  });
 });

@@ -1,3 +1,5 @@
+import type { LineOutcome } from "./line_pacer";
+
 /** Ids of a session's latest typed lines: an app that lost the answer sends a line again. */
 const KEPT_PER_SESSION = 64;
 
@@ -7,20 +9,45 @@ function idOf(envelope: unknown): string | null {
   return typeof id === "string" && id !== "" && id.length <= 64 ? id : null;
 }
 
-/** Which command envelopes a session has taken already, by the id the app gave them. */
-export class CommandReceipts {
-  private readonly seen = new WeakMap<object, string[]>();
+interface Receipt {
+  id: string;
+  /** Whether the first copy reached IRC; null while it has not been settled. */
+  sent: boolean | null;
+  waiting: LineOutcome[];
+}
 
-  /** Whether the session took this envelope before; records it when not. */
-  repeated(session: object, envelope: unknown): boolean {
+/**
+ * Which command envelopes a session has taken already, by the id the app gave them. A copy sent
+ * again hears what became of the first, once that is known: "sent" only when it reached IRC.
+ */
+export class CommandReceipts {
+  private readonly seen = new WeakMap<object, Receipt[]>();
+
+  /**
+   * The outcome to hand on with this envelope, or null when it repeats one taken already (`outcome`
+   * then hears the first copy's fate). A copy let go unsent is forgotten, so the next one goes afresh.
+   */
+  take(session: object, envelope: unknown, outcome: LineOutcome): LineOutcome | null {
     const id = idOf(envelope);
-    if (id === null) return false;
-    const ids = this.seen.get(session) ?? [];
-    if (ids.includes(id)) return true;
-    ids.push(id);
-    if (ids.length > KEPT_PER_SESSION) ids.shift();
-    this.seen.set(session, ids);
-    return false;
+    if (id === null) return outcome;
+    const receipts = this.seen.get(session) ?? [];
+    const earlier = receipts.find((r) => r.id === id);
+    if (earlier) {
+      if (earlier.sent === null) earlier.waiting.push(outcome);
+      else outcome(earlier.sent);
+      return null;
+    }
+    const receipt: Receipt = { id, sent: null, waiting: [outcome] };
+    receipts.push(receipt);
+    if (receipts.length > KEPT_PER_SESSION) receipts.shift();
+    this.seen.set(session, receipts);
+    return (sent) => {
+      if (receipt.sent !== null) return;
+      receipt.sent = sent;
+      const at = receipts.indexOf(receipt);
+      if (!sent && at >= 0) receipts.splice(at, 1);
+      for (const heard of receipt.waiting.splice(0)) heard(sent);
+    };
   }
 }
 

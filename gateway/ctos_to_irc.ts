@@ -184,6 +184,16 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
   }
 }
 
+/** Whether an envelope is the app's marked answer to a VERSION request (sent framed, or dropped when late). */
+export function isVersionAnswer(envelope: unknown): boolean {
+  return (
+    isJsonObject(envelope) &&
+    typeof envelope["command"] === "string" &&
+    envelope["command"].toLowerCase() === "notice" &&
+    envelope["ctcp"] === "VERSION"
+  );
+}
+
 /**
  * Whether an envelope is a step of a call under way (acceptance, offer, answer, candidates, end),
  * which a call sends dozens at once and the other side ignores unless it comes from its peer. An

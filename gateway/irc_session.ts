@@ -8,7 +8,13 @@ import { addressGroup } from "./address_limits";
 import type { GatewayConfig } from "./config";
 import { AppFeed } from "./app_feed";
 import { CtcpAnswers } from "./ctcp_answers";
-import { commandActions, type GatewayAction, isCallStepEnvelope, type RelayedEvent } from "./ctos_to_irc";
+import {
+  commandActions,
+  type GatewayAction,
+  isCallStepEnvelope,
+  isVersionAnswer,
+  type RelayedEvent,
+} from "./ctos_to_irc";
 import { stamped } from "./event_time";
 import * as toStoc from "./irc_to_stoc";
 import { KeptEvents } from "./kept_events";
@@ -16,6 +22,7 @@ import { isRemoval, retryDelay } from "./link_healing";
 import * as N from "./numerics";
 import { guarded } from "./guarded";
 import { type LineOutcome, LinePacer } from "./line_pacer";
+import { unsentNotice } from "./command_receipts";
 import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "./own_lines";
 import { lineLimits, OwnMask } from "./own_mask";
 import { RateLimiter } from "./rate_limit";
@@ -429,7 +436,9 @@ export class IrcSession {
       },
     });
     // the app's automatic answers have their own budget (CtcpAnswers), never the user's
-    const automatic = actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic);
+    // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
+    const automatic =
+      (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
     const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
     if (!automatic && !limiter.take()) {
       const now = Date.now();
@@ -489,6 +498,9 @@ export class IrcSession {
         message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
       });
     queue.full = true;
+    // each chat line that could not wait is named, since the app forgets a line once answered
+    const unsent = unsentNotice(command.envelope);
+    if (unsent) this.emitTo(command.from, { ptype: "error", message: unsent });
     command.outcome?.(true);
   }
 

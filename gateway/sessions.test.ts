@@ -232,6 +232,16 @@ describe("sessions", () => {
     expect(cem.of("error")).toEqual([]);
   });
 
+  it("drops late VERSION answers (two apps answer each request) without touching the user's budget", async () => {
+    const own = await ownGateway({ rateBurst: 5, ratePerSecond: 0.1 });
+    const derya = await app("derya", "", "127.0.0.76", own);
+    for (let i = 0; i < 30; i++) derya.send({ command: "NOTICE", arguments: ["gec", "kimlik"], ctcp: "VERSION" });
+    for (let i = 0; i < 5; i++) derya.send({ command: "privmsg", mesaj: `satır ${i}`, arguments: ["#oda"] });
+    await until(() => ircLines("derya").includes("PRIVMSG #oda :satır 4"));
+    expect(ircLines("derya").filter((l) => l.startsWith("NOTICE"))).toEqual([]);
+    expect(derya.of("error")).toEqual([]);
+  });
+
   it("ends a socket's session at once when another login comes on that socket", async () => {
     const own = await ownGateway({});
     const jale = await app("jale", "", "127.0.0.40", own);
@@ -270,7 +280,7 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(3);
   });
 
-  it("keeps only a bounded queue of commands until the server confirms the nick", async () => {
+  it("keeps only a bounded queue of commands until the server confirms the nick, and names each line let go", async () => {
     irc.hold("lale");
     const lale = connect("lale", "", "127.0.0.41");
     await until(() => ircLines("lale").length > 0);
@@ -285,6 +295,8 @@ describe("sessions", () => {
     expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"))).toEqual([]);
     expect(lale.of("error").map((e) => String(e["message"]).replace(/ En fazla .*Başı: (\d) x+…$/, " $1"))).toEqual([
       "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      // each line that could not wait is named, as the app forgets a line once it is answered
+      ...[3, 4, 5, 6, 7, 8, 9].map((i) => `⚠️ Gönderilemedi: ${`${i} ${long}`.slice(0, 80)}`),
       "❌ Mesaj gönderilmedi: çok uzun. 0",
       "❌ Mesaj gönderilmedi: çok uzun. 1",
       "❌ Mesaj gönderilmedi: çok uzun. 2",

@@ -131,9 +131,12 @@ export class SessionRegistry {
    */
   command(socket: AppSocket, envelope: unknown, outcome: LineOutcome = () => {}): void {
     const session = this.bySocket.get(socket);
-    if (!session) outcome(false);
-    else if (this.receipts.repeated(session, envelope)) outcome(true);
-    else session.command(envelope, socket, outcome);
+    if (!session) {
+      outcome(false);
+      return;
+    }
+    const first = this.receipts.take(session, envelope, outcome);
+    if (first) session.command(envelope, socket, first);
   }
 
   /** The app's push subscription, for the session of its socket only. */
