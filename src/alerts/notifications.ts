@@ -51,8 +51,15 @@ export async function _createNotificationChannel(state: _ChatScreenState): Promi
 /** The start-up step: the service, its channel, and the push subscription kept up to date. */
 export async function startNotifications(state: _ChatScreenState): Promise<void> {
   followLifecycleForPush(state);
-  // allowed on the login tap or in the settings: subscribed now, not at the next reconnection
-  state.teardown.push(state.deps.notifications.onPermissionGranted(() => void syncPushSubscription(state)));
+  const sync = () => void syncPushSubscription(state);
+  // allowed on the login tap with the switch on: subscribed now, not at the next reconnection
+  state.teardown.push(
+    state.deps.notifications.onPermissionGranted(() => {
+      if (state.deps.settings.isOn("bildirim")) sync();
+    }),
+  );
+  // allowed in the settings before "Kaydet": the switch only reads on once saved
+  state.teardown.push(state.deps.settings.onSaved(sync));
   await _initializeNotifications(state);
   await _createNotificationChannel(state);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppletKey } from "../core/chat_deps";
 import type { HttpResponse, PermissionAnswer } from "../platform/ports";
 import { PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
+import { loadSettings, saveSettings } from "../app/settings_rules";
 import { chatFixture } from "../testing/chat_fixture";
 import { syncPushSubscription } from "./push_subscription";
 
@@ -54,6 +55,21 @@ describe("the push subscription the gateway is given", () => {
     f.notifications.grant();
     await settle();
     expect(handed(f)).toEqual([{ subscription: f.push.given, muted: [], blocked: [] }]);
+  });
+
+  it.each([
+    ["saved on", true],
+    ["left off", false],
+  ])("allowed in the settings before the save, with the switch %s: follows the save", async (_case, saved) => {
+    const f = await chat({ on: [], permission: "default" });
+    const values = await loadSettings();
+    // the switch is flipped and the permission given before "Kaydet"
+    f.notifications.grant();
+    await settle();
+    expect(handed(f)).toEqual([]);
+    await saveSettings({ ...values, switches: { ...values.switches, bildirim: saved } });
+    await settle();
+    expect(handed(f)).toEqual([{ subscription: saved ? f.push.given : null, muted: [], blocked: [] }]);
   });
 
   it("is sent on each connection and each time the app leaves the foreground, never unconnected", async () => {

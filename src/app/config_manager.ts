@@ -22,10 +22,12 @@ export class ConfigManager {
   private static _config: UserConfig = {};
   private static ports: ConfigPorts | null = null;
   private static loading: Promise<void> = Promise.resolve();
+  private static readonly savedListeners = new Set<() => void>();
 
   static configure(ports: ConfigPorts): void {
     ConfigManager.ports = ports;
     ConfigManager._config = {};
+    ConfigManager.savedListeners.clear();
     ConfigManager.takeStoredTheme();
   }
 
@@ -110,6 +112,16 @@ export class ConfigManager {
     const applet = ConfigManager._config["applet"];
     if (isJsonObject(applet)) applet[key] = on ? "1" : "0";
     await ConfigManager.saveConfig();
+  }
+
+  /** Listens for the settings screen's saves (one per "Kaydet", not one per written key). */
+  static onSettingsSaved(listener: () => void): () => void {
+    ConfigManager.savedListeners.add(listener);
+    return () => ConfigManager.savedListeners.delete(listener);
+  }
+
+  static settingsSaved(): void {
+    for (const listener of ConfigManager.savedListeners) listener();
   }
 
   static async saveConfig(): Promise<void> {

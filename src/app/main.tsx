@@ -31,6 +31,7 @@ function chatEnvironment(audio: AudioOutput): ChatEnvironment {
       {
         isOn: (key) => ConfigManager.getAppletSetting(key),
         themeColor: () => ConfigManager.getThemeColor(),
+        onSaved: (listener) => ConfigManager.onSettingsSaved(listener),
       },
       new BrowserCallAlert(audio, RING_PLAYER),
     ),

@@ -61,4 +61,5 @@ export async function saveSettings(values: SettingsValues): Promise<void> {
   for (const key of SAVE_ORDER) writes.push(ConfigManager.setAppletSetting(key, values.switches[key]));
   void Promise.allSettled(writes);
   await ConfigManager.saveConfig();
+  ConfigManager.settingsSaved();
 }

@@ -28,6 +28,7 @@ export const ara_kabul = on(members("ara_kabul", { sender: "string", type: "stri
   if (!acceptsSignal(state, "ara_kabul", e.sender)) return;
   // the type of the call is the one the user placed, whatever the peer says it accepted
   const placed = engagedWindow(state, e.sender, false)!;
+  placed.answered = true;
   void _onCallAccepted(state, e.sender, placed.callType);
 });
 

@@ -15,8 +15,10 @@ export function refusalOf(state: _ChatScreenState, kind: SignalKind, sender: str
   if (peer === null) return kind === "ara_bitir" ? null : "süren bir görüşme yok";
   if (!sameNick(peer, sender)) return "görüşmenin karşı tarafı " + peer;
   if (kind === "ara_kabul") {
-    if (!engagedWindow(state, sender, false)) return "bu kişiye çağrı gönderilmedi";
-    if (state.peerConnection) return "çağrı zaten kabul edildi";
+    const placed = engagedWindow(state, sender, false);
+    if (!placed) return "bu kişiye çağrı gönderilmedi";
+    // the connection comes only after waits for media and the ICE list; the mark is there at once
+    if (placed.answered || state.peerConnection) return "çağrı zaten kabul edildi";
   }
   if (kind === "ara_teklif" && !engagedWindow(state, sender, true)) return "bu kişinin çağrısı kabul edilmedi";
   return null;

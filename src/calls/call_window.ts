@@ -23,6 +23,7 @@ export async function _openCallModal(state: _ChatScreenState, peer: string, type
     engaged: false,
     preparing: false,
     ended: false,
+    answered: false,
     fullScreen: false,
     ...CALL_WINDOW_START,
   });

@@ -124,6 +124,22 @@ describe("the ICE list", () => {
     expect(f.sent().at(-1)).toMatchObject({ command: side === "caller" ? "ara_teklif" : "ara_cevap" });
   });
 
+  it("an acceptance repeated while the connection waits for the list is refused", async () => {
+    const http = new LateHttp({ [URL_OF("ali")]: ok({ iceServers: [TURN] }) });
+    const f = await chatFixture({ nick: "ali", on: ["videoarama"], http });
+    http.held = gate();
+    await _openCallModal(f.state, "veli", "video");
+    await sendCall(f.state, f.state.dialogs[0]!.id);
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    await settle();
+    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
+    http.held.open();
+    await settle();
+    expect(f.callMedia.connections.map((c) => c.closed)).toEqual([false]);
+    expect(f.sent().filter((e) => (e as { command: string }).command === "ara_teklif")).toHaveLength(1);
+    expect(f.logger.lines).toContain("🚫 ara_kabul yok sayıldı (gönderen: veli): çağrı zaten kabul edildi");
+  });
+
   it("a call ended while its connection waits for the list makes no connection", async () => {
     const http = new LateHttp({ [URL_OF("ali")]: ok({ iceServers: [TURN] }) });
     const f = await chatFixture({ nick: "ali", on: ["videoarama"], http });

@@ -38,6 +38,8 @@ export type ColorSwatch = Readonly<Record<Shade, string>> & { readonly primary: 
 export interface ChatSettings {
   isOn(key: AppletKey): boolean;
   themeColor(): ColorSwatch;
+  /** Calls the listener after each save of the settings screen; gives back its removal. */
+  onSaved(listener: () => void): () => void;
 }
 
 /** Everything the chat state needs from outside, handed in when it is created. */

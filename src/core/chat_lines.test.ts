@@ -29,6 +29,14 @@ describe("start-up", () => {
     f.setLifecycle("paused");
     expect(f.state.appLifecycleState).toBe("hidden");
   });
+
+  it("a removed chat screen closes its socket, without quitting, so a later screen does not share the session", async () => {
+    const f = await chatFixture();
+    dispose(f.state);
+    expect(f.socket.destroyed).toBe(true);
+    expect(f.state.socketClosed).toBe(true);
+    expect(f.sent()).toEqual([]);
+  });
 });
 
 describe("status and system lines", () => {

@@ -50,6 +50,8 @@ export interface CallWindowState {
   preparing: boolean;
   /** The peer hung up. */
   ended: boolean;
+  /** The peer accepted this invitation; marked before anything is awaited, so a repeated acceptance is refused. */
+  answered: boolean;
   fullScreen: boolean;
   /** Top-left corner, from the top-left of the screen. */
   x: number;

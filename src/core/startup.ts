@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from "../platform/ports";
 import type { _ChatScreenState } from "./chat_state";
-import { _connectToSocket, createSocket } from "./connection";
+import { _connectToSocket, closeSocket, createSocket } from "./connection";
 import { ScrollController } from "./scroll_controller";
 import { openNotificationsTab } from "./tabs";
 
@@ -36,9 +36,10 @@ export function initState(state: _ChatScreenState): void {
   state.redraw();
 }
 
-/** Shutdown when the chat screen is removed; the socket is closed by the exit path, not here. */
+/** Shutdown when the chat screen is removed; its socket is closed too (the gateway keeps the session), or a later screen would share it. */
 export function dispose(state: _ChatScreenState): void {
   state.mounted = false;
   for (const undo of state.teardown.splice(0)) undo();
   state.features.disposed(state);
+  if (!state.socketClosed) closeSocket(state);
 }

@@ -50,6 +50,7 @@ describe("the system back", () => {
       engaged: false,
       preparing: false,
       ended: false,
+      answered: false,
       fullScreen: false,
       x: 20,
       y: 100,

@@ -34,6 +34,7 @@ import type {
 export const configuredSettings: ChatSettings = {
   isOn: (key) => ConfigManager.getAppletSetting(key),
   themeColor: () => ConfigManager.getThemeColor(),
+  onSaved: (listener) => ConfigManager.onSettingsSaved(listener),
 };
 
 export interface ChatFixtureOptions {

@@ -255,6 +255,7 @@ describe("dispatch", () => {
       engaged: true,
       preparing: false,
       ended: false,
+      answered: false,
       fullScreen: false,
       x: 20,
       y: 100,
