@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MediaConstraints } from "../platform/ports";
 import { type CallPair, callPair, settle } from "../testing/call_pair";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { gate } from "../platform/fakes/fake_call_media";
 import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
@@ -270,10 +271,11 @@ describe("ending", () => {
 
 describe("who may act on a call", () => {
   it.each([
-    ["ara_kabul", "mallory", { ptype: "ara_kabul", sender: "mallory", type: "video" }],
-    ["ara_cevap", "mallory", { ptype: "ara_cevap", sender: "mallory", answer }],
-    ["ara_aday", "mallory", { ptype: "ara_aday", sender: "mallory", candidate: candidate(1) }],
-    ["ara_bitir", "mallory", { ptype: "ara_bitir", sender: "mallory" }],
+    ["ara_kabul", "mallory", { ptype: "ara_kabul", sender: "mallory", type: "video" } satisfies ServerEvent],
+    ["ara_cevap", "mallory", { ptype: "ara_cevap", sender: "mallory", answer } satisfies ServerEvent],
+    ["ara_aday", "mallory", { ptype: "ara_aday", sender: "mallory", candidate: candidate(1) } satisfies ServerEvent],
+    ["ara_bitir", "mallory", { ptype: "ara_bitir", sender: "mallory" } satisfies ServerEvent],
+    // no gateway sends an answer without its sender, but one must not slip past the check
     ["ara_cevap", "?", { ptype: "ara_cevap", answer }],
   ])("%s from %s, not the peer, is ignored with a console line", async (kind, shown, event) => {
     const f = await withWindow({ incoming: false, engaged: true });
@@ -282,7 +284,7 @@ describe("who may act on a call", () => {
     f.socket.emitted.length = 0;
     f.logger.clear();
     const pc = f.callMedia.connection!;
-    await f.send(event);
+    await f.sendRaw(event);
     await settle();
     expect(f.logger.lines).toEqual([`🚫 ${kind} yok sayıldı (gönderen: ${shown}): görüşmenin karşı tarafı veli`]);
     expect(f.sent()).toEqual([]);
@@ -302,7 +304,7 @@ describe("who may act on a call", () => {
   ] as const)("%s never turns the camera on", async (_case, options, peer, kind) => {
     const f = await withWindow(options);
     if (peer === null) hangUp(f.state, f.state.dialogs[0]!.id);
-    const event =
+    const event: ServerEvent =
       kind === "ara_kabul"
         ? { ptype: kind, sender: "veli", type: "video" }
         : { ptype: kind, sender: "veli", offer: { sdp: "v=0", type: "offer" } };

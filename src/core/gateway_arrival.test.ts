@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture } from "../testing/chat_fixture";
 
 const user = (nickname: string) => ({ nickname });
@@ -6,7 +7,7 @@ const user = (nickname: string) => ({ nickname });
 const AT_847 = new Date(2026, 11, 20, 8, 47).getTime();
 
 describe("the time an event reached the gateway", () => {
-  it.each([
+  it.each<[string, ServerEvent, string]>([
     ["a channel line", { ptype: "privmsg", to: "#a", user: user("veli"), message: "selam" }, "#a"],
     ["a private line", { ptype: "privmsg", to: "ali", user: user("veli"), message: "selam" }, "veli"],
     ["a notice", { ptype: "notice", to: "#a", user: user("veli"), message: "duyuru" }, "#a"],
@@ -15,7 +16,7 @@ describe("the time an event reached the gateway", () => {
     const f = await chatFixture({ nick: "ali", on: ["noticegoster"] });
     await f.send({ ...event, time: AT_847 });
     await f.send(event);
-    await f.send({ ...event, time: "8:47" });
+    await f.sendRaw({ ...event, time: "8:47" });
     expect(f.history(tab).map((r) => r["time"])).toEqual(["8:47", "9:05", "9:05"]);
   });
 
@@ -28,7 +29,7 @@ describe("the time an event reached the gateway", () => {
 });
 
 describe("a burst the gateway kept while the app was away", () => {
-  const kept = (message: string, to = "#a") => ({
+  const kept = (message: string, to = "#a"): ServerEvent => ({
     ptype: "privmsg",
     to,
     user: user("veli"),
