@@ -1,12 +1,4 @@
-import type {
-  AppLifecycleState,
-  CallConnection,
-  CallStream,
-  CandidateInit,
-  GatewaySocket,
-  TimerHandle,
-  VideoRenderer,
-} from "../platform/ports";
+import type { AppLifecycleState, GatewaySocket, TimerHandle } from "../platform/ports";
 import type { ChatDeps, ColorSwatch } from "./chat_deps";
 import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
@@ -31,32 +23,15 @@ export interface YoutubeWindow {
 }
 
 /**
- * Everything that belongs to one chat screen: its connection, tabs, histories, rosters and the
- * state of every subsystem. Rules live in the subsystem folders as functions over this object;
- * each applies its change and then calls `redraw`.
+ * The chat of one chat screen: its connection, tabs, histories, rosters, topics, marks, panels and
+ * input. Each subsystem keeps its own state beside it (`chatSlice`); rules are functions over this
+ * object and their slice, and each applies its change and then calls `redraw`.
  */
 export class _ChatScreenState {
   // Set once during start-up; not read before.
   themeColor!: ColorSwatch;
   socket!: GatewaySocket;
   appLifecycleState: AppLifecycleState = "resumed";
-
-  peerConnection: CallConnection | null = null;
-  localStream: CallStream | null = null;
-  remoteStream: CallStream | null = null;
-  localRenderer: VideoRenderer | null = null;
-  remoteRenderer: VideoRenderer | null = null;
-  pendingCandidates: CandidateInit[] = [];
-  iceServers: Record<string, unknown>[] = [];
-  callPeer: string | null = null;
-  /** When the ICE list was asked for in the current session; null when asked for before it. */
-  iceServersReadAt: number | null = null;
-  /** The request for the ICE list under way, which a new connection waits for. */
-  iceServersLoading: Promise<void> | null = null;
-  /** Counts call endings, so a step that resumes after one can tell its call is gone. */
-  callGeneration = 0;
-  /** The repeating ring of incoming call windows, while one rings. */
-  ringTimer: TimerHandle | null = null;
 
   appVersion = "Yükleniyor...";
   readonly serverName = SERVER_NAME;
