@@ -6,7 +6,7 @@ import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
-import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable } from "./types";
+import type { MessageRecord, NotificationRecord, VipCommandTable } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 
 /** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
@@ -56,8 +56,6 @@ export class _ChatScreenState {
   readonly nickSearchController = new TextController();
   nickFilter = "";
 
-  radioStations: RadioStation[] = [];
-  currentRadio: string | null = null;
   notifications: NotificationRecord[] = [];
   mutedNicks = new Set<string>();
   unreadNotificationCount = 0;

@@ -35,7 +35,6 @@ export interface DialogKinds {
   memoText: { title: string; text: string };
   notifications: Bare;
   mutedUsers: Bare;
-  radio: Bare;
 }
 
 export type DialogKind = keyof DialogKinds;

@@ -17,8 +17,6 @@ export interface NotificationRecord {
   time: string;
 }
 
-export type RadioStation = Record<"radyoismi" | "radyoURL" | "radyokanali", string>;
-
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");
 }
