@@ -1,4 +1,4 @@
-import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
+import { alertMention, alertPrivateLine, alertsConnected } from "../alerts/mention_alerts";
 import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { syncPushSubscription } from "../alerts/push_subscription";
 import { startRadio } from "../alerts/radio";
@@ -41,6 +41,7 @@ export const chatFeatures: ChatFeatures = {
   memoServNotice: _handleMemoServMessage,
   connected: (state) => {
     callsConnected(state);
+    alertsConnected(state);
     void syncPushSubscription(state);
   },
   disposed: disposeCalls,

@@ -6,7 +6,7 @@ import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
-import type { MessageRecord, NotificationRecord, VipCommandTable } from "./types";
+import type { MessageRecord, VipCommandTable } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 
 /** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
@@ -56,9 +56,6 @@ export class _ChatScreenState {
   readonly nickSearchController = new TextController();
   nickFilter = "";
 
-  notifications: NotificationRecord[] = [];
-  mutedNicks = new Set<string>();
-  unreadNotificationCount = 0;
   blockedNicks = new Set<string>();
   memoBadgeCount = 0;
   readonly vipCommands: VipCommandTable;
@@ -88,8 +85,6 @@ export class _ChatScreenState {
   lastSeq: number | null = null;
   /** The gateway event being handled, while it is: when it reached the gateway, and whether it was kept. */
   arrival: EventArrival | null = null;
-  /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
-  replayAlerted = false;
   /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
   readonly outbox: Outbox = { entries: [], awaitingLogin: false, loginSent: false, receipts: false, flushTimer: null };
   /** Logging in again after a session that ended for want of IRC (src/core/login.ts). */

@@ -33,8 +33,6 @@ export interface DialogKinds {
   /** The memo page, over the whole chat screen. */
   memos: Bare;
   memoText: { title: string; text: string };
-  notifications: Bare;
-  mutedUsers: Bare;
 }
 
 export type DialogKind = keyof DialogKinds;

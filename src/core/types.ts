@@ -9,14 +9,6 @@ export interface NickEntry {
   preType: string;
 }
 
-export interface NotificationRecord {
-  id: string;
-  sender: string;
-  channel: string;
-  message: string;
-  time: string;
-}
-
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");
 }

@@ -2,6 +2,7 @@ import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "
 import type { _ChatScreenState } from "../../core/chat_state";
 import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar } from "../../profile/avatars";
+import { alertsOf } from "../../alerts/alert_slice";
 import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
@@ -53,7 +54,7 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
         </BarButton>
         <BarButton icon={mdiRadio} label="Radyo Aç" onPress={actions.openRadio} />
         <BarButton icon={mdiBell} label="Bildirimler" onPress={actions.openNotifications}>
-          <Badge count={state.unreadNotificationCount} large />
+          <Badge count={alertsOf(state).unreadNotificationCount} large />
         </BarButton>
         <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)} />
         <BarButton icon={mdiAccountGroup} label="Kullanıcılar" onPress={() => toggleUserPanel(state)} />
