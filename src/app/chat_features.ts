@@ -13,7 +13,7 @@ import { _handleTypingForNickSuggestions } from "../presentation/nick_completion
 import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
 import { runVipCommand } from "../vip/run_vip_command";
 import { fetchVipUsers } from "../vip/vip_users";
-import { createVipCommands } from "../vip/vip_commands";
+import { vipOf } from "../vip/vip_slice";
 import { DISPATCH_TABLE } from "./dispatch_table";
 import { overrideHttpDns } from "./http_overrides";
 
@@ -33,7 +33,7 @@ export const chatFeatures: ChatFeatures = {
     initializeRenderers: _initializeRenderers,
     followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
   },
-  vipCommands: createVipCommands,
+  isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
   mircColors: MIRC_COLORS,
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,

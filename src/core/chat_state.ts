@@ -6,7 +6,7 @@ import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
-import type { MessageRecord, VipCommandTable } from "./types";
+import type { MessageRecord } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 
 /** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
@@ -58,10 +58,6 @@ export class _ChatScreenState {
 
   blockedNicks = new Set<string>();
   memoBadgeCount = 0;
-  readonly vipCommands: VipCommandTable;
-  vipLastUse = new Map<string, number>();
-  /** How often a VIP effect shook the screen; the screen shakes once for each new count. */
-  screenShakes = 0;
   pendingMemoNumber: string | null = null;
   nickSuggestions: string[] = [];
   showNickSuggestions = false;
@@ -103,7 +99,6 @@ export class _ChatScreenState {
     readonly deps: ChatDeps,
     readonly features: ChatFeatures,
   ) {
-    this.vipCommands = features.vipCommands();
     this.mircColors = features.mircColors;
   }
 

@@ -28,8 +28,6 @@ export interface DialogKinds {
   joinChannel: Bare;
   about: Bare;
   profilePicture: Bare;
-  /** A full-screen page playing a packaged video once. */
-  vipVideo: { path: string };
   /** The memo page, over the whole chat screen. */
   memos: Bare;
   memoText: { title: string; text: string };

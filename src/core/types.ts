@@ -12,13 +12,3 @@ export interface NickEntry {
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");
 }
-
-export interface VipCommand {
-  /** One action name, or several of which one is drawn at random. */
-  action: string | readonly string[];
-  sound?: string;
-  effect?: string;
-}
-
-/** VIP command words and what each does. */
-export type VipCommandTable = ReadonlyMap<string, VipCommand>;
