@@ -57,8 +57,6 @@ export class _ChatScreenState {
   nickFilter = "";
 
   blockedNicks = new Set<string>();
-  memoBadgeCount = 0;
-  pendingMemoNumber: string | null = null;
   nickSuggestions: string[] = [];
   showNickSuggestions = false;
   avatars = new Map<string, string>();

@@ -28,9 +28,6 @@ export interface DialogKinds {
   joinChannel: Bare;
   about: Bare;
   profilePicture: Bare;
-  /** The memo page, over the whole chat screen. */
-  memos: Bare;
-  memoText: { title: string; text: string };
 }
 
 export type DialogKind = keyof DialogKinds;

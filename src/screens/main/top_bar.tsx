@@ -3,6 +3,7 @@ import type { _ChatScreenState } from "../../core/chat_state";
 import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar } from "../../profile/avatars";
 import { alertsOf } from "../../alerts/alert_slice";
+import { memosOf } from "../../memos/memo_slice";
 import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
@@ -50,7 +51,7 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
       <nav className="qx-bar-actions">
         <BarButton icon={mdiCog} label="Ayarlar" onPress={actions.openSettings} />
         <BarButton icon={mdiEmail} label="Mesajlar" onPress={actions.openMemos}>
-          <Badge count={state.memoBadgeCount} />
+          <Badge count={memosOf(state).memoBadgeCount} />
         </BarButton>
         <BarButton icon={mdiRadio} label="Radyo Aç" onPress={actions.openRadio} />
         <BarButton icon={mdiBell} label="Bildirimler" onPress={actions.openNotifications}>
