@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { alertsOf } from "../alerts/alert_slice";
+import { profileOf } from "../profile/profile_slice";
 import { chatFixture } from "../testing/chat_fixture";
 import { _addStatusMessage, _addSystemMessage, _handleMessage } from "./chat_lines";
 import { _formattedTime } from "./clock_text";
@@ -203,6 +204,6 @@ describe("version text", () => {
   it("reads the app's version once start-up asks for it", async () => {
     const f = await chatFixture();
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.state.appVersion).toBe("📅 Sürüm: 1.2.3");
+    expect(profileOf(f.state).appVersion).toBe("📅 Sürüm: 1.2.3");
   });
 });

@@ -33,7 +33,6 @@ export class _ChatScreenState {
   socket!: GatewaySocket;
   appLifecycleState: AppLifecycleState = "resumed";
 
-  appVersion = "Yükleniyor...";
   readonly serverName = SERVER_NAME;
   myNick = "QyxAPP";
 
@@ -59,7 +58,6 @@ export class _ChatScreenState {
   blockedNicks = new Set<string>();
   nickSuggestions: string[] = [];
   showNickSuggestions = false;
-  avatars = new Map<string, string>();
   autoScrollLocked = false;
   readonly mircColors: ReadonlyMap<number, string>;
 

@@ -11,7 +11,6 @@ export type Bare = Record<never, never>;
 export interface DialogKinds {
   disconnect: Bare;
   identify: Bare;
-  avatar: { picture: string };
   clearHistory: { tab: string };
   topic: { channel: string };
   userOptions: { nick: string };
@@ -27,7 +26,6 @@ export interface DialogKinds {
   operLogin: Bare;
   joinChannel: Bare;
   about: Bare;
-  profilePicture: Bare;
 }
 
 export type DialogKind = keyof DialogKinds;
