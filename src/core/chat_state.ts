@@ -15,13 +15,6 @@ export interface EventArrival {
   replayed: boolean;
 }
 
-export interface YoutubeWindow {
-  id: number;
-  videoId: string;
-  x: number;
-  y: number;
-}
-
 /**
  * The chat of one chat screen: its connection, tabs, histories, rosters, topics, marks, panels and
  * input. Each subsystem keeps its own state beside it (`chatSlice`); rules are functions over this
@@ -45,7 +38,6 @@ export class _ChatScreenState {
 
   channelPanelOpen = false;
   userPanelOpen = false;
-  emojiPickerOpen = false;
   accountMenuOpen = false;
   readonly messageController = new TextController();
   _scrollController!: ScrollController;
@@ -56,13 +48,9 @@ export class _ChatScreenState {
   nickFilter = "";
 
   blockedNicks = new Set<string>();
-  nickSuggestions: string[] = [];
-  showNickSuggestions = false;
   autoScrollLocked = false;
   readonly mircColors: ReadonlyMap<number, string>;
 
-  /** Floating YouTube players, each at its own place. */
-  youtubeWindows: YoutubeWindow[] = [];
   /** Dialogs the screen shows, oldest first. */
   dialogs: DialogRequest[] = [];
   /** True from start-up until the screen is closed. */
