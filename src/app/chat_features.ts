@@ -8,7 +8,6 @@ import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
-import { MIRC_COLORS } from "../presentation/mirc_colors";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
 import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
 import { runVipCommand } from "../vip/run_vip_command";
@@ -34,7 +33,6 @@ export const chatFeatures: ChatFeatures = {
     followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
   },
   isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
-  mircColors: MIRC_COLORS,
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),

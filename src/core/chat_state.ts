@@ -49,7 +49,6 @@ export class _ChatScreenState {
 
   blockedNicks = new Set<string>();
   autoScrollLocked = false;
-  readonly mircColors: ReadonlyMap<number, string>;
 
   /** Dialogs the screen shows, oldest first. */
   dialogs: DialogRequest[] = [];
@@ -82,9 +81,7 @@ export class _ChatScreenState {
     readonly loginPassword: string,
     readonly deps: ChatDeps,
     readonly features: ChatFeatures,
-  ) {
-    this.mircColors = features.mircColors;
-  }
+  ) {}
 
   get version(): number {
     return this._version;
@@ -101,12 +98,12 @@ export class _ChatScreenState {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): number => this._version;
+  readonly getSnapshot = (): number => this._version;
 
   log(line: string): void {
     this.deps.logger.log(line);

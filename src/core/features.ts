@@ -29,8 +29,6 @@ export interface ChatFeatures {
   readonly startup: StartupSteps;
   /** Whether `word` (lower-cased) is a VIP command word. */
   isVipCommand(state: _ChatScreenState, word: string): boolean;
-  /** The sixteen colors of the mIRC codes. */
-  readonly mircColors: ReadonlyMap<number, string>;
   /** A VIP command line from `sender`, already recognised by the dispatcher. */
   runVipCommand(state: _ChatScreenState, text: string, sender: string): void;
   /** A line that names the own nick, once it is filed. */
