@@ -1,5 +1,3 @@
-import type { NickEntry } from "./types";
-
 /** A kind that carries nothing but itself. */
 export type Bare = Record<never, never>;
 
@@ -9,23 +7,10 @@ export type Bare = Record<never, never>;
  * A subsystem adds the kinds it opens from its own folder (`declare module`), with their types.
  */
 export interface DialogKinds {
+  /** The own nick quit the network. */
   disconnect: Bare;
+  /** The nick service asks for the password, and the login gave none. */
   identify: Bare;
-  clearHistory: { tab: string };
-  topic: { channel: string };
-  userOptions: { nick: string };
-  userInfo: { entry: NickEntry; channel: string };
-  opMenu: { channel: string; nick: string };
-  report: { nick: string };
-  blockList: Bare;
-  closeTab: { tab: string };
-  exit: Bare;
-  nickChange: Bare;
-  nickRegister: Bare;
-  passwordChange: Bare;
-  operLogin: Bare;
-  joinChannel: Bare;
-  about: Bare;
 }
 
 export type DialogKind = keyof DialogKinds;
