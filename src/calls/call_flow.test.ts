@@ -4,6 +4,7 @@ import { type CallPair, callPair, settle } from "../testing/call_pair";
 import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { gate } from "../platform/fakes/fake_call_media";
+import { callsOf } from "./call_slice";
 import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
 
 const PREVIEW = { facingMode: "user", width: 640, height: 480 };
@@ -19,8 +20,8 @@ async function connectedCall(type: string): Promise<CallPair> {
   await acceptCall(b.state, pair.windowOf(b));
   await pair.relay();
   // the stacks report each other's tracks
-  a.callMedia.connection!.receive("video", b.state.localStream!);
-  b.callMedia.connection!.receive("video", a.state.localStream!);
+  a.callMedia.connection!.receive("video", callsOf(b.state).localStream!);
+  b.callMedia.connection!.receive("video", callsOf(a.state).localStream!);
   await settle();
   return pair;
 }
@@ -90,8 +91,8 @@ describe("a whole call between two chats", () => {
     }
     expect(a.callMedia.connection!.remoteDescription).toEqual({ type: "answer", sdp: "veli-pc1 answer" });
     expect(b.callMedia.connection!.remoteDescription).toEqual({ type: "offer", sdp: "ali-pc1 offer" });
-    expect(a.state.remoteStream).toBe(b.state.localStream);
-    expect(b.state.remoteStream).toBe(a.state.localStream);
+    expect(callsOf(a.state).remoteStream).toBe(callsOf(b.state).localStream);
+    expect(callsOf(b.state).remoteStream).toBe(callsOf(a.state).localStream);
   });
 
   it("ending on one side stops every track on both, with one ara_bitir each way", async () => {
@@ -102,8 +103,12 @@ describe("a whole call between two chats", () => {
     for (const side of [a, b]) {
       expect(side.callMedia.tracks().every((t) => t.stopped)).toBe(true);
       expect(side.callMedia.connection!.closed).toBe(true);
-      expect([side.state.peerConnection, side.state.localStream, side.state.remoteStream]).toEqual([null, null, null]);
-      expect(side.state.callPeer).toBeNull();
+      expect([
+        callsOf(side.state).peerConnection,
+        callsOf(side.state).localStream,
+        callsOf(side.state).remoteStream,
+      ]).toEqual([null, null, null]);
+      expect(callsOf(side.state).callPeer).toBeNull();
     }
     expect(bitirs(a)).toHaveLength(1);
     expect(bitirs(b)).toHaveLength(1);
@@ -150,7 +155,7 @@ describe("candidates", () => {
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(9) });
     await settle();
     expect(pc.candidates).toEqual([...early, ...during, 9].map(candidate));
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
     expect(f.logger.lines).toContain("✅ SDP yanıtı set edildi");
   });
 
@@ -166,7 +171,7 @@ describe("candidates", () => {
     held.open();
     await settle();
     expect(f.callMedia.connection!.candidates).toEqual([candidate(2)]);
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
   });
 
   it.each([
@@ -177,7 +182,7 @@ describe("candidates", () => {
     const f = await waitingForAnswer();
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: map });
     await settle();
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
     expect(f.logger.lines.at(-1)).toMatch(/^❌ ICE Candidate eklenemedi: /);
   });
 });
@@ -211,7 +216,7 @@ describe("ending", () => {
     const f = await withWindow({ incoming: false, engaged: true });
     await f.send({ ptype: "ara_bitir", sender: "veli" });
     expect(bitirs(f)).toEqual([{ command: "ara_bitir", arguments: ["veli"], nickim: "ali" }]);
-    expect(f.state.callPeer).toBeNull();
+    expect(callsOf(f.state).callPeer).toBeNull();
     await f.send({ ptype: "ara_bitir", sender: "veli" });
     expect(bitirs(f)).toHaveLength(1);
   });
@@ -249,7 +254,7 @@ describe("ending", () => {
     await settle();
     expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
     expect(f.callMedia.connection!.closed).toBe(true);
-    expect(f.state.localStream).toBeNull();
+    expect(callsOf(f.state).localStream).toBeNull();
     expect(bitirs(f)).toEqual([]);
   });
 
@@ -264,7 +269,7 @@ describe("ending", () => {
     await sending;
     expect(f.callMedia.tracks().length).toBeGreaterThan(0);
     expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
-    expect(f.state.localStream).toBeNull();
+    expect(callsOf(f.state).localStream).toBeNull();
     expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_bitir"]);
   });
 });
@@ -288,7 +293,7 @@ describe("who may act on a call", () => {
     await settle();
     expect(f.logger.lines).toEqual([`🚫 ${kind} yok sayıldı (gönderen: ${shown}): görüşmenin karşı tarafı veli`]);
     expect(f.sent()).toEqual([]);
-    expect([f.state.callPeer, f.state.peerConnection, pc.closed, pc.remoteDescription]).toEqual([
+    expect([callsOf(f.state).callPeer, callsOf(f.state).peerConnection, pc.closed, pc.remoteDescription]).toEqual([
       "veli",
       pc,
       false,
@@ -322,14 +327,14 @@ describe("who may act on a call", () => {
     await a.send({ ptype: "ara_davet", sender: "zeki", type: "audio", targetNick: "ali" });
     await settle();
     expect(a.state.dialogs.map((d) => d.kind === "call" && d.peer)).toEqual(["veli", "zeki"]);
-    expect(a.state.callPeer).toBe("veli");
+    expect(callsOf(a.state).callPeer).toBe("veli");
     // zeki cannot end the call with veli
     await a.send({ ptype: "ara_bitir", sender: "zeki" });
-    expect(a.state.peerConnection).not.toBeNull();
+    expect(callsOf(a.state).peerConnection).not.toBeNull();
     // rejecting zeki answers zeki only
     hangUp(a.state, a.state.dialogs[1]!.id);
     expect(a.sent()).toEqual([{ command: "ara_bitir", arguments: ["zeki"], nickim: "ali" }]);
-    expect(a.state.peerConnection).not.toBeNull();
+    expect(callsOf(a.state).peerConnection).not.toBeNull();
   });
 });
 
@@ -383,6 +388,6 @@ describe("the call switches", () => {
     expect(pair.b.state.dialogs).toEqual([]);
     expect(a.history("veli").at(-1)?.["message"]).toContain("📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
     expect(a.callMedia.tracks().every((t) => t.stopped)).toBe(true);
-    expect(a.state.callPeer).toBeNull();
+    expect(callsOf(a.state).callPeer).toBeNull();
   });
 });

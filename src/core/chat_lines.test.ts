@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { alertsOf } from "../alerts/alert_slice";
+import { profileOf } from "../profile/profile_slice";
 import { chatFixture } from "../testing/chat_fixture";
 import { _addStatusMessage, _addSystemMessage, _handleMessage } from "./chat_lines";
 import { _formattedTime } from "./clock_text";
@@ -131,7 +133,7 @@ describe("filing chat lines", () => {
     expect(f.history("#b")).toEqual([
       { sender: "Sistem", message: "📢 #a kanalında veli senden bahsetti: selam ali", time: "9:05", isSystem: "true" },
     ]);
-    expect(f.state.notifications).toHaveLength(1);
+    expect(alertsOf(f.state).notifications).toHaveLength(1);
     expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
   });
 
@@ -140,7 +142,7 @@ describe("filing chat lines", () => {
     f.state.activeTab = "#a";
     await _handleMessage(f.state, "#a", "veli", "kalite");
     expect(f.history("#a")).toEqual([{ sender: "veli", message: "kalite", time: "9:05" }]);
-    expect(f.state.notifications).toHaveLength(1);
+    expect(alertsOf(f.state).notifications).toHaveLength(1);
     expect(f.state.unreadTabs.has("#a")).toBe(true);
   });
 
@@ -202,6 +204,6 @@ describe("version text", () => {
   it("reads the app's version once start-up asks for it", async () => {
     const f = await chatFixture();
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.state.appVersion).toBe("📅 Sürüm: 1.2.3");
+    expect(profileOf(f.state).appVersion).toBe("📅 Sürüm: 1.2.3");
   });
 });

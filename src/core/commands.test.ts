@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
-import { type FeatureWord, MAX_COMMAND_BYTES } from "../protocol/ctos";
+import { CALL_WORDS, type FeatureWord, MAX_COMMAND_BYTES } from "../protocol/ctos";
 import { _sendMessage, sendCommandToServer } from "./commands";
 
 // The rules read any word, capitals and words no feature sends included; the type holds the app's senders.
@@ -127,6 +127,12 @@ describe("sendCommandToServer", () => {
     sendCommandToServer(f.state, anyWord(command), args);
     expect(f.sent()).toEqual([]);
     expect(f.logger.lines).toEqual(line === null ? [] : [line]);
+  });
+
+  it.each(CALL_WORDS)("sends the call word %s to the relay as it is, with no server member", async (word) => {
+    const f = await chatFixture({ nick: "ali" });
+    sendCommandToServer(f.state, word, ["veli", { sdp: "v=0" }]);
+    expect(f.sent()).toEqual([{ command: word, arguments: ["veli", { sdp: "v=0" }], nickim: "ali" }]);
   });
 
   it("drops every command while disconnected", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ServerEvent } from "../protocol/stoc";
+import { alertsOf } from "../alerts/alert_slice";
 import { chatFixture } from "../testing/chat_fixture";
 
 const user = (nickname: string) => ({ nickname });
@@ -24,7 +25,7 @@ describe("the time an event reached the gateway", () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali bak", time: AT_847 });
     expect(f.history("Bildirimler")[0]!["message"]).toBe("[8:47] veli - #a: ali bak");
-    expect(f.state.notifications[0]!.time).toBe("8:47");
+    expect(alertsOf(f.state).notifications[0]!.time).toBe("8:47");
   });
 });
 
@@ -42,7 +43,7 @@ describe("a burst the gateway kept while the app was away", () => {
     for (let i = 0; i < 5; i++) await f.send(kept(`ali ${i}`));
     for (let i = 0; i < 3; i++) await f.send(kept(`özel ${i}`, "ali"));
     expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
-    expect(f.state.notifications).toHaveLength(5);
+    expect(alertsOf(f.state).notifications).toHaveLength(5);
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali şimdi" });
     expect(f.sounds).toHaveLength(2);
     f.socket.fire("disconnect");
@@ -83,12 +84,12 @@ describe("the user's own line, sent from another app on the same session", () =>
     expect(f.history(tab)).toEqual([{ sender: "ali", message: "ali_ yazdı", time: "8:47" }]);
     expect(f.state.tabs.includes(tab)).toBe(opensTab);
     expect(f.history("#b")).toEqual([]);
-    expect([f.sounds, f.state.notifications, [...f.state.mentionTabs], [...f.state.unreadPrivateTabs]]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      f.sounds,
+      alertsOf(f.state).notifications,
+      [...f.state.mentionTabs],
+      [...f.state.unreadPrivateTabs],
+    ]).toEqual([[], [], [], []]);
   });
 
   it.each([

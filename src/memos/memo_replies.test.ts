@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { memosOf } from "./memo_slice";
 import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 // The fixture's clock: 20 December 2026, 09:05 local time.
@@ -44,8 +45,8 @@ async function run(c: Case): Promise<Outcome> {
   await notices(f, c.lines);
   return {
     inbox: MemoStorage.getInbox(),
-    badge: f.state.memoBadgeCount,
-    pending: f.state.pendingMemoNumber,
+    badge: memosOf(f.state).memoBadgeCount,
+    pending: memosOf(f.state).pendingMemoNumber,
     toasts: f.toasts.map((t) => t.text),
     sent: await MemoStorage.getSent(),
     slot: MemoStorage.pendingSentMemoText,

@@ -1,5 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { showSnack } from "../core/toasts";
+import { memosOf } from "./memo_slice";
 import { MemoStorage } from "./memo_storage";
 
 /** One way of reading a memo-service notice: when it applies, and what it does then. */
@@ -22,7 +23,7 @@ function rule(pattern: RegExp, apply: MemoRule["apply"]): MemoRule {
 
 /** Sets `memoBadgeCount` to the size of the inbox. */
 export function _updateMemoBadge(state: _ChatScreenState): void {
-  state.memoBadgeCount = MemoStorage.getInbox().length;
+  memosOf(state).memoBadgeCount = MemoStorage.getInbox().length;
   state.redraw();
 }
 
@@ -42,7 +43,7 @@ const listed: MemoRule["apply"] = (state, [, id, from, date]) => {
 };
 
 const header: MemoRule["apply"] = (state, [, id]) => {
-  state.pendingMemoNumber = id!;
+  memosOf(state).pendingMemoNumber = id!;
 };
 
 const deleted: MemoRule["apply"] = (state, [, id]) => {
@@ -107,10 +108,11 @@ const TURKISH_RULES: MemoRule[] = [
   // the service puts its delete hint between a memo's header and its body
   rule(/^Silmek icin:/, unrecognised),
   {
-    match: (state, line) => (state.pendingMemoNumber !== null ? [line] : null),
+    match: (state, line) => (memosOf(state).pendingMemoNumber !== null ? [line] : null),
     apply: (state, _groups, line) => {
-      MemoStorage.updateBody(state.pendingMemoNumber!, line);
-      state.pendingMemoNumber = null;
+      const memos = memosOf(state);
+      MemoStorage.updateBody(memos.pendingMemoNumber!, line);
+      memos.pendingMemoNumber = null;
     },
   },
   rule(/(\d+) numarali not silindi/, deleted),

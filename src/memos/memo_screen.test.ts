@@ -16,6 +16,7 @@ import {
   removeSentFromLocal,
   setMemoText,
 } from "./memo_screen";
+import { memosOf } from "./memo_slice";
 import { MemoStorage } from "./memo_storage";
 
 const notice = (f: ChatFixture, message: string) =>
@@ -86,7 +87,7 @@ describe("the memo page", () => {
     expect(MemoStorage.getInbox().map((m) => m["id"])).toEqual(["2"]);
     // the notice finds nothing left to remove, but recounts
     await notice(f, "1 numarali not silindi.");
-    expect(f.state.memoBadgeCount).toBe(1);
+    expect(memosOf(f.state).memoBadgeCount).toBe(1);
     expect(f.toasts.map((t) => t.text)).toEqual(["🗑️ Mesaj #1 silindi."]);
   });
 
@@ -132,7 +133,7 @@ describe("the memo page", () => {
     deleteAllReceived(page);
     expect(commands).toEqual([["ms", "del", "all"]]);
     expect(MemoStorage.getInbox()).toEqual([]);
-    expect(f.state.memoBadgeCount).toBe(2);
+    expect(memosOf(f.state).memoBadgeCount).toBe(2);
   });
 
   it("reads a memo and shows what the record holds after the wait", async () => {

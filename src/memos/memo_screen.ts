@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import type { Bare } from "../core/dialogs";
 import { TextController } from "../core/text_controller";
 import type { TimerHandle } from "../platform/ports";
 import type { FeatureWord } from "../protocol/ctos";
@@ -7,6 +8,14 @@ import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 /** How the memo page sends: a command word and its arguments, through the chat connection. */
 export type SendCommand = (command: FeatureWord, args: string[]) => void;
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** The memo page, over the whole chat screen. */
+    memos: Bare;
+    memoText: { title: string; text: string };
+  }
+}
 
 export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as const;
 

@@ -3,6 +3,7 @@ import { sendCommandToServer } from "../core/commands";
 import { errorText } from "../core/errors";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type MessageRecord } from "../core/types";
+import { presentationOf } from "./presentation_slice";
 import { _launchSafeUrl } from "./safe_url";
 import { youtubeVideoId } from "./youtube";
 
@@ -56,12 +57,16 @@ export const YOUTUBE_START = { x: 30, y: 100 };
 let nextYoutubeWindow = 1;
 
 export function _showYoutubePlayerModal(state: _ChatScreenState, word: string): void {
-  state.youtubeWindows.push({ id: nextYoutubeWindow++, videoId: youtubeVideoId(word), ...YOUTUBE_START });
+  presentationOf(state).youtubeWindows.push({
+    id: nextYoutubeWindow++,
+    videoId: youtubeVideoId(word),
+    ...YOUTUBE_START,
+  });
   state.redraw();
 }
 
 export function moveYoutubeWindow(state: _ChatScreenState, id: number, x: number, y: number): void {
-  const window = state.youtubeWindows.find((w) => w.id === id);
+  const window = presentationOf(state).youtubeWindows.find((w) => w.id === id);
   if (!window) return;
   window.x = x;
   window.y = y;
@@ -69,7 +74,8 @@ export function moveYoutubeWindow(state: _ChatScreenState, id: number, x: number
 }
 
 export function closeYoutubeWindow(state: _ChatScreenState, id: number): void {
-  state.youtubeWindows = state.youtubeWindows.filter((w) => w.id !== id);
+  const shown = presentationOf(state);
+  shown.youtubeWindows = shown.youtubeWindows.filter((w) => w.id !== id);
   state.redraw();
 }
 

@@ -3,6 +3,7 @@ import type { ServerEvent } from "../../protocol/stoc";
 import { chatFixture } from "../../testing/chat_fixture";
 import * as calls from "../../calls/call_signalling";
 import * as callWindow from "../../calls/call_window";
+import { callsOf } from "../../calls/call_slice";
 
 const user = (nickname: string) => ({ nickname });
 
@@ -262,7 +263,7 @@ describe("dispatch", () => {
     const spy = vi.spyOn(calls, handler);
     const f = await chatFixture();
     // a voice call with veli that the user placed, or accepted when an offer is due
-    f.state.callPeer = "veli";
+    callsOf(f.state).callPeer = "veli";
     f.state.openDialog({
       kind: "call",
       peer: "veli",
