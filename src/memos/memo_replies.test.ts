@@ -5,6 +5,8 @@ import { type MemoRecord, MemoStorage } from "./memo_storage";
 // The fixture's clock: 20 December 2026, 09:05 local time.
 const NOW = new Date(2026, 11, 20, 9, 5).getTime();
 const B = "\x02";
+const NOT_LOGGED_IN =
+  '🔒 Mesajlar için nickiniz kayıtlı olmalı: menüdeki "Nick Kaydet" ile kaydedin ya da şifrenizle giriş yapın.';
 
 const memo = (id: string, from: string, date: string, text = ""): MemoRecord => ({ id, from, date, text });
 const sentTo = (to: string, text: string, date = "20.12"): MemoRecord => ({ id: String(NOW), to, text, date });
@@ -213,6 +215,21 @@ const TURKISH: Case[] = [
     expect: { toasts: ["❌ Ali-Veli kayıtlı bir nick değil."], slot: "selam" },
   },
   {
+    name: "the recipient's full inbox",
+    slot: "selam",
+    lines: ["Ali-Veli nickinin not kutusu dolu, yeni not alamiyor."],
+    expect: {
+      toasts: ["📪 Ali-Veli nick'inin mesaj kutusu dolu: Ali-Veli yer açana kadar yeni mesaj alamaz."],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a sender who is not logged in",
+    slot: "selam",
+    lines: ["Bu komutu kullanmak icin bir hesaba giris yapmalisiniz."],
+    expect: { toasts: [NOT_LOGGED_IN], slot: "selam" },
+  },
+  {
     name: "a deletion of an absent number",
     known: [memo("3", "Ali", "12.03 14:20")],
     lines: ["9 numarali not silindi."],
@@ -313,6 +330,32 @@ const ENGLISH: Case[] = [
     slot: "selam",
     lines: [`${B}nobody-x${B} is not a registered unforbidden nick or channel.`],
     expect: { toasts: ["❌ nobody-x kayıtlı bir nick değil."], slot: "selam" },
+  },
+  {
+    name: "the recipient's full inbox",
+    slot: "selam",
+    lines: ["Sorry, ali|x currently has too many memos and cannot receive more."],
+    expect: {
+      toasts: ["📪 ali|x nick'inin mesaj kutusu dolu: ali|x yer açana kadar yeni mesaj alamaz."],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a sender who is not logged in, or not confirmed, or sending switched off",
+    slot: "selam",
+    lines: [
+      "You must be logged into an account to use that command.",
+      "You must confirm your account before you may send a memo.",
+      "Sorry, memo sending is temporarily disabled.",
+    ],
+    expect: {
+      toasts: [
+        NOT_LOGGED_IN,
+        "📧 Mesaj göndermeden önce hesabınızı onaylayın: e-postanıza gelen kodla NickServ CONFIRM.",
+        "⛔ Mesaj gönderme şu an kapalı; daha sonra tekrar deneyin.",
+      ],
+      slot: "selam",
+    },
   },
   {
     name: "a deletion of an absent number",

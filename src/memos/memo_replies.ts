@@ -76,6 +76,21 @@ const noMemos: MemoRule["apply"] = (state) => {
 
 const unrecognised: MemoRule["apply"] = (state, _groups, line) => logged(state, line);
 
+const notLoggedIn: MemoRule["apply"] = (state) =>
+  showSnack(
+    state,
+    '🔒 Mesajlar için nickiniz kayıtlı olmalı: menüdeki "Nick Kaydet" ile kaydedin ya da şifrenizle giriş yapın.',
+  );
+
+const unconfirmed: MemoRule["apply"] = (state) =>
+  showSnack(state, "📧 Mesaj göndermeden önce hesabınızı onaylayın: e-postanıza gelen kodla NickServ CONFIRM.");
+
+const sendingOff: MemoRule["apply"] = (state) =>
+  showSnack(state, "⛔ Mesaj gönderme şu an kapalı; daha sonra tekrar deneyin.");
+
+const boxFull: MemoRule["apply"] = (state, [, nick]) =>
+  showSnack(state, `📪 ${nick} nick'inin mesaj kutusu dolu: ${nick} yer açana kadar yeni mesaj alamaz.`);
+
 /** A memo's body is whatever the line holds, so it is read before any rule that looks inside. */
 const body: MemoRule = {
   match: (state, line) => (state.pendingMemoNumber !== null ? [line] : null),
@@ -105,6 +120,10 @@ const ENGLISH_RULES: MemoRule[] = [
   nickRule(String.raw`^(?:\*\s*)?(\d+)\s+${SENDER}\s+(${ENGLISH_DATE})(?: \([^()]*(?:ago|now)\))?$`, listed),
   nickRule(String.raw`^Memo sent to ${TARGET}\.$`, sent),
   nickRule(String.raw`^${TARGET} is not a registered unforbidden nick or channel\.$`, notRegistered),
+  nickRule(String.raw`^Sorry, ${TARGET} currently has too many memos and cannot receive more\.$`, boxFull),
+  rule(/^You must be logged into an account to use that command\.$/, notLoggedIn),
+  rule(/^You must confirm your account before you may send a memo\.$/, unconfirmed),
+  rule(/^Sorry, memo sending is temporarily disabled\.$/, sendingOff),
   rule(/^Memos for \S+:$/, listingStarts),
   rule(/^You have no memos\.$/, noMemos),
   // numbers in sentences that are no memo of the list
@@ -128,6 +147,8 @@ const TURKISH_RULES: MemoRule[] = [
   rule(/^(\d+) numarali not silindi/, deleted),
   nickRule(String.raw`^Notunuz\s+${TARGET}\s+nick'ine gonderilmistir`, sent),
   nickRule(`^${TARGET} kayitli bir nick degil`, notRegistered),
+  nickRule(`^${TARGET} nickinin not kutusu dolu`, boxFull),
+  rule(/^Bu komutu kullanmak icin bir hesaba giris yapmalisiniz\.$/, notLoggedIn),
   rule(/^\S+ icin notlar:$/, listingStarts),
   rule(/^Hic notunuz yok\.$/, noMemos),
 ];
