@@ -33,6 +33,7 @@ interface Case {
 }
 
 const NOTHING: Outcome = { inbox: [], badge: 0, pending: null, toasts: [], sent: [], slot: null, asked: [] };
+const LIST = [["ms", "list"]];
 /** A nick made of every character a nick may hold besides letters and digits. */
 const ODD = "[a]-b|c\\d^e{f}`g_";
 
@@ -253,14 +254,18 @@ const TURKISH: Case[] = [
     expect: { toasts: ["⏳ Lütfen 2 dakika sonra tekrar deneyin."] },
   },
   {
+    name: "a new memo is told and the inbox listed, so that its card and the badge follow",
+    lines: ["[a]-b nick'inden yeni bir notunuz var.", `Okumak icin: ${B}/msg MemoServ READ 1${B}`],
+    expect: { toasts: ["📩 [a]-b nick'inden yeni mesajınız var."], asked: LIST },
+  },
+  {
+    name: "the unread count at logon is told and the inbox listed",
+    lines: ["Okunmamis not sayiniz: 3", "Okunmamis bir notunuz var."],
+    expect: { toasts: ["📩 Okunmamış 3 mesajınız var.", "📩 Okunmamış 1 mesajınız var."], asked: [...LIST, ...LIST] },
+  },
+  {
     name: "sentences with numbers name no memo of the list",
-    lines: [
-      "Ali nick'inden yeni bir notunuz var.",
-      `Okumak icin: ${B}/msg MemoServ READ 1${B}`,
-      "Okunmamis not sayiniz: 3",
-      "Tum notlariniz silindi.",
-      "2 kez aradim 12.03",
-    ],
+    lines: ["Tum notlariniz silindi.", "Okumak icin: /msg MemoServ READ 1", "2 kez aradim 12.03"],
     expect: {},
   },
 ];
@@ -358,6 +363,23 @@ const ENGLISH: Case[] = [
     },
   },
   {
+    name: "a new memo and the unread count at logon are told and the inbox listed",
+    lines: [
+      "You have a new memo from [bot]-x.",
+      `Type ${B}/msg MemoServ READ 1${B} to read it.`,
+      "You have 1 new memo.",
+      "You have 3 new memos.",
+    ],
+    expect: {
+      toasts: [
+        "📩 [bot]-x nick'inden yeni mesajınız var.",
+        "📩 Okunmamış 1 mesajınız var.",
+        "📩 Okunmamış 3 mesajınız var.",
+      ],
+      asked: [...LIST, ...LIST, ...LIST],
+    },
+  },
+  {
     name: "a deletion of an absent number",
     known: [memo("3", "alicex", "Dec 20 06:14:37 2026 UTC")],
     lines: ["Memo 9 has been deleted."],
@@ -377,10 +399,6 @@ const ENGLISH: Case[] = [
   {
     name: "sentences with numbers name no memo of the list",
     lines: [
-      "You have a new memo from alicex.",
-      `Type ${B}/msg MemoServ READ 1${B} to read it.`,
-      "You have 1 new memo.",
-      "You have 3 new memos.",
       "Type /msg MemoServ READ 1 to read it.",
       "There is a new memo on channel #oda.",
       "Type /msg MemoServ READ #oda 2 to read it.",

@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
 import { NICK } from "../core/irc_nicks";
 import { showSnack } from "../core/toasts";
 import { MemoStorage } from "./memo_storage";
@@ -91,6 +92,18 @@ const sendingOff: MemoRule["apply"] = (state) =>
 const boxFull: MemoRule["apply"] = (state, [, nick]) =>
   showSnack(state, `📪 ${nick} nick'inin mesaj kutusu dolu: ${nick} yer açana kadar yeni mesaj alamaz.`);
 
+/** A new memo arrived: say so, and list the inbox so that its card and the badge follow. */
+const arrived: MemoRule["apply"] = (state, [, from]) => {
+  showSnack(state, `📩 ${from} nick'inden yeni mesajınız var.`);
+  sendCommandToServer(state, "ms", ["list"]);
+};
+
+/** The count the service gives at logon: the inbox is listed so that the badge shows it. */
+const unreadAtLogon: MemoRule["apply"] = (state, [, count]) => {
+  showSnack(state, `📩 Okunmamış ${count || "1"} mesajınız var.`);
+  sendCommandToServer(state, "ms", ["list"]);
+};
+
 /** A memo's body is whatever the line holds, so it is read before any rule that looks inside. */
 const body: MemoRule = {
   match: (state, line) => (state.pendingMemoNumber !== null ? [line] : null),
@@ -124,11 +137,13 @@ const ENGLISH_RULES: MemoRule[] = [
   rule(/^You must be logged into an account to use that command\.$/, notLoggedIn),
   rule(/^You must confirm your account before you may send a memo\.$/, unconfirmed),
   rule(/^Sorry, memo sending is temporarily disabled\.$/, sendingOff),
+  nickRule(String.raw`^You have a new memo from ${SENDER}\.$`, arrived),
+  rule(/^You have (\d+) new memos?\.$/, unreadAtLogon),
   rule(/^Memos for \S+:$/, listingStarts),
   rule(/^You have no memos\.$/, noMemos),
   // numbers in sentences that are no memo of the list
   rule(
-    /^You have \d+ new memos?\.$|READ (?:\S+ )?\d+\x02? to read it\.$|^The last memo you sent to |currently ha(?:s|ve) .*\bmemos?\b|numbered \d+ through \d+/,
+    /READ (?:\S+ )?\d+\x02? to read it\.$|^The last memo you sent to |currently ha(?:s|ve) .*\bmemos?\b|numbered \d+ through \d+/,
     unrecognised,
   ),
 ];
@@ -149,6 +164,8 @@ const TURKISH_RULES: MemoRule[] = [
   nickRule(`^${TARGET} kayitli bir nick degil`, notRegistered),
   nickRule(`^${TARGET} nickinin not kutusu dolu`, boxFull),
   rule(/^Bu komutu kullanmak icin bir hesaba giris yapmalisiniz\.$/, notLoggedIn),
+  nickRule(String.raw`^${SENDER} nick'inden yeni bir notunuz var\.$`, arrived),
+  rule(/^Okunmamis (?:bir notunuz var\.|not sayiniz: (\d+))$/, unreadAtLogon),
   rule(/^\S+ icin notlar:$/, listingStarts),
   rule(/^Hic notunuz yok\.$/, noMemos),
 ];
