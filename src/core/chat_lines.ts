@@ -2,6 +2,7 @@ import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _formattedTime } from "./clock_text";
+import { mentionsNick } from "./mention_rule";
 import { scheduleScroll } from "./scrolling";
 import { openNotificationsTab, openTabIfMissing } from "./tabs";
 import { isChannelName, type MessageRecord } from "./types";
@@ -106,7 +107,7 @@ export function _showOwnLine(state: _ChatScreenState, target: string, message: s
 
 /** Files one chat line under its target and raises what a mention raises; it never waits. */
 export function _handleMessage(state: _ChatScreenState, target: string, sender: string, message: string): void {
-  const mention = message.includes(state.myNick);
+  const mention = mentionsNick(message, state.myNick, sender);
   const isPrivate = target === state.myNick;
   const time = _formattedTime(state);
 
