@@ -96,11 +96,11 @@ export function _addActionLine(state: _ChatScreenState, target: string, nick: st
 
 /**
  * A line the user sent from another app on the same session, shown as the sending app shows it:
- * under the login nick, in its channel or in the private tab of its target; it alerts nobody.
+ * under the nick in use, in its channel or in the private tab of its target; it alerts nobody.
  */
 export function _showOwnLine(state: _ChatScreenState, target: string, message: string): void {
   if (!isChannelName(target)) openTabIfMissing(state, target);
-  state.historyOf(target).push({ sender: state.loginNick, message, time: _formattedTime(state) });
+  state.historyOf(target).push({ sender: state.myNick, message, time: _formattedTime(state) });
   scheduleScroll(state);
   state.redraw();
 }
