@@ -154,11 +154,9 @@ describe("mIRC text", () => {
   it.each<[string, unknown[]]>([
     ["http://example.com, dedi", ["http://example.com", ", dedi "]],
     ["bak www.site.com.", ["bak ", "www.site.com", ". "]],
-    ["(https://a.org/x)", ["(https://a.org/x) "]],
     ["https://a.org/x)", ["https://a.org/x", ") "]],
     ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", " "]],
     ["https://a.org/?q=1!?", ["https://a.org/?q=1", "!? "]],
-    ['"https://a.org/"', ['"https://a.org/" ']],
     ["ali@site.com;", ["ali@site.com", "; "]],
     ["ali@site.", ["ali@site. "]],
     ["https://youtu.be/dQw4w9WgXcQ,", ["https://youtu.be/dQw4w9WgXcQ", ", "]],
@@ -169,6 +167,26 @@ describe("mIRC text", () => {
     ["#oyun.", ["#oyun", ". "]],
   ])("a link stops before trailing punctuation: %s", (text, expected) => {
     expect(parseMirc(text, emojis).map((p) => (p.kind === "emoji" ? p.code : p.text))).toEqual(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    [
+      "(https://en.wikipedia.org/wiki/A_(b))",
+      ["(", ["https://en.wikipedia.org/wiki/A_(b)", "url", "https://en.wikipedia.org/wiki/A_(b)"], ") "],
+    ],
+    ["(https://a.org/x(y)z).", ["(", ["https://a.org/x(y)z", "url", "https://a.org/x(y)z"], "). "]],
+    ["<veli@site.com>", ["<", ["veli@site.com", "mail", "mailto:veli@site.com"], "> "]],
+    ["[https://a.org/x]", ["[", ["https://a.org/x", "url", "https://a.org/x"], "] "]],
+    ["https://a.org/x],", [["https://a.org/x", "url", "https://a.org/x"], "], "]],
+    ["https://a.org/[1]", [["https://a.org/[1]", "url", "https://a.org/[1]"], " "]],
+    ["{https://a.org/}", ["{", ["https://a.org/", "url", "https://a.org/"], "} "]],
+    ['"https://a.org/"', ['"', ["https://a.org/", "url", "https://a.org/"], '" ']],
+    ["'www.site.com',", ["'", ["www.site.com", "url", "http://www.site.com"], "', "]],
+    ["<https://youtu.be/abc>", ["<", ["https://youtu.be/abc", "youtube", "https://youtu.be/abc"], "> "]],
+    ["(#sohbet)", ["(", ["#sohbet", "channel", "#sohbet"], ") "]],
+    ["(merhaba) ((", ["(merhaba) (( "]],
+  ])("brackets and quotes around a link are not part of it: %s", (text, expected) => {
+    expect(view(parseMirc(text, emojis))).toEqual(expected);
   });
 
   it("a trimmed link opens without its punctuation", () => {

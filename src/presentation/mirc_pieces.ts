@@ -4,7 +4,7 @@
 // that may be links or emojis; a third cuts the runs as slices of the cleaned text.
 import { type EmojiIndex, emojiIndex } from "./emoji_index";
 import { DEFAULT_COLOR, nearestPaletteColor } from "./mirc_colors";
-import { type LinkKind, linkAt } from "./mirc_links";
+import { isOpening, type LinkKind, linkAt } from "./mirc_links";
 
 export type { LinkKind } from "./mirc_links";
 
@@ -150,7 +150,8 @@ function mayMatter(
   if (length <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
     return true;
   }
-  if (first === HASH) return true;
+  // a link in brackets or quotes: looked at past them
+  if (first === HASH || isOpening(first)) return true;
   if (first !== H && first !== F && first !== W) return false;
   // a word with codes inside is looked at again whatever it starts with
   if (end - start !== length) return true;
