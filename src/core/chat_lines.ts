@@ -2,6 +2,7 @@ import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _formattedTime } from "./clock_text";
+import { mentionsNick } from "./mention_rule";
 import { scheduleScroll } from "./scrolling";
 import { openNotificationsTab, openTabIfMissing } from "./tabs";
 import { isChannelName, type MessageRecord } from "./types";
@@ -95,18 +96,18 @@ export function _addActionLine(state: _ChatScreenState, target: string, nick: st
 
 /**
  * A line the user sent from another app on the same session, shown as the sending app shows it:
- * under the login nick, in its channel or in the private tab of its target; it alerts nobody.
+ * under the nick in use, in its channel or in the private tab of its target; it alerts nobody.
  */
 export function _showOwnLine(state: _ChatScreenState, target: string, message: string): void {
   if (!isChannelName(target)) openTabIfMissing(state, target);
-  state.historyOf(target).push({ sender: state.loginNick, message, time: _formattedTime(state) });
+  state.historyOf(target).push({ sender: state.myNick, message, time: _formattedTime(state) });
   scheduleScroll(state);
   state.redraw();
 }
 
 /** Files one chat line under its target and raises what a mention raises; it never waits. */
 export function _handleMessage(state: _ChatScreenState, target: string, sender: string, message: string): void {
-  const mention = message.includes(state.myNick);
+  const mention = mentionsNick(message, state.myNick, sender);
   const isPrivate = target === state.myNick;
   const time = _formattedTime(state);
 

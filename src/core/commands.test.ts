@@ -229,14 +229,14 @@ describe("_sendMessage", () => {
     expect(f.sent()).toEqual([]);
   });
 
-  it("still carries and shows the login nick after a nick change", async () => {
+  it("carries the login nick after a nick change, and shows the nick in use", async () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali2" });
     f.state.activeTab = "#a";
     f.state.messageController.text = "hey";
     _sendMessage(f.state);
     expect(f.sent()[0]).toMatchObject({ nickim: "ali" });
-    expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali" });
+    expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali2" });
   });
 
   it("keeps a line typed while disconnected for the next login, instead of handing it to the socket", async () => {

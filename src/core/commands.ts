@@ -105,7 +105,7 @@ export function _sendMessage(state: _ChatScreenState): void {
   // the line is the first record filed under its target
   const history = state.historyOf(target);
   const at = history.length;
-  void _handleMessage(state, target, state.loginNick, body);
+  void _handleMessage(state, target, state.myNick, body);
   sendTyped(state, envelope, {
     tab: target,
     text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body,

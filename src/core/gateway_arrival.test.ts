@@ -76,12 +76,12 @@ describe("the user's own line, sent from another app on the same session", () =>
   it.each([
     ["to a channel, in the channel", "#a", "#a", false],
     ["to a nick, in a private tab named for it", "veli", "veli", true],
-  ])("shows %s under the login nick, alerting nobody", async (_name, to, tab, opensTab) => {
+  ])("shows %s under the nick in use, alerting nobody", async (_name, to, tab, opensTab) => {
     const f = await chatFixture({ nick: "ali", on: ["sesliuyari", "kanaluyari"] });
     f.state.activeTab = "#b";
     await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali_" });
     await f.send({ ptype: "privmsg", to, user: user("ali_"), message: "ali_ yazdı", time: AT_847 });
-    expect(f.history(tab)).toEqual([{ sender: "ali", message: "ali_ yazdı", time: "8:47" }]);
+    expect(f.history(tab)).toEqual([{ sender: "ali_", message: "ali_ yazdı", time: "8:47" }]);
     expect(f.state.tabs.includes(tab)).toBe(opensTab);
     expect(f.history("#b")).toEqual([]);
     expect([

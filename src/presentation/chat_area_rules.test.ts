@@ -20,7 +20,9 @@ import {
 describe("line highlights", () => {
   it.each([
     ["a mention in a channel", { message: "selam ali" }, "#a", [], "here"],
-    ["the nick in other letter case", { message: "selam ALI" }, "#a", [], "none"],
+    ["the nick in other letter case", { message: "selam ALİ" }, "#a", [], "here"],
+    ["the nick inside a word", { message: "kalite" }, "#a", [], "none"],
+    ["the user's own line", { sender: "Ali", message: "ali burada" }, "#a", [], "none"],
     ["a mention outside a channel", { message: "selam ali" }, "Status", [], "none"],
     ["a copied mention, switch on", { message: "ali!", fromChannel: "#a" }, "Bildirimler", ["kanaluyari"], "elsewhere"],
     ["a copied mention, switch off", { message: "ali!", fromChannel: "#a" }, "Bildirimler", [], "none"],

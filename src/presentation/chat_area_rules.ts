@@ -1,6 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { errorText } from "../core/errors";
+import { mentionsNick } from "../core/mention_rule";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type MessageRecord } from "../core/types";
 import { presentationOf } from "./presentation_slice";
@@ -23,7 +24,7 @@ export function lineHighlight(
   copiedSwitch: boolean,
 ): Highlight {
   const message = record["message"] ?? "";
-  const mentions = message.includes(myNick);
+  const mentions = mentionsNick(message, myNick, record["sender"]);
   const here = isChannelName(activeTab) && mentions;
   const from = record["fromChannel"];
   const elsewhere = mentions && from !== undefined && from !== activeTab;
