@@ -79,25 +79,25 @@ describe("sendCommandToServer", () => {
       "⚡ Bilinmeyen komut işlendi: /quit ",
     ],
     [
-      "nickserv hides its arguments",
+      "nickserv hides its password",
       "nickserv",
       ["identify", "s3cret"],
       { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "s3cret"], nickim: "ali" },
-      "⚡ Bilinmeyen komut işlendi: /nickserv",
+      "⚡ Bilinmeyen komut işlendi: /nickserv identify ****",
     ],
     [
-      "oper hides its arguments",
+      "oper hides its password",
       "OPER",
       ["admin", "s3cret"],
       { command: "oper", server: "Qyxorbel", arguments: ["admin", "s3cret"], nickim: "ali" },
-      "⚡ Bilinmeyen komut işlendi: /oper",
+      "⚡ Bilinmeyen komut işlendi: /oper admin ****",
     ],
     [
-      "msg to NickServ hides its text",
+      "msg to NickServ hides its password",
       "msg",
       ["NickServ", "identify", "s3cret"],
       { command: "privmsg", server: "Qyxorbel", mesaj: "identify s3cret", arguments: ["NickServ"], nickim: "ali" },
-      "📩 PM Gönderildi: NickServ → ***",
+      "📩 PM Gönderildi: NickServ → identify ****",
     ],
   ])("%s", async (_name, command, args, envelope, line) => {
     const f = await chatFixture({ nick: "ali" });

@@ -3,7 +3,8 @@ import { FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
-import { emitCtos, ruleFor, SECRET_TARGETS, SECRET_WORDS } from "./send_rules";
+import { maskMessage, maskTypedArguments } from "../protocol/secrets";
+import { emitCtos, ruleFor } from "./send_rules";
 import { showSnack } from "./toasts";
 
 /**
@@ -53,10 +54,9 @@ function tooLongForGateway(state: _ChatScreenState, envelope: CommandEnvelope): 
   return true;
 }
 
-/** A typed command as it may be shown: the arguments of one that carries a password are masked. */
+/** A typed command as it may be shown: its passwords hidden. */
 function shownCommand(command: string, words: string[]): string {
-  const secret = SECRET_WORDS.has(command) || SECRET_TARGETS.has(command);
-  return "/" + (secret ? `${words[0]} ***` : words.join(" "));
+  return "/" + [words[0], ...maskTypedArguments(command, words.slice(1))].join(" ");
 }
 
 /**
@@ -108,7 +108,7 @@ export function _sendMessage(state: _ChatScreenState): void {
   void _handleMessage(state, target, state.myNick, body);
   sendTyped(state, envelope, {
     tab: target,
-    text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body,
+    text: maskMessage(target, body),
     record: history[at] ?? null,
   });
   state.messageController.clear();

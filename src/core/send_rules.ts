@@ -1,14 +1,10 @@
 import type { CallWord, CommandEnvelope, CommandWord } from "../protocol/ctos";
 import { ownValue } from "../protocol/json";
 import { COMMAND_EVENT } from "../protocol/names";
+import { maskMessage, maskTypedArguments } from "../protocol/secrets";
 import type { _ChatScreenState } from "./chat_state";
 
 // How `sendCommandToServer` sends each command word, as a table the compiler checks.
-
-/** Words whose arguments carry passwords and never reach the console. */
-export const SECRET_WORDS: ReadonlySet<string> = new Set(["nickserv", "oper"]);
-/** Private-message targets whose text may carry a password. */
-export const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
 
 function argText(args: readonly unknown[]): string {
   return args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ");
@@ -32,11 +28,14 @@ export interface Outgoing {
 
 export type SendRule = (outgoing: Outgoing) => void;
 
-/** The envelope of any word without a rule of its own; a password's arguments stay off the console. */
+/** The envelope of any word without a rule of its own; a password never reaches the console. */
 const asIs: SendRule = ({ state, word, args }) => {
   emitCtos(state, generic(state, word, args));
-  const tail = SECRET_WORDS.has(word) ? "" : " " + argText(args);
-  state.log("⚡ Bilinmeyen komut işlendi: /" + word + tail);
+  const shown = maskTypedArguments(
+    word,
+    args.map((a) => argText([a])),
+  );
+  state.log("⚡ Bilinmeyen komut işlendi: /" + word + " " + shown.join(" "));
 };
 
 /** Call signalling goes to the gateway's relay, which names no server. */
@@ -69,8 +68,7 @@ const privateMessage: SendRule = ({ state, args }) => {
     arguments: [target],
     nickim: state.myNick,
   });
-  const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : text;
-  state.log("📩 PM Gönderildi: " + target + " → " + shown);
+  state.log("📩 PM Gönderildi: " + target + " → " + maskMessage(target, text));
 };
 
 const notice: SendRule = ({ state, args }) => {
@@ -81,7 +79,7 @@ const notice: SendRule = ({ state, args }) => {
   const target = String(args[0]);
   const text = argText(args.slice(1));
   emitCtos(state, { command: "NOTICE", server: state.serverName, arguments: [target, text], nickim: state.myNick });
-  state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + text);
+  state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + maskMessage(target, text));
 };
 
 /** The older invitation: the peer, the call's type lower-cased and the own nick, with no sender member. */
