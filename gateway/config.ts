@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
-import { DEFAULT_MAX_MESSAGE_LINES } from "./long_lines";
+import { DEFAULT_MAX_MESSAGE_LINES } from "./irc/long_lines";
 
 /** Everything the gateway can be told, from the environment or a JSON file (QYX_CONFIG). */
 export interface GatewayConfig {

@@ -13,24 +13,24 @@ import {
   PUSH_SUBSCRIPTION_EVENT,
   SERVER_EVENT,
 } from "../src/protocol/names";
-import { unsentNotice } from "./command_receipts";
-import { AddressSlots } from "./address_limits";
-import { CATCH_UP_WINDOW_BYTES } from "./app_feed";
+import { unsentNotice } from "./irc/command_receipts";
+import { AddressSlots } from "./base/address_limits";
+import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
 import type { GatewayConfig } from "./config";
-import { stamped } from "./event_time";
-import { dropIfStalled } from "./socket_backlog";
-import { loadVapidKeys, PushCenter, webPushSender } from "./push";
-import type { IrcSession } from "./irc_session";
-import { ResumeStore } from "./resume_store";
-import { SessionRegistry } from "./sessions";
-import type { AppServer, AppSocket } from "./socket_events";
-import { serveStatic } from "./static_files";
-import { guarded } from "./guarded";
-import { handleUpload } from "./upload";
-import { originAllowed, originList } from "./origins";
-import { ICE_DOCUMENT_PATH, serveIceDocument } from "./ice_document";
-import { turnSettings } from "./turn_credentials";
-import { joinCluster } from "./cluster";
+import { stamped } from "./base/event_time";
+import { dropIfStalled } from "./sockets/socket_backlog";
+import { loadVapidKeys, PushCenter, webPushSender } from "./push/push";
+import type { IrcSession } from "./session/irc_session";
+import { ResumeStore } from "./store/resume_store";
+import { SessionRegistry } from "./session/sessions";
+import type { AppServer, AppSocket } from "./sockets/socket_events";
+import { serveStatic } from "./http/static_files";
+import { guarded } from "./base/guarded";
+import { handleUpload } from "./http/upload";
+import { originAllowed, originList } from "./http/origins";
+import { ICE_DOCUMENT_PATH, serveIceDocument } from "./http/ice_document";
+import { turnSettings } from "./http/turn_credentials";
+import { joinCluster } from "./cluster/cluster";
 
 /** A file or folder of this gateway's own in the data folder: named for it when several share one. */
 function ownPath(config: GatewayConfig, name: string, extension = ""): string {

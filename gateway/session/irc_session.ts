@@ -1,0 +1,749 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import { isIP } from "node:net";
+import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
+import type { LoginPayload } from "../../src/protocol/ctos";
+import { SERVER_EVENT } from "../../src/protocol/names";
+import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
+import { addressGroup } from "../base/address_limits";
+import type { GatewayConfig } from "../config";
+import { AppFeed } from "../sockets/app_feed";
+import { CtcpAnswers } from "../irc/ctcp_answers";
+import {
+  commandActions,
+  type GatewayAction,
+  isCallStepEnvelope,
+  isVersionAnswer,
+  type RelayedEvent,
+} from "../irc/ctos_to_irc";
+import { stamped } from "../base/event_time";
+import * as toStoc from "../irc/irc_to_stoc";
+import { KeptEvents } from "../sockets/kept_events";
+import { isRemoval, retryDelay } from "../irc/link_healing";
+import * as N from "../irc/numerics";
+import { guarded } from "../base/guarded";
+import { type LineOutcome, LinePacer } from "../irc/line_pacer";
+import { unsentNotice } from "../irc/command_receipts";
+import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
+import { lineLimits, OwnMask } from "../irc/own_mask";
+import { RateLimiter } from "../base/rate_limit";
+import { ResumeTokens } from "../store/resume_tokens";
+import { dropStalled } from "../sockets/socket_backlog";
+import type { AppSocket } from "../sockets/socket_events";
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+/** WEBIRC for the user's own address, when the server takes it; an IPv6 address may not begin with ":". */
+export function webircFor(password: string, address: string): ConnectOptions["webirc"] {
+  if (password === "" || isIP(address) === 0) return undefined;
+  const host = address.startsWith(":") ? "0" + address : address;
+  return { password, username: "Qyxorbel", hostname: host, address: host };
+}
+
+/** Commands kept while the server has not yet confirmed the nick: at most so many, of so many bytes. */
+export const QUEUE_BEFORE_REGISTRATION = { count: 20, bytes: 32 * 1024 };
+
+/** Replies by which the server refuses the nick asked for at registration. */
+const NICK_REFUSALS: ReadonlySet<string> = new Set([
+  N.ERR_NONICKNAMEGIVEN,
+  N.ERR_ERRONEUSNICKNAME,
+  N.ERR_NICKNAMEINUSE,
+  N.ERR_NICKCOLLISION,
+  N.ERR_UNAVAILRESOURCE,
+]);
+
+/** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
+const CALL_STEP_BURST = 60;
+const CALL_STEPS_PER_SECOND = 10;
+
+export interface SessionHost {
+  config: GatewayConfig;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  ended(session: IrcSession): void;
+  log(line: string): void;
+  /** How long the session waits for its app once it left; the grace when not given. */
+  holdMs?(session: IrcSession): number;
+  /** An event that found no app attached to go to. */
+  unattended?(session: IrcSession, event: ServerEvent): void;
+  /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
+  changed?(session: IrcSession): void;
+  /** The server confirmed the nick for the first time. */
+  registered?(session: IrcSession): void;
+}
+
+/** A command as an app sent it, with the socket it came on (none for the gateway's own). */
+interface Command {
+  envelope: unknown;
+  from?: AppSocket;
+  /** Hears whether the command reached IRC, or was let go unsent. */
+  outcome?: LineOutcome;
+}
+
+// setTimeout takes no longer wait than this; a longer one would fire at once
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** One user's IRC connection, held for the app that logged in, across its reconnections. */
+export class IrcSession {
+  readonly client = new Client();
+  /** The app sockets that show this session, each with its client address. */
+  private readonly feeds = new Map<AppSocket, AppFeed>();
+  /** The session's recent events, numbered: an app coming back is sent what followed the last it handled. */
+  private readonly recent: KeptEvents;
+  /** The number of the session's last event; they start at its opening time in µs, above an earlier session's. */
+  private seq = Date.now() * 1000;
+  private readonly firstSeq = this.seq + 1;
+  /** The last event handed to an app when the last one left; null while one is attached. */
+  private leftAt: number | null = null;
+  /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
+  private readonly ownLineSenders = new Map<number, string>();
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  heldUntil: number | null = null;
+  /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
+  private readonly echoes = new AwaitedEchoes<AppSocket>();
+  readonly channels = new Set<string>();
+  private readonly ctcp = new CtcpAnswers();
+  private readonly limiter: RateLimiter;
+  /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
+  private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
+  private graceTimer: NodeJS.Timeout | null = null;
+  private warnedAt = 0;
+  private closed = false;
+  /** Commands that came before the server confirmed the nick; null once it has. */
+  private beforeRegistration: { commands: Command[]; bytes: number; full: boolean } | null = emptyQueue();
+  /** Whether the server confirmed the nick once: a link lost after that is made again. */
+  private everRegistered = false;
+  /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
+  private healing: { nick: string; tries: number; timer: NodeJS.Timeout | null } | null = null;
+  /** Channels a session of an earlier run was in, to enter again once registered. */
+  private rejoin: string[] = [];
+  /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
+  private unreached = false;
+  /** The server's last ERROR line: why it closed the link. */
+  private serverError = "";
+  /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
+  private greetedBefore = false;
+  private readonly passwordDigest: Buffer;
+  readonly tokens: ResumeTokens;
+  /** The prefix others see before this session's lines, for splitting long messages. */
+  private readonly mask = new OwnMask();
+  /** Lines to IRC, paced: a long message's lines must not flood the server. */
+  private readonly lines: LinePacer;
+
+  /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
+  constructor(
+    readonly login: LoginPayload,
+    readonly address: string,
+    private readonly host: SessionHost,
+    tokenDigests: readonly string[] = [],
+  ) {
+    this.passwordDigest = digest(login.password);
+    this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
+    this.recent = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
+    this.tokens = new ResumeTokens(tokenDigests);
+    this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
+  }
+
+  /** The nick the server confirmed at registration (and its later changes); null before that. */
+  get confirmedNick(): string | null {
+    return this.beforeRegistration === null && !this.closed ? this.client.user.nick : null;
+  }
+
+  /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
+  get nick(): string {
+    return this.confirmedNick ?? this.login.nickname;
+  }
+
+  /** Whether a login asks for exactly what this session was opened with. */
+  sameLogin(login: LoginPayload): boolean {
+    return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);
+  }
+
+  /**
+   * Whether a new login may take this session over: the same login nick, with a token this session
+   * gave, or else its password (not none) from the address it was opened from.
+   */
+  canResume(login: LoginPayload, address: string): boolean {
+    if (this.closed || login.nickname !== this.login.nickname) return false;
+    if (this.tokens.holds(login.resumeToken)) return true;
+    return login.password !== "" && address === this.address && this.sameLogin(login);
+  }
+
+  /** Whether an app socket from this client address shows the session now. */
+  shownAt(address: string): boolean {
+    return [...this.feeds.values()].some((f) => f.address === address);
+  }
+
+  /** Whether the session was opened from this client address or is shown there now. */
+  reachedFrom(address: string): boolean {
+    return address === this.address || this.shownAt(address);
+  }
+
+  /**
+   * Whether a request proves it comes from an app of this session: a token this session gave,
+   * sent from an address group the session is reached from (an IPv6 user's addresses change).
+   */
+  provenBy(token: unknown, address: string): boolean {
+    const group = addressGroup(address);
+    const reached = [this.address, ...[...this.feeds.values()].map((f) => f.address)];
+    return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
+  }
+
+  get attached(): boolean {
+    return this.feeds.size > 0;
+  }
+
+  get appSockets(): AppSocket[] {
+    return [...this.feeds.keys()];
+  }
+
+  /** How many events came since the last app left, and are kept for its return. */
+  get keptCount(): number {
+    return this.leftAt === null ? 0 : this.recent.countAfter(this.leftAt);
+  }
+
+  /**
+   * Sends an event to every app attached, stamped with the time it reached the gateway and
+   * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
+   */
+  emit(event: ServerEvent): void {
+    const out = this.numbered(stamped(event));
+    if (!this.attached) this.host.unattended?.(this, out);
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
+  emitNow(event: ServerEvent): void {
+    const out = stamped(event);
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  private numbered(event: ServerEvent): ServerEvent & { seq: number } {
+    const out = { ...event, seq: ++this.seq };
+    this.recent.push(out);
+    return out;
+  }
+
+  /** An own line, for the apps other than the one that sent and shows it, and for those that come back. */
+  private emitOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
+    const out = this.numbered(stamped(event));
+    const token = sender && this.feeds.get(sender)?.resumeToken;
+    if (token !== undefined) this.ownLineSenders.set(out.seq, token);
+    const oldest = this.recent.oldestSeq ?? Number.POSITIVE_INFINITY;
+    for (const seq of this.ownLineSenders.keys()) {
+      if (seq >= oldest) break;
+      this.ownLineSenders.delete(seq);
+    }
+    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
+  }
+
+  /** An answer for the app that asked; to all when it is gone. */
+  private emitTo(socket: AppSocket | undefined, event: ServerEvent): void {
+    const feed = socket && this.feeds.get(socket);
+    if (feed) feed.send(stamped(event));
+    else this.emit(event);
+  }
+
+  private emitAll(events: ServerEvent[], serverTime?: number): void {
+    for (const event of events) this.emit(stamped(event, serverTime));
+  }
+
+  /** A new socket's feed; it was handed the events up to `handedSeq` (it has not missed them). */
+  private feedFor(socket: AppSocket, address: string, handedSeq: number): AppFeed {
+    const { config } = this.host;
+    const limits = {
+      backlogBytes: config.socketBacklogBytes,
+      maxEvents: config.keepEvents,
+      maxBytes: config.keepBytes,
+    };
+    const feed = new AppFeed(socket, address, limits, () => {
+      // an app that reads nothing is let go; its reconnection resumes the session
+      this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
+      dropStalled(socket);
+    });
+    feed.handedSeq = handedSeq;
+    this.feeds.set(socket, feed);
+    return feed;
+  }
+
+  /**
+   * Shows a new session on its first socket, which gets its token (the one it came with, when this
+   * session holds it) once the server confirmed the nick.
+   */
+  attach(socket: AppSocket, address: string, token?: string): void {
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, this.seq);
+    feed.resumeToken = token;
+    if (this.confirmedNick !== null) this.giveToken(feed);
+  }
+
+  /** An app is attached: the session waits for none. */
+  private stopWaiting(): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    this.heldUntil = null;
+    this.leftAt = null;
+  }
+
+  private giveToken(feed: AppFeed): void {
+    feed.tokenGiven = true;
+    const event = this.tokenEvent(feed.resumeToken);
+    feed.resumeToken = event.resumeToken;
+    feed.send(stamped(event));
+  }
+
+  /**
+   * Shows the session on one more socket, beside any others: its token, the channels as they are
+   * now, then what the app missed, in order. Rosters and topics follow from the server.
+   */
+  resume(socket: AppSocket, address: string, login: LoginPayload): void {
+    const greeting: ServerEvent[] = [];
+    const confirmed = this.confirmedNick !== null;
+    let token = login.resumeToken;
+    if (confirmed) {
+      const given = this.tokenEvent(token);
+      token = given.resumeToken;
+      greeting.push(given);
+    }
+    greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
+      greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
+    }
+    for (const channel of this.channels)
+      greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+    const { after, missed } = this.missedSince(login.lastSeq);
+    const missing = this.recent.after(
+      after,
+      (seq) => token !== undefined && this.ownLineSenders.get(seq) === token,
+      missed,
+    );
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, after);
+    feed.resumeToken = token;
+    feed.tokenGiven = confirmed;
+    feed.start(
+      greeting.map((e) => stamped(e)),
+      missing,
+    );
+    for (const channel of this.channels) {
+      this.client.raw(`NAMES ${channel}`);
+      this.client.raw(`TOPIC ${channel}`);
+    }
+  }
+
+  /**
+   * Where an app coming back takes up the stream: after the last event it handled (one of an
+   * earlier session: this one from its start), or, naming none, after what the last app that left
+   * was handed; and how many since then are no longer kept.
+   */
+  private missedSince(lastSeq: number | undefined): { after: number; missed: number } {
+    const named = lastSeq !== undefined && lastSeq <= this.seq;
+    const after = named ? Math.max(lastSeq, this.firstSeq - 1) : (this.leftAt ?? this.seq);
+    const oldest = this.recent.oldestSeq ?? this.seq + 1;
+    return { after, missed: Math.max(0, oldest - after - 1) };
+  }
+
+  /** The token a socket resumes this session with: the one it came with, or a new one. */
+  private tokenEvent(token?: string): ServerEventOf<"oturum"> {
+    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token, receipts: true };
+    const resumeToken = this.tokens.issue();
+    this.host.changed?.(this);
+    return { ptype: "oturum", resumeToken, receipts: true };
+  }
+
+  /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
+  detach(socket: AppSocket): void {
+    const feed = this.feeds.get(socket);
+    if (!feed) return;
+    this.feeds.delete(socket);
+    feed.stop();
+    if (this.attached || this.closed) return;
+    this.leftAt = feed.handedSeq;
+    this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+  }
+
+  /** Waits this long for an app to come back, from now; nothing while one is attached. */
+  holdFor(ms: number): void {
+    if (this.attached || this.closed) return;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.heldUntil = Date.now() + ms;
+    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
+  }
+
+  /**
+   * The channels a later login of the same user is to enter again, once this session ended because
+   * IRC could not be reached; null when it ended otherwise.
+   */
+  get channelsForLater(): string[] | null {
+    return this.unreached ? [...new Set([...this.rejoin, ...this.channels])] : null;
+  }
+
+  /** Connects to IRC; `rejoin` are channels to enter again once registered. */
+  start(rejoin: string[] = []): void {
+    this.rejoin = rejoin;
+    this.wire();
+    if (rejoin.length > 0)
+      this.client.once(
+        "registered",
+        this.guarded("registered", () => this.join(rejoin)),
+      );
+    this.connect(this.login.nickname);
+  }
+
+  private connect(nick: string): void {
+    const { config } = this.host;
+    const { login } = this;
+    this.client.connect({
+      host: config.ircHost,
+      port: config.ircPort,
+      tls: config.ircTls,
+      nick,
+      username: login.username.replace(/[^A-Za-z0-9_-]/g, "").slice(0, 10) || "qyxorbel",
+      gecos: login.realname || login.nickname,
+      auto_reconnect: false,
+      version: null,
+      webirc: webircFor(config.webircPassword, this.address),
+      ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
+    });
+  }
+
+  private join(channels: Iterable<string>): void {
+    for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+  }
+
+  /**
+   * A command from an app (`from`, the socket it came on), as the user's own nick; `outcome` hears
+   * once whether it reached IRC (a refusal the app is told of counts as handled).
+   */
+  command(envelope: unknown, from?: AppSocket, outcome: LineOutcome = () => {}): void {
+    if (this.closed) {
+      outcome(false);
+      return;
+    }
+    if (this.beforeRegistration) {
+      this.keepForRegistration({ envelope, outcome, ...(from && { from }) });
+      return;
+    }
+    const actions = commandActions(envelope, {
+      ownNick: this.client.user.nick,
+      reportTarget: this.host.config.reportTarget,
+      pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
+      longLines: {
+        prefix: this.mask.prefix(this.client),
+        limits: lineLimits(this.client),
+        maxLines: this.host.config.maxMessageLines,
+      },
+    });
+    // the app's automatic answers have their own budget (CtcpAnswers), never the user's
+    // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
+    const automatic =
+      (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
+    const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
+    if (!automatic && !limiter.take()) {
+      const now = Date.now();
+      if (now - this.warnedAt > 5000) {
+        this.warnedAt = now;
+        this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
+      }
+      outcome(true);
+      return;
+    }
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") this.lines.pushAutomatic(action.line);
+      outcome(true);
+      return;
+    }
+    // a message goes whole or not at all
+    if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
+      this.emitTo(from, {
+        ptype: "error",
+        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
+      });
+      outcome(true);
+      return;
+    }
+    const shown = isShownLine(envelope);
+    // a message has reached IRC once its last line has
+    const last = actions.findLastIndex((a) => a.kind === "irc");
+    actions.forEach((action, i) => {
+      this.perform(action, from, i === last ? outcome : undefined);
+      if (shown && action.kind === "irc") this.shareOwnLine(action.line, from);
+    });
+    if (last < 0) outcome(true);
+  }
+
+  /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
+  private shareOwnLine(line: string, from: AppSocket | undefined): void {
+    const said = chatLineOf(line);
+    if (!said) return;
+    if (this.client.network.cap.isEnabled("echo-message")) this.echoes.sent(said.target, said.text, from);
+    else this.emitOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
+  }
+
+  /** Until the server confirms the nick, commands wait, within bounds; they run as that nick. */
+  private keepForRegistration(command: Command): void {
+    const queue = this.beforeRegistration!;
+    const bytes = JSON.stringify(command.envelope)?.length ?? 0;
+    const { count, bytes: maxBytes } = QUEUE_BEFORE_REGISTRATION;
+    if (queue.commands.length < count && queue.bytes + bytes <= maxBytes) {
+      queue.commands.push(command);
+      queue.bytes += bytes;
+      return;
+    }
+    if (!queue.full)
+      this.emitTo(command.from, {
+        ptype: "error",
+        message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      });
+    queue.full = true;
+    // each chat line that could not wait is named, since the app forgets a line once answered
+    const unsent = unsentNotice(command.envelope);
+    if (unsent) this.emitTo(command.from, { ptype: "error", message: unsent });
+    command.outcome?.(true);
+  }
+
+  private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
+    switch (action.kind) {
+      case "irc":
+        this.lines.push(action.line, outcome);
+        return;
+      case "reply":
+        this.emitTo(from, action.event);
+        return;
+      case "relay": {
+        const delivered = this.host.relay(action.to, action.event);
+        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
+        else void delivered.then((d) => this.relayed(action, d, from));
+        return;
+      }
+      case "quit":
+        this.quit(from, action.reason);
+        return;
+    }
+  }
+
+  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  private relayed(
+    action: Extract<GatewayAction, { kind: "relay" }>,
+    delivered: boolean,
+    from: AppSocket | undefined,
+  ): void {
+    if (this.closed) return;
+    if (delivered) {
+      if (action.ackToSender) this.emitTo(from, action.ackToSender);
+    } else if (action.event.ptype !== "ara_durum") {
+      this.emitTo(from, { ptype: "ara_durum" });
+    }
+  }
+
+  /**
+   * The user ends the session from one app (`from`): the others are told as of their own quit,
+   * so that they do not go on showing a session that is gone.
+   */
+  quit(from: AppSocket | undefined, reason: string): void {
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    // straight to the socket: what still waits for one catching up goes nowhere now
+    for (const feed of this.feeds.values()) if (feed.socket !== from) feed.socket.emit(SERVER_EVENT, event);
+    this.close(reason || "Qyxorbel");
+  }
+
+  /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
+  private end(message: string, loginAgain = false): void {
+    if (loginAgain) this.unreached = true;
+    this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
+    this.close("");
+  }
+
+  /** The link is gone: made again after a wait, unless the server put the user off the network. */
+  private linkLost(): void {
+    if (this.closed) return;
+    if (!this.everRegistered || isRemoval(this.serverError)) {
+      this.end("🔌 IRC sunucusuyla bağlantı kapandı.", !isRemoval(this.serverError));
+      return;
+    }
+    if (!this.healing) {
+      this.healing = { nick: this.client.user.nick, tries: 0, timer: null };
+      // what waited to go out goes on the link made again
+      this.lines.hold();
+      this.greetedBefore = true;
+      // until the server confirms the nick again, nothing is done in its name
+      this.beforeRegistration = emptyQueue();
+      this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${this.client.user.nick}`);
+      this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
+    }
+    const { ircRetries, ircRetryMs } = this.host.config;
+    if (this.healing.tries >= ircRetries) {
+      this.giveUp();
+      return;
+    }
+    const { nick } = this.healing;
+    this.healing.timer = setTimeout(
+      this.guarded("reconnect", () => {
+        this.serverError = "";
+        this.connect(nick);
+      }),
+      retryDelay(this.healing.tries++, ircRetryMs),
+    );
+  }
+
+  /** The link could not be made again: the apps are told and let go, and log in anew when they come back. */
+  private giveUp(): void {
+    this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
+    const sockets = this.appSockets;
+    // the apps log in again on their reconnection, and find the channels then
+    this.unreached = true;
+    this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
+    for (const socket of sockets) socket.disconnect(true);
+  }
+
+  close(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    if (this.healing?.timer) clearTimeout(this.healing.timer);
+    // what never reached IRC is the app's to keep: it sends it again after its next login
+    for (const { outcome } of this.beforeRegistration?.commands ?? []) outcome?.(false);
+    this.beforeRegistration = null;
+    this.lines.stop();
+    try {
+      if (this.client.connected) this.client.quit(reason);
+    } catch {
+      // the connection is going away either way
+    }
+    setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    for (const feed of this.feeds.values()) feed.stop();
+    // the host lets go of the sockets still attached before they are forgotten here
+    this.host.ended(this);
+    this.feeds.clear();
+  }
+
+  private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {
+    this.client.on(event, this.guarded(event, listener));
+  }
+
+  private guarded<A extends unknown[]>(event: string, listener: (...args: A) => void): (...args: A) => void {
+    return guarded((line) => this.host.log(line), `IRC olayı (${this.login.nickname}, ${event})`, listener);
+  }
+
+  /** The server confirmed the nick: at the start, or again after the link was lost. */
+  private registered(nick: string): void {
+    const c = this.client;
+    // irc-framework records the confirmed nick only after its listeners have run
+    c.user.nick = nick;
+    const healed = this.healing !== null;
+    const first = !this.everRegistered;
+    // the nick the apps know: the one asked for at the start, or the one the lost link had
+    const known = this.healing?.nick ?? this.login.nickname;
+    this.healing = null;
+    const queued = this.beforeRegistration?.commands ?? [];
+    this.beforeRegistration = null;
+    this.everRegistered = true;
+    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    if (first) this.host.registered?.(this);
+    if (healed) {
+      this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
+      this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });
+      this.join(this.channels);
+    }
+    this.lines.release();
+    for (const { envelope, from, outcome } of queued) this.command(envelope, from, outcome);
+    if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
+    const saslOffered = c.network.cap.isEnabled("sasl");
+    if (this.login.password !== "" && !saslOffered)
+      c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+  }
+
+  /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
+  private ownMessage(e: ClientEvents["privmsg"], text = e.message): void {
+    const line = this.echoes.echoed(e.target, text);
+    if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
+  }
+
+  private wire(): void {
+    const c = this.client;
+    // the server's echo of the user's own lines, for the session's other apps
+    c.requestCap("echo-message");
+    // irc-framework's own handlers run inside this: what one of them throws on a line ends here
+    c.use((_client, raw) =>
+      raw.use(
+        this.guarded("line", (_command, _message, _line, _client, next) => {
+          next();
+        }),
+      ),
+    );
+    this.mask.watch(c, (event, listener) => this.listen(event, listener));
+    const own = () => c.user.nick;
+    const echoing = () => c.network.cap.isEnabled("echo-message");
+    /** An echo of what the user sent; a line to the own nick is someone's message all the same. */
+    const isEcho = (e: { nick: string; target: string }) => echoing() && e.nick === own() && e.target !== own();
+    const prefixes = () => c.network.options.PREFIX ?? [];
+    this.listen("registered", (e) => this.registered(e.nick));
+    this.listen("privmsg", (e) => {
+      if (isEcho(e)) this.ownMessage(e);
+      else this.emitAll(toStoc.privmsgEvents(e), e.time);
+    });
+    this.listen("action", (e) => {
+      // irc-framework gives an action's text without its framing
+      if (isEcho(e)) this.ownMessage(e, `${ACTION}${e.message}\x01`);
+      else this.emitAll(toStoc.actionEvents(e), e.time);
+    });
+    this.listen("notice", (e) => {
+      if (!isEcho(e)) this.emitAll(toStoc.noticeEvents(e, own()), e.time);
+    });
+    // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
+    this.listen("ctcp request", (e) => {
+      if (isEcho(e) || e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
+      this.emitAll(toStoc.versionRequestEvents(e, own()), e.time);
+    });
+    this.listen("join", (e) => {
+      const { channel } = e;
+      if (channel === undefined) return;
+      if (e.nick === own() && !this.channels.has(channel)) {
+        this.channels.add(channel);
+        this.host.changed?.(this);
+      }
+      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }), e.time);
+    });
+    this.listen("part", (e) => {
+      if (e.nick === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
+      this.emitAll(toStoc.partEvents(e), e.time);
+    });
+    this.listen("kick", (e) => {
+      if (e.kicked === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
+      this.emitAll(toStoc.kickEvents(e), e.time);
+    });
+    this.listen("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost), e.time));
+    this.listen("nick", (e) => this.emitAll(toStoc.nickEvents(e), e.time));
+    this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e), e.time));
+    this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e), e.time));
+    this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
+    this.listen("motd", (e) => {
+      if (this.greetedBefore) this.greetedBefore = false;
+      else this.emitAll(toStoc.motdEvents(e));
+    });
+    this.listen("raw", (e) => {
+      if (!e.from_server) return;
+      const { command, params, tags } = ircLineParser(e.line);
+      if (command === "ERROR") this.serverError = params.join(" ");
+      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.greetedBefore && s.ptype === "server"));
+      this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
+      // the server's answer has been shown; a refused nick is never this session's to use
+      if (this.beforeRegistration && NICK_REFUSALS.has(command)) {
+        // while the link is made again, the nick may still be held by the lost one: another try
+        if (this.healing) c.quit("");
+        else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+      }
+    });
+    this.listen("close", () => this.linkLost());
+    // irc-framework hands a socket's error only to its close, never as "socket error"
+    this.listen("socket close", (err) => {
+      if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
+    });
+  }
+}
+
+function emptyQueue(): { commands: Command[]; bytes: number; full: boolean } {
+  return { commands: [], bytes: 0, full: false };
+}
