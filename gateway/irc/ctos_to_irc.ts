@@ -6,7 +6,8 @@ import { FIXED_TABS } from "../../src/protocol/names";
 import type { SessionDescription } from "../../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
 import { isBanReason } from "./irc_to_stoc";
-import { DEFAULT_LIMITS, DEFAULT_MAX_MESSAGE_LINES, type LineLimits, messageLines, prefixBytes } from "./long_lines";
+import { DEFAULT_MAX_MESSAGE_LINES } from "../config";
+import { DEFAULT_LIMITS, type LineLimits, messageLines, prefixBytes } from "./long_lines";
 import type { ServerEventOf } from "../../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */

@@ -13,9 +13,6 @@ export interface LineLimits {
 
 export const DEFAULT_LIMITS: LineLimits = { lineLen: 512, userLen: 11, hostLen: 64 };
 
-/** Lines one message may take (the gateway's setting): about 8,000 characters of Latin text. */
-export const DEFAULT_MAX_MESSAGE_LINES = 20;
-
 /** The session's own source as others see it; null for a part the server has not shown yet. */
 export interface OwnSource {
   nick: string;
