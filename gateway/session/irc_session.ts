@@ -22,10 +22,10 @@ import { isRemoval, retryDelay } from "../irc/link_healing";
 import * as N from "../irc/numerics";
 import { guarded } from "../base/guarded";
 import { type LineOutcome, LinePacer } from "../irc/line_pacer";
-import { unsentNotice } from "../irc/command_receipts";
 import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
 import { lineLimits, OwnMask } from "../irc/own_mask";
 import { RateLimiter } from "../base/rate_limit";
+import { RegistrationQueue } from "../irc/registration_queue";
 import { ResumeTokens } from "../store/resume_tokens";
 import { dropStalled } from "../sockets/socket_backlog";
 import type { AppSocket } from "../sockets/socket_events";
@@ -40,9 +40,6 @@ export function webircFor(password: string, address: string): ConnectOptions["we
   const host = address.startsWith(":") ? "0" + address : address;
   return { password, username: "Qyxorbel", hostname: host, address: host };
 }
-
-/** Commands kept while the server has not yet confirmed the nick: at most so many, of so many bytes. */
-export const QUEUE_BEFORE_REGISTRATION = { count: 20, bytes: 32 * 1024 };
 
 /** Replies by which the server refuses the nick asked for at registration. */
 const NICK_REFUSALS: ReadonlySet<string> = new Set([
@@ -71,14 +68,6 @@ export interface SessionHost {
   changed?(session: IrcSession): void;
   /** The server confirmed the nick for the first time. */
   registered?(session: IrcSession): void;
-}
-
-/** A command as an app sent it, with the socket it came on (none for the gateway's own). */
-interface Command {
-  envelope: unknown;
-  from?: AppSocket;
-  /** Hears whether the command reached IRC, or was let go unsent. */
-  outcome?: LineOutcome;
 }
 
 // setTimeout takes no longer wait than this; a longer one would fire at once
@@ -110,8 +99,10 @@ export class IrcSession {
   private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
   private closed = false;
-  /** Commands that came before the server confirmed the nick; null once it has. */
-  private beforeRegistration: { commands: Command[]; bytes: number; full: boolean } | null = emptyQueue();
+  /** Commands that came before the server confirmed the nick. */
+  private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
+    this.emitTo(to, { ptype: "error", message }),
+  );
   /** Whether the server confirmed the nick once: a link lost after that is made again. */
   private everRegistered = false;
   /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
@@ -147,7 +138,7 @@ export class IrcSession {
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
   get confirmedNick(): string | null {
-    return this.beforeRegistration === null && !this.closed ? this.client.user.nick : null;
+    return !this.queue.open && !this.closed ? this.client.user.nick : null;
   }
 
   /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
@@ -421,8 +412,8 @@ export class IrcSession {
       outcome(false);
       return;
     }
-    if (this.beforeRegistration) {
-      this.keepForRegistration({ envelope, outcome, ...(from && { from }) });
+    if (this.queue.open) {
+      this.queue.keep({ envelope, outcome, ...(from && { from }) });
       return;
     }
     const actions = commandActions(envelope, {
@@ -480,28 +471,6 @@ export class IrcSession {
     if (!said) return;
     if (this.client.network.cap.isEnabled("echo-message")) this.echoes.sent(said.target, said.text, from);
     else this.emitOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
-  }
-
-  /** Until the server confirms the nick, commands wait, within bounds; they run as that nick. */
-  private keepForRegistration(command: Command): void {
-    const queue = this.beforeRegistration!;
-    const bytes = JSON.stringify(command.envelope)?.length ?? 0;
-    const { count, bytes: maxBytes } = QUEUE_BEFORE_REGISTRATION;
-    if (queue.commands.length < count && queue.bytes + bytes <= maxBytes) {
-      queue.commands.push(command);
-      queue.bytes += bytes;
-      return;
-    }
-    if (!queue.full)
-      this.emitTo(command.from, {
-        ptype: "error",
-        message: "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
-      });
-    queue.full = true;
-    // each chat line that could not wait is named, since the app forgets a line once answered
-    const unsent = unsentNotice(command.envelope);
-    if (unsent) this.emitTo(command.from, { ptype: "error", message: unsent });
-    command.outcome?.(true);
   }
 
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
@@ -569,7 +538,7 @@ export class IrcSession {
       this.lines.hold();
       this.greetedBefore = true;
       // until the server confirms the nick again, nothing is done in its name
-      this.beforeRegistration = emptyQueue();
+      this.queue.reopen();
       this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${this.client.user.nick}`);
       this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
     }
@@ -604,8 +573,7 @@ export class IrcSession {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     if (this.healing?.timer) clearTimeout(this.healing.timer);
     // what never reached IRC is the app's to keep: it sends it again after its next login
-    for (const { outcome } of this.beforeRegistration?.commands ?? []) outcome?.(false);
-    this.beforeRegistration = null;
+    this.queue.drop();
     this.lines.stop();
     try {
       if (this.client.connected) this.client.quit(reason);
@@ -637,8 +605,7 @@ export class IrcSession {
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = this.healing?.nick ?? this.login.nickname;
     this.healing = null;
-    const queued = this.beforeRegistration?.commands ?? [];
-    this.beforeRegistration = null;
+    const queued = this.queue.release();
     this.everRegistered = true;
     for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
     if (first) this.host.registered?.(this);
@@ -730,7 +697,7 @@ export class IrcSession {
       const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.greetedBefore && s.ptype === "server"));
       this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
       // the server's answer has been shown; a refused nick is never this session's to use
-      if (this.beforeRegistration && NICK_REFUSALS.has(command)) {
+      if (this.queue.open && NICK_REFUSALS.has(command)) {
         // while the link is made again, the nick may still be held by the lost one: another try
         if (this.healing) c.quit("");
         else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
@@ -742,8 +709,4 @@ export class IrcSession {
       if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
     });
   }
-}
-
-function emptyQueue(): { commands: Command[]; bytes: number; full: boolean } {
-  return { commands: [], bytes: 0, full: false };
 }
