@@ -18,7 +18,7 @@ import {
 import { stamped } from "../base/event_time";
 import * as toStoc from "../irc/irc_to_stoc";
 import { KeptEvents } from "../sockets/kept_events";
-import { isRemoval, retryDelay } from "../irc/link_healing";
+import { LinkHealing } from "../irc/link_healing";
 import * as N from "../irc/numerics";
 import { guarded } from "../base/guarded";
 import { type LineOutcome, LinePacer } from "../irc/line_pacer";
@@ -103,24 +103,18 @@ export class IrcSession {
   private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
     this.emitTo(to, { ptype: "error", message }),
   );
-  /** Whether the server confirmed the nick once: a link lost after that is made again. */
-  private everRegistered = false;
-  /** While a lost link is being made again: the nick it had, tries so far, and the timer of the next. */
-  private healing: { nick: string; tries: number; timer: NodeJS.Timeout | null } | null = null;
   /** Channels a session of an earlier run was in, to enter again once registered. */
   private rejoin: string[] = [];
   /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
   private unreached = false;
-  /** The server's last ERROR line: why it closed the link. */
-  private serverError = "";
-  /** Once the link is made again, its greeting up to the MOTD is the apps' to see no more. */
-  private greetedBefore = false;
   private readonly passwordDigest: Buffer;
   readonly tokens: ResumeTokens;
   /** The prefix others see before this session's lines, for splitting long messages. */
   private readonly mask = new OwnMask();
   /** Lines to IRC, paced: a long message's lines must not flood the server. */
   private readonly lines: LinePacer;
+  /** Whether a lost link is made again, and the tries while it is. */
+  private readonly link: LinkHealing;
 
   /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
@@ -134,6 +128,12 @@ export class IrcSession {
     this.recent = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
     this.tokens = new ResumeTokens(tokenDigests);
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
+    this.link = new LinkHealing(host.config, {
+      lost: (nick) => this.linkDown(nick),
+      retry: this.guarded("reconnect", (nick: string) => this.connect(nick)),
+      ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
+      gaveUp: () => this.giveUp(),
+    });
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
@@ -527,34 +527,17 @@ export class IrcSession {
 
   /** The link is gone: made again after a wait, unless the server put the user off the network. */
   private linkLost(): void {
-    if (this.closed) return;
-    if (!this.everRegistered || isRemoval(this.serverError)) {
-      this.end("🔌 IRC sunucusuyla bağlantı kapandı.", !isRemoval(this.serverError));
-      return;
-    }
-    if (!this.healing) {
-      this.healing = { nick: this.client.user.nick, tries: 0, timer: null };
-      // what waited to go out goes on the link made again
-      this.lines.hold();
-      this.greetedBefore = true;
-      // until the server confirms the nick again, nothing is done in its name
-      this.queue.reopen();
-      this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${this.client.user.nick}`);
-      this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
-    }
-    const { ircRetries, ircRetryMs } = this.host.config;
-    if (this.healing.tries >= ircRetries) {
-      this.giveUp();
-      return;
-    }
-    const { nick } = this.healing;
-    this.healing.timer = setTimeout(
-      this.guarded("reconnect", () => {
-        this.serverError = "";
-        this.connect(nick);
-      }),
-      retryDelay(this.healing.tries++, ircRetryMs),
-    );
+    if (!this.closed) this.link.lost(this.client.user.nick);
+  }
+
+  /** The link was lost: it is being made again. */
+  private linkDown(nick: string): void {
+    // what waited to go out goes on the link made again
+    this.lines.hold();
+    // until the server confirms the nick again, nothing is done in its name
+    this.queue.reopen();
+    this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${nick}`);
+    this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
   }
 
   /** The link could not be made again: the apps are told and let go, and log in anew when they come back. */
@@ -571,7 +554,7 @@ export class IrcSession {
     if (this.closed) return;
     this.closed = true;
     if (this.graceTimer) clearTimeout(this.graceTimer);
-    if (this.healing?.timer) clearTimeout(this.healing.timer);
+    this.link.stop();
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
     this.lines.stop();
@@ -600,13 +583,11 @@ export class IrcSession {
     const c = this.client;
     // irc-framework records the confirmed nick only after its listeners have run
     c.user.nick = nick;
-    const healed = this.healing !== null;
-    const first = !this.everRegistered;
+    const { first, healedFrom } = this.link.registered();
+    const healed = healedFrom !== null;
     // the nick the apps know: the one asked for at the start, or the one the lost link had
-    const known = this.healing?.nick ?? this.login.nickname;
-    this.healing = null;
+    const known = healedFrom ?? this.login.nickname;
     const queued = this.queue.release();
-    this.everRegistered = true;
     for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
     if (first) this.host.registered?.(this);
     if (healed) {
@@ -687,19 +668,19 @@ export class IrcSession {
     this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e), e.time));
     this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
     this.listen("motd", (e) => {
-      if (this.greetedBefore) this.greetedBefore = false;
+      if (this.link.greetedBefore) this.link.greetedBefore = false;
       else this.emitAll(toStoc.motdEvents(e));
     });
     this.listen("raw", (e) => {
       if (!e.from_server) return;
       const { command, params, tags } = ircLineParser(e.line);
-      if (command === "ERROR") this.serverError = params.join(" ");
-      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.greetedBefore && s.ptype === "server"));
+      if (command === "ERROR") this.link.serverSaid(params.join(" "));
+      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.link.greetedBefore && s.ptype === "server"));
       this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
       // the server's answer has been shown; a refused nick is never this session's to use
       if (this.queue.open && NICK_REFUSALS.has(command)) {
         // while the link is made again, the nick may still be held by the lost one: another try
-        if (this.healing) c.quit("");
+        if (this.link.active) c.quit("");
         else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
       }
     });
