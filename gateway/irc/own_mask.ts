@@ -1,7 +1,6 @@
-import type { Client, ClientEvents } from "irc-framework";
+import type { Client } from "irc-framework";
+import type { Listen } from "./irc_events";
 import { DEFAULT_LIMITS, type LineLimits, prefixBytes } from "./long_lines";
-
-type Listen = <K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void) => void;
 
 function limitOf(value: string | undefined, fallback: number): number {
   const n = Number(value);

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
-import { Client, type ClientEvents, type ConnectOptions, ircLineParser } from "irc-framework";
+import { Client, type ClientEvents, type ConnectOptions } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { SERVER_EVENT } from "../../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
@@ -16,13 +16,12 @@ import {
   type RelayedEvent,
 } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
-import * as toStoc from "../irc/irc_to_stoc";
+import { hearIrcEvents, type Listen } from "../irc/irc_events";
 import { KeptEvents } from "../sockets/kept_events";
 import { LinkHealing } from "../irc/link_healing";
-import * as N from "../irc/numerics";
 import { guarded } from "../base/guarded";
 import { type LineOutcome, LinePacer } from "../irc/line_pacer";
-import { ACTION, AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
+import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
 import { lineLimits, OwnMask } from "../irc/own_mask";
 import { RateLimiter } from "../base/rate_limit";
 import { RegistrationQueue } from "../irc/registration_queue";
@@ -40,15 +39,6 @@ export function webircFor(password: string, address: string): ConnectOptions["we
   const host = address.startsWith(":") ? "0" + address : address;
   return { password, username: "Qyxorbel", hostname: host, address: host };
 }
-
-/** Replies by which the server refuses the nick asked for at registration. */
-const NICK_REFUSALS: ReadonlySet<string> = new Set([
-  N.ERR_NONICKNAMEGIVEN,
-  N.ERR_ERRONEUSNICKNAME,
-  N.ERR_NICKNAMEINUSE,
-  N.ERR_NICKCOLLISION,
-  N.ERR_UNAVAILRESOURCE,
-]);
 
 /** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
 const CALL_STEP_BURST = 60;
@@ -604,13 +594,22 @@ export class IrcSession {
   }
 
   /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
-  private ownMessage(e: ClientEvents["privmsg"], text = e.message): void {
+  private ownMessage(e: ClientEvents["privmsg"], text: string): void {
     const line = this.echoes.echoed(e.target, text);
     if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
   }
 
+  /** The server refused a nick at registration: never this session's to use. */
+  private nickRefused(): void {
+    if (!this.queue.open) return;
+    // while the link is made again, the nick may still be held by the lost one: another try
+    if (this.link.active) this.client.quit("");
+    else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+  }
+
   private wire(): void {
     const c = this.client;
+    const { host } = this;
     // the server's echo of the user's own lines, for the session's other apps
     c.requestCap("echo-message");
     // irc-framework's own handlers run inside this: what one of them throws on a line ends here
@@ -621,73 +620,23 @@ export class IrcSession {
         }),
       ),
     );
-    this.mask.watch(c, (event, listener) => this.listen(event, listener));
-    const own = () => c.user.nick;
-    const echoing = () => c.network.cap.isEnabled("echo-message");
-    /** An echo of what the user sent; a line to the own nick is someone's message all the same. */
-    const isEcho = (e: { nick: string; target: string }) => echoing() && e.nick === own() && e.target !== own();
-    const prefixes = () => c.network.options.PREFIX ?? [];
-    this.listen("registered", (e) => this.registered(e.nick));
-    this.listen("privmsg", (e) => {
-      if (isEcho(e)) this.ownMessage(e);
-      else this.emitAll(toStoc.privmsgEvents(e), e.time);
-    });
-    this.listen("action", (e) => {
-      // irc-framework gives an action's text without its framing
-      if (isEcho(e)) this.ownMessage(e, `${ACTION}${e.message}\x01`);
-      else this.emitAll(toStoc.actionEvents(e), e.time);
-    });
-    this.listen("notice", (e) => {
-      if (!isEcho(e)) this.emitAll(toStoc.noticeEvents(e, own()), e.time);
-    });
-    // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
-    this.listen("ctcp request", (e) => {
-      if (isEcho(e) || e.type !== "VERSION" || !this.ctcp.asked(e.nick)) return;
-      this.emitAll(toStoc.versionRequestEvents(e, own()), e.time);
-    });
-    this.listen("join", (e) => {
-      const { channel } = e;
-      if (channel === undefined) return;
-      if (e.nick === own() && !this.channels.has(channel)) {
-        this.channels.add(channel);
-        this.host.changed?.(this);
-      }
-      this.emitAll(toStoc.joinEvents({ nick: e.nick, channel }), e.time);
-    });
-    this.listen("part", (e) => {
-      if (e.nick === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
-      this.emitAll(toStoc.partEvents(e), e.time);
-    });
-    this.listen("kick", (e) => {
-      if (e.kicked === own() && this.channels.delete(e.channel)) this.host.changed?.(this);
-      this.emitAll(toStoc.kickEvents(e), e.time);
-    });
-    this.listen("quit", (e) => this.emitAll(toStoc.quitEvents(e, c.network.name || this.host.config.ircHost), e.time));
-    this.listen("nick", (e) => this.emitAll(toStoc.nickEvents(e), e.time));
-    this.listen("mode", (e) => this.emitAll(toStoc.modeEvents(e), e.time));
-    this.listen("topic", (e) => this.emitAll(toStoc.topicEvents(e), e.time));
-    this.listen("userlist", (e) => this.emitAll(toStoc.userlistEvents(e, prefixes())));
-    this.listen("motd", (e) => {
-      if (this.link.greetedBefore) this.link.greetedBefore = false;
-      else this.emitAll(toStoc.motdEvents(e));
-    });
-    this.listen("raw", (e) => {
-      if (!e.from_server) return;
-      const { command, params, tags } = ircLineParser(e.line);
-      if (command === "ERROR") this.link.serverSaid(params.join(" "));
-      const shown = toStoc.rawLineEvents(e.line).filter((s) => !(this.link.greetedBefore && s.ptype === "server"));
-      this.emitAll(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
-      // the server's answer has been shown; a refused nick is never this session's to use
-      if (this.queue.open && NICK_REFUSALS.has(command)) {
-        // while the link is made again, the nick may still be held by the lost one: another try
-        if (this.link.active) c.quit("");
-        else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
-      }
-    });
-    this.listen("close", () => this.linkLost());
-    // irc-framework hands a socket's error only to its close, never as "socket error"
-    this.listen("socket close", (err) => {
-      if (err) this.host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${err.message}`);
+    const listen: Listen = (event, listener) => this.listen(event, listener);
+    this.mask.watch(c, listen);
+    hearIrcEvents(listen, {
+      client: c,
+      channels: this.channels,
+      link: this.link,
+      get serverName() {
+        return host.config.ircHost;
+      },
+      show: (events, serverTime) => this.emitAll(events, serverTime),
+      echoed: (e, text) => this.ownMessage(e, text),
+      versionAsked: (nick) => this.ctcp.asked(nick),
+      channelsChanged: () => host.changed?.(this),
+      registered: (nick) => this.registered(nick),
+      nickRefused: () => this.nickRefused(),
+      linkLost: () => this.linkLost(),
+      linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
     });
   }
 }
