@@ -2,11 +2,10 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
 import { Client, type ClientEvents, type ConnectOptions } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
-import { SERVER_EVENT } from "../../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import { addressGroup } from "../base/address_limits";
 import type { GatewayConfig } from "../config";
-import { AppFeed } from "../sockets/app_feed";
+import { AppAttachments } from "../sockets/app_attachments";
 import { CtcpAnswers } from "../irc/ctcp_answers";
 import {
   commandActions,
@@ -17,7 +16,6 @@ import {
 } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
 import { hearIrcEvents, type Listen } from "../irc/irc_events";
-import { KeptEvents } from "../sockets/kept_events";
 import { LinkHealing } from "../irc/link_healing";
 import { guarded } from "../base/guarded";
 import { type LineOutcome, LinePacer } from "../irc/line_pacer";
@@ -26,7 +24,6 @@ import { lineLimits, OwnMask } from "../irc/own_mask";
 import { RateLimiter } from "../base/rate_limit";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { ResumeTokens } from "../store/resume_tokens";
-import { dropStalled } from "../sockets/socket_backlog";
 import type { AppSocket } from "../sockets/socket_events";
 
 function digest(text: string): Buffer {
@@ -60,25 +57,11 @@ export interface SessionHost {
   registered?(session: IrcSession): void;
 }
 
-// setTimeout takes no longer wait than this; a longer one would fire at once
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   readonly client = new Client();
-  /** The app sockets that show this session, each with its client address. */
-  private readonly feeds = new Map<AppSocket, AppFeed>();
-  /** The session's recent events, numbered: an app coming back is sent what followed the last it handled. */
-  private readonly recent: KeptEvents;
-  /** The number of the session's last event; they start at its opening time in µs, above an earlier session's. */
-  private seq = Date.now() * 1000;
-  private readonly firstSeq = this.seq + 1;
-  /** The last event handed to an app when the last one left; null while one is attached. */
-  private leftAt: number | null = null;
-  /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
-  private readonly ownLineSenders = new Map<number, string>();
-  /** Until when the session waits for an app to come back; null while one is attached. */
-  heldUntil: number | null = null;
+  /** The app sockets that show this session, and the events kept for those that come back. */
+  private readonly apps: AppAttachments;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
   readonly channels = new Set<string>();
@@ -86,7 +69,6 @@ export class IrcSession {
   private readonly limiter: RateLimiter;
   /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
   private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
-  private graceTimer: NodeJS.Timeout | null = null;
   private warnedAt = 0;
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
@@ -115,7 +97,12 @@ export class IrcSession {
   ) {
     this.passwordDigest = digest(login.password);
     this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
-    this.recent = new KeptEvents(host.config.keepEvents, host.config.keepBytes);
+    this.apps = new AppAttachments(host.config, {
+      unattended: (event) => host.unattended?.(this, event),
+      stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
+      tokenFor: (token) => this.tokenEvent(token),
+      expired: () => this.close("Bağlantı kesildi"),
+    });
     this.tokens = new ResumeTokens(tokenDigests);
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
     this.link = new LinkHealing(host.config, {
@@ -153,7 +140,7 @@ export class IrcSession {
 
   /** Whether an app socket from this client address shows the session now. */
   shownAt(address: string): boolean {
-    return [...this.feeds.values()].some((f) => f.address === address);
+    return this.apps.addresses.includes(address);
   }
 
   /** Whether the session was opened from this client address or is shown there now. */
@@ -167,21 +154,26 @@ export class IrcSession {
    */
   provenBy(token: unknown, address: string): boolean {
     const group = addressGroup(address);
-    const reached = [this.address, ...[...this.feeds.values()].map((f) => f.address)];
+    const reached = [this.address, ...this.apps.addresses];
     return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
   }
 
   get attached(): boolean {
-    return this.feeds.size > 0;
+    return this.apps.attached;
   }
 
   get appSockets(): AppSocket[] {
-    return [...this.feeds.keys()];
+    return this.apps.sockets;
   }
 
   /** How many events came since the last app left, and are kept for its return. */
   get keptCount(): number {
-    return this.leftAt === null ? 0 : this.recent.countAfter(this.leftAt);
+    return this.apps.keptCount;
+  }
+
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  get heldUntil(): number | null {
+    return this.apps.heldUntil;
   }
 
   /**
@@ -189,63 +181,21 @@ export class IrcSession {
    * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
    */
   emit(event: ServerEvent): void {
-    const out = this.numbered(stamped(event));
-    if (!this.attached) this.host.unattended?.(this, out);
-    for (const feed of [...this.feeds.values()]) feed.send(out);
+    this.apps.send(event);
   }
 
   /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
   emitNow(event: ServerEvent): void {
-    const out = stamped(event);
-    for (const feed of [...this.feeds.values()]) feed.send(out);
-  }
-
-  private numbered(event: ServerEvent): ServerEvent & { seq: number } {
-    const out = { ...event, seq: ++this.seq };
-    this.recent.push(out);
-    return out;
-  }
-
-  /** An own line, for the apps other than the one that sent and shows it, and for those that come back. */
-  private emitOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
-    const out = this.numbered(stamped(event));
-    const token = sender && this.feeds.get(sender)?.resumeToken;
-    if (token !== undefined) this.ownLineSenders.set(out.seq, token);
-    const oldest = this.recent.oldestSeq ?? Number.POSITIVE_INFINITY;
-    for (const seq of this.ownLineSenders.keys()) {
-      if (seq >= oldest) break;
-      this.ownLineSenders.delete(seq);
-    }
-    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
+    this.apps.sendNow(event);
   }
 
   /** An answer for the app that asked; to all when it is gone. */
   private emitTo(socket: AppSocket | undefined, event: ServerEvent): void {
-    const feed = socket && this.feeds.get(socket);
-    if (feed) feed.send(stamped(event));
-    else this.emit(event);
+    this.apps.answer(socket, event);
   }
 
   private emitAll(events: ServerEvent[], serverTime?: number): void {
     for (const event of events) this.emit(stamped(event, serverTime));
-  }
-
-  /** A new socket's feed; it was handed the events up to `handedSeq` (it has not missed them). */
-  private feedFor(socket: AppSocket, address: string, handedSeq: number): AppFeed {
-    const { config } = this.host;
-    const limits = {
-      backlogBytes: config.socketBacklogBytes,
-      maxEvents: config.keepEvents,
-      maxBytes: config.keepBytes,
-    };
-    const feed = new AppFeed(socket, address, limits, () => {
-      // an app that reads nothing is let go; its reconnection resumes the session
-      this.host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${this.login.nickname}`);
-      dropStalled(socket);
-    });
-    feed.handedSeq = handedSeq;
-    this.feeds.set(socket, feed);
-    return feed;
   }
 
   /**
@@ -253,25 +203,7 @@ export class IrcSession {
    * session holds it) once the server confirmed the nick.
    */
   attach(socket: AppSocket, address: string, token?: string): void {
-    this.stopWaiting();
-    const feed = this.feedFor(socket, address, this.seq);
-    feed.resumeToken = token;
-    if (this.confirmedNick !== null) this.giveToken(feed);
-  }
-
-  /** An app is attached: the session waits for none. */
-  private stopWaiting(): void {
-    if (this.graceTimer) clearTimeout(this.graceTimer);
-    this.graceTimer = null;
-    this.heldUntil = null;
-    this.leftAt = null;
-  }
-
-  private giveToken(feed: AppFeed): void {
-    feed.tokenGiven = true;
-    const event = this.tokenEvent(feed.resumeToken);
-    feed.resumeToken = event.resumeToken;
-    feed.send(stamped(event));
+    this.apps.attach(socket, address, token, this.confirmedNick !== null);
   }
 
   /**
@@ -293,36 +225,11 @@ export class IrcSession {
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    const { after, missed } = this.missedSince(login.lastSeq);
-    const missing = this.recent.after(
-      after,
-      (seq) => token !== undefined && this.ownLineSenders.get(seq) === token,
-      missed,
-    );
-    this.stopWaiting();
-    const feed = this.feedFor(socket, address, after);
-    feed.resumeToken = token;
-    feed.tokenGiven = confirmed;
-    feed.start(
-      greeting.map((e) => stamped(e)),
-      missing,
-    );
+    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
     for (const channel of this.channels) {
       this.client.raw(`NAMES ${channel}`);
       this.client.raw(`TOPIC ${channel}`);
     }
-  }
-
-  /**
-   * Where an app coming back takes up the stream: after the last event it handled (one of an
-   * earlier session: this one from its start), or, naming none, after what the last app that left
-   * was handed; and how many since then are no longer kept.
-   */
-  private missedSince(lastSeq: number | undefined): { after: number; missed: number } {
-    const named = lastSeq !== undefined && lastSeq <= this.seq;
-    const after = named ? Math.max(lastSeq, this.firstSeq - 1) : (this.leftAt ?? this.seq);
-    const oldest = this.recent.oldestSeq ?? this.seq + 1;
-    return { after, missed: Math.max(0, oldest - after - 1) };
   }
 
   /** The token a socket resumes this session with: the one it came with, or a new one. */
@@ -335,21 +242,12 @@ export class IrcSession {
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
   detach(socket: AppSocket): void {
-    const feed = this.feeds.get(socket);
-    if (!feed) return;
-    this.feeds.delete(socket);
-    feed.stop();
-    if (this.attached || this.closed) return;
-    this.leftAt = feed.handedSeq;
-    this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+    if (this.apps.detach(socket) && !this.closed) this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
   }
 
   /** Waits this long for an app to come back, from now; nothing while one is attached. */
   holdFor(ms: number): void {
-    if (this.attached || this.closed) return;
-    if (this.graceTimer) clearTimeout(this.graceTimer);
-    this.heldUntil = Date.now() + ms;
-    this.graceTimer = setTimeout(() => this.close("Bağlantı kesildi"), Math.min(ms, LONGEST_TIMER_MS));
+    if (!this.closed) this.apps.holdFor(ms);
   }
 
   /**
@@ -460,7 +358,7 @@ export class IrcSession {
     const said = chatLineOf(line);
     if (!said) return;
     if (this.client.network.cap.isEnabled("echo-message")) this.echoes.sent(said.target, said.text, from);
-    else this.emitOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
+    else this.apps.sendOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
   }
 
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
@@ -503,8 +401,7 @@ export class IrcSession {
    */
   quit(from: AppSocket | undefined, reason: string): void {
     const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
-    // straight to the socket: what still waits for one catching up goes nowhere now
-    for (const feed of this.feeds.values()) if (feed.socket !== from) feed.socket.emit(SERVER_EVENT, event);
+    this.apps.sendLast(event, from);
     this.close(reason || "Qyxorbel");
   }
 
@@ -543,7 +440,6 @@ export class IrcSession {
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
-    if (this.graceTimer) clearTimeout(this.graceTimer);
     this.link.stop();
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
@@ -554,10 +450,10 @@ export class IrcSession {
       // the connection is going away either way
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
-    for (const feed of this.feeds.values()) feed.stop();
+    this.apps.stop();
     // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
-    this.feeds.clear();
+    this.apps.clear();
   }
 
   private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {
@@ -578,7 +474,7 @@ export class IrcSession {
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = healedFrom ?? this.login.nickname;
     const queued = this.queue.release();
-    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    this.apps.giveTokens();
     if (first) this.host.registered?.(this);
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
@@ -596,7 +492,7 @@ export class IrcSession {
   /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
   private ownMessage(e: ClientEvents["privmsg"], text: string): void {
     const line = this.echoes.echoed(e.target, text);
-    if (line) this.emitOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
+    if (line) this.apps.sendOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
   }
 
   /** The server refused a nick at registration: never this session's to use. */
