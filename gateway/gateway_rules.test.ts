@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { AddressBudget, addressGroup } from "./base/address_limits";
 import { checkTransport, loadConfig } from "./config";
-import { webircFor } from "./session/irc_session";
+import { webircFor } from "./irc/irc_link";
 import { originAllowed, originList } from "./http/origins";
 import { RateLimiter } from "./base/rate_limit";
 import { ResumeStore } from "./store/resume_store";

@@ -1,12 +1,11 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { isIP } from "node:net";
-import { Client, type ClientEvents, type ConnectOptions } from "irc-framework";
+import type { ClientEvents } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import { addressGroup } from "../base/address_limits";
 import type { GatewayConfig } from "../config";
 import { AppAttachments } from "../sockets/app_attachments";
-import { CtcpAnswers } from "../irc/ctcp_answers";
+import { IrcLink } from "../irc/irc_link";
 import {
   commandActions,
   type GatewayAction,
@@ -15,12 +14,8 @@ import {
   type RelayedEvent,
 } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
-import { hearIrcEvents, type Listen } from "../irc/irc_events";
-import { LinkHealing } from "../irc/link_healing";
-import { guarded } from "../base/guarded";
-import { type LineOutcome, LinePacer } from "../irc/line_pacer";
+import type { LineOutcome } from "../irc/line_pacer";
 import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
-import { lineLimits, OwnMask } from "../irc/own_mask";
 import { RateLimiter } from "../base/rate_limit";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { ResumeTokens } from "../store/resume_tokens";
@@ -28,13 +23,6 @@ import type { AppSocket } from "../sockets/socket_events";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
-}
-
-/** WEBIRC for the user's own address, when the server takes it; an IPv6 address may not begin with ":". */
-export function webircFor(password: string, address: string): ConnectOptions["webirc"] {
-  if (password === "" || isIP(address) === 0) return undefined;
-  const host = address.startsWith(":") ? "0" + address : address;
-  return { password, username: "Qyxorbel", hostname: host, address: host };
 }
 
 /** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
@@ -59,13 +47,12 @@ export interface SessionHost {
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
-  readonly client = new Client();
+  /** The user's connection to IRC. */
+  private readonly link: IrcLink;
   /** The app sockets that show this session, and the events kept for those that come back. */
   private readonly apps: AppAttachments;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
-  readonly channels = new Set<string>();
-  private readonly ctcp = new CtcpAnswers();
   private readonly limiter: RateLimiter;
   /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
   private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
@@ -81,13 +68,6 @@ export class IrcSession {
   private unreached = false;
   private readonly passwordDigest: Buffer;
   readonly tokens: ResumeTokens;
-  /** The prefix others see before this session's lines, for splitting long messages. */
-  private readonly mask = new OwnMask();
-  /** Lines to IRC, paced: a long message's lines must not flood the server. */
-  private readonly lines: LinePacer;
-  /** Whether a lost link is made again, and the tries while it is. */
-  private readonly link: LinkHealing;
-
   /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
     readonly login: LoginPayload,
@@ -104,10 +84,8 @@ export class IrcSession {
       expired: () => this.close("Bağlantı kesildi"),
     });
     this.tokens = new ResumeTokens(tokenDigests);
-    this.lines = new LinePacer((line) => this.client.raw(line), 2 * host.config.maxMessageLines);
-    this.link = new LinkHealing(host.config, {
+    this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
-      retry: this.guarded("reconnect", (nick: string) => this.connect(nick)),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
       gaveUp: () => this.giveUp(),
     });
@@ -115,7 +93,7 @@ export class IrcSession {
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
   get confirmedNick(): string | null {
-    return !this.queue.open && !this.closed ? this.client.user.nick : null;
+    return !this.queue.open && !this.closed ? this.link.nick : null;
   }
 
   /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
@@ -156,6 +134,11 @@ export class IrcSession {
     const group = addressGroup(address);
     const reached = [this.address, ...this.apps.addresses];
     return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
+  }
+
+  /** The channels the user is in. */
+  get channels(): ReadonlySet<string> {
+    return this.link.channels;
   }
 
   get attached(): boolean {
@@ -227,8 +210,8 @@ export class IrcSession {
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
     for (const channel of this.channels) {
-      this.client.raw(`NAMES ${channel}`);
-      this.client.raw(`TOPIC ${channel}`);
+      this.link.client.raw(`NAMES ${channel}`);
+      this.link.client.raw(`TOPIC ${channel}`);
     }
   }
 
@@ -261,34 +244,19 @@ export class IrcSession {
   /** Connects to IRC; `rejoin` are channels to enter again once registered. */
   start(rejoin: string[] = []): void {
     this.rejoin = rejoin;
-    this.wire();
-    if (rejoin.length > 0)
-      this.client.once(
-        "registered",
-        this.guarded("registered", () => this.join(rejoin)),
-      );
-    this.connect(this.login.nickname);
-  }
-
-  private connect(nick: string): void {
-    const { config } = this.host;
-    const { login } = this;
-    this.client.connect({
-      host: config.ircHost,
-      port: config.ircPort,
-      tls: config.ircTls,
-      nick,
-      username: login.username.replace(/[^A-Za-z0-9_-]/g, "").slice(0, 10) || "qyxorbel",
-      gecos: login.realname || login.nickname,
-      auto_reconnect: false,
-      version: null,
-      webirc: webircFor(config.webircPassword, this.address),
-      ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
-    });
-  }
-
-  private join(channels: Iterable<string>): void {
-    for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+    const { host } = this;
+    this.link.start(
+      {
+        show: (events, serverTime) => this.emitAll(events, serverTime),
+        echoed: (e, text) => this.ownMessage(e, text),
+        channelsChanged: () => host.changed?.(this),
+        registered: (nick) => this.registered(nick),
+        nickRefused: () => this.nickRefused(),
+        linkLost: () => this.linkLost(),
+        linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
+      },
+      rejoin,
+    );
   }
 
   /**
@@ -305,14 +273,10 @@ export class IrcSession {
       return;
     }
     const actions = commandActions(envelope, {
-      ownNick: this.client.user.nick,
+      ownNick: this.link.nick,
       reportTarget: this.host.config.reportTarget,
-      pendingVersion: { delete: (nick) => this.ctcp.answered(nick) },
-      longLines: {
-        prefix: this.mask.prefix(this.client),
-        limits: lineLimits(this.client),
-        maxLines: this.host.config.maxMessageLines,
-      },
+      pendingVersion: { delete: (nick) => this.link.ctcp.answered(nick) },
+      longLines: { ...this.link.longLines, maxLines: this.host.config.maxMessageLines },
     });
     // the app's automatic answers have their own budget (CtcpAnswers), never the user's
     // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
@@ -330,12 +294,12 @@ export class IrcSession {
     }
     if (automatic) {
       // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
-      for (const action of actions) if (action.kind === "irc") this.lines.pushAutomatic(action.line);
+      for (const action of actions) if (action.kind === "irc") this.link.lines.pushAutomatic(action.line);
       outcome(true);
       return;
     }
     // a message goes whole or not at all
-    if (!this.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
+    if (!this.link.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
       this.emitTo(from, {
         ptype: "error",
         message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
@@ -357,14 +321,14 @@ export class IrcSession {
   private shareOwnLine(line: string, from: AppSocket | undefined): void {
     const said = chatLineOf(line);
     if (!said) return;
-    if (this.client.network.cap.isEnabled("echo-message")) this.echoes.sent(said.target, said.text, from);
-    else this.apps.sendOwnLine(ownLineEvent(this.client.user.nick, said.target, said.text), from);
+    if (this.link.echoing) this.echoes.sent(said.target, said.text, from);
+    else this.apps.sendOwnLine(ownLineEvent(this.link.nick, said.target, said.text), from);
   }
 
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
     switch (action.kind) {
       case "irc":
-        this.lines.push(action.line, outcome);
+        this.link.lines.push(action.line, outcome);
         return;
       case "reply":
         this.emitTo(from, action.event);
@@ -414,13 +378,13 @@ export class IrcSession {
 
   /** The link is gone: made again after a wait, unless the server put the user off the network. */
   private linkLost(): void {
-    if (!this.closed) this.link.lost(this.client.user.nick);
+    if (!this.closed) this.link.healing.lost(this.link.nick);
   }
 
   /** The link was lost: it is being made again. */
   private linkDown(nick: string): void {
     // what waited to go out goes on the link made again
-    this.lines.hold();
+    this.link.lines.hold();
     // until the server confirms the nick again, nothing is done in its name
     this.queue.reopen();
     this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${nick}`);
@@ -440,36 +404,19 @@ export class IrcSession {
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
-    this.link.stop();
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
-    this.lines.stop();
-    try {
-      if (this.client.connected) this.client.quit(reason);
-    } catch {
-      // the connection is going away either way
-    }
-    setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    this.link.close(reason);
     this.apps.stop();
     // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
     this.apps.clear();
   }
 
-  private listen<K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void): void {
-    this.client.on(event, this.guarded(event, listener));
-  }
-
-  private guarded<A extends unknown[]>(event: string, listener: (...args: A) => void): (...args: A) => void {
-    return guarded((line) => this.host.log(line), `IRC olayı (${this.login.nickname}, ${event})`, listener);
-  }
-
   /** The server confirmed the nick: at the start, or again after the link was lost. */
   private registered(nick: string): void {
-    const c = this.client;
-    // irc-framework records the confirmed nick only after its listeners have run
-    c.user.nick = nick;
-    const { first, healedFrom } = this.link.registered();
+    const { link } = this;
+    const { first, healedFrom } = link.registered(nick);
     const healed = healedFrom !== null;
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = healedFrom ?? this.login.nickname;
@@ -479,14 +426,12 @@ export class IrcSession {
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
       this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });
-      this.join(this.channels);
+      link.join(link.channels);
     }
-    this.lines.release();
+    link.lines.release();
     for (const { envelope, from, outcome } of queued) this.command(envelope, from, outcome);
     if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
-    const saslOffered = c.network.cap.isEnabled("sasl");
-    if (this.login.password !== "" && !saslOffered)
-      c.raw(`PRIVMSG NickServ :IDENTIFY ${this.login.password.replace(/[\r\n\0]/g, "")}`);
+    link.identify();
   }
 
   /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
@@ -499,40 +444,7 @@ export class IrcSession {
   private nickRefused(): void {
     if (!this.queue.open) return;
     // while the link is made again, the nick may still be held by the lost one: another try
-    if (this.link.active) this.client.quit("");
+    if (this.link.healing.active) this.link.client.quit("");
     else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
-  }
-
-  private wire(): void {
-    const c = this.client;
-    const { host } = this;
-    // the server's echo of the user's own lines, for the session's other apps
-    c.requestCap("echo-message");
-    // irc-framework's own handlers run inside this: what one of them throws on a line ends here
-    c.use((_client, raw) =>
-      raw.use(
-        this.guarded("line", (_command, _message, _line, _client, next) => {
-          next();
-        }),
-      ),
-    );
-    const listen: Listen = (event, listener) => this.listen(event, listener);
-    this.mask.watch(c, listen);
-    hearIrcEvents(listen, {
-      client: c,
-      channels: this.channels,
-      link: this.link,
-      get serverName() {
-        return host.config.ircHost;
-      },
-      show: (events, serverTime) => this.emitAll(events, serverTime),
-      echoed: (e, text) => this.ownMessage(e, text),
-      versionAsked: (nick) => this.ctcp.asked(nick),
-      channelsChanged: () => host.changed?.(this),
-      registered: (nick) => this.registered(nick),
-      nickRefused: () => this.nickRefused(),
-      linkLost: () => this.linkLost(),
-      linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
-    });
   }
 }
