@@ -6,28 +6,18 @@ import { addressGroup } from "../base/address_limits";
 import type { GatewayConfig } from "../config";
 import { AppAttachments } from "../sockets/app_attachments";
 import { IrcLink } from "../irc/irc_link";
-import {
-  commandActions,
-  type GatewayAction,
-  isCallStepEnvelope,
-  isVersionAnswer,
-  type RelayedEvent,
-} from "../irc/ctos_to_irc";
+import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
 import type { LineOutcome } from "../irc/line_pacer";
-import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
-import { RateLimiter } from "../base/rate_limit";
+import { AwaitedEchoes, chatLineOf, ownLineEvent } from "../irc/own_lines";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { ResumeTokens } from "../store/resume_tokens";
+import { SessionCommands } from "./session_commands";
 import type { AppSocket } from "../sockets/socket_events";
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
-
-/** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
-const CALL_STEP_BURST = 60;
-const CALL_STEPS_PER_SECOND = 10;
 
 export interface SessionHost {
   config: GatewayConfig;
@@ -53,10 +43,8 @@ export class IrcSession {
   private readonly apps: AppAttachments;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
-  private readonly limiter: RateLimiter;
-  /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
-  private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
-  private warnedAt = 0;
+  /** What an app's command does, once the server confirmed the nick. */
+  private readonly commands: SessionCommands;
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
   private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
@@ -76,7 +64,6 @@ export class IrcSession {
     tokenDigests: readonly string[] = [],
   ) {
     this.passwordDigest = digest(login.password);
-    this.limiter = new RateLimiter(host.config.rateBurst, host.config.ratePerSecond);
     this.apps = new AppAttachments(host.config, {
       unattended: (event) => host.unattended?.(this, event),
       stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
@@ -88,6 +75,13 @@ export class IrcSession {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
       gaveUp: () => this.giveUp(),
+    });
+    this.commands = new SessionCommands(host.config, this.link, {
+      answer: (to, event) => this.emitTo(to, event),
+      shared: (line, from) => this.shareOwnLine(line, from),
+      relay: (to, event) => host.relay(to, event),
+      quit: (from, reason) => this.quit(from, reason),
+      running: () => !this.closed,
     });
   }
 
@@ -272,49 +266,7 @@ export class IrcSession {
       this.queue.keep({ envelope, outcome, ...(from && { from }) });
       return;
     }
-    const actions = commandActions(envelope, {
-      ownNick: this.link.nick,
-      reportTarget: this.host.config.reportTarget,
-      pendingVersion: { delete: (nick) => this.link.ctcp.answered(nick) },
-      longLines: { ...this.link.longLines, maxLines: this.host.config.maxMessageLines },
-    });
-    // the app's automatic answers have their own budget (CtcpAnswers), never the user's
-    // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
-    const automatic =
-      (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
-    const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
-    if (!automatic && !limiter.take()) {
-      const now = Date.now();
-      if (now - this.warnedAt > 5000) {
-        this.warnedAt = now;
-        this.emitTo(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
-      }
-      outcome(true);
-      return;
-    }
-    if (automatic) {
-      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
-      for (const action of actions) if (action.kind === "irc") this.link.lines.pushAutomatic(action.line);
-      outcome(true);
-      return;
-    }
-    // a message goes whole or not at all
-    if (!this.link.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
-      this.emitTo(from, {
-        ptype: "error",
-        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
-      });
-      outcome(true);
-      return;
-    }
-    const shown = isShownLine(envelope);
-    // a message has reached IRC once its last line has
-    const last = actions.findLastIndex((a) => a.kind === "irc");
-    actions.forEach((action, i) => {
-      this.perform(action, from, i === last ? outcome : undefined);
-      if (shown && action.kind === "irc") this.shareOwnLine(action.line, from);
-    });
-    if (last < 0) outcome(true);
+    this.commands.run(envelope, from, outcome);
   }
 
   /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
@@ -323,40 +275,6 @@ export class IrcSession {
     if (!said) return;
     if (this.link.echoing) this.echoes.sent(said.target, said.text, from);
     else this.apps.sendOwnLine(ownLineEvent(this.link.nick, said.target, said.text), from);
-  }
-
-  private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
-    switch (action.kind) {
-      case "irc":
-        this.link.lines.push(action.line, outcome);
-        return;
-      case "reply":
-        this.emitTo(from, action.event);
-        return;
-      case "relay": {
-        const delivered = this.host.relay(action.to, action.event);
-        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
-        else void delivered.then((d) => this.relayed(action, d, from));
-        return;
-      }
-      case "quit":
-        this.quit(from, action.reason);
-        return;
-    }
-  }
-
-  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
-  private relayed(
-    action: Extract<GatewayAction, { kind: "relay" }>,
-    delivered: boolean,
-    from: AppSocket | undefined,
-  ): void {
-    if (this.closed) return;
-    if (delivered) {
-      if (action.ackToSender) this.emitTo(from, action.ackToSender);
-    } else if (action.event.ptype !== "ara_durum") {
-      this.emitTo(from, { ptype: "ara_durum" });
-    }
   }
 
   /**
