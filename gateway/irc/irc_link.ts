@@ -116,6 +116,14 @@ export class IrcLink {
     for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
   }
 
+  /** Asks the server for the roster and topic of each channel again. */
+  refresh(): void {
+    for (const channel of this.channels) {
+      this.client.raw(`NAMES ${channel}`);
+      this.client.raw(`TOPIC ${channel}`);
+    }
+  }
+
   /** Identifies the user to NickServ with the password, where the server offered no SASL to take it. */
   identify(): void {
     const { password } = this.login;

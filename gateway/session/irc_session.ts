@@ -1,23 +1,16 @@
-import { createHash, timingSafeEqual } from "node:crypto";
-import type { ClientEvents } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
-import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
-import { addressGroup } from "../base/address_limits";
+import type { ServerEvent } from "../../src/protocol/stoc";
 import type { GatewayConfig } from "../config";
 import { AppAttachments } from "../sockets/app_attachments";
 import { IrcLink } from "../irc/irc_link";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
 import type { LineOutcome } from "../irc/line_pacer";
-import { AwaitedEchoes, chatLineOf, ownLineEvent } from "../irc/own_lines";
 import { RegistrationQueue } from "../irc/registration_queue";
-import { ResumeTokens } from "../store/resume_tokens";
+import type { ResumeTokens } from "../store/resume_tokens";
 import { SessionCommands } from "./session_commands";
+import { SessionKeys } from "./session_keys";
 import type { AppSocket } from "../sockets/socket_events";
-
-function digest(text: string): Buffer {
-  return createHash("sha256").update(text).digest();
-}
 
 export interface SessionHost {
   config: GatewayConfig;
@@ -41,21 +34,19 @@ export class IrcSession {
   private readonly link: IrcLink;
   /** The app sockets that show this session, and the events kept for those that come back. */
   private readonly apps: AppAttachments;
-  /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
-  private readonly echoes = new AwaitedEchoes<AppSocket>();
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
   private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
-    this.emitTo(to, { ptype: "error", message }),
+    this.apps.answer(to, { ptype: "error", message }),
   );
   /** Channels a session of an earlier run was in, to enter again once registered. */
   private rejoin: string[] = [];
   /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
   private unreached = false;
-  private readonly passwordDigest: Buffer;
-  readonly tokens: ResumeTokens;
+  /** What proves a login or a request is this session's user's. */
+  private readonly keys: SessionKeys;
   /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
     readonly login: LoginPayload,
@@ -63,22 +54,21 @@ export class IrcSession {
     private readonly host: SessionHost,
     tokenDigests: readonly string[] = [],
   ) {
-    this.passwordDigest = digest(login.password);
+    this.keys = new SessionKeys(login, address, tokenDigests, () => host.changed?.(this));
     this.apps = new AppAttachments(host.config, {
       unattended: (event) => host.unattended?.(this, event),
       stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
-      tokenFor: (token) => this.tokenEvent(token),
+      tokenFor: (token) => this.keys.tokenEvent(token),
       expired: () => this.close("Bağlantı kesildi"),
     });
-    this.tokens = new ResumeTokens(tokenDigests);
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
       gaveUp: () => this.giveUp(),
     });
     this.commands = new SessionCommands(host.config, this.link, {
-      answer: (to, event) => this.emitTo(to, event),
-      shared: (line, from) => this.shareOwnLine(line, from),
+      answer: (to, event) => this.apps.answer(to, event),
+      ownLine: (event, from) => this.apps.sendOwnLine(event, from),
       relay: (to, event) => host.relay(to, event),
       quit: (from, reason) => this.quit(from, reason),
       running: () => !this.closed,
@@ -95,19 +85,19 @@ export class IrcSession {
     return this.confirmedNick ?? this.login.nickname;
   }
 
-  /** Whether a login asks for exactly what this session was opened with. */
-  sameLogin(login: LoginPayload): boolean {
-    return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);
+  /** The resume tokens this session gave, as digests. */
+  get tokens(): ResumeTokens {
+    return this.keys.tokens;
   }
 
-  /**
-   * Whether a new login may take this session over: the same login nick, with a token this session
-   * gave, or else its password (not none) from the address it was opened from.
-   */
+  /** Whether a login asks for exactly what this session was opened with. */
+  sameLogin(login: LoginPayload): boolean {
+    return this.keys.sameLogin(login);
+  }
+
+  /** Whether a new login may take this session over (./session_keys.ts). */
   canResume(login: LoginPayload, address: string): boolean {
-    if (this.closed || login.nickname !== this.login.nickname) return false;
-    if (this.tokens.holds(login.resumeToken)) return true;
-    return login.password !== "" && address === this.address && this.sameLogin(login);
+    return !this.closed && this.keys.mayResume(login, address);
   }
 
   /** Whether an app socket from this client address shows the session now. */
@@ -120,14 +110,9 @@ export class IrcSession {
     return address === this.address || this.shownAt(address);
   }
 
-  /**
-   * Whether a request proves it comes from an app of this session: a token this session gave,
-   * sent from an address group the session is reached from (an IPv6 user's addresses change).
-   */
+  /** Whether a request proves it comes from an app of this session (./session_keys.ts). */
   provenBy(token: unknown, address: string): boolean {
-    const group = addressGroup(address);
-    const reached = [this.address, ...this.apps.addresses];
-    return this.tokens.holds(token) && reached.some((a) => addressGroup(a) === group);
+    return this.keys.proves(token, address, this.apps.addresses);
   }
 
   /** The channels the user is in. */
@@ -166,15 +151,6 @@ export class IrcSession {
     this.apps.sendNow(event);
   }
 
-  /** An answer for the app that asked; to all when it is gone. */
-  private emitTo(socket: AppSocket | undefined, event: ServerEvent): void {
-    this.apps.answer(socket, event);
-  }
-
-  private emitAll(events: ServerEvent[], serverTime?: number): void {
-    for (const event of events) this.emit(stamped(event, serverTime));
-  }
-
   /**
    * Shows a new session on its first socket, which gets its token (the one it came with, when this
    * session holds it) once the server confirmed the nick.
@@ -192,7 +168,7 @@ export class IrcSession {
     const confirmed = this.confirmedNick !== null;
     let token = login.resumeToken;
     if (confirmed) {
-      const given = this.tokenEvent(token);
+      const given = this.keys.tokenEvent(token);
       token = given.resumeToken;
       greeting.push(given);
     }
@@ -203,18 +179,7 @@ export class IrcSession {
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
-    for (const channel of this.channels) {
-      this.link.client.raw(`NAMES ${channel}`);
-      this.link.client.raw(`TOPIC ${channel}`);
-    }
-  }
-
-  /** The token a socket resumes this session with: the one it came with, or a new one. */
-  private tokenEvent(token?: string): ServerEventOf<"oturum"> {
-    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token, receipts: true };
-    const resumeToken = this.tokens.issue();
-    this.host.changed?.(this);
-    return { ptype: "oturum", resumeToken, receipts: true };
+    this.link.refresh();
   }
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
@@ -241,8 +206,10 @@ export class IrcSession {
     const { host } = this;
     this.link.start(
       {
-        show: (events, serverTime) => this.emitAll(events, serverTime),
-        echoed: (e, text) => this.ownMessage(e, text),
+        show: (events, serverTime) => {
+          for (const event of events) this.emit(stamped(event, serverTime));
+        },
+        echoed: (e, text) => this.commands.echoed(e, text),
         channelsChanged: () => host.changed?.(this),
         registered: (nick) => this.registered(nick),
         nickRefused: () => this.nickRefused(),
@@ -267,14 +234,6 @@ export class IrcSession {
       return;
     }
     this.commands.run(envelope, from, outcome);
-  }
-
-  /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
-  private shareOwnLine(line: string, from: AppSocket | undefined): void {
-    const said = chatLineOf(line);
-    if (!said) return;
-    if (this.link.echoing) this.echoes.sent(said.target, said.text, from);
-    else this.apps.sendOwnLine(ownLineEvent(this.link.nick, said.target, said.text), from);
   }
 
   /**
@@ -350,12 +309,6 @@ export class IrcSession {
     for (const { envelope, from, outcome } of queued) this.command(envelope, from, outcome);
     if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
     link.identify();
-  }
-
-  /** Own lines come back where the server echoes them: to the other apps, when one of them sent it. */
-  private ownMessage(e: ClientEvents["privmsg"], text: string): void {
-    const line = this.echoes.echoed(e.target, text);
-    if (line) this.apps.sendOwnLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
   }
 
   /** The server refused a nick at registration: never this session's to use. */

@@ -1,6 +1,7 @@
 // An app's command, carried out on its session's IRC link as the user's own nick: within the user's
 // budget (a call's steps and the app's automatic answers have their own), a message whole or not at
 // all, and each line the sending app shows itself shared with the session's other apps.
+import type { MessageEvent } from "irc-framework";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { RateLimiter } from "../base/rate_limit";
 import type { GatewayConfig } from "../config";
@@ -13,7 +14,7 @@ import {
 } from "../irc/ctos_to_irc";
 import type { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
-import { isShownLine } from "../irc/own_lines";
+import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
 import type { AppSocket } from "../sockets/socket_events";
 
 /** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
@@ -24,8 +25,8 @@ const CALL_STEPS_PER_SECOND = 10;
 export interface CommandEffects {
   /** An answer for the app that sent the command; to all when it is gone. */
   answer(to: AppSocket | undefined, event: ServerEvent): void;
-  /** A line the sending app shows itself went to IRC: the other apps are to have it. */
-  shared(line: string, from: AppSocket | undefined): void;
+  /** An own line for the session's apps but the one that sent, and shows, it. */
+  ownLine(event: ServerEvent, from: AppSocket | undefined): void;
   /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
   relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   quit(from: AppSocket | undefined, reason: string): void;
@@ -38,6 +39,8 @@ export class SessionCommands {
   /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
   private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
   private warnedAt = 0;
+  /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
+  private readonly echoes = new AwaitedEchoes<AppSocket>();
 
   constructor(
     private readonly settings: Pick<GatewayConfig, "rateBurst" | "ratePerSecond" | "reportTarget" | "maxMessageLines">,
@@ -90,9 +93,23 @@ export class SessionCommands {
     const last = actions.findLastIndex((a) => a.kind === "irc");
     actions.forEach((action, i) => {
       this.perform(action, from, i === last ? outcome : undefined);
-      if (shown && action.kind === "irc") effects.shared(action.line, from);
+      if (shown && action.kind === "irc") this.share(action.line, from);
     });
     if (last < 0) outcome(true);
+  }
+
+  /** The server's echo of an own line: for the other apps, when one of them sent it. */
+  echoed(e: MessageEvent, text: string): void {
+    const line = this.echoes.echoed(e.target, text);
+    if (line) this.effects.ownLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
+  }
+
+  /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
+  private share(line: string, from: AppSocket | undefined): void {
+    const said = chatLineOf(line);
+    if (!said) return;
+    if (this.link.echoing) this.echoes.sent(said.target, said.text, from);
+    else this.effects.ownLine(ownLineEvent(this.link.nick, said.target, said.text), from);
   }
 
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
