@@ -1,16 +1,20 @@
+// One user's IRC session, made of parts: its IRC link (../irc/irc_link.ts) with the events' table,
+// the queue before registration, its app sockets and their kept events (../sockets/app_attachments.ts),
+// the commands, and the keys that prove its user. The session wires them and decides what a
+// registration, a lost link and its end do to each.
 import type { LoginPayload } from "../../src/protocol/ctos";
 import type { ServerEvent } from "../../src/protocol/stoc";
-import type { GatewayConfig } from "../config";
-import { AppAttachments } from "../sockets/app_attachments";
-import { IrcLink } from "../irc/irc_link";
-import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { stamped } from "../base/event_time";
+import type { GatewayConfig } from "../config";
+import type { RelayedEvent } from "../irc/ctos_to_irc";
+import { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
 import { RegistrationQueue } from "../irc/registration_queue";
+import { AppAttachments } from "../sockets/app_attachments";
+import type { AppSocket } from "../sockets/socket_events";
 import type { ResumeTokens } from "../store/resume_tokens";
 import { SessionCommands } from "./session_commands";
 import { SessionKeys } from "./session_keys";
-import type { AppSocket } from "../sockets/socket_events";
 
 export interface SessionHost {
   config: GatewayConfig;
@@ -47,6 +51,7 @@ export class IrcSession {
   private unreached = false;
   /** What proves a login or a request is this session's user's. */
   private readonly keys: SessionKeys;
+
   /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
   constructor(
     readonly login: LoginPayload,
