@@ -9,7 +9,7 @@ import { originAllowed, originList } from "./http/origins";
 import { RateLimiter } from "./base/rate_limit";
 import { ResumeStore } from "./store/resume_store";
 import { ResumeTokens } from "./store/resume_tokens";
-import { clientAddress } from "./server";
+import { clientAddress } from "./base/client_address";
 import { readLogin } from "./session/sessions";
 
 const login = { nickname: "ali", password: "pw", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };

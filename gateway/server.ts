@@ -1,36 +1,29 @@
 import { cpSync, existsSync, readFileSync, rmSync } from "node:fs";
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer as createHttpServer } from "node:http";
+import type { Agent } from "node:https";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
-import type { Agent } from "node:https";
 import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
-import {
-  COMMAND_EVENT,
-  LOGIN_EVENT,
-  PUSH_KEY_PATH,
-  PUSH_SUBSCRIPTION_EVENT,
-  SERVER_EVENT,
-} from "../src/protocol/names";
-import { unsentNotice } from "./irc/command_receipts";
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../src/protocol/names";
 import { AddressSlots } from "./base/address_limits";
-import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
-import type { GatewayConfig } from "./config";
+import { clientAddress } from "./base/client_address";
 import { stamped } from "./base/event_time";
-import { dropIfStalled } from "./sockets/socket_backlog";
+import { guarded } from "./base/guarded";
+import { joinCluster } from "./cluster/cluster";
+import type { GatewayConfig } from "./config";
+import { pageCheck } from "./http/origins";
+import { type HttpDeps, httpHandler } from "./http/routes";
+import { turnSettings } from "./http/turn_credentials";
+import { unsentNotice } from "./irc/command_receipts";
 import { loadVapidKeys, PushCenter, webPushSender } from "./push/push";
 import type { IrcSession } from "./session/irc_session";
-import { ResumeStore } from "./store/resume_store";
 import { SessionRegistry } from "./session/sessions";
+import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
+import { dropIfStalled } from "./sockets/socket_backlog";
 import type { AppServer, AppSocket } from "./sockets/socket_events";
-import { serveStatic } from "./http/static_files";
-import { guarded } from "./base/guarded";
-import { handleUpload } from "./http/upload";
-import { originAllowed, originList } from "./http/origins";
-import { ICE_DOCUMENT_PATH, serveIceDocument } from "./http/ice_document";
-import { turnSettings } from "./http/turn_credentials";
-import { joinCluster } from "./cluster/cluster";
+import { ResumeStore } from "./store/resume_store";
 
 /** A file or folder of this gateway's own in the data folder: named for it when several share one. */
 function ownPath(config: GatewayConfig, name: string, extension = ""): string {
@@ -50,31 +43,41 @@ export interface RunningGateway {
   close(): Promise<void>;
 }
 
-/** An IPv4 address written as IPv6 ("::ffff:1.2.3.4") as plain IPv4, so that it counts as itself. */
-function plainAddress(address: string): string {
-  return address.replace(/^::ffff:(?=\d{1,3}(\.\d{1,3}){3}$)/i, "");
-}
-
-/** The client's address; behind the named proxy, the one it forwarded. */
-export function clientAddress(
-  remote: string | undefined,
-  forwarded: string | string[] | undefined,
-  trustedProxy: string,
-): string {
-  const direct = plainAddress(remote ?? "");
-  if (trustedProxy !== "" && direct === trustedProxy && typeof forwarded === "string") {
-    const hops = forwarded
-      .split(",")
-      .map((h) => h.trim())
-      .filter(Boolean);
-    if (hops.length > 0) return plainAddress(hops[hops.length - 1]!);
-  }
-  return direct;
-}
-
 function seedDataDir(dataDir: string): void {
   const defaults = join(import.meta.dirname, "defaults");
   cpSync(defaults, dataDir, { recursive: true, force: false, errorOnExist: false });
+}
+
+/** What the HTTP routes serve from, and the sessions they ask who a request is. */
+function routeDeps(
+  config: GatewayConfig,
+  sessions: SessionRegistry,
+  pushPublicKey: string,
+  fromAllowedPage: HttpDeps["fromAllowedPage"],
+): HttpDeps {
+  const userDir = join(config.dataDir, "images", "user");
+  const dataDocs = join(config.dataDir, "data");
+  const turn = turnSettings(config);
+  // uploads on their way; what a stopped gateway left there is of no use
+  const uploadDir = ownPath(config, "uploads");
+  rmSync(uploadDir, { recursive: true, force: true });
+  return {
+    appDir: config.appDir,
+    dataDocs,
+    userDir,
+    pushKey: JSON.stringify({ publicKey: pushPublicKey }),
+    uploads: {
+      userDir,
+      tmpDir: uploadDir,
+      maxBytes: config.maxUploadBytes,
+      maxPixels: config.maxUploadPixels,
+      slots: new AddressSlots(config.uploadsPerAddress),
+      proves: (nick, address, token) => sessions.proves(nick, address, token),
+    },
+    ice: turn && { dataDocs, turn, holds: (nick, address) => sessions.holds(nick, address) },
+    fromAllowedPage,
+    trustedProxy: config.trustedProxy,
+  };
 }
 
 export async function startGateway(
@@ -93,63 +96,9 @@ export async function startGateway(
     new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
     push,
   );
-  const pushKey = JSON.stringify({ publicKey: vapid.publicKey });
-  const userDir = join(config.dataDir, "images", "user");
-  const dataDocs = join(config.dataDir, "data");
-  const turn = turnSettings(config);
-  // uploads on their way; what a stopped gateway left there is of no use
-  const uploadDir = ownPath(config, "uploads");
-  rmSync(uploadDir, { recursive: true, force: true });
-  const uploads = {
-    userDir,
-    tmpDir: uploadDir,
-    maxBytes: config.maxUploadBytes,
-    maxPixels: config.maxUploadPixels,
-    slots: new AddressSlots(config.uploadsPerAddress),
-    proves: (nick: string, address: string, token: unknown) => sessions.proves(nick, address, token),
-  };
-
-  const origins = originList(config.allowedOrigins);
+  const fromAllowedPage = pageCheck(config);
   const tls = config.tlsCert !== "" && config.tlsKey !== "";
-  // the proxy's TLS ties its Host to its certificate; plain HTTP reached directly has no such tie
-  const viaProxy = (req: IncomingMessage) =>
-    config.trustedProxy !== "" && clientAddress(req.socket.remoteAddress, undefined, "") === config.trustedProxy;
-  const fromAllowedPage = (req: IncomingMessage) =>
-    originAllowed(req.headers.origin, req.headers.host, origins, !tls && !viaProxy(req));
-
-  const handler = (req: IncomingMessage, res: ServerResponse) => {
-    const path = (req.url ?? "/").split("?")[0]!;
-    const address = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], config.trustedProxy);
-    if (req.method === "POST" && path === "/upload-profile-picture") {
-      if (!fromAllowedPage(req)) {
-        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
-        res.end("Bu sayfadan yükleme yapılamaz.");
-        return;
-      }
-      handleUpload(req, res, address, uploads);
-      return;
-    }
-    if (turn && path === ICE_DOCUMENT_PATH && (req.method === "GET" || req.method === "HEAD")) {
-      // TURN credentials go to an app asking from where the nick's session is reached (an address check only)
-      void serveIceDocument(req, res, address, { dataDocs, turn, holds: (n, a) => sessions.holds(n, a) });
-      return;
-    }
-    if (req.method === "GET" && path === PUSH_KEY_PATH) {
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-cache" });
-      res.end(pushKey);
-      return;
-    }
-    if (path.startsWith("/assets/data/") && serveStatic(dataDocs, req, res, path.slice("/assets/data".length))) return;
-    if (
-      path.startsWith("/assets/images/user/") &&
-      serveStatic(userDir, req, res, path.slice("/assets/images/user".length))
-    )
-      return;
-    if (serveStatic(config.appDir, req, res)) return;
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-    res.end("Bulunamadı");
-  };
-
+  const handler = httpHandler(routeDeps(config, sessions, vapid.publicKey, fromAllowedPage));
   const http = tls
     ? createHttpsServer({ cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) }, handler)
     : createHttpServer(handler);

@@ -1,6 +1,8 @@
 // Which web pages may use the gateway: its own, and the origins named in the settings. A browser
 // always says where a page comes from; a request without an Origin is no page's.
-import { isLoopback } from "../config";
+import type { IncomingMessage } from "node:http";
+import { clientAddress } from "../base/client_address";
+import { type GatewayConfig, isLoopback } from "../config";
 
 /** The origins of a comma-separated setting, normalised ("https://a.example:443" is "https://a.example"). */
 export function originList(setting: string): string[] {
@@ -39,4 +41,16 @@ export function originAllowed(
   if (allowed.includes(url.origin)) return true;
   if (host === undefined || url.host !== host.toLowerCase()) return false;
   return !loopbackOnly || isLoopback(url.hostname.replace(/^\[(.*)\]$/, "$1"));
+}
+
+/** Whether a request (an upload, a websocket) comes from a page that may use this gateway. */
+export function pageCheck(
+  config: Pick<GatewayConfig, "allowedOrigins" | "trustedProxy" | "tlsCert" | "tlsKey">,
+): (req: IncomingMessage) => boolean {
+  const origins = originList(config.allowedOrigins);
+  const tls = config.tlsCert !== "" && config.tlsKey !== "";
+  // the proxy's TLS ties its Host to its certificate; plain HTTP reached directly has no such tie
+  const viaProxy = (req: IncomingMessage) =>
+    config.trustedProxy !== "" && clientAddress(req.socket.remoteAddress, undefined, "") === config.trustedProxy;
+  return (req) => originAllowed(req.headers.origin, req.headers.host, origins, !tls && !viaProxy(req));
 }
