@@ -6,22 +6,17 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { Server } from "socket.io";
 import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
-import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../src/protocol/names";
 import { AddressSlots } from "./base/address_limits";
-import { clientAddress } from "./base/client_address";
-import { stamped } from "./base/event_time";
-import { guarded } from "./base/guarded";
 import { joinCluster } from "./cluster/cluster";
 import type { GatewayConfig } from "./config";
 import { pageCheck } from "./http/origins";
 import { type HttpDeps, httpHandler } from "./http/routes";
 import { turnSettings } from "./http/turn_credentials";
-import { unsentNotice } from "./irc/command_receipts";
 import { loadVapidKeys, PushCenter, webPushSender } from "./push/push";
 import type { IrcSession } from "./session/irc_session";
 import { SessionRegistry } from "./session/sessions";
 import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
-import { dropIfStalled } from "./sockets/socket_backlog";
+import { handleAppSocket, type SocketDeps } from "./sockets/app_socket";
 import type { AppServer, AppSocket } from "./sockets/socket_events";
 import { ResumeStore } from "./store/resume_store";
 
@@ -111,63 +106,15 @@ export async function startGateway(
   });
   const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
   if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
-  const openSockets = new AddressSlots(config.socketsPerAddress);
-  // a returning app's catch-up may leave a window's worth waiting, with the event that passed it
-  const answersCap = Math.max(config.socketBacklogBytes, 2 * CATCH_UP_WINDOW_BYTES);
-  io.on("connection", (socket) => {
-    const address = clientAddress(
-      socket.handshake.address,
-      socket.handshake.headers["x-forwarded-for"],
-      config.trustedProxy,
-    );
-    if (!openSockets.take(address)) {
-      socket.emit(
-        SERVER_EVENT,
-        stamped({ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }),
-      );
-      socket.disconnect(true);
-      return;
-    }
-    const event = `Soket olayı (${address})`;
-    // whatever an event is answered with waits under the same cap as a session's events: past it the socket goes
-    const capped = <A extends unknown[]>(handler: (...args: A) => void) => {
-      const run = guarded(log, event, handler);
-      return (...args: A) => {
-        run(...args);
-        if (dropIfStalled(socket, answersCap)) log(`⚠️ Soket okumuyor, bırakıldı (${address})`);
-      };
-    };
-    socket.on(
-      LOGIN_EVENT,
-      capped((payload) => sessions.login(socket, payload, address)),
-    );
-    socket.on(
-      COMMAND_EVENT,
-      capped((envelope, answer) => {
-        // an app that asked is told once the line reached IRC, or that it did not, so that it keeps the line
-        const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
-        let told = false;
-        sessions.command(socket, envelope, (sent) => {
-          if (told) return;
-          told = true;
-          if (reply) reply(sent);
-          const notice = sent ? null : unsentNotice(envelope);
-          if (!reply && notice) socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: notice }));
-        });
-      }),
-    );
-    socket.on(
-      PUSH_SUBSCRIPTION_EVENT,
-      capped((payload) => sessions.pushSubscription(socket, payload)),
-    );
-    socket.on(
-      "disconnect",
-      guarded(log, event, () => {
-        openSockets.release(address);
-        sessions.disconnected(socket);
-      }),
-    );
-  });
+  const sockets: SocketDeps = {
+    sessions,
+    openSockets: new AddressSlots(config.socketsPerAddress),
+    // a returning app's catch-up may leave a window's worth waiting, with the event that passed it
+    answersCap: Math.max(config.socketBacklogBytes, 2 * CATCH_UP_WINDOW_BYTES),
+    trustedProxy: config.trustedProxy,
+    log,
+  };
+  io.on("connection", (socket) => handleAppSocket(socket, sockets));
 
   await new Promise<void>((resolve, reject) => {
     http.once("error", reject);
