@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Socket } from "socket.io-client";
-import { freePort } from "../gateway/local_network";
+import { freePort } from "../gateway/network/local_network";
 import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
 import { SoundManager } from "../src/alerts/sound_manager";

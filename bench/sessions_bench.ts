@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import type { Socket } from "socket.io-client";
-import { freePort } from "../gateway/local_network";
+import { freePort } from "../gateway/network/local_network";
 import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
 import { fmt } from "./measure";

@@ -12,8 +12,8 @@ import {
   type LocalNetwork,
   SESSIONS_PER_USER_ADDRESS,
   startLocalNetwork,
-} from "../gateway/local_network";
-import { RPL_ENDOFWHOIS, RPL_WHOISUSER } from "../gateway/numerics";
+} from "../gateway/network/local_network";
+import { RPL_ENDOFWHOIS, RPL_WHOISUSER } from "../gateway/irc/numerics";
 import { type RunningGateway, startGateway } from "../gateway/server";
 import { appSocket } from "../gateway/testing/app_socket";
 import { runId } from "./real_stack";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { Client } from "irc-framework";
 import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { type GatewayConfig, loadConfig } from "../gateway/config";
-import { freePort, type LocalNetwork, startLocalNetwork } from "../gateway/local_network";
+import { freePort, type LocalNetwork, startLocalNetwork } from "../gateway/network/local_network";
 import { type GatewayExtras, type RunningGateway, startGateway } from "../gateway/server";
 import { launchBrowser, phoneContext } from "./browser";
 

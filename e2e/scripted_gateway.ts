@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
-import { serveStatic } from "../gateway/static_files";
+import { serveStatic } from "../gateway/http/static_files";
 import type { CommandEnvelope, LoginPayload } from "../src/protocol/ctos";
 import { COMMAND_EVENT, LOGIN_EVENT, SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";

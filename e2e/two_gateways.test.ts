@@ -4,7 +4,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { freePort } from "../gateway/local_network";
+import { freePort } from "../gateway/network/local_network";
 import { type RunningGateway, startGateway } from "../gateway/server";
 import { type RedisServer, startRedis } from "../gateway/testing/redis_server";
 import { openTab } from "./browser";

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
-import { DEFAULT_MAX_MESSAGE_LINES } from "./long_lines";
+
+/** Lines one message may take: about 8,000 characters of Latin text. */
+export const DEFAULT_MAX_MESSAGE_LINES = 20;
 
 /** Everything the gateway can be told, from the environment or a JSON file (QYX_CONFIG). */
 export interface GatewayConfig {

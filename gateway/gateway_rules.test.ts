@@ -2,15 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AddressBudget, addressGroup } from "./address_limits";
+import { AddressBudget, addressGroup } from "./base/address_limits";
 import { checkTransport, loadConfig } from "./config";
-import { webircFor } from "./irc_session";
-import { originAllowed, originList } from "./origins";
-import { RateLimiter } from "./rate_limit";
-import { ResumeStore } from "./resume_store";
-import { ResumeTokens } from "./resume_tokens";
-import { clientAddress } from "./server";
-import { readLogin } from "./sessions";
+import { webircFor } from "./irc/irc_link";
+import { originAllowed, originList } from "./http/origins";
+import { RateLimiter } from "./base/rate_limit";
+import { ResumeStore } from "./store/resume_store";
+import { ResumeTokens } from "./store/resume_tokens";
+import { clientAddress } from "./base/client_address";
+import { readLogin } from "./session/sessions";
 
 const login = { nickname: "ali", password: "pw", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };
 

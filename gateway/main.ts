@@ -1,8 +1,8 @@
 // Starts the gateway with the app; without a configured IRC server, a local network comes with it.
 import { loadConfig } from "./config";
-import { startLocalNetwork, type LocalNetwork } from "./local_network";
+import { startLocalNetwork, type LocalNetwork } from "./network/local_network";
 import { startGateway } from "./server";
-import { turnSettings } from "./turn_credentials";
+import { turnSettings } from "./http/turn_credentials";
 
 const config = loadConfig();
 

@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../local_network";
+import { freePort } from "../network/local_network";
 import { allocate } from "./turn_client";
 
 export interface Coturn {

@@ -7,7 +7,7 @@ import {
   RPL_NAMREPLY,
   RPL_TOPIC,
   RPL_WELCOME,
-} from "../numerics";
+} from "../irc/numerics";
 
 /** The server-time an echo carries, so that a test can tell the echo from a copy. */
 export const ECHO_TIME = "2001-02-03T04:05:06.000Z";

@@ -1,6 +1,6 @@
 // Two chats over fakes whose call words travel as the gateway relays them, so a whole call runs in
 // Node: each side's "ctos" envelopes become the other side's "stoc" events.
-import { commandActions } from "../../gateway/ctos_to_irc";
+import { commandActions } from "../../gateway/irc/ctos_to_irc";
 import type { AppletKey } from "../core/chat_deps";
 import { type ChatFixture, chatFixture } from "./chat_fixture";
 

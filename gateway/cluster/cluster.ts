@@ -1,0 +1,103 @@
+// Several gateways behind one address. Each holds its own IRC sessions (a load balancer sends each
+// login to the same one); what goes from one session to another, the call words, is handed to the
+// gateway that holds the other through the Socket.IO Redis adapter. One gateway alone needs none.
+import { createAdapter } from "@socket.io/redis-adapter";
+import { createClient } from "redis";
+import type { ServerEventOf } from "../../src/protocol/stoc";
+import type { RelayedEvent } from "../irc/ctos_to_irc";
+import { isValidNick } from "../irc/irc_text";
+import { type AppServer, RELAY_EVENT } from "../sockets/socket_events";
+
+/** How long a gateway waits for the others' answers; a silent one counts as not holding the nick. */
+const ANSWER_MS = 3000;
+
+const RELAYED_KINDS: ReadonlySet<string> = new Set<RelayedEvent["ptype"]>([
+  "ara_davet",
+  "ara_kabul",
+  "ara_teklif",
+  "ara_cevap",
+  "ara_aday",
+  "ara_bitir",
+  "ara_durum",
+]);
+
+/** A relayed call event as another gateway may hand it: a call kind, with a sender nick. */
+function isRelayedEvent(event: unknown): event is RelayedEvent {
+  if (typeof event !== "object" || event === null) return false;
+  const { ptype, sender } = event as Partial<ServerEventOf<"ara_durum">> & { ptype?: unknown };
+  return typeof ptype === "string" && RELAYED_KINDS.has(ptype) && (sender === undefined || isValidNick(sender));
+}
+
+export interface Cluster {
+  /** Hands a call event to the session of a nick on another gateway, whether one took it; null alone. */
+  relay: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null;
+  close(): Promise<void>;
+}
+
+const ALONE: Cluster = { relay: null, close: async () => {} };
+
+/**
+ * Joins the gateways that share the Redis at `url` ("" for none): this gateway answers their
+ * relays with `relayHere`, and can ask them with `relay`.
+ */
+export async function joinCluster(
+  io: AppServer,
+  url: string,
+  relayHere: (toNick: string, event: RelayedEvent) => boolean,
+  log: (line: string) => void,
+): Promise<Cluster> {
+  if (url === "") return ALONE;
+  const host = new URL(url).host;
+  let started = false;
+  // a gateway that cannot reach its Redis at start does not start; later it waits for it
+  const reconnectStrategy = (retries: number, cause: Error) =>
+    started ? Math.min(200 * 2 ** retries, 5000) : new Error(`Redis'e bağlanılamadı (${host}): ${cause.message}`);
+  const pub = createClient({ url, socket: { reconnectStrategy } });
+  const sub = pub.duplicate();
+  for (const client of [pub, sub]) {
+    let reported = false;
+    client.on("error", (e: Error) => {
+      if (started && !reported) log(`⚠️ Redis bağlantısı koptu, yeniden deneniyor: ${e.message}`);
+      reported = true;
+    });
+    client.on("ready", () => {
+      if (reported && started) log("✅ Redis bağlantısı geri geldi");
+      reported = false;
+    });
+  }
+  try {
+    await Promise.all([pub.connect(), sub.connect()]);
+  } catch (error) {
+    for (const client of [pub, sub]) if (client.isOpen) client.destroy();
+    throw error;
+  }
+  started = true;
+  io.adapter(
+    createAdapter(pub, sub, { key: "qyxorbel", requestsTimeout: ANSWER_MS, publishOnSpecificResponseChannel: true }),
+  );
+  io.on(RELAY_EVENT, (toNick, event, answer) => {
+    if (typeof answer !== "function") return;
+    answer(typeof toNick === "string" && isRelayedEvent(event) && relayHere(toNick, event));
+  });
+  log(`🔗 Öteki gateway'lerle Redis üzerinden bağlı (${host})`);
+  return {
+    relay: async (toNick, event) => {
+      const asked = io.serverSideEmitWithAck(RELAY_EVENT, toNick, event).then(
+        (answers) => answers.includes(true),
+        // some gateway did not answer in time: those that did still count
+        (error: { responses?: unknown[] }) => (error.responses ?? []).includes(true),
+      );
+      // while Redis is away the question waits; the caller is not kept waiting past the answer time
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ANSWER_MS + 500);
+      });
+      const delivered = await Promise.race([asked, late]);
+      clearTimeout(timer);
+      return delivered;
+    },
+    close: async () => {
+      await Promise.allSettled([pub.close(), sub.close()]);
+    },
+  };
+}

@@ -1,0 +1,326 @@
+// One user's IRC session, made of parts: its IRC link (../irc/irc_link.ts) with the events' table,
+// the queue before registration, its app sockets and their kept events (../sockets/app_attachments.ts),
+// the commands, and the keys that prove its user. The session wires them and decides what a
+// registration, a lost link and its end do to each.
+import type { LoginPayload } from "../../src/protocol/ctos";
+import type { ServerEvent } from "../../src/protocol/stoc";
+import { stamped } from "../base/event_time";
+import type { GatewayConfig } from "../config";
+import type { RelayedEvent } from "../irc/ctos_to_irc";
+import { IrcLink } from "../irc/irc_link";
+import type { LineOutcome } from "../irc/line_pacer";
+import { RegistrationQueue } from "../irc/registration_queue";
+import { AppAttachments } from "../sockets/app_attachments";
+import type { AppSocket } from "../sockets/socket_events";
+import type { ResumeTokens } from "../store/resume_tokens";
+import { SessionCommands } from "./session_commands";
+import { SessionKeys } from "./session_keys";
+
+export interface SessionHost {
+  config: GatewayConfig;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  ended(session: IrcSession): void;
+  log(line: string): void;
+  /** How long the session waits for its app once it left; the grace when not given. */
+  holdMs?(session: IrcSession): number;
+  /** An event that found no app attached to go to. */
+  unattended?(session: IrcSession, event: ServerEvent): void;
+  /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
+  changed?(session: IrcSession): void;
+  /** The server confirmed the nick for the first time. */
+  registered?(session: IrcSession): void;
+}
+
+/** One user's IRC connection, held for the app that logged in, across its reconnections. */
+export class IrcSession {
+  /** The user's connection to IRC. */
+  private readonly link: IrcLink;
+  /** The app sockets that show this session, and the events kept for those that come back. */
+  private readonly apps: AppAttachments;
+  /** What an app's command does, once the server confirmed the nick. */
+  private readonly commands: SessionCommands;
+  private closed = false;
+  /** Commands that came before the server confirmed the nick. */
+  private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
+    this.apps.answer(to, { ptype: "error", message }),
+  );
+  /** Channels a session of an earlier run was in, to enter again once registered. */
+  private rejoin: string[] = [];
+  /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
+  private unreached = false;
+  /** What proves a login or a request is this session's user's. */
+  private readonly keys: SessionKeys;
+
+  /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
+  constructor(
+    readonly login: LoginPayload,
+    readonly address: string,
+    private readonly host: SessionHost,
+    tokenDigests: readonly string[] = [],
+  ) {
+    this.keys = new SessionKeys(login, address, tokenDigests, () => host.changed?.(this));
+    this.apps = new AppAttachments(host.config, {
+      unattended: (event) => host.unattended?.(this, event),
+      stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
+      tokenFor: (token) => this.keys.tokenEvent(token),
+      expired: () => this.close("Bağlantı kesildi"),
+    });
+    this.link = new IrcLink(host.config, login, address, host.log, {
+      lost: (nick) => this.linkDown(nick),
+      ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
+      gaveUp: () => this.giveUp(),
+    });
+    this.commands = new SessionCommands(host.config, this.link, {
+      answer: (to, event) => this.apps.answer(to, event),
+      ownLine: (event, from) => this.apps.sendOwnLine(event, from),
+      relay: (to, event) => host.relay(to, event),
+      quit: (from, reason) => this.quit(from, reason),
+      running: () => !this.closed,
+    });
+  }
+
+  /** The nick the server confirmed at registration (and its later changes); null before that. */
+  get confirmedNick(): string | null {
+    return !this.queue.open && !this.closed ? this.link.nick : null;
+  }
+
+  /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
+  get nick(): string {
+    return this.confirmedNick ?? this.login.nickname;
+  }
+
+  /** The resume tokens this session gave, as digests. */
+  get tokens(): ResumeTokens {
+    return this.keys.tokens;
+  }
+
+  /** Whether a login asks for exactly what this session was opened with. */
+  sameLogin(login: LoginPayload): boolean {
+    return this.keys.sameLogin(login);
+  }
+
+  /** Whether a new login may take this session over (./session_keys.ts). */
+  canResume(login: LoginPayload, address: string): boolean {
+    return !this.closed && this.keys.mayResume(login, address);
+  }
+
+  /** Whether an app socket from this client address shows the session now. */
+  shownAt(address: string): boolean {
+    return this.apps.addresses.includes(address);
+  }
+
+  /** Whether the session was opened from this client address or is shown there now. */
+  reachedFrom(address: string): boolean {
+    return address === this.address || this.shownAt(address);
+  }
+
+  /** Whether a request proves it comes from an app of this session (./session_keys.ts). */
+  provenBy(token: unknown, address: string): boolean {
+    return this.keys.proves(token, address, this.apps.addresses);
+  }
+
+  /** The channels the user is in. */
+  get channels(): ReadonlySet<string> {
+    return this.link.channels;
+  }
+
+  get attached(): boolean {
+    return this.apps.attached;
+  }
+
+  get appSockets(): AppSocket[] {
+    return this.apps.sockets;
+  }
+
+  /** How many events came since the last app left, and are kept for its return. */
+  get keptCount(): number {
+    return this.apps.keptCount;
+  }
+
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  get heldUntil(): number | null {
+    return this.apps.heldUntil;
+  }
+
+  /**
+   * Sends an event to every app attached, stamped with the time it reached the gateway and
+   * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
+   */
+  emit(event: ServerEvent): void {
+    this.apps.send(event);
+  }
+
+  /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
+  emitNow(event: ServerEvent): void {
+    this.apps.sendNow(event);
+  }
+
+  /**
+   * Shows a new session on its first socket, which gets its token (the one it came with, when this
+   * session holds it) once the server confirmed the nick.
+   */
+  attach(socket: AppSocket, address: string, token?: string): void {
+    this.apps.attach(socket, address, token, this.confirmedNick !== null);
+  }
+
+  /**
+   * Shows the session on one more socket, beside any others: its token, the channels as they are
+   * now, then what the app missed, in order. Rosters and topics follow from the server.
+   */
+  resume(socket: AppSocket, address: string, login: LoginPayload): void {
+    const greeting: ServerEvent[] = [];
+    const confirmed = this.confirmedNick !== null;
+    let token = login.resumeToken;
+    if (confirmed) {
+      const given = this.keys.tokenEvent(token);
+      token = given.resumeToken;
+      greeting.push(given);
+    }
+    greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
+      greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
+    }
+    for (const channel of this.channels)
+      greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
+    this.link.refresh();
+  }
+
+  /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
+  detach(socket: AppSocket): void {
+    if (this.apps.detach(socket) && !this.closed) this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+  }
+
+  /** Waits this long for an app to come back, from now; nothing while one is attached. */
+  holdFor(ms: number): void {
+    if (!this.closed) this.apps.holdFor(ms);
+  }
+
+  /**
+   * The channels a later login of the same user is to enter again, once this session ended because
+   * IRC could not be reached; null when it ended otherwise.
+   */
+  get channelsForLater(): string[] | null {
+    return this.unreached ? [...new Set([...this.rejoin, ...this.channels])] : null;
+  }
+
+  /** Connects to IRC; `rejoin` are channels to enter again once registered. */
+  start(rejoin: string[] = []): void {
+    this.rejoin = rejoin;
+    const { host } = this;
+    this.link.start(
+      {
+        show: (events, serverTime) => {
+          for (const event of events) this.emit(stamped(event, serverTime));
+        },
+        echoed: (e, text) => this.commands.echoed(e, text),
+        channelsChanged: () => host.changed?.(this),
+        registered: (nick) => this.registered(nick),
+        nickRefused: () => this.nickRefused(),
+        linkLost: () => this.linkLost(),
+        linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
+      },
+      rejoin,
+    );
+  }
+
+  /**
+   * A command from an app (`from`, the socket it came on), as the user's own nick; `outcome` hears
+   * once whether it reached IRC (a refusal the app is told of counts as handled).
+   */
+  command(envelope: unknown, from?: AppSocket, outcome: LineOutcome = () => {}): void {
+    if (this.closed) {
+      outcome(false);
+      return;
+    }
+    if (this.queue.open) {
+      this.queue.keep({ envelope, outcome, ...(from && { from }) });
+      return;
+    }
+    this.commands.run(envelope, from, outcome);
+  }
+
+  /**
+   * The user ends the session from one app (`from`): the others are told as of their own quit,
+   * so that they do not go on showing a session that is gone.
+   */
+  quit(from: AppSocket | undefined, reason: string): void {
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    this.apps.sendLast(event, from);
+    this.close(reason || "Qyxorbel");
+  }
+
+  /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
+  private end(message: string, loginAgain = false): void {
+    if (loginAgain) this.unreached = true;
+    this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
+    this.close("");
+  }
+
+  /** The link is gone: made again after a wait, unless the server put the user off the network. */
+  private linkLost(): void {
+    if (!this.closed) this.link.healing.lost(this.link.nick);
+  }
+
+  /** The link was lost: it is being made again. */
+  private linkDown(nick: string): void {
+    // what waited to go out goes on the link made again
+    this.link.lines.hold();
+    // until the server confirms the nick again, nothing is done in its name
+    this.queue.reopen();
+    this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${nick}`);
+    this.emit({ ptype: "server", message: "🔌 IRC sunucusuyla bağlantı koptu; yeniden bağlanılıyor..." });
+  }
+
+  /** The link could not be made again: the apps are told and let go, and log in anew when they come back. */
+  private giveUp(): void {
+    this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
+    const sockets = this.appSockets;
+    // the apps log in again on their reconnection, and find the channels then
+    this.unreached = true;
+    this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
+    for (const socket of sockets) socket.disconnect(true);
+  }
+
+  close(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    // what never reached IRC is the app's to keep: it sends it again after its next login
+    this.queue.drop();
+    this.link.close(reason);
+    this.apps.stop();
+    // the host lets go of the sockets still attached before they are forgotten here
+    this.host.ended(this);
+    this.apps.clear();
+  }
+
+  /** The server confirmed the nick: at the start, or again after the link was lost. */
+  private registered(nick: string): void {
+    const { link } = this;
+    const { first, healedFrom } = link.registered(nick);
+    const healed = healedFrom !== null;
+    // the nick the apps know: the one asked for at the start, or the one the lost link had
+    const known = healedFrom ?? this.login.nickname;
+    const queued = this.queue.release();
+    this.apps.giveTokens();
+    if (first) this.host.registered?.(this);
+    if (healed) {
+      this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);
+      this.emit({ ptype: "server", message: "✅ IRC sunucusuyla bağlantı yeniden kuruldu." });
+      link.join(link.channels);
+    }
+    link.lines.release();
+    for (const { envelope, from, outcome } of queued) this.command(envelope, from, outcome);
+    if (nick !== known) this.emit({ ptype: "nickupdate", oldNick: known, newNick: nick });
+    link.identify();
+  }
+
+  /** The server refused a nick at registration: never this session's to use. */
+  private nickRefused(): void {
+    if (!this.queue.open) return;
+    // while the link is made again, the nick may still be held by the lost one: another try
+    if (this.link.healing.active) this.link.client.quit("");
+    else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+  }
+}

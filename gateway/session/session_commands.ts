@@ -1,0 +1,148 @@
+// An app's command, carried out on its session's IRC link as the user's own nick: within the user's
+// budget (a call's steps and the app's automatic answers have their own), a message whole or not at
+// all, and each line the sending app shows itself shared with the session's other apps.
+import type { MessageEvent } from "irc-framework";
+import type { ServerEvent } from "../../src/protocol/stoc";
+import { RateLimiter } from "../base/rate_limit";
+import type { GatewayConfig } from "../config";
+import {
+  commandActions,
+  type GatewayAction,
+  isCallStepEnvelope,
+  isVersionAnswer,
+  type RelayedEvent,
+} from "../irc/ctos_to_irc";
+import type { IrcLink } from "../irc/irc_link";
+import type { LineOutcome } from "../irc/line_pacer";
+import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
+import type { AppSocket } from "../sockets/socket_events";
+
+/** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
+const CALL_STEP_BURST = 60;
+const CALL_STEPS_PER_SECOND = 10;
+
+/** What a command does beyond the IRC link. */
+export interface CommandEffects {
+  /** An answer for the app that sent the command; to all when it is gone. */
+  answer(to: AppSocket | undefined, event: ServerEvent): void;
+  /** An own line for the session's apps but the one that sent, and shows, it. */
+  ownLine(event: ServerEvent, from: AppSocket | undefined): void;
+  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
+  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  quit(from: AppSocket | undefined, reason: string): void;
+  /** Whether the session still runs, when a relay's answer comes. */
+  running(): boolean;
+}
+
+export class SessionCommands {
+  private readonly limiter: RateLimiter;
+  /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
+  private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
+  private warnedAt = 0;
+  /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
+  private readonly echoes = new AwaitedEchoes<AppSocket>();
+
+  constructor(
+    private readonly settings: Pick<GatewayConfig, "rateBurst" | "ratePerSecond" | "reportTarget" | "maxMessageLines">,
+    private readonly link: IrcLink,
+    private readonly effects: CommandEffects,
+  ) {
+    this.limiter = new RateLimiter(settings.rateBurst, settings.ratePerSecond);
+  }
+
+  /** Carries the command out; `outcome` hears once whether it reached IRC (a refusal the app is told of counts as handled). */
+  run(envelope: unknown, from: AppSocket | undefined, outcome: LineOutcome): void {
+    const { link, effects } = this;
+    const actions = commandActions(envelope, {
+      ownNick: link.nick,
+      reportTarget: this.settings.reportTarget,
+      pendingVersion: { delete: (nick) => link.ctcp.answered(nick) },
+      longLines: { ...link.longLines, maxLines: this.settings.maxMessageLines },
+    });
+    // the app's automatic answers have their own budget (CtcpAnswers), never the user's
+    // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
+    const automatic =
+      (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
+    const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
+    if (!automatic && !limiter.take()) {
+      const now = Date.now();
+      if (now - this.warnedAt > 5000) {
+        this.warnedAt = now;
+        effects.answer(from, { ptype: "error", message: "⏳ Çok hızlı komut gönderiyorsunuz, biraz yavaşlayın." });
+      }
+      outcome(true);
+      return;
+    }
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") link.lines.pushAutomatic(action.line);
+      outcome(true);
+      return;
+    }
+    // a message goes whole or not at all
+    if (!link.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
+      effects.answer(from, {
+        ptype: "error",
+        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
+      });
+      outcome(true);
+      return;
+    }
+    const shown = isShownLine(envelope);
+    // a message has reached IRC once its last line has
+    const last = actions.findLastIndex((a) => a.kind === "irc");
+    actions.forEach((action, i) => {
+      this.perform(action, from, i === last ? outcome : undefined);
+      if (shown && action.kind === "irc") this.share(action.line, from);
+    });
+    if (last < 0) outcome(true);
+  }
+
+  /** The server's echo of an own line: for the other apps, when one of them sent it. */
+  echoed(e: MessageEvent, text: string): void {
+    const line = this.echoes.echoed(e.target, text);
+    if (line) this.effects.ownLine(ownLineEvent(e.nick, e.target, text, e.time), line.from);
+  }
+
+  /** A line the sending app shows itself reaches the session's other apps: by the server's echo, or a copy. */
+  private share(line: string, from: AppSocket | undefined): void {
+    const said = chatLineOf(line);
+    if (!said) return;
+    if (this.link.echoing) this.echoes.sent(said.target, said.text, from);
+    else this.effects.ownLine(ownLineEvent(this.link.nick, said.target, said.text), from);
+  }
+
+  private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
+    switch (action.kind) {
+      case "irc":
+        this.link.lines.push(action.line, outcome);
+        return;
+      case "reply":
+        this.effects.answer(from, action.event);
+        return;
+      case "relay": {
+        const delivered = this.effects.relay(action.to, action.event);
+        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
+        else void delivered.then((d) => this.relayed(action, d, from));
+        return;
+      }
+      case "quit":
+        this.effects.quit(from, action.reason);
+        return;
+    }
+  }
+
+  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  private relayed(
+    action: Extract<GatewayAction, { kind: "relay" }>,
+    delivered: boolean,
+    from: AppSocket | undefined,
+  ): void {
+    if (!this.effects.running()) return;
+    if (delivered) {
+      if (action.ackToSender) this.effects.answer(from, action.ackToSender);
+    } else if (action.event.ptype !== "ara_durum") {
+      this.effects.answer(from, { ptype: "ara_durum" });
+    }
+  }
+}

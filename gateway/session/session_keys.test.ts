@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import type { LoginPayload } from "../../src/protocol/ctos";
+import { SessionKeys } from "./session_keys";
+
+const OPENED_FROM = "2001:db8:1:2::10";
+const login = (over: Partial<LoginPayload> = {}): LoginPayload => ({
+  nickname: "ali",
+  password: "gizli",
+  username: "u",
+  realname: "r",
+  ...over,
+});
+
+function keys() {
+  let issued = 0;
+  const k = new SessionKeys(login(), OPENED_FROM, [], () => issued++);
+  const token = k.tokenEvent().resumeToken;
+  return { k, token, issued: () => issued };
+}
+
+describe("what proves a session's user", () => {
+  it.each<[string, (token: string) => LoginPayload, string, boolean]>([
+    ["a token it gave, from anywhere", (t) => login({ password: "", resumeToken: t }), "198.51.100.7", true],
+    ["its password from where it was opened", () => login(), OPENED_FROM, true],
+    ["its password from elsewhere", () => login(), "2001:db8:1:2::11", false],
+    ["no password, from where it was opened", () => login({ password: "" }), OPENED_FROM, false],
+    ["another password", () => login({ password: "başka" }), OPENED_FROM, false],
+    ["its token under another nick", (t) => login({ nickname: "veli", resumeToken: t }), OPENED_FROM, false],
+  ])("a login takes it over with %s", (_name, make, address, expected) => {
+    const { k, token } = keys();
+    expect(k.mayResume(make(token), address)).toBe(expected);
+  });
+
+  it.each<[string, boolean, string, string[], boolean]>([
+    ["its token from the /64 it was opened from", true, "2001:db8:1:2::99", [], true],
+    ["its token from where an app shows it", true, "203.0.113.5", ["203.0.113.5"], true],
+    ["its token from elsewhere", true, "2001:db8:1:3::10", ["203.0.113.5"], false],
+    ["another token from where it was opened", false, OPENED_FROM, [], false],
+  ])("a request proves it with %s", (_name, own, address, shownAt, expected) => {
+    const { k, token } = keys();
+    const other = keys().token;
+    expect(k.proves(own ? token : other, address, shownAt)).toBe(expected);
+  });
+
+  it("hands a socket back the token it holds, and a new one otherwise, telling of that one only", () => {
+    const { k, token, issued } = keys();
+    expect(k.tokenEvent(token)).toEqual({ ptype: "oturum", resumeToken: token, receipts: true });
+    const fresh = k.tokenEvent("not-a-token").resumeToken;
+    expect([fresh !== token, k.tokens.holds(fresh), k.tokens.holds(token), issued()]).toEqual([true, true, true, 2]);
+  });
+});

@@ -1,0 +1,60 @@
+// What proves that a login or a request comes from the user a session was opened for: the password
+// it was opened with (kept as a digest only), the resume tokens it gave, the addresses it is reached from.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { LoginPayload } from "../../src/protocol/ctos";
+import type { ServerEventOf } from "../../src/protocol/stoc";
+import { addressGroup } from "../base/address_limits";
+import { ResumeTokens } from "../store/resume_tokens";
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+export class SessionKeys {
+  readonly tokens: ResumeTokens;
+  private readonly passwordDigest: Buffer;
+
+  /** `tokenDigests`: those of a session that goes on after a restart; `issued` hears of each new token. */
+  constructor(
+    private readonly login: LoginPayload,
+    private readonly address: string,
+    tokenDigests: readonly string[],
+    private readonly issued: () => void,
+  ) {
+    this.passwordDigest = digest(login.password);
+    this.tokens = new ResumeTokens(tokenDigests);
+  }
+
+  /** Whether a login asks for exactly what the session was opened with. */
+  sameLogin(login: LoginPayload): boolean {
+    return login.nickname === this.login.nickname && timingSafeEqual(digest(login.password), this.passwordDigest);
+  }
+
+  /**
+   * Whether a new login may take the session over: the same login nick, with a token the session
+   * gave, or else its password (not none) from the address it was opened from.
+   */
+  mayResume(login: LoginPayload, address: string): boolean {
+    if (login.nickname !== this.login.nickname) return false;
+    if (this.tokens.holds(login.resumeToken)) return true;
+    return login.password !== "" && address === this.address && this.sameLogin(login);
+  }
+
+  /**
+   * Whether a request proves it comes from an app of the session: a token the session gave, sent
+   * from an address group the session is reached from (`shownAt`, or where it was opened; an IPv6
+   * user's addresses change).
+   */
+  proves(token: unknown, address: string, shownAt: readonly string[]): boolean {
+    const group = addressGroup(address);
+    return this.tokens.holds(token) && [this.address, ...shownAt].some((a) => addressGroup(a) === group);
+  }
+
+  /** The token a socket resumes the session with: the one it came with, or a new one. */
+  tokenEvent(token?: string): ServerEventOf<"oturum"> {
+    if (this.tokens.holds(token)) return { ptype: "oturum", resumeToken: token, receipts: true };
+    const resumeToken = this.tokens.issue();
+    this.issued();
+    return { ptype: "oturum", resumeToken, receipts: true };
+  }
+}

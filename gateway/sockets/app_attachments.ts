@@ -1,0 +1,232 @@
+// The app sockets that show one session, and the session's recent events kept for the apps that come
+// back. Events are numbered from the session's opening time in µs, above an earlier session's: an
+// app that names the last it handled is sent what followed, in order, and never its own lines.
+import { SERVER_EVENT } from "../../src/protocol/names";
+import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
+import { stamped } from "../base/event_time";
+import type { GatewayConfig } from "../config";
+import { AppFeed } from "./app_feed";
+import { KeptEvents } from "./kept_events";
+import { dropStalled } from "./socket_backlog";
+import type { AppSocket } from "./socket_events";
+
+// setTimeout takes no longer wait than this; a longer one would fire at once
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** What the attachments ask of their session. */
+export interface AttachmentsHost {
+  /** An event that found no app attached to go to. */
+  unattended(event: ServerEvent): void;
+  /** A socket that reads nothing, about to be let go. */
+  stalled(): void;
+  /** The token event a socket is to be given: the one it came with, when the session holds it, or a new one. */
+  tokenFor(token: string | undefined): ServerEventOf<"oturum">;
+  /** No app came back within the hold. */
+  expired(): void;
+}
+
+/** How an app comes back: the last event it handled, its token, and what it is greeted with first. */
+export interface Return {
+  lastSeq: number | undefined;
+  token: string | undefined;
+  /** Whether the greeting holds its token. */
+  tokenGiven: boolean;
+  greeting: ServerEvent[];
+}
+
+export class AppAttachments {
+  /** The app sockets that show the session, each with its client address. */
+  private readonly feeds = new Map<AppSocket, AppFeed>();
+  /** The session's recent events, numbered: an app coming back is sent what followed the last it handled. */
+  private readonly recent: KeptEvents;
+  /** The number of the session's last event. */
+  private seq = Date.now() * 1000;
+  private readonly firstSeq = this.seq + 1;
+  /** The last event handed to an app when the last one left; null while one is attached. */
+  private leftAt: number | null = null;
+  /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
+  private readonly ownLineSenders = new Map<number, string>();
+  /** Until when the session waits for an app to come back; null while one is attached. */
+  heldUntil: number | null = null;
+  private holdTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    /** Read for each socket: what may wait for it, and what is kept. */
+    private readonly settings: Pick<GatewayConfig, "socketBacklogBytes" | "keepEvents" | "keepBytes">,
+    private readonly host: AttachmentsHost,
+  ) {
+    this.recent = new KeptEvents(settings.keepEvents, settings.keepBytes);
+  }
+
+  get attached(): boolean {
+    return this.feeds.size > 0;
+  }
+
+  get sockets(): AppSocket[] {
+    return [...this.feeds.keys()];
+  }
+
+  /** The client addresses of the sockets attached. */
+  get addresses(): string[] {
+    return [...this.feeds.values()].map((f) => f.address);
+  }
+
+  /** How many events came since the last app left, and are kept for its return. */
+  get keptCount(): number {
+    return this.leftAt === null ? 0 : this.recent.countAfter(this.leftAt);
+  }
+
+  /**
+   * Sends an event to every app attached, stamped with the time it reached the gateway and
+   * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
+   */
+  send(event: ServerEvent): void {
+    const out = this.numbered(stamped(event));
+    if (!this.attached) this.host.unattended(out);
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
+  sendNow(event: ServerEvent): void {
+    const out = stamped(event);
+    for (const feed of [...this.feeds.values()]) feed.send(out);
+  }
+
+  /** An own line, for the apps other than the one that sent and shows it, and for those that come back. */
+  sendOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
+    const out = this.numbered(stamped(event));
+    const token = sender && this.feeds.get(sender)?.resumeToken;
+    if (token !== undefined) this.ownLineSenders.set(out.seq, token);
+    const oldest = this.recent.oldestSeq ?? Number.POSITIVE_INFINITY;
+    for (const seq of this.ownLineSenders.keys()) {
+      if (seq >= oldest) break;
+      this.ownLineSenders.delete(seq);
+    }
+    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
+  }
+
+  /** An answer for the app that asked; to all when it is gone. */
+  answer(socket: AppSocket | undefined, event: ServerEvent): void {
+    const feed = socket && this.feeds.get(socket);
+    if (feed) feed.send(stamped(event));
+    else this.send(event);
+  }
+
+  /** Straight to each socket but `except`: what still waits for one catching up goes nowhere now. */
+  sendLast(event: ServerEvent, except: AppSocket | undefined): void {
+    for (const feed of this.feeds.values()) if (feed.socket !== except) feed.socket.emit(SERVER_EVENT, event);
+  }
+
+  private numbered(event: ServerEvent): ServerEvent & { seq: number } {
+    const out = { ...event, seq: ++this.seq };
+    this.recent.push(out);
+    return out;
+  }
+
+  /** A new session's first socket; `giveToken`: now, else once the server confirmed the nick. */
+  attach(socket: AppSocket, address: string, token: string | undefined, giveToken: boolean): void {
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, this.seq);
+    feed.resumeToken = token;
+    if (giveToken) this.giveToken(feed);
+  }
+
+  /** The server confirmed the nick: each socket still without its token is given one. */
+  giveTokens(): void {
+    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+  }
+
+  /** One more socket, beside any others: its greeting, then what the app missed, in order. */
+  resume(socket: AppSocket, address: string, back: Return): void {
+    const { token } = back;
+    const { after, missed } = this.missedSince(back.lastSeq);
+    const missing = this.recent.after(
+      after,
+      (seq) => token !== undefined && this.ownLineSenders.get(seq) === token,
+      missed,
+    );
+    this.stopWaiting();
+    const feed = this.feedFor(socket, address, after);
+    feed.resumeToken = token;
+    feed.tokenGiven = back.tokenGiven;
+    feed.start(
+      back.greeting.map((e) => stamped(e)),
+      missing,
+    );
+  }
+
+  /** A socket went away; true when it was the last: the session keeps what it would send. */
+  detach(socket: AppSocket): boolean {
+    const feed = this.feeds.get(socket);
+    if (!feed) return false;
+    this.feeds.delete(socket);
+    feed.stop();
+    if (this.attached) return false;
+    this.leftAt = feed.handedSeq;
+    return true;
+  }
+
+  /** Waits this long for an app to come back, from now; nothing while one is attached. */
+  holdFor(ms: number): void {
+    if (this.attached) return;
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.heldUntil = Date.now() + ms;
+    this.holdTimer = setTimeout(() => this.host.expired(), Math.min(ms, LONGEST_TIMER_MS));
+  }
+
+  /** The session ends: nothing more goes out, and nobody is waited for. */
+  stop(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    for (const feed of this.feeds.values()) feed.stop();
+  }
+
+  /** Forgets the sockets, once the session's host let go of them. */
+  clear(): void {
+    this.feeds.clear();
+  }
+
+  /**
+   * Where an app coming back takes up the stream: after the last event it handled (one of an
+   * earlier session: this one from its start), or, naming none, after what the last app that left
+   * was handed; and how many since then are no longer kept.
+   */
+  private missedSince(lastSeq: number | undefined): { after: number; missed: number } {
+    const named = lastSeq !== undefined && lastSeq <= this.seq;
+    const after = named ? Math.max(lastSeq, this.firstSeq - 1) : (this.leftAt ?? this.seq);
+    const oldest = this.recent.oldestSeq ?? this.seq + 1;
+    return { after, missed: Math.max(0, oldest - after - 1) };
+  }
+
+  /** A new socket's feed; it was handed the events up to `handedSeq` (it has not missed them). */
+  private feedFor(socket: AppSocket, address: string, handedSeq: number): AppFeed {
+    const { settings } = this;
+    const limits = {
+      backlogBytes: settings.socketBacklogBytes,
+      maxEvents: settings.keepEvents,
+      maxBytes: settings.keepBytes,
+    };
+    const feed = new AppFeed(socket, address, limits, () => {
+      // an app that reads nothing is let go; its reconnection resumes the session
+      this.host.stalled();
+      dropStalled(socket);
+    });
+    feed.handedSeq = handedSeq;
+    this.feeds.set(socket, feed);
+    return feed;
+  }
+
+  /** An app is attached: the session waits for none. */
+  private stopWaiting(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.heldUntil = null;
+    this.leftAt = null;
+  }
+
+  private giveToken(feed: AppFeed): void {
+    feed.tokenGiven = true;
+    const event = this.host.tokenFor(feed.resumeToken);
+    feed.resumeToken = event.resumeToken;
+    feed.send(stamped(event));
+  }
+}

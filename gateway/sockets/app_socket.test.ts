@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { COMMAND_EVENT, LOGIN_EVENT } from "../../src/protocol/names";
+import type { ServerEvent } from "../../src/protocol/stoc";
+import { AddressSlots } from "../base/address_limits";
+import type { LineOutcome } from "../irc/line_pacer";
+import { handleAppSocket, type SocketSessions } from "./app_socket";
+import type { AppSocket } from "./socket_events";
+
+/** A socket as socket.io hands it over, from `address` (through `forwarded`, when a proxy sent it). */
+function fakeSocket(address: string, forwarded?: string) {
+  const handlers = new Map<string, (...args: unknown[]) => void>();
+  const heard: string[] = [];
+  const socket = {
+    handshake: { address, headers: forwarded ? { "x-forwarded-for": forwarded } : {} },
+    conn: {},
+    on: (name: string, handler: (...args: unknown[]) => void) => handlers.set(name, handler),
+    emit: (_name: string, event: ServerEvent) => heard.push(`${event.ptype}: ${"message" in event && event.message}`),
+    disconnect: () => heard.push("disconnected"),
+  } as unknown as AppSocket;
+  const fire = (name: string, ...args: unknown[]) => handlers.get(name)?.(...args);
+  return { socket, fire, heard };
+}
+
+function gateway(outcomes: boolean[] = []) {
+  const log: string[] = [];
+  const calls: string[] = [];
+  const sessions: SocketSessions = {
+    login: (_socket, payload, address) => {
+      if (payload === "broken") throw new Error("bozuk");
+      calls.push(`login from ${address}`);
+    },
+    command: (_socket, _envelope, outcome: LineOutcome) => {
+      for (const sent of outcomes) outcome(sent);
+    },
+    pushSubscription: () => calls.push("subscription"),
+    disconnected: () => calls.push("disconnected"),
+  };
+  const deps = {
+    sessions,
+    openSockets: new AddressSlots(1),
+    answersCap: 1 << 20,
+    trustedProxy: "10.0.0.1",
+    log: (l: string) => log.push(l),
+  };
+  return { connect: (socket: AppSocket) => handleAppSocket(socket, deps), calls, log };
+}
+
+describe("one app socket", () => {
+  it("logs in from the client's address, the proxy's forwarded one behind it", () => {
+    const { connect, calls } = gateway();
+    for (const [address, forwarded] of [
+      ["203.0.113.9", "198.51.100.1"],
+      ["10.0.0.1", "198.51.100.2"],
+    ] as const) {
+      const s = fakeSocket(address, forwarded);
+      connect(s.socket);
+      s.fire(LOGIN_EVENT, {});
+    }
+    expect(calls).toEqual(["login from 203.0.113.9", "login from 198.51.100.2"]);
+  });
+
+  it("is refused past the sockets open from its address, and counted no more once gone", () => {
+    const { connect } = gateway();
+    const [first, second, third] = [fakeSocket("203.0.113.9"), fakeSocket("203.0.113.9"), fakeSocket("203.0.113.9")];
+    connect(first.socket);
+    connect(second.socket);
+    first.fire("disconnect");
+    connect(third.socket);
+    third.fire(LOGIN_EVENT, {});
+    expect([first.heard, second.heard, third.heard]).toEqual([
+      [],
+      ["error: ❌ Bu adresten açık bağlantı sınırına ulaşıldı.", "disconnected"],
+      [],
+    ]);
+  });
+
+  it.each<[string, boolean, boolean[], string[]]>([
+    ["asked, hears it reached IRC, once", true, [true, false], ["answer true"]],
+    ["asked, hears it did not", true, [false], ["answer false"]],
+    ["not asked, is told of a chat line let go", false, [false, false], ["error: ⚠️ Gönderilemedi: selam"]],
+    ["not asked, hears nothing of a line sent", false, [true], []],
+  ])("sends a command and, %s", (_name, asks, outcomes, expected) => {
+    const { connect } = gateway(outcomes);
+    const s = fakeSocket("203.0.113.9");
+    connect(s.socket);
+    const answer = (sent: boolean) => s.heard.push(`answer ${sent}`);
+    const envelope = { command: "privmsg", arguments: ["#a"], mesaj: "selam" };
+    s.fire(COMMAND_EVENT, envelope, ...(asks ? [answer] : []));
+    expect(s.heard).toEqual(expected);
+  });
+
+  it("keeps a failing event to itself, and goes on with the next", () => {
+    const { connect, calls, log } = gateway();
+    const s = fakeSocket("203.0.113.9");
+    connect(s.socket);
+    s.fire(LOGIN_EVENT, "broken");
+    s.fire(LOGIN_EVENT, {});
+    expect([log, calls]).toEqual([["⚠️ Soket olayı (203.0.113.9) işlenemedi: bozuk"], ["login from 203.0.113.9"]]);
+  });
+});

@@ -1,0 +1,85 @@
+// One app socket, from its connection on: counted against its client address, its events handed to
+// the sessions, each kept from breaking the others, and let go once it reads too little of the answers.
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
+import type { AddressSlots } from "../base/address_limits";
+import { clientAddress } from "../base/client_address";
+import { stamped } from "../base/event_time";
+import { guarded } from "../base/guarded";
+import { unsentNotice } from "../irc/command_receipts";
+import type { LineOutcome } from "../irc/line_pacer";
+import { dropIfStalled } from "./socket_backlog";
+import type { AppSocket } from "./socket_events";
+
+/** What becomes of a socket's events: the sessions' business. */
+export interface SocketSessions {
+  login(socket: AppSocket, payload: unknown, address: string): void;
+  command(socket: AppSocket, envelope: unknown, outcome: LineOutcome): void;
+  pushSubscription(socket: AppSocket, payload: unknown): void;
+  disconnected(socket: AppSocket): void;
+}
+
+export interface SocketDeps {
+  sessions: SocketSessions;
+  /** App sockets open at once, counted per client address. */
+  openSockets: AddressSlots;
+  /** Bytes that what an event is answered with may leave waiting for the socket. */
+  answersCap: number;
+  /** Behind it, the client's address is the one it forwarded. */
+  trustedProxy: string;
+  log(line: string): void;
+}
+
+export function handleAppSocket(socket: AppSocket, deps: SocketDeps): void {
+  const { sessions, openSockets, log } = deps;
+  const { handshake } = socket;
+  const address = clientAddress(handshake.address, handshake.headers["x-forwarded-for"], deps.trustedProxy);
+  if (!openSockets.take(address)) {
+    socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: "❌ Bu adresten açık bağlantı sınırına ulaşıldı." }));
+    socket.disconnect(true);
+    return;
+  }
+  const event = `Soket olayı (${address})`;
+  // whatever an event is answered with waits under the same cap as a session's events: past it the socket goes
+  const capped = <A extends unknown[]>(handler: (...args: A) => void) => {
+    const run = guarded(log, event, handler);
+    return (...args: A) => {
+      run(...args);
+      if (dropIfStalled(socket, deps.answersCap)) log(`⚠️ Soket okumuyor, bırakıldı (${address})`);
+    };
+  };
+  socket.on(
+    LOGIN_EVENT,
+    capped((payload) => sessions.login(socket, payload, address)),
+  );
+  socket.on(
+    COMMAND_EVENT,
+    capped((envelope, answer) => sessions.command(socket, envelope, toldOnce(socket, envelope, answer))),
+  );
+  socket.on(
+    PUSH_SUBSCRIPTION_EVENT,
+    capped((payload) => sessions.pushSubscription(socket, payload)),
+  );
+  socket.on(
+    "disconnect",
+    guarded(log, event, () => {
+      openSockets.release(address);
+      sessions.disconnected(socket);
+    }),
+  );
+}
+
+/**
+ * How the app hears a command's fate, once: an app that asked is told whether the line reached IRC,
+ * so that it keeps a line that did not; one that did not ask is told of a chat line let go unsent.
+ */
+function toldOnce(socket: AppSocket, envelope: unknown, answer: unknown): LineOutcome {
+  const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
+  let told = false;
+  return (sent) => {
+    if (told) return;
+    told = true;
+    if (reply) reply(sent);
+    const notice = sent ? null : unsentNotice(envelope);
+    if (!reply && notice) socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: notice }));
+  };
+}

@@ -1,0 +1,26 @@
+// The events on the gateway's sockets. What the app sends stays unknown here: any client can send
+// anything, so each handler checks its payload before use.
+import type { Server, Socket } from "socket.io";
+import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
+import type { ServerEvent } from "../../src/protocol/stoc";
+
+export type ClientToServerEvents = Record<
+  typeof LOGIN_EVENT | typeof PUSH_SUBSCRIPTION_EVENT,
+  (payload: unknown) => void
+> &
+  /** The acknowledgement, when the app asked for one: whether a session took the command. */
+  Record<typeof COMMAND_EVENT, (payload: unknown, answer?: unknown) => void>;
+
+export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
+
+export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
+
+/** The event one gateway asks the others with: "hand this to the session of that nick". */
+export const RELAY_EVENT = "qyx_aktar";
+
+/** Events of the gateways among themselves (../cluster/cluster.ts). */
+export interface ClusterEvents {
+  [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (delivered: boolean) => void) => void;
+}
+
+export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, ClusterEvents>;
