@@ -52,7 +52,7 @@ it.each([
   [
     "a line to NickServ, which may hold a password",
     { command: "privmsg", mesaj: "identify gizli", arguments: ["NickServ"] },
-    "⚠️ Gönderilemedi: ***",
+    "⚠️ Gönderilemedi: identify ****",
   ],
   [
     "a long line, by its start",

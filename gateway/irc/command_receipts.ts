@@ -1,4 +1,5 @@
 import type { LineOutcome } from "./line_pacer";
+import { maskMessage } from "../../src/protocol/secrets";
 
 /** Ids of a session's latest typed lines: an app that lost the answer sends a line again. */
 const KEPT_PER_SESSION = 64;
@@ -51,9 +52,6 @@ export class CommandReceipts {
   }
 }
 
-/** Targets whose lines may carry a password: never repeated back. */
-const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
-
 /**
  * What the app is told of a typed chat line let go unsent that it asked no answer for (an app
  * that has not heard of answers yet); null for anything else, which it does not show as sent.
@@ -63,6 +61,6 @@ export function unsentNotice(envelope: unknown): string | null {
   const { command, mesaj, arguments: args } = envelope as Record<string, unknown>;
   if (command !== "privmsg" || typeof mesaj !== "string" || mesaj === "") return null;
   const target = Array.isArray(args) && typeof args[0] === "string" ? args[0] : "";
-  const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : Array.from(mesaj).slice(0, 80).join("");
+  const shown = Array.from(maskMessage(target, mesaj)).slice(0, 80).join("");
   return `⚠️ Gönderilemedi: ${shown}`;
 }

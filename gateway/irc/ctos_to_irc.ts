@@ -3,6 +3,7 @@
 import { type CallWord, type CommandWord, isCallWord, PRIVATE_WORDS } from "../../src/protocol/ctos";
 import { isJsonObject, ownValue } from "../../src/protocol/json";
 import { FIXED_TABS } from "../../src/protocol/names";
+import { maskMessage } from "../../src/protocol/secrets";
 import type { SessionDescription } from "../../src/protocol/stoc";
 import { ircSafe, isChannel, isParam } from "./irc_text";
 import { isBanReason } from "./irc_to_stoc";
@@ -114,7 +115,7 @@ function message(verb: "PRIVMSG" | "NOTICE", target: string, body: string, ctx: 
   if (split === null) return [error(NO_TARGET)];
   if ("lines" in split) return split.lines.map(irc);
   const { roughChars } = split.tooLong;
-  const start = Array.from(body).slice(0, 40).join("");
+  const start = Array.from(maskMessage(target, body)).slice(0, 40).join("");
   return [
     error(
       `❌ Mesaj gönderilmedi: çok uzun. En fazla ${maxLines} satır (yaklaşık ${roughChars} karakter) gönderilebilir. Başı: ${start}…`,

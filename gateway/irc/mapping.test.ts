@@ -253,6 +253,15 @@ describe("app commands to IRC", () => {
         },
       ]);
     });
+
+    it("names its start without a password when it goes to NickServ", () => {
+      const [refusal] = commandActions(
+        { command: "privmsg", mesaj: `REGISTER gizli-1 ${words}`, arguments: ["NickServ"] },
+        longCtx(2),
+      );
+      expect(JSON.stringify(refusal)).toContain("Başı: REGISTER **** söz0");
+      expect(JSON.stringify(refusal)).not.toContain("gizli-1");
+    });
   });
 
   it("relays call words with the session's own nick as sender, whatever the envelope claims", () => {

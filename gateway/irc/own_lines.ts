@@ -2,9 +2,10 @@
 // line shows it itself, the others are given it. Where the server echoes lines (IRCv3 echo-message)
 // the echo is what they get, with the server's time; a line waits here for its echo until then.
 import { ircLineParser } from "irc-framework";
+import { maskMessage } from "../../src/protocol/secrets";
 import type { ServerEventOf } from "../../src/protocol/stoc";
 
-/** Lines to the network's services may carry passwords, and no app shows them as chat: never copied. */
+/** Lines to the network's services are the user's business with them, not chat: never copied. */
 const SERVICES = /^(?:nickserv|chanserv|memoserv|operserv|hostserv|botserv|ns|cs|ms|os|hs|bs)$/i;
 /** How an ACTION (/me) begins on the wire. */
 export const ACTION = "\x01ACTION ";
@@ -30,9 +31,10 @@ export function chatLineOf(line: string): { target: string; text: string } | nul
   return { target, text };
 }
 
-/** The event the other apps get for an own line. */
+/** The event the other apps get for an own line; whatever reaches here, a password never leaves the gateway. */
 export function ownLineEvent(nick: string, target: string, text: string, time?: number): ServerEventOf<"privmsg"> {
-  return { ptype: "privmsg", to: target, user: { nickname: nick }, message: text, ...(time !== undefined && { time }) };
+  const message = maskMessage(target, text);
+  return { ptype: "privmsg", to: target, user: { nickname: nick }, message, ...(time !== undefined && { time }) };
 }
 
 export class AwaitedEchoes<S> {

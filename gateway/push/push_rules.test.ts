@@ -64,10 +64,13 @@ describe("what is pushed while no app listens", () => {
 
   it.each([
     ["a mention in a channel", line("#oda", "veli", "selam ali"), "📢 #oda - veli", "selam ali"],
-    ["a mention inside a word", line("#oda", "veli", "kalite"), "📢 #oda - veli", "kalite"],
+    ["a mention in another letter case", line("#oda", "veli", "selam ALI"), "📢 #oda - veli", "selam ALI"],
     ["a private line", line("ali", "veli", "<b>naber</b> \x0304dostum"), "📢 ali - veli", "naber dostum"],
     ["a private line from a muted nick", line("ali", "susan", "naber"), "📢 ali - susan", "naber"],
-    ["a channel line without the nick", line("#oda", "veli", "selam ALI"), null, null],
+    ["a channel line with the nick inside a word", line("#oda", "veli", "kalite"), null, null],
+    ["the user's own line naming the nick", line("#oda", "ali", "ali burada"), null, null],
+    ["the user's own line to NickServ", line("NickServ", "Ali", "REGISTER gizli ali@ornek.test"), null, null],
+    ["the user's own line to the own nick", line("ali", "ali", "not"), null, null],
     ["a mention from a muted nick", line("#oda", "susan", "ali"), null, null],
     ["a private line from a blocked nick", line("ali", "kotu", "ali"), null, null],
     ["an ACTION", line("#oda", "veli", "\x01ACTION ali'yi selamlar\x01"), null, null],

@@ -1,4 +1,6 @@
 // What may be pushed, and to where. Pure: the push center applies them.
+import { sameNick } from "../../src/protocol/irc_nicks";
+import { mentionsNick } from "../../src/protocol/mention_rule";
 import { isJsonObject } from "../../src/protocol/json";
 import type { PushMessage, PushSubscriptionPayload, WebPushSubscription } from "../../src/protocol/push";
 import { shadeBody, shadeId, shadeTitle } from "../../src/protocol/shade_text";
@@ -76,8 +78,9 @@ export function pushMessageFor(
   if (event.ptype !== "privmsg") return null;
   const sender = event.user.nickname;
   const { to, message } = event;
-  if (message.includes("\x01") || rules.blocked.includes(sender)) return null;
-  const mention = message.includes(ownNick);
+  // the user's own lines (echoed, or copied from another app) are never news to the user
+  if (sameNick(sender, ownNick) || message.includes("\x01") || rules.blocked.includes(sender)) return null;
+  const mention = mentionsNick(message, ownNick, sender);
   if (mention && rules.muted.includes(sender)) return null;
   if (!mention && to !== ownNick) return null;
   return {

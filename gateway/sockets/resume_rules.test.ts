@@ -4,7 +4,7 @@ import type { ServerEvent } from "../../src/protocol/stoc";
 import { AppFeed, CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import { KeptEvents } from "./kept_events";
 import { isRemoval, retryDelay } from "../irc/link_healing";
-import { AwaitedEchoes, chatLineOf, isShownLine } from "../irc/own_lines";
+import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
 import type { AppSocket } from "./socket_events";
 
 const line = (message: string): ServerEvent => ({ ptype: "privmsg", to: "#a", user: { nickname: "v" }, message });
@@ -134,6 +134,13 @@ describe("the user's own lines for the session's other apps", () => {
     ["JOIN #a", null],
   ])("of the IRC line %j: %j", (ircLine, said) => {
     expect(chatLineOf(ircLine)).toEqual(said);
+  });
+
+  it("carry no password to the other apps, whatever reaches them", () => {
+    expect(ownLineEvent("ali", "NickServ", "REGISTER gizli ali@ornek.test").message).toBe(
+      "REGISTER **** ali@ornek.test",
+    );
+    expect(ownLineEvent("ali", "#oda", "IDENTIFY gizli").message).toBe("IDENTIFY gizli");
   });
 
   it("match their echoes in order, whatever the target's letter case; an echo of nothing is no one's", () => {

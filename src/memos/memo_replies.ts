@@ -1,6 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
-import { NICK } from "../core/irc_nicks";
+import { NICK } from "../protocol/irc_nicks";
 import { showSnack } from "../core/toasts";
 import { memosOf } from "./memo_slice";
 import { MemoStorage } from "./memo_storage";

@@ -1,7 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { errorText } from "../core/errors";
-import { mentionsNick } from "../core/mention_rule";
+import { mentionsNick } from "../protocol/mention_rule";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type MessageRecord } from "../core/types";
 import { presentationOf } from "./presentation_slice";
