@@ -4,6 +4,7 @@
 import { ircLineParser } from "irc-framework";
 import type { EventUser, ServerEventOf } from "../../src/protocol/stoc";
 import * as N from "./numerics";
+import { whoisIdleText } from "./whois_idle";
 
 const user = (nickname: string): EventUser => ({ nickname });
 
@@ -189,6 +190,7 @@ const REPLY_NUMERICS: ReadonlySet<string> = new Set([
 export function numericEvents(command: string, params: string[]): ServerEventOf<"server" | "reply" | "error">[] {
   const message = params.slice(1).join(" ");
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
+  if (command === N.RPL_WHOISIDLE) return [{ ptype: "reply", message: whoisIdleText(params) ?? message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
   if (/^[45]\d\d$/.test(command) || command === N.ERR_SASLFAIL) return [{ ptype: "error", message }];
   return [];
