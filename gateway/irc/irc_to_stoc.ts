@@ -34,9 +34,9 @@ export function noticeEvents(
   return [event];
 }
 
-/** A CTCP VERSION request reaches the app as from the nick "IRC", with the requester as sender. */
-export function versionRequestEvents(e: { nick: string; target: string }, ownNick: string): ServerEventOf<"privmsg">[] {
-  return [{ ptype: "privmsg", to: ownNick, user: user("IRC"), sender: e.nick, message: "\x01VERSION\x01" }];
+/** A CTCP VERSION request for the app reaches it as from the nick "IRC", with the requester as sender. */
+export function versionRequestEvents(asker: string, ownNick: string): ServerEventOf<"privmsg">[] {
+  return [{ ptype: "privmsg", to: ownNick, user: user("IRC"), sender: asker, message: "\x01VERSION\x01" }];
 }
 
 export function joinEvents(e: { nick: string; channel: string }): ServerEventOf<"joinchannel">[] {
