@@ -57,6 +57,10 @@ export interface GatewayConfig {
   socketsPerAddress: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
+  /** Received profile pictures decoded at once, from anyone: each may take hundreds of MB meanwhile, */
+  uploadDecodes: number;
+  /** and how many more may wait for their turn; beyond, an upload is refused until one is done. */
+  uploadsWaiting: number;
   /** IRC lines one message may be split into; a longer one is refused whole. */
   maxMessageLines: number;
   /** The Redis that several gateways behind one address share ("" for a gateway alone). */
@@ -113,6 +117,9 @@ const DEFAULTS: GatewayConfig = {
   // an office or a carrier's NAT: many people, each with a phone and a tab or two
   socketsPerAddress: 100,
   uploadsPerAddress: 2,
+  // a 50-megapixel picture takes about 150 MB while it is decoded
+  uploadDecodes: 2,
+  uploadsWaiting: 50,
   // a server drops a link that is sent much more at once
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
   redisUrl: "",
@@ -160,6 +167,8 @@ const ENV: Record<keyof GatewayConfig, string> = {
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   socketsPerAddress: "QYX_SOCKETS_PER_ADDRESS",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
+  uploadDecodes: "QYX_UPLOAD_DECODES",
+  uploadsWaiting: "QYX_UPLOADS_WAITING",
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
   redisUrl: "QYX_REDIS_URL",
   instanceName: "QYX_INSTANCE",
