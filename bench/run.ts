@@ -9,6 +9,7 @@ import { gatewayBench } from "./gateway_bench";
 import { rosterBench } from "./roster_bench";
 import { replayBench } from "./replay_bench";
 import { sessionsBench } from "./sessions_bench";
+import { uploadBench } from "./upload_bench";
 
 const APP = "var/bench/app";
 
@@ -25,6 +26,7 @@ const sections: [string, () => Promise<void>][] = [
   ["call", callBench],
   ["sessions", sessionsBench],
   ["replay", replayBench],
+  ["uploads", uploadBench],
 ];
 
 const only = process.argv.slice(2);

@@ -57,6 +57,10 @@ export interface GatewayConfig {
   socketsPerAddress: number;
   /** Profile picture uploads running at once from one client address. */
   uploadsPerAddress: number;
+  /** Received profile pictures decoded at once, from anyone: each may take hundreds of MB meanwhile, */
+  uploadDecodes: number;
+  /** and how many more may wait for their turn; beyond, an upload is refused until one is done. */
+  uploadsWaiting: number;
   /** IRC lines one message may be split into; a longer one is refused whole. */
   maxMessageLines: number;
   /** The Redis that several gateways behind one address share ("" for a gateway alone). */
@@ -75,6 +79,8 @@ export interface GatewayConfig {
   pingIntervalMs: number;
   /** and how long its answer may take before it counts as gone. */
   pingTimeoutMs: number;
+  /** Who is answered a CTCP VERSION with the app's installation id (`versionAskersOf`). */
+  versionAskers: string;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -111,6 +117,9 @@ const DEFAULTS: GatewayConfig = {
   // an office or a carrier's NAT: many people, each with a phone and a tab or two
   socketsPerAddress: 100,
   uploadsPerAddress: 2,
+  // a 50-megapixel picture takes about 150 MB while it is decoded
+  uploadDecodes: 2,
+  uploadsWaiting: 50,
   // a server drops a link that is sent much more at once
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
   redisUrl: "",
@@ -123,6 +132,8 @@ const DEFAULTS: GatewayConfig = {
   // a phone's socket dies silently on a network change: found out within half a minute, not 45 s
   pingIntervalMs: 10_000,
   pingTimeoutMs: 10_000,
+  // the id lets one follow a phone across nick changes: only the network itself may ask for it
+  versionAskers: "services,opers",
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -156,6 +167,8 @@ const ENV: Record<keyof GatewayConfig, string> = {
   socketBacklogBytes: "QYX_SOCKET_BACKLOG_BYTES",
   socketsPerAddress: "QYX_SOCKETS_PER_ADDRESS",
   uploadsPerAddress: "QYX_UPLOADS_PER_ADDRESS",
+  uploadDecodes: "QYX_UPLOAD_DECODES",
+  uploadsWaiting: "QYX_UPLOADS_WAITING",
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
   redisUrl: "QYX_REDIS_URL",
   instanceName: "QYX_INSTANCE",
@@ -165,6 +178,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   ircRetryMs: "QYX_IRC_RETRY_MS",
   pingIntervalMs: "QYX_PING_INTERVAL_MS",
   pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
+  versionAskers: "QYX_VERSION_ASKERS",
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
@@ -187,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
     if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
   }
   checkTransport(config);
+  versionAskersOf(config.versionAskers);
   if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
     throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
   return config;
@@ -204,4 +219,25 @@ export function checkTransport(config: GatewayConfig): void {
       `refusing plain HTTP on ${config.host}: set QYX_TLS_CERT and QYX_TLS_KEY, or QYX_TRUSTED_PROXY when a TLS proxy is in front`,
     );
   }
+}
+
+/** Who may be told the installation id: the network's services, its operators, and nicks named. */
+export interface VersionAskers {
+  services: boolean;
+  opers: boolean;
+  nicks: string[];
+}
+
+/** `QYX_VERSION_ASKERS` read: "services", "opers" and nicks, comma-separated, or "none". */
+export function versionAskersOf(setting: string): VersionAskers {
+  const askers: VersionAskers = { services: false, opers: false, nicks: [] };
+  for (const entry of setting.split(",").map((e) => e.trim())) {
+    const word = entry.toLowerCase();
+    if (word === "none" || word === "") continue;
+    if (word === "services" || word === "opers") askers[word] = true;
+    // a nick as IRC allows it (RFC 2812)
+    else if (/^[A-Za-z[\]\\`_^{|}][A-Za-z0-9[\]\\`_^{|}-]{0,29}$/.test(entry)) askers.nicks.push(entry);
+    else throw new Error(`QYX_VERSION_ASKERS: "${entry}" is none of services, opers, none or a nick`);
+  }
+  return askers;
 }

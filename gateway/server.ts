@@ -9,6 +9,7 @@ import { MAX_COMMAND_BYTES } from "../src/protocol/ctos";
 import { AddressSlots } from "./base/address_limits";
 import { joinCluster } from "./cluster/cluster";
 import type { GatewayConfig } from "./config";
+import { DecodeQueue } from "./http/decode_queue";
 import { pageCheck } from "./http/origins";
 import { type HttpDeps, httpHandler } from "./http/routes";
 import { turnSettings } from "./http/turn_credentials";
@@ -67,6 +68,7 @@ function routeDeps(
       maxBytes: config.maxUploadBytes,
       maxPixels: config.maxUploadPixels,
       slots: new AddressSlots(config.uploadsPerAddress),
+      decodes: new DecodeQueue(Math.max(1, config.uploadDecodes), config.uploadsWaiting),
       proves: (nick, address, token) => sessions.proves(nick, address, token),
     },
     ice: turn && { dataDocs, turn, holds: (nick, address) => sessions.holds(nick, address) },

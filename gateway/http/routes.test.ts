@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PUSH_KEY_PATH } from "../../src/protocol/names";
 import { AddressSlots } from "../base/address_limits";
 import { ICE_DOCUMENT_PATH } from "./ice_document";
+import { DecodeQueue } from "./decode_queue";
 import { httpHandler } from "./routes";
 
 const root = mkdtempSync(join(tmpdir(), "qyx-routes-"));
@@ -29,6 +30,7 @@ beforeAll(async () => {
       maxBytes: 1000,
       maxPixels: 1000,
       slots: new AddressSlots(1),
+      decodes: new DecodeQueue(1, 0),
       proves: () => false,
     },
     ice: null,

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AddressSlots } from "../base/address_limits";
+import { DecodeQueue } from "./decode_queue";
 import { handleUpload, recordAvatar } from "./upload";
 
 async function until(check: () => boolean): Promise<void> {
@@ -28,6 +29,8 @@ const held = new Map([
 ]);
 const tokenOf = (nick: string) => held.get(nick) ?? "";
 const AT_ONCE = 16;
+/** Decodes at once and waiting: enough for every test but the one that fills it. */
+let decodes = new DecodeQueue(AT_ONCE, AT_ONCE);
 
 beforeAll(async () => {
   userDir = mkdtempSync(join(tmpdir(), "qyx-up-"));
@@ -39,6 +42,7 @@ beforeAll(async () => {
       tmpDir,
       maxBytes: 200_000,
       slots,
+      decodes,
       maxPixels: 40_000_000,
       proves: (nick, address, token) =>
         address === "127.0.0.1" && held.has(nick.toLowerCase()) && held.get(nick.toLowerCase()) === token,
@@ -180,6 +184,23 @@ describe("profile picture upload", () => {
     expect((await Promise.all(running.map((r) => r.answer))).map((a) => a.status)).toEqual(Array(AT_ONCE).fill(415));
     expect(readdirSync(tmpDir)).toEqual([]);
     expect((await upload("ali", await png())).status).toBe(200);
+  });
+
+  it("decodes a few pictures at once, lets a few wait their turn, and refuses more until one is done", async () => {
+    const full = new DecodeQueue(1, 1);
+    decodes = full;
+    let endDecode = () => {};
+    void full.run(() => new Promise<void>((done) => (endDecode = done)));
+    const waits = upload("ali", await png());
+    await until(() => full.full);
+    expect(await upload("veli", await png())).toEqual({
+      status: 503,
+      text: "Şu an çok fazla resim işleniyor; biraz sonra yeniden deneyin.",
+    });
+    endDecode();
+    expect(await waits).toEqual({ status: 200, text: "Profil resmi yüklendi." });
+    expect((await upload("veli", await png())).status).toBe(200);
+    decodes = new DecodeQueue(AT_ONCE, AT_ONCE);
   });
 
   it("stores parallel uploads for one nick, each under its own temporary name", async () => {

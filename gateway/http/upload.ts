@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { isJsonObject } from "../../src/protocol/json";
 import type { AddressSlots } from "../base/address_limits";
 import { isValidNick } from "../irc/irc_text";
+import type { DecodeQueue } from "./decode_queue";
 
 export interface UploadDeps {
   userDir: string;
@@ -20,6 +21,8 @@ export interface UploadDeps {
   maxPixels: number;
   /** Uploads running at once, counted per client address. */
   slots: AddressSlots;
+  /** Pictures decoded at once, whoever sent them: each may take hundreds of megabytes while it is. */
+  decodes: DecodeQueue;
   /** Whether the nick's IRC session is held here and the token, sent from this client address, is one of its. */
   proves(nick: string, address: string, token: unknown): boolean;
 }
@@ -74,6 +77,11 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
   const declared = Number(req.headers["content-length"] ?? 0);
   if (declared > deps.maxBytes + FORM_SLACK) {
     refuse(req, res, 413, tooLarge(deps.maxBytes));
+    return;
+  }
+  // nothing is read while the pictures received already wait beyond the queue's length
+  if (deps.decodes.full) {
+    refuse(req, res, 503, BUSY, { "Retry-After": String(BUSY_RETRY_SECONDS) });
     return;
   }
   if (!deps.slots.take(address)) {
@@ -134,9 +142,13 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
   parser.on("error", () => stop(400, "Geçersiz istek: form verisi okunamadı."));
   parser.on("close", async () => {
     const path = await (stored ?? Promise.resolve(null));
-    const webp = path === null || res.headersSent ? null : await toWebp(path, deps.maxPixels).catch(unreadable);
+    const webp = path === null || res.headersSent ? null : await decoded(path, res, deps);
     if (path !== null) await rm(path, { force: true });
-    if (res.headersSent) return;
+    if (res.headersSent || res.destroyed) return;
+    if (webp === "busy") {
+      res.setHeader("Retry-After", String(BUSY_RETRY_SECONDS));
+      return answer(res, 503, BUSY);
+    }
     if (nick === null) return answer(res, 400, "Geçersiz nick.");
     if (webp === null) return answer(res, 400, "Resim dosyası gönderilmedi.");
     if (webp === "huge")
@@ -145,6 +157,21 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, address:
     await storePicture(res, deps.userDir, nick, webp);
   });
   req.pipe(parser);
+}
+
+/** The answer while too many pictures wait to be decoded. */
+const BUSY = "Şu an çok fazla resim işleniyor; biraz sonra yeniden deneyin.";
+const BUSY_RETRY_SECONDS = 10;
+
+/** The received picture as WebP once its turn to be decoded comes; "busy" when too many wait. */
+async function decoded(
+  path: string,
+  res: ServerResponse,
+  deps: UploadDeps,
+): Promise<Buffer | "huge" | "unreadable" | "busy" | null> {
+  // an uploader gone while waiting is decoded for nobody
+  const turn = deps.decodes.run(async () => (res.destroyed ? null : toWebp(path, deps.maxPixels).catch(unreadable)));
+  return turn ?? "busy";
 }
 
 /** Why sharp could not make a picture of a file: too many pixels, or no picture at all. */
@@ -158,8 +185,14 @@ function tooLarge(maxBytes: number): string {
 }
 
 /** Answers at once, without reading the rest of the body; the connection closes after it. */
-function refuse(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", Connection: "close", ...headers });
   res.end(text, () => req.destroy());
 }
 

@@ -8,12 +8,13 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../config";
 import { AddressSlots } from "../base/address_limits";
+import { DecodeQueue } from "./decode_queue";
 import { handleUpload } from "./upload";
 
 let server: Server;
 let url: string;
 let userDir: string;
-const { maxUploadBytes, maxUploadPixels } = loadConfig({});
+const { maxUploadBytes, maxUploadPixels, uploadDecodes, uploadsWaiting } = loadConfig({});
 const TOKEN = "a".repeat(43);
 
 beforeAll(async () => {
@@ -23,6 +24,7 @@ beforeAll(async () => {
       userDir,
       tmpDir: join(userDir, "uploads"),
       slots: new AddressSlots(2),
+      decodes: new DecodeQueue(uploadDecodes, uploadsWaiting),
       maxBytes: maxUploadBytes,
       maxPixels: maxUploadPixels,
       proves: (nick, _address, token) => nick === "ali" && token === TOKEN,

@@ -1,8 +1,11 @@
 import type { Client, ClientEvents } from "irc-framework";
 import { describe, expect, it } from "vitest";
+import { versionAskersOf } from "../config";
+import { CtcpAnswers } from "./ctcp_answers";
 import { IRC_EVENTS, type IrcEvent, type IrcEventSink } from "./irc_events";
 import { LinkHealing } from "./link_healing";
 import { RPL_WELCOME } from "./numerics";
+import { PRODUCT_TEXT } from "../base/product_version";
 
 /** A session named ali in #a, recording what the events do to it. */
 function session(echoing: boolean) {
@@ -17,9 +20,11 @@ function session(echoing: boolean) {
     channels: new Set(["#a"]),
     link: new LinkHealing({ ircRetries: 1, ircRetryMs: 1 }, { lost: idle, retry: idle, ended: idle, gaveUp: idle }),
     serverName: "irc.local",
-    show: (events) => heard.push(...events.map((e) => e.ptype)),
+    show: (events) =>
+      heard.push(...events.map((e) => (e.ptype === "privmsg" ? `privmsg from ${e.user.nickname}` : e.ptype))),
     echoed: (_e, text) => heard.push(`echoed ${text}`),
-    versionAsked: () => true,
+    ctcp: new CtcpAnswers(versionAskersOf("services,opers")),
+    automatic: (line) => heard.push(`automatic ${line}`),
     channelsChanged: () => heard.push("channels changed"),
     registered: (nick) => heard.push(`registered ${nick}`),
     nickRefused: () => heard.push("nick refused"),
@@ -37,16 +42,63 @@ const from = (nick: string, target: string, message = "hi") => ({ nick, target, 
 
 describe("a session's IRC events", () => {
   it.each<[string, boolean, (s: IrcEventSink) => void, string[], string[]]>([
-    ["someone's line is shown", true, (s) => hear(s, "privmsg", from("bob", "#a")), ["privmsg"], ["#a"]],
+    ["someone's line is shown", true, (s) => hear(s, "privmsg", from("bob", "#a")), ["privmsg from bob"], ["#a"]],
     ["the echo of an own line goes as sent", true, (s) => hear(s, "privmsg", from("ali", "#a")), ["echoed hi"], ["#a"]],
     [
       "an own line with no echo offered is shown",
       false,
       (s) => hear(s, "privmsg", from("ali", "#a")),
-      ["privmsg"],
+      ["privmsg from ali"],
       ["#a"],
     ],
-    ["a line to the own nick is shown", true, (s) => hear(s, "privmsg", from("ali", "ali")), ["privmsg"], ["#a"]],
+    [
+      "a line to the own nick is shown",
+      true,
+      (s) => hear(s, "privmsg", from("ali", "ali")),
+      ["privmsg from ali"],
+      ["#a"],
+    ],
+    [
+      "someone's PING is answered beside the user's lines",
+      true,
+      (s) => hear(s, "ctcp request", { ...from("bob", "ali", "PING 7"), type: "PING" }),
+      ["automatic NOTICE bob :\x01PING 7\x01"],
+      ["#a"],
+    ],
+    [
+      "the services' VERSION goes to the app",
+      true,
+      (s) => hear(s, "ctcp request", { ...from("NickServ", "ali", "VERSION"), type: "VERSION" }),
+      ["privmsg from IRC"],
+      ["#a"],
+    ],
+    [
+      "someone's VERSION is answered by the gateway once the server says they are no operator",
+      true,
+      (s) => {
+        hear(s, "ctcp request", { ...from("bob", "ali", "VERSION"), type: "VERSION" });
+        hear(s, "raw", { from_server: true, line: ":srv 302 ali :bob=+u@h\r\n" });
+      },
+      ["automatic USERHOST bob", `automatic NOTICE bob :\x01VERSION ${PRODUCT_TEXT}\x01`],
+      ["#a"],
+    ],
+    [
+      "an operator's VERSION goes to the app",
+      true,
+      (s) => {
+        hear(s, "ctcp request", { ...from("bob", "ali", "VERSION"), type: "VERSION" });
+        hear(s, "raw", { from_server: true, line: ":srv 302 ali :bob*=+u@h\r\n" });
+      },
+      ["automatic USERHOST bob", "privmsg from IRC"],
+      ["#a"],
+    ],
+    [
+      "the echo of the user's own CTCP is not answered",
+      true,
+      (s) => hear(s, "ctcp request", { ...from("ali", "bob", "PING 7"), type: "PING" }),
+      [],
+      ["#a"],
+    ],
     [
       "an echoed /me keeps its framing",
       true,

@@ -2,6 +2,7 @@
 // (./irc_to_stoc.ts), some change what the session knows of itself: its channels and its link.
 import { type Client, type ClientEvents, ircLineParser, type MessageEvent } from "irc-framework";
 import type { ServerEvent } from "../../src/protocol/stoc";
+import type { CtcpAnswers, CtcpStep } from "./ctcp_answers";
 import * as toStoc from "./irc_to_stoc";
 import type { LinkHealing } from "./link_healing";
 import * as N from "./numerics";
@@ -22,8 +23,10 @@ export interface IrcEventSink {
   show(events: ServerEvent[], serverTime?: number): void;
   /** The server's echo of a line the user sent, with its text on the wire. */
   echoed(e: MessageEvent, text: string): void;
-  /** Whether someone's VERSION request is for the app to answer. */
-  versionAsked(nick: string): boolean;
+  /** What is answered to others' CTCP requests, and by whom. */
+  readonly ctcp: CtcpAnswers;
+  /** A line beside the user's, sent when none of theirs waits, or dropped. */
+  automatic(line: string): void;
   channelsChanged(): void;
   registered(nick: string): void;
   /** The server refused a nick: at registration, the session cannot go on as that one. */
@@ -57,6 +60,14 @@ function isEcho(s: IrcEventSink, e: { nick: string; target: string }): boolean {
   return s.client.network.cap.isEnabled("echo-message") && e.nick === own(s) && e.target !== own(s);
 }
 
+/** Carries out what a CTCP request takes: the gateway's lines, or a VERSION request for the app. */
+function answerCtcp(s: IrcEventSink, steps: CtcpStep[], time?: number): void {
+  for (const step of steps) {
+    if (step.kind === "send") s.automatic(step.line);
+    else s.show(toStoc.versionRequestEvents(step.asker, own(s)), time);
+  }
+}
+
 /** The user left a channel: the session is in it no more. */
 function left(s: IrcEventSink, nick: string, channel: string): void {
   if (nick === own(s) && s.channels.delete(channel)) s.channelsChanged();
@@ -77,10 +88,8 @@ export const IRC_EVENTS: IrcEventTable = {
   notice: (s, e) => {
     if (!isEcho(s, e)) s.show(toStoc.noticeEvents(e, own(s)), e.time);
   },
-  // irc-framework gives the CTCP word upper-cased, or null for an empty "\x01\x01"
   "ctcp request": (s, e) => {
-    if (isEcho(s, e) || e.type !== "VERSION" || !s.versionAsked(e.nick)) return;
-    s.show(toStoc.versionRequestEvents(e, own(s)), e.time);
+    if (!isEcho(s, e)) answerCtcp(s, s.ctcp.requested(e), e.time);
   },
   join: (s, e) => {
     const { channel } = e;
@@ -112,6 +121,8 @@ export const IRC_EVENTS: IrcEventTable = {
     if (!e.from_server) return;
     const { command, params, tags } = ircLineParser(e.line);
     if (command === "ERROR") s.link.serverSaid(params.join(" "));
+    // the answer to whether a VERSION asker is an IRC operator
+    if (command === N.RPL_USERHOST) answerCtcp(s, s.ctcp.userhosts(params.at(-1) ?? ""));
     const shown = toStoc.rawLineEvents(e.line).filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
     s.show(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
     // the server's answer has been shown before the session acts on it

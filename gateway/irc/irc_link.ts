@@ -5,7 +5,7 @@ import { isIP } from "node:net";
 import { Client, type ConnectOptions } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { guarded } from "../base/guarded";
-import type { GatewayConfig } from "../config";
+import { type GatewayConfig, versionAskersOf } from "../config";
 import { CtcpAnswers } from "./ctcp_answers";
 import { hearIrcEvents, type IrcEventSink, type Listen } from "./irc_events";
 import { type HealingEffects, LinkHealing } from "./link_healing";
@@ -22,18 +22,25 @@ export function webircFor(password: string, address: string): ConnectOptions["we
 
 type LinkSettings = Pick<
   GatewayConfig,
-  "ircHost" | "ircPort" | "ircTls" | "webircPassword" | "maxMessageLines" | "ircRetries" | "ircRetryMs"
+  | "ircHost"
+  | "ircPort"
+  | "ircTls"
+  | "webircPassword"
+  | "maxMessageLines"
+  | "ircRetries"
+  | "ircRetryMs"
+  | "versionAskers"
 >;
 
 /** What the session does with the events the link does not keep to itself. */
-export type LinkSink = Omit<IrcEventSink, "client" | "channels" | "link" | "serverName" | "versionAsked">;
+export type LinkSink = Omit<IrcEventSink, "client" | "channels" | "link" | "serverName" | "ctcp" | "automatic">;
 
 export class IrcLink {
   readonly client = new Client();
   /** The channels the user is in. */
   readonly channels = new Set<string>();
-  /** Which CTCP requests the app may answer. */
-  readonly ctcp = new CtcpAnswers();
+  /** What others' CTCP requests are answered, and which the app answers. */
+  readonly ctcp: CtcpAnswers;
   /** Lines to IRC, paced: a long message's lines must not flood the server. */
   readonly lines: LinePacer;
   /** Whether a lost link is made again, and the tries while it is. */
@@ -49,6 +56,7 @@ export class IrcLink {
     private readonly log: (line: string) => void,
     healing: Omit<HealingEffects, "retry">,
   ) {
+    this.ctcp = new CtcpAnswers(versionAskersOf(settings.versionAskers));
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * settings.maxMessageLines);
     this.healing = new LinkHealing(settings, {
       ...healing,
@@ -95,7 +103,8 @@ export class IrcLink {
       get serverName() {
         return settings.ircHost;
       },
-      versionAsked: (nick) => this.ctcp.asked(nick),
+      ctcp: this.ctcp,
+      automatic: (line) => this.lines.pushAutomatic(line),
     });
     if (rejoin.length > 0)
       c.once(

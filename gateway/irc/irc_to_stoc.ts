@@ -4,6 +4,7 @@
 import { ircLineParser } from "irc-framework";
 import type { EventUser, ServerEventOf } from "../../src/protocol/stoc";
 import * as N from "./numerics";
+import { whoisIdleText } from "./whois_idle";
 
 const user = (nickname: string): EventUser => ({ nickname });
 
@@ -33,9 +34,9 @@ export function noticeEvents(
   return [event];
 }
 
-/** A CTCP VERSION request reaches the app as from the nick "IRC", with the requester as sender. */
-export function versionRequestEvents(e: { nick: string; target: string }, ownNick: string): ServerEventOf<"privmsg">[] {
-  return [{ ptype: "privmsg", to: ownNick, user: user("IRC"), sender: e.nick, message: "\x01VERSION\x01" }];
+/** A CTCP VERSION request for the app reaches it as from the nick "IRC", with the requester as sender. */
+export function versionRequestEvents(asker: string, ownNick: string): ServerEventOf<"privmsg">[] {
+  return [{ ptype: "privmsg", to: ownNick, user: user("IRC"), sender: asker, message: "\x01VERSION\x01" }];
 }
 
 export function joinEvents(e: { nick: string; channel: string }): ServerEventOf<"joinchannel">[] {
@@ -189,6 +190,7 @@ const REPLY_NUMERICS: ReadonlySet<string> = new Set([
 export function numericEvents(command: string, params: string[]): ServerEventOf<"server" | "reply" | "error">[] {
   const message = params.slice(1).join(" ");
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
+  if (command === N.RPL_WHOISIDLE) return [{ ptype: "reply", message: whoisIdleText(params) ?? message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
   if (/^[45]\d\d$/.test(command) || command === N.ERR_SASLFAIL) return [{ ptype: "error", message }];
   return [];

@@ -66,7 +66,7 @@ describe("IRC to app events", () => {
     expect(noticeEvents({ nick: "NickServ", target: "ali", message: "hi" }, "ali")).toEqual([
       { ptype: "notice", user: { nickname: "NickServ" }, message: "hi" },
     ]);
-    expect(versionRequestEvents({ nick: "veli", target: "ali" }, "ali")).toEqual([
+    expect(versionRequestEvents("veli", "ali")).toEqual([
       { ptype: "privmsg", to: "ali", user: { nickname: "IRC" }, sender: "veli", message: "\x01VERSION\x01" },
     ]);
     expect(actionEvents({ nick: "veli", target: "#a", message: "waves" })[0]!["message"]).toBe("\x01ACTION waves\x01");

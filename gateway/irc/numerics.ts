@@ -18,6 +18,7 @@ export const RPL_GLOBALUSERS = "266";
 // Whois, whowas, away and similar replies
 export const RPL_WHOISCERTFP = "276";
 export const RPL_AWAY = "301";
+export const RPL_USERHOST = "302";
 export const RPL_UNAWAY = "305";
 export const RPL_NOWAWAY = "306";
 export const RPL_WHOISREGNICK = "307";

@@ -8,7 +8,7 @@ import webPush from "web-push";
 import type { PushMessage, PushSubscriptionPayload } from "../../src/protocol/push";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import type { GatewayConfig } from "../config";
-import { pushMessageFor, readPushPayload } from "./push_rules";
+import { checkPushServices, pushMessageFor, readPushPayload } from "./push_rules";
 import { RateLimiter } from "../base/rate_limit";
 
 /** A mention is news for minutes, not for days: the push service drops it after this. */
@@ -115,7 +115,9 @@ export class PushCenter<S extends Pushable, A = unknown> {
     /** A session that lost its last subscription: its hold is now the ordinary grace. */
     private readonly released: (session: S) => void = () => {},
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    checkPushServices(config.pushServices);
+  }
 
   has(session: S): boolean {
     return this.bySession.has(session);

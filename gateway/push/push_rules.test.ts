@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { loadConfig } from "../config";
-import { endpointAllowed, pushMessageFor, readPushPayload } from "./push_rules";
+import { checkPushServices, endpointAllowed, pushMessageFor, readPushPayload } from "./push_rules";
 
 const SERVICES = loadConfig({}).pushServices;
 const P256DH = Buffer.alloc(65, 4).toString("base64url");
@@ -22,8 +22,37 @@ describe("where the gateway pushes to", () => {
     ["https://127.0.0.1/x", false],
     ["http://localhost:6379/", false],
     ["not a url", false],
+    ["https://fcm.googleapis.com:443/x", true],
+    ["https://wns2-db5p.notify.windows.com/w/?token=BQYAAA%3d%3d", true],
+    ["https://fcm.googleapis.com/fcm/send/d1:APA91b-x_y", true],
+    // web-push connects where url.parse reads the host: 127.0.0.1, while URL reads a push service
+    ["https://127.0.0.1`.push.apple.com/x", false],
+    ["https://127.0.0.1{.push.apple.com/x", false],
+    ["https://127.0.0.1}.push.apple.com/x", false],
+    ["https://127.0.0.1'.push.apple.com/x", false],
+    ['https://127.0.0.1".push.apple.com/x', false],
+    ["https://127.0.0.1;.push.apple.com/x", false],
+    ["https://127.0.0.1%5C.push.apple.com/x", false],
+    ["https://web.push.apple.com", false],
+    ["https://web.push.apple.com/a b", false],
+    ["https://web.push.apple.com/a\\b", false],
   ])("%s: %s", (endpoint, allowed) => {
     expect(endpointAllowed(endpoint, SERVICES)).toBe(allowed);
+  });
+
+  it.each([
+    ["the default services", SERVICES, null],
+    ["a service with a port and a slash", "https://push.test:4443/", null],
+    [
+      "a plain-HTTP service",
+      "https://push.test,http://push.test",
+      /"http:\/\/push\.test": pushes are posted over TLS only/,
+    ],
+    ["an address with a path", "https://push.test/x", /"https:\/\/push\.test\/x" is not an origin/],
+    ["a wildcard inside a name", "https://push.*.test", /is not an origin/],
+  ])("at start-up takes %s, or says what is wrong", (_case, services, refusal) => {
+    if (refusal) expect(() => checkPushServices(services)).toThrow(refusal);
+    else expect(() => checkPushServices(services)).not.toThrow();
   });
 
   it("takes a loopback service with its port when the operator names it", () => {

@@ -1,4 +1,5 @@
 // What may be pushed, and to where. Pure: the push center applies them.
+import { parse as parseLegacy } from "node:url";
 import { sameNick } from "../../src/protocol/irc_nicks";
 import { mentionsNick } from "../../src/protocol/mention_rule";
 import { isJsonObject } from "../../src/protocol/json";
@@ -20,30 +21,76 @@ function nickList(value: unknown): string[] | null {
   return value.every((n) => typeof n === "string" && n.length <= 64) ? (value as string[]) : null;
 }
 
+/** A push service the operator names: any name under `host` when `wildcard`, the port always given. */
+interface PushService {
+  wildcard: boolean;
+  host: string;
+  port: number;
+}
+
+const SERVICE = /^https:\/\/(\*\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(\d{1,5}))?\/?$/i;
+
+/** The services of `QYX_PUSH_SERVICES`, with what is wrong with each entry that is not one. */
+function readServices(services: string): { services: PushService[]; refused: string[] } {
+  const read: PushService[] = [];
+  const refused: string[] = [];
+  for (const entry of services.split(",").map((s) => s.trim())) {
+    if (entry === "") continue;
+    const match = SERVICE.exec(entry);
+    if (match) {
+      read.push({ wildcard: match[1] !== undefined, host: match[2]!.toLowerCase(), port: Number(match[3] ?? 443) });
+    } else if (/^http:/i.test(entry)) {
+      refused.push(`"${entry}": pushes are posted over TLS only, name it with https://`);
+    } else {
+      refused.push(`"${entry}" is not an origin such as https://push.example or https://*.push.example`);
+    }
+  }
+  return { services: read, refused };
+}
+
+/** Refuses at start-up a list of push services that holds anything but https origins. */
+export function checkPushServices(services: string): void {
+  const { refused } = readServices(services);
+  if (refused.length > 0) throw new Error(`QYX_PUSH_SERVICES: ${refused.join("; ")}`);
+}
+
 /**
- * A push service as the operator names it: "https://host" or "https://*.host" (any name under it),
- * with an optional port. Anything else a client hands over is not pushed to, so that no app can
- * make the gateway post to its own network.
+ * What an endpoint may look like: an https origin of plain names (no user, no escapes), then a
+ * path and query of ordinary URL characters. web-push connects where Node's legacy `url.parse`
+ * reads the host, which differs from `URL` on characters such as `\\`, `{`, `'`, `"` or `;`.
  */
-export function endpointAllowed(endpoint: string, services: string): boolean {
+const ENDPOINT = /^https:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?\/[A-Za-z0-9._~%/?=&:+,;@!$*()-]*$/;
+
+/** The host and port both parsers read, or null when they read the address differently. */
+function connectedTo(endpoint: string): { host: string; port: number } | null {
+  if (!ENDPOINT.test(endpoint)) return null;
   let url: URL;
   try {
     url = new URL(endpoint);
   } catch {
-    return false;
+    return null;
   }
-  if (url.username !== "" || url.password !== "") return false;
-  return services
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .some((service) => {
-      const match = /^(https?):\/\/(\*\.)?([^/:]+)(?::(\d+))?\/?$/.exec(service);
-      if (!match) return false;
-      const [, scheme, wildcard, host, port] = match;
-      const hostFits = wildcard ? url.hostname.endsWith("." + host) : url.hostname === host;
-      return url.protocol === scheme + ":" && hostFits && url.port === (port ?? "");
-    });
+  const legacy = parseLegacy(endpoint);
+  const port = Number(url.port || 443);
+  const same =
+    legacy.protocol === url.protocol &&
+    legacy.hostname === url.hostname &&
+    Number(legacy.port || 443) === port &&
+    legacy.auth === null;
+  return same ? { host: url.hostname, port } : null;
+}
+
+/**
+ * Whether the gateway may post to an endpoint an app handed over: only to the push services the
+ * operator names, so that no app can make the gateway post to its own network.
+ */
+export function endpointAllowed(endpoint: string, services: string): boolean {
+  const target = connectedTo(endpoint);
+  if (!target) return false;
+  return readServices(services).services.some(({ wildcard, host, port }) => {
+    const hostFits = wildcard ? target.host.endsWith("." + host) : target.host === host;
+    return hostFits && target.port === port;
+  });
 }
 
 /** The app's push event, checked; null when it is not one. */

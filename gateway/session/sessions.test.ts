@@ -196,25 +196,26 @@ describe("sessions", () => {
     expect(webirc("hakan")).toEqual(["webirc-sifre", "Qyxorbel", "127.0.0.6", "127.0.0.6"]);
   });
 
-  it("answers other users' VERSION requests on a budget of their own, never the user's", async () => {
+  it("answers the services' VERSION requests on a budget of their own, never the user's", async () => {
     const ilker = await app("ilker");
     ilker.socket.on("stoc", (e: Event) => {
       if (e["message"] === "\x01VERSION\x01")
         ilker.send({ command: "NOTICE", arguments: [e["sender"], "kimlik"], ctcp: "VERSION" });
     });
-    irc.send("ilker", ...Array.from({ length: 20 }, () => ":kotu!k@h PRIVMSG ilker :\x01VERSION\x01"));
+    irc.send("ilker", ...Array.from({ length: 20 }, () => ":NickServ!k@h PRIVMSG ilker :\x01VERSION\x01"));
     irc.send("ilker", ":veli!v@h PRIVMSG ilker :bitti");
     await until(() => ilker.of("privmsg").some((e) => e["message"] === "bitti"));
     for (let i = 0; i < 10; i++) ilker.send({ command: "privmsg", mesaj: `satır ${i}`, arguments: ["#oda"] });
     const sent = () => [...irc.clients].find((c) => c.nick === "ilker")!.lines;
     await until(() => sent().some((l) => l === "PRIVMSG #oda :satır 9"));
     expect(sent().filter((l) => l.startsWith("PRIVMSG #oda :"))).toHaveLength(10);
-    const answers = sent().filter((l) => l.startsWith("NOTICE kotu "));
-    expect(answers).toEqual(["NOTICE kotu :\x01VERSION kimlik\x01", "NOTICE kotu :\x01VERSION kimlik\x01"]);
+    const answers = sent().filter((l) => l.startsWith("NOTICE NickServ "));
+    expect(answers).toEqual(["NOTICE NickServ :\x01VERSION kimlik\x01", "NOTICE NickServ :\x01VERSION kimlik\x01"]);
   });
 
   it("lets the answers to many requesters neither hold up nor refuse the user's line", async () => {
-    const own = await ownGateway({ maxMessageLines: 2 });
+    const askers = Array.from({ length: 20 }, (_, i) => `soran${i}`);
+    const own = await ownGateway({ maxMessageLines: 2, versionAskers: askers.join(",") });
     const cem = await app("cem", "", "127.0.0.75", own);
     let asked = 0;
     cem.socket.on("stoc", (e: Event) => {

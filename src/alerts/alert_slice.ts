@@ -1,4 +1,5 @@
 import { chatSlice } from "../core/chat_slice";
+import type { WebPushSubscription } from "../protocol/push";
 
 /** One mention in the in-app list. */
 export interface NotificationRecord {
@@ -16,6 +17,8 @@ export class AlertSlice {
   unreadNotificationCount = 0;
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
   replayAlerted = false;
+  /** The push subscription last handed to the gateway, which the muted and blocked nicks go with. */
+  pushGiven: WebPushSubscription | null = null;
 }
 
 export const alertsOf = chatSlice(() => new AlertSlice());

@@ -3,6 +3,7 @@ import type { Bare } from "../core/dialogs";
 import { openNotificationsTab } from "../core/tabs";
 import { NOTIFICATIONS_TAB } from "../protocol/names";
 import { alertsOf, type NotificationRecord } from "./alert_slice";
+import { pushRulesChanged } from "./push_subscription";
 
 /** The list's height rule: natural up to 250 pixels, and exactly 250 from six entries on. */
 export const LIST_HEIGHT = 250;
@@ -68,11 +69,13 @@ export function addMutedNick(state: _ChatScreenState, typed: string): boolean {
   const nick = typed.trim();
   if (nick === "") return false;
   alertsOf(state).mutedNicks.add(nick);
+  pushRulesChanged(state);
   state.redraw();
   return true;
 }
 
 export function removeMutedNick(state: _ChatScreenState, nick: string): void {
   alertsOf(state).mutedNicks.delete(nick);
+  pushRulesChanged(state);
   state.redraw();
 }

@@ -5,6 +5,8 @@ import { PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
 import { loadSettings, saveSettings } from "../app/settings_rules";
 import { chatFixture } from "../testing/chat_fixture";
 import { alertsOf } from "./alert_slice";
+import { _blockUser } from "../screens/user_actions";
+import { addMutedNick, removeMutedNick } from "./notification_list";
 import { syncPushSubscription } from "./push_subscription";
 
 const KEY_URL = "https://gateway.test:8888/push/public-key";
@@ -89,5 +91,23 @@ describe("the push subscription the gateway is given", () => {
       PUSH_SUBSCRIPTION_EVENT,
       PUSH_SUBSCRIPTION_EVENT,
     ]);
+  });
+
+  it.each<[string, (f: Awaited<ReturnType<typeof chat>>) => void, { muted: string[]; blocked: string[] }]>([
+    ["a nick muted", (f) => addMutedNick(f.state, " veli "), { muted: ["susan", "veli"], blocked: [] }],
+    ["a nick no longer muted", (f) => removeMutedNick(f.state, "susan"), { muted: [], blocked: [] }],
+    ["a nick blocked", (f) => _blockUser(f.state, "kotu"), { muted: ["susan"], blocked: ["kotu"] }],
+  ])("follows %s at once while a subscription is given, and not without one", async (_case, change, lists) => {
+    // the settings are the process's: one chat at a time
+    const handedAfter = async (options: Parameters<typeof chat>[0]) => {
+      const f = await chat(options);
+      alertsOf(f.state).mutedNicks.add("susan");
+      await syncPushSubscription(f.state);
+      change(f);
+      return { given: f.push.given, later: handed(f).slice(1) };
+    };
+    const subscribed = await handedAfter({});
+    expect(subscribed.later).toEqual([{ subscription: subscribed.given, ...lists }]);
+    expect((await handedAfter({ on: [] })).later).toEqual([]);
   });
 });

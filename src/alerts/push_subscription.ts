@@ -34,13 +34,28 @@ export async function syncPushSubscription(state: _ChatScreenState): Promise<voi
   }
   // a socket that is not connected would send it before the login, to no session
   if (state.socketClosed || !state.socket.connected) return;
+  handOver(state, subscription);
+  if (subscription) state.log("📲 Push aboneliği gateway'e bildirildi");
+}
+
+function handOver(state: _ChatScreenState, subscription: WebPushSubscription | null): void {
   const payload: PushSubscriptionPayload = {
     subscription,
     muted: [...alertsOf(state).mutedNicks],
     blocked: [...state.blockedNicks],
   };
   state.socket.emit(PUSH_SUBSCRIPTION_EVENT, payload);
-  if (subscription) state.log("📲 Push aboneliği gateway'e bildirildi");
+  alertsOf(state).pushGiven = subscription;
+}
+
+/**
+ * The muted or blocked nicks changed: the gateway pushing for this page follows at once, since a
+ * page that dies in the foreground never reaches its next chance. Unconnected, the next connection
+ * hands over everything anyway.
+ */
+export function pushRulesChanged(state: _ChatScreenState): void {
+  const given = alertsOf(state).pushGiven;
+  if (given && !state.socketClosed && state.socket.connected) handOver(state, given);
 }
 
 /** Going to the background is the last chance before the page freezes: the gateway gets the latest. */

@@ -1,3 +1,4 @@
+import { pushRulesChanged } from "../alerts/push_subscription";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { _handleMessage } from "../core/chat_lines";
@@ -14,6 +15,7 @@ export function _blockUser(state: _ChatScreenState, nick: string): void {
     state.blockedNicks.add(nick);
     void _handleMessage(state, state.activeTab, "Sistem", ` 🚫 ${nick} engellendi. yazdıklarını görmeyeceksiniz..`);
   }
+  pushRulesChanged(state);
 }
 
 export function _openPrivateMessage(state: _ChatScreenState, nick: string): void {
