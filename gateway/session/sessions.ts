@@ -6,10 +6,10 @@ import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
 import type { PushCenter } from "../push/push";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
-import { IrcSession } from "./irc_session";
+import { IrcSession, type SessionHost } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
-import type { ResumeStore } from "../store/resume_store";
+import type { FoundSession, ResumeStore } from "../store/resume_store";
 import { isTokenShaped } from "../store/resume_tokens";
 import type { AppSocket } from "../sockets/socket_events";
 
@@ -44,6 +44,13 @@ export class SessionRegistry {
   private readonly receipts = new CommandReceipts();
   /** Hands a call event to a session held by another gateway; none when this one is alone. */
   private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
+  /** The record of an earlier run a session was opened from, until that session is on the network. */
+  private readonly earlier = new WeakMap<IrcSession, FoundSession>();
+  /**
+   * What every session asks of the registry: one for all, made away from any login's scope, so
+   * that a held session keeps nothing of the socket it was opened on.
+   */
+  private readonly host: SessionHost;
 
   constructor(
     private readonly config: GatewayConfig,
@@ -52,6 +59,21 @@ export class SessionRegistry {
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
+    this.host = {
+      config: this.config,
+      relay: (to, event) => this.relay(to, event),
+      ended: (s) => this.forget(s),
+      log: this.log,
+      holdMs: (s) => this.holdMs(s),
+      unattended: (s, event) => this.push?.unattended(s, event),
+      changed: (s) => this.keepLive(s),
+      // the earlier run's record is let go only once the session it opened is on the network
+      registered: (s) => {
+        const earlier = this.earlier.get(s);
+        this.earlier.delete(s);
+        if (earlier) this.resume?.settled(earlier, s);
+      },
+    };
   }
 
   get size(): number {
@@ -96,24 +118,8 @@ export class SessionRegistry {
     }
     // the channels and tokens of a session of an earlier run of the gateway, for the same proof
     const earlier = this.resume?.findSession(login, address) ?? null;
-    const session = new IrcSession(
-      login,
-      address,
-      {
-        config: this.config,
-        relay: (to, event) => this.relay(to, event),
-        ended: (s) => this.forget(s),
-        log: this.log,
-        holdMs: (s) => this.holdMs(s),
-        unattended: (s, event) => this.push?.unattended(s, event),
-        changed: (s) => this.keepLive(s),
-        // the earlier run's record is let go only once the session it opened is on the network
-        registered: (s) => {
-          if (earlier) this.resume?.settled(earlier, s);
-        },
-      },
-      earlier?.tokens ?? [],
-    );
+    const session = new IrcSession(login, address, this.host, earlier?.tokens ?? []);
+    if (earlier) this.earlier.set(session, earlier);
     // a token that resumes nothing here is of no more use to the app
     if (login.resumeToken !== undefined && !session.tokens.holds(login.resumeToken)) {
       socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
