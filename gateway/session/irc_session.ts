@@ -160,8 +160,8 @@ export class IrcSession {
    * Shows a new session on its first socket, which gets its token (the one it came with, when this
    * session holds it) once the server confirmed the nick.
    */
-  attach(socket: AppSocket, address: string, token?: string): void {
-    this.apps.attach(socket, address, token, this.confirmedNick !== null);
+  attach(socket: AppSocket, address: string, token?: string, readsBatches = false): void {
+    this.apps.attach(socket, address, token, this.confirmedNick !== null, readsBatches);
   }
 
   /**
@@ -183,7 +183,13 @@ export class IrcSession {
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
+    this.apps.resume(socket, address, {
+      lastSeq: login.lastSeq,
+      token,
+      tokenGiven: confirmed,
+      greeting,
+      readsBatches: login.batches === true,
+    });
     this.link.refresh();
   }
 

@@ -32,6 +32,7 @@ export function readLogin(payload: unknown): LoginPayload | null {
     realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
     ...(isTokenShaped(p["resumeToken"]) && { resumeToken: p["resumeToken"] }),
     ...(isSeq(p["lastSeq"]) && { lastSeq: p["lastSeq"] }),
+    ...(p["batches"] === true && { batches: true }),
   };
 }
 
@@ -125,7 +126,7 @@ export class SessionRegistry {
       socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
     }
     this.sessions.add(session);
-    session.attach(socket, address, login.resumeToken);
+    session.attach(socket, address, login.resumeToken, login.batches === true);
     this.bySocket.set(socket, session);
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
     session.start(earlier?.channels ?? []);

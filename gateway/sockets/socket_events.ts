@@ -2,7 +2,7 @@
 // anything, so each handler checks its payload before use.
 import type { Server, Socket } from "socket.io";
 import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { StocPayload } from "../../src/protocol/stoc";
 
 export type ClientToServerEvents = Record<
   typeof LOGIN_EVENT | typeof PUSH_SUBSCRIPTION_EVENT,
@@ -11,7 +11,7 @@ export type ClientToServerEvents = Record<
   /** The acknowledgement, when the app asked for one: whether a session took the command. */
   Record<typeof COMMAND_EVENT, (payload: unknown, answer?: unknown) => void>;
 
-export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
+export type ServerToClientEvents = Record<typeof SERVER_EVENT, (payload: StocPayload) => void>;
 
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 
