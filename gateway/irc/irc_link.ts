@@ -6,9 +6,10 @@ import { Client, type ConnectOptions, type MiddlewareStack } from "irc-framework
 import { errorText } from "../../src/protocol/errors";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { guarded } from "../base/guarded";
-import { type GatewayConfig, versionAskersOf } from "../config";
+import { type GatewayConfig, type VersionAskers, versionAskersOf } from "../config";
 import { readChatLine } from "./chat_line_reader";
 import { CtcpAnswers } from "./ctcp_answers";
+import { shareFrameworkTables } from "./framework_tables";
 import { IRC_EVENTS, type IrcEvent, type IrcEventSink } from "./irc_events";
 import { type HealingEffects, LinkHealing } from "./link_healing";
 import { LinePacer } from "./line_pacer";
@@ -42,6 +43,16 @@ const HEARD = [
     ...(Object.keys(IRC_EVENTS) as IrcEvent[]),
   ]),
 ];
+/** Each setting of who is told the installation id, read once for every link. */
+const askersBySetting = new Map<string, VersionAskers>();
+function askersOf(setting: string): VersionAskers {
+  const known = askersBySetting.get(setting);
+  if (known) return known;
+  const askers = versionAskersOf(setting);
+  askersBySetting.set(setting, askers);
+  return askers;
+}
+
 /** Each link by its client and by the client's connection, for what every link shares. */
 const linkOf = new WeakMap<object, IrcLink>();
 
@@ -89,7 +100,8 @@ export class IrcLink {
     private readonly log: (line: string) => void,
     healing: Omit<HealingEffects, "retry">,
   ) {
-    this.ctcp = new CtcpAnswers(versionAskersOf(settings.versionAskers));
+    shareFrameworkTables(this.client);
+    this.ctcp = new CtcpAnswers(askersOf(settings.versionAskers));
     this.lines = new LinePacer((line) => this.client.raw(line), 2 * settings.maxMessageLines);
     this.healing = new LinkHealing(settings, {
       ...healing,
@@ -121,7 +133,7 @@ export class IrcLink {
     linkOf.set(c.connection, this);
     c.use(IrcLink.guardLines);
     c.connection.addReadBuffer = readLine;
-    const { settings } = this;
+    const { settings, lines } = this;
     this.sink = {
       ...sink,
       client: c,
@@ -131,7 +143,9 @@ export class IrcLink {
         return settings.ircHost;
       },
       ctcp: this.ctcp,
-      automatic: (line) => this.lines.pushAutomatic(line),
+      automatic(line) {
+        lines.pushAutomatic(line);
+      },
     };
     for (const [name, listener] of IrcLink.listeners) c.on(name, listener, this);
     if (rejoin.length > 0)
