@@ -60,23 +60,49 @@ export class IrcSession {
     tokenDigests: readonly string[] = [],
   ) {
     this.keys = new SessionKeys(login, address, tokenDigests, () => host.changed?.(this));
+    // methods, not arrows: each arrow named by its key costs a held session a dictionary of its own under tsx
+    const session = this;
     this.apps = new AppAttachments(host.config, {
-      unattended: (event) => host.unattended?.(this, event),
-      stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
-      tokenFor: (token) => this.keys.tokenEvent(token),
-      expired: () => this.close("Bağlantı kesildi"),
+      unattended(event) {
+        host.unattended?.(session, event);
+      },
+      stalled() {
+        host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`);
+      },
+      tokenFor(token) {
+        return session.keys.tokenEvent(token);
+      },
+      expired() {
+        session.close("Bağlantı kesildi");
+      },
     });
     this.link = new IrcLink(host.config, login, address, host.log, {
-      lost: (nick) => this.linkDown(nick),
-      ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
-      gaveUp: () => this.giveUp(),
+      lost(nick) {
+        session.linkDown(nick);
+      },
+      ended(loginAgain) {
+        session.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain);
+      },
+      gaveUp() {
+        session.giveUp();
+      },
     });
     this.commands = new SessionCommands(host.config, this.link, {
-      answer: (to, event) => this.apps.answer(to, event),
-      ownLine: (event, from) => this.apps.sendOwnLine(event, from),
-      relay: (to, event) => host.relay(to, event),
-      quit: (from, reason) => this.quit(from, reason),
-      running: () => !this.closed,
+      answer(to, event) {
+        session.apps.answer(to, event);
+      },
+      ownLine(event, from) {
+        session.apps.sendOwnLine(event, from);
+      },
+      relay(to, event) {
+        return host.relay(to, event);
+      },
+      quit(from, reason) {
+        session.quit(from, reason);
+      },
+      running() {
+        return !session.closed;
+      },
     });
   }
 
@@ -215,17 +241,30 @@ export class IrcSession {
   start(rejoin: string[] = []): void {
     this.rejoin = rejoin;
     const { host } = this;
+    const session = this;
     this.link.start(
       {
-        show: (events, serverTime) => {
-          for (const event of events) this.emit(stamped(event, serverTime));
+        show(events, serverTime) {
+          for (const event of events) session.emit(stamped(event, serverTime));
         },
-        echoed: (e, text) => this.commands.echoed(e, text),
-        channelsChanged: () => host.changed?.(this),
-        registered: (nick) => this.registered(nick),
-        nickRefused: () => this.nickRefused(),
-        linkLost: () => this.linkLost(),
-        linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
+        echoed(e, text) {
+          session.commands.echoed(e, text);
+        },
+        channelsChanged() {
+          host.changed?.(session);
+        },
+        registered(nick) {
+          session.registered(nick);
+        },
+        nickRefused() {
+          session.nickRefused();
+        },
+        linkLost() {
+          session.linkLost();
+        },
+        linkFailed(error) {
+          host.log(`⚠️ IRC bağlantı hatası (${session.login.nickname}): ${error.message}`);
+        },
       },
       rejoin,
     );
