@@ -18,6 +18,10 @@ declare module "irc-framework" {
     ping_interval?: number;
     ping_timeout?: number;
     message_max_length?: number;
+    /** The class that carries the lines, made with these options at each connection (default: TCP). */
+    transport?: new (
+      options: never,
+    ) => unknown;
     /** Sent before registration: the gateway's password and name, and the user's host and address. */
     webirc?: { password: string; username: string; hostname: string; address: string };
   }

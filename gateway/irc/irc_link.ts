@@ -10,6 +10,7 @@ import { type GatewayConfig, type VersionAskers, versionAskersOf } from "../conf
 import { readChatLine } from "./chat_line_reader";
 import { CtcpAnswers } from "./ctcp_answers";
 import { shareFrameworkTables } from "./framework_tables";
+import { threadTransport } from "./thread_transport";
 import { IRC_EVENTS, type IrcEvent, type IrcEventSink } from "./irc_events";
 import { type HealingEffects, LinkHealing } from "./link_healing";
 import { LinePacer } from "./line_pacer";
@@ -32,6 +33,7 @@ type LinkSettings = Pick<
   | "maxMessageLines"
   | "ircRetries"
   | "ircRetryMs"
+  | "ircThreads"
   | "versionAskers"
 >;
 
@@ -254,6 +256,7 @@ export class IrcLink {
       auto_reconnect: false,
       version: null,
       webirc: webircFor(settings.webircPassword, this.address),
+      transport: threadTransport(settings.ircThreads) ?? undefined,
       ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
     });
   }
