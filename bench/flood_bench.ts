@@ -33,6 +33,12 @@ function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
 }
 
+/** The CPU of the process's main thread alone: what its events wait for. */
+function mainThreadMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+
 function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
 }
@@ -213,6 +219,8 @@ interface Window {
   deliveries: number;
   offered: number;
   cpu: number;
+  /** Of which the main thread's. */
+  mainCpu: number;
   lagP99: number;
   /** How long the members took to get the rest once the saying stopped; NaN past two minutes. */
   drainMs: number;
@@ -228,10 +236,12 @@ async function flood(
 ): Promise<Window> {
   for (const m of members) m.tell({ kind: "count" });
   const cpuBefore = cpuMs(pid);
+  const mainBefore = mainThreadMs(pid);
   const stop = say(channel);
   await sleep(WINDOW_MS);
   const reports = await Promise.all(members.map((m) => m.ask({ kind: "report" })));
   const cpu = cpuMs(pid) - cpuBefore;
+  const mainCpu = mainThreadMs(pid) - mainBefore;
   const said = stop();
   const deliveries = reports.reduce((n, r) => n + r.deliveries, 0);
   // then the rest is let through before anything else is measured
@@ -246,6 +256,7 @@ async function flood(
     deliveries: deliveries / (WINDOW_MS / 1000),
     offered: LINES_PER_SECOND * size,
     cpu,
+    mainCpu,
     lagP99: p99(reports.flatMap((r) => r.lags)),
     drainMs: taken >= said * size ? performance.now() - drainStart : Number.NaN,
   };
@@ -320,7 +331,7 @@ export async function floodBench(): Promise<void> {
         `    deliveries/s:     ${fmt(ours.deliveries)} of ${fmt(ours.offered)} offered (reference ${fmt(reference.deliveries)}), lag p99 ${fmt(ours.lagP99)} ms (reference ${fmt(reference.lagP99)} ms), the rest ${Number.isNaN(ours.drainMs) ? "not in 2 min" : `${fmt(ours.drainMs / 1000, 1)} s`} after`,
       );
       console.log(
-        `    CPU per delivery: ${fmt(usPer(ours), 1)} µs, ${fmt((100 * ours.cpu) / WINDOW_MS)} % of a core (reference ${fmt(usPer(reference), 2)} µs): ${fmt((100 * usPer(reference)) / usPer(ours), 1)} % of its speed`,
+        `    CPU per delivery: ${fmt(usPer(ours), 1)} µs, ${fmt((100 * ours.cpu) / WINDOW_MS)} % of a core, its main thread ${fmt((100 * ours.mainCpu) / WINDOW_MS)} % (reference ${fmt(usPer(reference), 2)} µs): ${fmt((100 * usPer(reference)) / usPer(ours), 1)} % of its speed`,
       );
       console.log(`    during the flood: ${latencies(probed)}; ${probed.used} logins`);
       console.log(`    gateway memory:   RSS ${fmt(rss)} MiB, JS heap ${fmt(heap / 2 ** 20)} MiB after a collection`);
