@@ -230,12 +230,12 @@ export async function replayBench(): Promise<void> {
 
     console.log(`replay: ${fmt(KEPT)} events kept for a held session (a minimal IRC server)`);
     console.log(
-      `  gateway hands over:  ${fmt(handOver)} ms from the login to the last kept event, to a client that counts them (${fmt(KEPT / (handOver / 1000))} per second)`,
+      `  gateway hands over:  ${fmt(handOver)} ms from the login to the last kept event, to a client that counts them   reference ${fmt(reference)} ms (a bare Socket.IO server, one event a message)   ${fmt((100 * reference) / handOver, 1)} % of its speed`,
     );
     console.log(
-      `  the app takes in:    ${fmt(takenIn)} ms from the login to the last line filed, ${fmt(lines())} lines   reference ${fmt(reference)} ms (a bare Socket.IO server, one event a message, counted)   ${fmt((100 * reference) / takenIn, 1)} % of its speed`,
+      `  the app takes in:    ${fmt(takenIn)} ms from the login to the last of ${fmt(lines())} lines filed (${fmt((100 * reference) / takenIn, 1)} % of the reference's speed)`,
     );
-    console.log(`  redraw signals:      ${fmt(rendersThen)} (one per 16 ms frame at most)`);
+    console.log(`  redraw signals:      ${fmt(rendersThen)} while taking them in (one per 16 ms frame at most)`);
     console.log(`  alert sounds:        ${fmt(sounds.length)} for ${fmt(KEPT / 50)} mentions`);
 
     const nothingKept = await heldFull(irc, 0);
