@@ -79,7 +79,7 @@ describe("an app that reads batches", () => {
 
   it.each<[string, (feed: AppFeed) => Promise<void>, (string | string[])[]]>([
     [
-      "gets a turn's events as one message, a lone one as it is, in order",
+      "gets a task's events as one message, a lone one as it is, in order",
       async (feed) => {
         for (const i of [1, 2, 3]) feed.send(small(i));
         await turn();
@@ -89,7 +89,7 @@ describe("an app that reads batches", () => {
       [["1", "2", "3"], "4"],
     ],
     [
-      "gets what the turn gathered before the session's last word",
+      "gets what the task gathered before the session's last word",
       async (feed) => {
         feed.send(small(1));
         feed.send(small(2));
@@ -99,7 +99,7 @@ describe("an app that reads batches", () => {
       [["1", "2"], "bye"],
     ],
     [
-      "gets what the turn gathered when the session stops",
+      "gets what the task gathered when the session stops",
       async (feed) => {
         feed.send(small(1));
         feed.send(small(2));
@@ -133,7 +133,7 @@ describe("an app that reads batches", () => {
       for (let i = 0; i < 2000; i++) kept.push({ ...small(i), message: `${i} ${text}` });
       feed.start([{ ptype: "server", message: "🔁" }], kept);
       feed.send(small(2000));
-      for (let i = 0; i < 100 && messages.flat().length < 2002; i++) vi.advanceTimersByTime(5);
+      for (let i = 0; i < 100 && messages.flat().length < 2002; i++) await vi.advanceTimersByTimeAsync(5);
       expect(messages.flat()).toEqual(["🔁", ...Array.from({ length: 2001 }, (_, i) => String(i))]);
       const perMessage = Math.floor(
         CATCH_UP_BATCH_BYTES / JSON.stringify({ ...small(0), message: `0 ${text}` }).length,

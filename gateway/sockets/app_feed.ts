@@ -2,9 +2,10 @@
 // it missed: then they wait behind that, and everything is handed over as fast as the socket takes
 // it, so that a burst of thousands never sits in the socket's buffer at once. What waits is bounded
 // as a session's recent events are: beyond, the oldest go, and the app is told how many. An app that
-// reads batches gets the events of one turn of the event loop in one message, and its catch-up in
-// messages of about CATCH_UP_BATCH_BYTES: one message, one task and one redraw on its side. Events
-// travel as the JSON the session made of them once (./encoded_emit.ts).
+// reads batches gets the events of one task (what one read of the IRC link, or one message of a line
+// thread, brought) in one message, and a burst and its catch-up in messages of about
+// CATCH_UP_BATCH_BYTES: one message, one task and one redraw on its side. Events travel as the JSON
+// the session made of them once (./encoded_emit.ts).
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { stamped } from "../base/event_time";
 import { emitEncoded, markedReplayed } from "./encoded_emit";
@@ -54,10 +55,11 @@ export class AppFeed {
   tokenGiven = false;
   /** The number of the last session event handed to the socket, or of the last it had before. */
   handedSeq = 0;
-  /** For an app that reads batches: the events of this turn, sent together once it ends, and the last number among them. */
-  private turn: string[] = [];
-  private turnSeq: number | undefined;
-  private turnEnd: NodeJS.Immediate | null = null;
+  /** For an app that reads batches: the events of this task, sent together once it ends, and the last number among them. */
+  private task: string[] = [];
+  private taskBytes = 0;
+  private taskSeq: number | undefined;
+  private taskQueued = false;
 
   constructor(
     readonly socket: AppSocket,
@@ -94,14 +96,20 @@ export class AppFeed {
       if (waitingBytes(this.socket) > this.limits.backlogBytes) this.stall();
       return;
     }
-    this.turn.push(text);
-    if (seq !== undefined) this.turnSeq = seq;
-    this.turnEnd ??= setImmediate(this.endTurn);
+    this.task.push(text);
+    this.taskBytes += text.length;
+    if (seq !== undefined) this.taskSeq = seq;
+    // a burst goes in messages of a catch-up's size, each weighed against what may wait for the socket
+    if (this.taskBytes >= CATCH_UP_BATCH_BYTES) this.endTask();
+    else if (!this.taskQueued) {
+      this.taskQueued = true;
+      queueMicrotask(this.endTask);
+    }
   }
 
-  /** Straight to the socket after what this turn gathered: what waits for a catch-up goes nowhere now. */
+  /** Straight to the socket after what this task gathered: what waits for a catch-up goes nowhere now. */
   sendLast(event: ServerEvent): void {
-    this.endTurn();
+    this.endTask();
     this.write([JSON.stringify(event)], undefined);
   }
 
@@ -116,22 +124,22 @@ export class AppFeed {
     this.pump();
   }
 
-  /** Nothing more goes out, but what this turn gathered (a session's last words among it). */
+  /** Nothing more goes out, but what this task gathered (a session's last words among it). */
   stop(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.endTurn();
+    this.endTask();
   }
 
-  /** What this turn gathered goes out as one message. */
-  private readonly endTurn = (): void => {
-    if (this.turnEnd) clearImmediate(this.turnEnd);
-    this.turnEnd = null;
-    const texts = this.turn;
+  /** What this task gathered goes out as one message. */
+  private readonly endTask = (): void => {
+    this.taskQueued = false;
+    const texts = this.task;
     // a socket already gone is handed nothing: its app comes back for it
     if (texts.length === 0 || this.stalled || this.socket.disconnected) return;
-    this.turn = [];
-    this.write(texts, this.turnSeq);
+    this.task = [];
+    this.taskBytes = 0;
+    this.write(texts, this.taskSeq);
     if (waitingBytes(this.socket) > this.limits.backlogBytes) this.stall();
   };
 
