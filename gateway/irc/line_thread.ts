@@ -7,12 +7,29 @@ import { connect as connectTls } from "node:tls";
 import { connect } from "node:net";
 import { parentPort } from "node:worker_threads";
 import { lineSplitter } from "./line_split";
-import type { FromLineThread, ToLineThread } from "./thread_messages";
+import { type FromLineThread, LINES_IN_FLIGHT, type ToLineThread } from "./thread_messages";
 
 const port = parentPort!;
 const sockets = new Map<number, Socket>();
 let out: FromLineThread[] = [];
 let flushing = false;
+/** Lines handed over that the main thread has not said it took; past the bound, reading stops. */
+let inFlight = 0;
+let paused = false;
+
+function handedOver(lines: number): void {
+  inFlight += lines;
+  if (paused || inFlight <= LINES_IN_FLIGHT) return;
+  paused = true;
+  for (const socket of sockets.values()) socket.pause();
+}
+
+function taken(lines: number): void {
+  inFlight = Math.max(0, inFlight - lines);
+  if (!paused || inFlight > LINES_IN_FLIGHT / 2) return;
+  paused = false;
+  for (const socket of sockets.values()) socket.resume();
+}
 
 function send(message: FromLineThread): void {
   out.push(message);
@@ -36,9 +53,12 @@ function open(m: Extract<ToLineThread, { op: "open" }>): void {
   if (timeoutMs > 0) socket.setTimeout(timeoutMs, () => socket.destroy());
   socket.once(tls ? "secureConnect" : "connect", () => send({ op: "open", id }));
   const split = lineSplitter();
+  if (paused) socket.pause();
   socket.on("data", (data: Buffer) => {
     const lines = split(data);
-    if (lines.length > 0) send({ op: "lines", id, lines });
+    if (lines.length === 0) return;
+    send({ op: "lines", id, lines });
+    handedOver(lines.length);
   });
   socket.on("error", (error: NodeJS.ErrnoException) => {
     lastError = { message: error.message, ...(error.code && { code: error.code }) };
@@ -53,6 +73,10 @@ port.on("message", (messages: ToLineThread[]) => {
   for (const m of messages) {
     if (m.op === "open") {
       open(m);
+      continue;
+    }
+    if (m.op === "taken") {
+      taken(m.lines);
       continue;
     }
     const socket = sockets.get(m.id);

@@ -1,6 +1,9 @@
 // What the main thread and a line thread (./line_thread.ts) tell each other about the IRC
 // connections the thread holds, each named by its id. Both sides send arrays of these.
 
+/** Lines a thread may have handed over and not yet heard taken; beyond, it stops reading until they are. */
+export const LINES_IN_FLIGHT = 20_000;
+
 export type ToLineThread =
   | {
       op: "open";
@@ -16,7 +19,9 @@ export type ToLineThread =
   | { op: "write"; id: number; line: string; ack?: number }
   /** Closes the connection once what was written has gone. */
   | { op: "end"; id: number }
-  | { op: "destroy"; id: number };
+  | { op: "destroy"; id: number }
+  /** The main thread has heard so many of the lines it was handed. */
+  | { op: "taken"; lines: number };
 
 export type FromLineThread =
   | { op: "open"; id: number }

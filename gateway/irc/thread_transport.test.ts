@@ -46,6 +46,17 @@ describe("a link whose connection a line thread holds", () => {
     await until(() => heard.includes("closed"));
   });
 
+  it("hears a burst far past what a thread hands over at once, whole and in order", async () => {
+    const { c, heard } = client("seli");
+    await until(() => heard.includes("registered"));
+    const said: string[] = [];
+    c.on("privmsg", (e) => said.push(e.message));
+    irc.blast("seli", "#oda", 60_000);
+    await until(() => said.length >= 60_000);
+    expect(said).toEqual(Array.from({ length: 60_000 }, (_, i) => `mesaj numarası ${i} biraz da metin`));
+    c.quit("");
+  });
+
   it("hears the server drop it, with no error", async () => {
     const { heard } = client("dusen");
     await until(() => heard.includes("registered"));

@@ -25,12 +25,18 @@ function startThread(): Worker {
   return new Worker(boot, { eval: true });
 }
 
+/** Lines heard in one turn of the main thread's event loop, at most (a burst waits for the next). */
+const LINES_A_SLICE = 1000;
+
 class LineThread {
   private readonly worker = startThread();
   /** The links whose connections this thread holds, by id. */
   readonly links = new Map<number, ThreadTransport>();
   /** What goes to the thread this turn, in one message. */
   private outgoing: ToLineThread[] = [];
+  /** What the thread handed over, heard a slice a turn so that the apps' sockets are written between. */
+  private readonly inbox: FromLineThread[] = [];
+  private hearing = false;
   /** What waits for a line to be written, by the number the thread gives back. */
   private readonly acks = new Map<number, () => void>();
   private lastAck = 0;
@@ -38,7 +44,8 @@ class LineThread {
   constructor(died: (thread: LineThread) => void) {
     this.worker.unref();
     this.worker.on("message", (messages: FromLineThread[]) => {
-      for (const message of messages) this.heard(message);
+      for (const message of messages) this.inbox.push(message);
+      if (!this.hearing) this.hearSlice();
     });
     this.worker.on("error", () => {});
     this.worker.once("exit", () => {
@@ -68,6 +75,20 @@ class LineThread {
     this.acks.set(ack, written);
     this.send({ op: "write", id, line, ack });
   }
+
+  private readonly hearSlice = (): void => {
+    let lines = 0;
+    let heard = 0;
+    for (; heard < this.inbox.length && lines < LINES_A_SLICE; heard++) {
+      const message = this.inbox[heard]!;
+      if (message.op === "lines") lines += message.lines.length;
+      this.heard(message);
+    }
+    this.inbox.splice(0, heard);
+    if (lines > 0) this.send({ op: "taken", lines });
+    this.hearing = this.inbox.length > 0;
+    if (this.hearing) setImmediate(this.hearSlice);
+  };
 
   private heard(message: FromLineThread): void {
     if (message.op !== "written") {
