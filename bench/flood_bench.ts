@@ -8,7 +8,6 @@ import { get } from "node:http";
 import { connect, type Socket as NetSocket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startLocalNetwork } from "../gateway/network/local_network";
 import { appSocket } from "../gateway/testing/app_socket";
 import { corpus } from "./corpus";
 import type { MembersReport, MembersRequest } from "./flood_members";
@@ -278,8 +277,34 @@ async function openMembers(
   );
 }
 
+interface Network {
+  host: string;
+  port: number;
+  webircPassword: string;
+  stop(): Promise<void>;
+}
+
+/** The local network, started from the sources in a child (bench/network_child.ts). */
+async function localNetwork(): Promise<Network> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/network_child.ts"], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const where = await new Promise<Omit<Network, "stop">>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the local network exited with ${code}`)));
+    child.once("message", (m) => resolve(m as Omit<Network, "stop">));
+  });
+  return {
+    ...where,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
 export async function floodBench(): Promise<void> {
-  const network = await startLocalNetwork();
+  const network = await localNetwork();
   const dataDir = mkdtempSync(join(tmpdir(), "qyx-flood-bench-"));
   let gateway: GatewayProcess | null = null;
   const apps = Array.from({ length: APP_PROCESSES }, () => new Members());
