@@ -9,6 +9,7 @@ import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
 import { ChatRoute, type ChatScreenLoader } from "./chat_route";
 import { ConfigManager } from "./config_manager";
+import { loginDecision } from "./login_rules";
 import "./login_screen.css";
 
 // the chat starts from the user's configuration: it waits for it, the login screen never does
@@ -24,13 +25,17 @@ interface TextFieldProps {
   onChange: (value: string) => void;
   obscure?: boolean;
   onSubmit: () => void;
+  /** The id of the text that says what is wrong with the value. */
+  problemId?: string | undefined;
 }
 
-function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmit }: TextFieldProps) {
+function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmit, problemId }: TextFieldProps) {
   return (
     <label className="qx-login-field">
       <Icon path={icon} size={22} color="#1565C0" />
       <input
+        aria-invalid={problemId !== undefined}
+        aria-describedby={problemId}
         type={obscure ? "password" : "text"}
         placeholder={hint}
         aria-label={hint}
@@ -47,25 +52,24 @@ function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmi
   );
 }
 
-/** Trims both fields; an empty nick stays here with a red toast, anything else opens the chat. */
-export function loginDecision(nick: string, password: string): { loginNick: string; loginPassword: string } | null {
-  const loginNick = nick.trim();
-  if (loginNick === "") return null;
-  return { loginNick, loginPassword: password.trim() };
-}
-
 export function LoginScreen() {
   const [nick, setNick] = useState("");
   const [password, setPassword] = useState("");
+  const [problem, setProblem] = useState<string | null>(null);
 
   const _login = () => {
     // the tap that opens the chat is the gesture the browser wants before any alert may sound
     SoundManager.unlock();
     const decision = loginDecision(nick, password);
-    if (!decision) {
+    if (decision.kind === "empty") {
       toastHub.show({ text: "Lütfen bir nick giriniz!", background: "#F44336" });
       return;
     }
+    if (decision.kind === "refused") {
+      setProblem(decision.problem);
+      return;
+    }
+    setProblem(null);
     // the same tap is the gesture the notification prompt needs; the chat subscribes once it is given
     void askPermissionOnLogin(ConfigManager.getAppletSetting("bildirim"), notificationPermission, consoleLogger.log);
     const key = `chat-${++chatRouteCount}`;
@@ -82,7 +86,22 @@ export function LoginScreen() {
       <div className="qx-login-inner">
         <img src="assets/images/logo.png" width={170} height={90} alt="Qyxorbel" className="qx-login-logo" />
         <h1 className="qx-login-title">Qyxorbel APP</h1>
-        {_buildTextField({ hint: "Nick", icon: mdiAccount, value: nick, onChange: setNick, onSubmit: _login })}
+        {_buildTextField({
+          hint: "Nick",
+          icon: mdiAccount,
+          value: nick,
+          onChange: (value) => {
+            setNick(value);
+            setProblem(null);
+          },
+          onSubmit: _login,
+          problemId: problem === null ? undefined : "qx-login-problem",
+        })}
+        {problem !== null && (
+          <p id="qx-login-problem" className="qx-login-problem" role="alert">
+            {problem}
+          </p>
+        )}
         {_buildTextField({
           hint: "Şifre",
           icon: mdiLock,
