@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
 import { askPermissionOnLogin } from "../alerts/permission_prompt";
 import { SoundManager } from "../alerts/sound_manager";
@@ -10,6 +10,7 @@ import { navigatorKey } from "./app_globals";
 import { ChatRoute, type ChatScreenLoader } from "./chat_route";
 import { ConfigManager } from "./config_manager";
 import { loginDecision } from "./login_rules";
+import { loginNotices } from "./login_notice";
 import "./login_screen.css";
 
 // the chat starts from the user's configuration: it waits for it, the login screen never does
@@ -27,13 +28,24 @@ interface TextFieldProps {
   onSubmit: () => void;
   /** The id of the text that says what is wrong with the value. */
   problemId?: string | undefined;
+  inputRef?: React.Ref<HTMLInputElement>;
 }
 
-function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmit, problemId }: TextFieldProps) {
+function _buildTextField({
+  hint,
+  icon,
+  value,
+  onChange,
+  obscure = false,
+  onSubmit,
+  problemId,
+  inputRef,
+}: TextFieldProps) {
   return (
     <label className="qx-login-field">
       <Icon path={icon} size={22} color="#1565C0" />
       <input
+        ref={inputRef}
         aria-invalid={problemId !== undefined}
         aria-describedby={problemId}
         type={obscure ? "password" : "text"}
@@ -52,10 +64,25 @@ function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmi
   );
 }
 
+/** The nick the chat handed back, with its reason: put in the field, ready to be typed over. */
+function useHandedBack(setNick: (nick: string) => void, nickField: React.RefObject<HTMLInputElement | null>) {
+  const notice = useSyncExternalStore(loginNotices.subscribe, loginNotices.getSnapshot);
+  useEffect(() => {
+    if (notice === null) return;
+    setNick(notice.nick);
+    nickField.current?.focus();
+    nickField.current?.select();
+  }, [notice, setNick, nickField]);
+  return notice;
+}
+
 export function LoginScreen() {
   const [nick, setNick] = useState("");
   const [password, setPassword] = useState("");
   const [problem, setProblem] = useState<string | null>(null);
+  const nickField = useRef<HTMLInputElement>(null);
+  const notice = useHandedBack(setNick, nickField);
+  const shown = problem ?? notice?.text ?? null;
 
   const _login = () => {
     // the tap that opens the chat is the gesture the browser wants before any alert may sound
@@ -67,9 +94,11 @@ export function LoginScreen() {
     }
     if (decision.kind === "refused") {
       setProblem(decision.problem);
+      loginNotices.clear();
       return;
     }
     setProblem(null);
+    loginNotices.clear();
     // the same tap is the gesture the notification prompt needs; the chat subscribes once it is given
     void askPermissionOnLogin(ConfigManager.getAppletSetting("bildirim"), notificationPermission, consoleLogger.log);
     const key = `chat-${++chatRouteCount}`;
@@ -95,11 +124,12 @@ export function LoginScreen() {
             setProblem(null);
           },
           onSubmit: _login,
-          problemId: problem === null ? undefined : "qx-login-problem",
+          problemId: shown === null ? undefined : "qx-login-problem",
+          inputRef: nickField,
         })}
-        {problem !== null && (
+        {shown !== null && (
           <p id="qx-login-problem" className="qx-login-problem" role="alert">
-            {problem}
+            {shown}
           </p>
         )}
         {_buildTextField({

@@ -14,8 +14,12 @@ export interface StocMembers {
   notice: { user: EventUser; message: string; to?: string };
   motd: { message: string };
   server: { message: string };
-  /** With "loginAgain", the session ended for want of IRC: the app logs in again after a while. */
-  error: { message: string; loginAgain?: boolean };
+  /**
+   * With "loginAgain", the session ended for want of IRC: the app logs in again after a while.
+   * With "nickRefused", the server refused the login nick at registration and the session ended
+   * before it began: the app asks for another nick.
+   */
+  error: { message: string; loginAgain?: boolean; nickRefused?: NickRefusal };
   reply: { message: string };
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };
@@ -51,6 +55,12 @@ export interface StocMembers {
    */
   oturum: { resumeToken: string; receipts?: boolean };
 }
+
+/**
+ * Why the server refused the login nick: "inUse" taken (or collided), "invalid" not a nick it
+ * takes, "unavailable" held back for a while (just left, or reserved by the network).
+ */
+export type NickRefusal = "inUse" | "invalid" | "unavailable";
 
 export interface NetworkBan {
   user: EventUser;

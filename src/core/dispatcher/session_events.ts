@@ -11,6 +11,7 @@ import { type DispatchTable, on } from "./dispatch_entry";
 export const oturum = on(members("oturum", { resumeToken: "string" }, { receipts: "boolean" }), (state, e) => {
   void keepResumeToken(state, e.resumeToken);
   if (e.resumeToken === "") return;
+  state.session.given = true;
   loginWorked(state);
   loginAnswered(state, e.receipts === true);
 });
