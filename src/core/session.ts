@@ -2,8 +2,11 @@
 // and whether it is over for good, after which nothing logs in again by itself.
 import type { _ChatScreenState } from "./chat_state";
 
-/** Why the session is over for good: "refused" the server would not take the nick. */
-export type SessionEnd = "refused";
+/**
+ * Why the session is over for good: "quit" typed here, "elsewhere" ended from another app of the
+ * session, "refused" the server would not take the nick.
+ */
+export type SessionEnd = "quit" | "elsewhere" | "refused";
 
 /** What the login screen is told when the chat hands the user back to it. */
 export interface LoginNotice {

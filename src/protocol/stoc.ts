@@ -24,7 +24,11 @@ export interface StocMembers {
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };
   kickchannel: { room: string; target: string; user: EventUser; reason: string };
-  quit: { user: EventUser; message?: string };
+  /**
+   * "endedByUser": the gateway's word to a session's other apps, not the network's: the user
+   * ended the session from one of them ("Çıkış" or a typed /quit).
+   */
+  quit: { user: EventUser; message?: string; endedByUser?: boolean };
   kill: NetworkBan;
   kline: NetworkBan;
   zline: NetworkBan;

@@ -2,7 +2,7 @@ import type { AppletKey } from "../core/chat_deps";
 import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
-import { _showDisconnectModal } from "../core/prompts";
+import { ownNickQuit, ownQuitCause } from "../core/own_quit";
 import { clearMarks, openTabIfMissing } from "../core/tabs";
 import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
@@ -67,10 +67,15 @@ export function _handlePart(state: _ChatScreenState, channel: string, nick: stri
   state.redraw();
 }
 
-export function _handleQuit(state: _ChatScreenState, nick: string): void {
+/** How the gateway sent a quit: its word that the user ended the session, and whether it is numbered. */
+export interface QuitWay {
+  endedByUser?: boolean | undefined;
+  numbered: boolean;
+}
+
+export function _handleQuit(state: _ChatScreenState, nick: string, way: QuitWay = { numbered: true }): void {
   if (nick === state.myNick) {
-    state.log("🚨 Kendi bağlantımız kesildi. Sunucuya tekrar bağlanmayı deneyin.");
-    _showDisconnectModal(state);
+    ownNickQuit(state, ownQuitCause(way.endedByUser, way.numbered, state.lastSeq !== null));
     return;
   }
   for (const channel of removeEverywhere(state, nick)) {
