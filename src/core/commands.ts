@@ -4,6 +4,7 @@ import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
 import { sessionEndedByUser } from "./own_quit";
+import { rememberJoinKeys } from "./rejoin";
 import { emitCtos, ruleFor, SECRET_TARGETS, SECRET_WORDS } from "./send_rules";
 import { showSnack } from "./toasts";
 
@@ -89,6 +90,7 @@ export function _sendMessage(state: _ChatScreenState): void {
     if (!PRIVATE_WORDS.has(command)) {
       const envelope = { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick };
       if (tooLongForGateway(state, envelope)) return;
+      if (command === "join") rememberJoinKeys(state, rest);
       // a quit the gateway took ends the session here as the own quit does
       const taken = command === "quit" ? () => sessionEndedByUser(state, "quit", rest.join(" ").trim()) : undefined;
       sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null }, taken);

@@ -3,6 +3,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
 import { ownNickQuit, ownQuitCause } from "../core/own_quit";
+import { joinedAgain } from "../core/rejoin";
 import { clearMarks, openTabIfMissing } from "../core/tabs";
 import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
@@ -35,6 +36,7 @@ function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
 
 export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
   const opened = openTabIfMissing(state, channel);
+  if (nick === state.myNick) joinedAgain(state, channel);
   // our own join (again, after a resume or a healed link) starts the roster afresh: the NAMES
   // that follows is the whole of it, and nicks that left meanwhile must not stay listed
   if (opened || nick === state.myNick) state.nickLists.set(channel, new Roster());
@@ -45,7 +47,8 @@ export function _handleJoin(state: _ChatScreenState, channel: string, nick: stri
   }
   if (!roster.has(nick)) roster.set(nick, { prefix: "", nick, preType: "no" });
   if (nick === state.myNick) {
-    state.activeTab = channel;
+    // a channel open already (joined again after a resume or a new session) leaves the tab on screen alone
+    if (opened) state.activeTab = channel;
     state.historyOf(channel).push({
       sender: "Sistem",
       message: `✅ [${channel}] kanalına katıldınız.`,
