@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { pushReceiver } from "../gateway/testing/push_receiver";
 import type { WebPushSubscription } from "../src/protocol/push";
-import { phoneContext, shotPath } from "./browser";
+import { openTab, phoneContext, shotPath } from "./browser";
 import { type RealStack, runId as run, startRealStack } from "./real_stack";
 
 let stack: RealStack;
@@ -113,6 +113,19 @@ describe("alerts and the radio on the real network", () => {
     veli.say(ALICE, `${ALICE} beni duymazsın`);
     await lines(alice).getByText(`${ALICE} beni duymazsın`).first().waitFor();
     expect(await alice.getByRole("button", { name: "Bildirimler" }).innerText()).toBe("1");
+  });
+
+  it("a private line while the page is hidden reaches the shade as its push would", async () => {
+    const can = await stack.plainIrcClient(`can${run}`);
+    await setHidden(alice, true);
+    // a muted nick's private line stays out of the shade, as its mention does
+    veli.say(ALICE, "sessiz özel");
+    await openTab(alice, `veli${run}`);
+    await lines(alice).getByText("sessiz özel").waitFor();
+    can.say(ALICE, "özel bir soru");
+    await expect.poll(() => shade(alice)).toContainEqual({ title: `📢 ${ALICE} - can${run}`, body: "özel bir soru" });
+    expect((await shade(alice)).filter((n) => n.body === "sessiz özel")).toEqual([]);
+    await setHidden(alice, false);
   });
 
   it("a station of the gateway plays, silences the alerts, and Durdur stops it", async () => {
