@@ -156,6 +156,21 @@ describe("alerts and the radio on the real network", () => {
     await expect.poll(alertPlays).toBe(1);
   });
 
+  it("a station that cannot play says so and leaves the lock screen empty", async () => {
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    await alice.getByRole("button", { name: STATION }).click();
+    await expect.poll(() => alice.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(STATION);
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    await alice.getByRole("button", { name: "Caz" }).click();
+    await lines(alice).getByText("❌ `Caz` radyosu çalınamadı; yayına şu an ulaşılamıyor.").waitFor();
+    expect(await alice.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+    await expect.poll(() => radio(alice, "paused")).toBe(true);
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    expect(await alice.getByRole("button", { name: "Caz" }).getAttribute("aria-current")).not.toBe("true");
+    await alice.getByRole("button", { name: "Paneli kapat" }).click();
+    await alice.screenshot({ path: shotPath("radio-failed") });
+  });
+
   it("pushes to a held session's browser only while no page listens, and its worker shows the push", async () => {
     const sub = receiver.subscription();
     const context = await phoneContext(stack.browser, granted);
