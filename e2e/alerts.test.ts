@@ -138,7 +138,10 @@ describe("alerts and the radio on the real network", () => {
     const alertPlays = () => alice.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays);
     await alice.getByRole("button", { name: "Radyo Aç" }).click();
     await alice.getByRole("button", { name: STATION }).click();
-    await lines(alice).getByText(`📻 \`${STATION}\` radyosunu dinlemeye başladınız.`).waitFor();
+    const started = lines(alice).getByText(`📻 \`${STATION}\` radyosunu dinlemeye başladınız.`);
+    await started.waitFor();
+    // the line keeps its own line break
+    await expect(started.innerText()).resolves.toContain("başladınız.\n🔗 Kanala girmek");
     await expect.poll(() => radio(alice, "time")).toBeGreaterThan(0.5);
     expect(await alice.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(STATION);
 
