@@ -192,7 +192,7 @@ describe("alerts and the radio on the real network", () => {
       };
     }, sub.given);
     const bob = await context.newPage();
-    const handed = bob.waitForEvent("console", (m) => m.text() === "📲 Push aboneliği gateway'e bildirildi");
+    const handed = bob.waitForEvent("console", (m) => m.text() === "📤 Push aboneliği gateway'e gönderildi");
     await bob.goto(stack.gateway.url);
     await bob.getByLabel("Nick").fill(BOB);
     await bob.getByRole("button", { name: "Bağlan" }).click();
@@ -261,7 +261,7 @@ describe("alerts and the radio on the real network", () => {
     const cem = await context.newPage();
     const nick = `cem${run}`;
     const handed: string[] = [];
-    cem.on("console", (m) => m.text() === "📲 Push aboneliği gateway'e bildirildi" && handed.push(m.text()));
+    cem.on("console", (m) => m.text() === "📤 Push aboneliği gateway'e gönderildi" && handed.push(m.text()));
     await cem.goto(stack.gateway.url);
     await cem.getByLabel("Nick").fill(nick);
     await cem.getByRole("button", { name: "Bağlan" }).click();

@@ -16,6 +16,8 @@ export class AlertSlice {
   unreadNotificationCount = 0;
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
   replayAlerted = false;
+  /** Whether the gateway's last answer refused the push subscription: said once, not at each sync. */
+  pushRefused = false;
 }
 
 export const alertsOf = chatSlice(() => new AlertSlice());
