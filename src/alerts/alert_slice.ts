@@ -19,6 +19,8 @@ export class AlertSlice {
   replayAlerted = false;
   /** The push subscription last handed to the gateway, which the muted and blocked nicks go with. */
   pushGiven: WebPushSubscription | null = null;
+  /** Whether the gateway's last answer refused the push subscription: said once, not at each sync. */
+  pushRefused = false;
 }
 
 export const alertsOf = chatSlice(() => new AlertSlice());

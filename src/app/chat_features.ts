@@ -35,7 +35,7 @@ export const chatFeatures: ChatFeatures = {
   isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,
-  privateLine: (state) => alertPrivateLine(state),
+  privateLine: alertPrivateLine,
   memoServNotice: _handleMemoServMessage,
   connected: (state) => {
     callsConnected(state);

@@ -20,6 +20,7 @@ import { whenIdle } from "../platform/browser/idle";
 import { preloadSocketIo } from "../platform/browser/socket_io_socket";
 import type { ChatEnvironment } from "../screens/chat_environment";
 import { navigatorKey } from "./app_globals";
+import { loginNotices } from "./login_notice";
 import { SettingsScreen } from "./setting_screen";
 
 let settingsCount = 0;
@@ -37,7 +38,10 @@ function chatEnvironment(audio: AudioOutput): ChatEnvironment {
     ),
     openSettings: () =>
       navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
-    leave: () => navigatorKey.current?.pop(),
+    leave: (notice) => {
+      if (notice) loginNotices.show(notice);
+      navigatorKey.current?.pop();
+    },
     closeScreenAbove: () => navigatorKey.current?.pop(),
   };
 }

@@ -306,4 +306,6 @@ export interface AudioOutput {
 export interface MediaSessionPort {
   playing(title: string, controls: { play: () => void; stop: () => void }): void;
   stopped(): void;
+  /** Nothing plays and nothing is to be resumed: the lock screen shows no station. */
+  cleared(): void;
 }

@@ -14,13 +14,22 @@ export interface StocMembers {
   notice: { user: EventUser; message: string; to?: string };
   motd: { message: string };
   server: { message: string };
-  /** With "loginAgain", the session ended for want of IRC: the app logs in again after a while. */
-  error: { message: string; loginAgain?: boolean };
+  /**
+   * With "loginAgain", the session ended for want of IRC: the app logs in again after a while.
+   * With "nickRefused", the server refused the login nick at registration and the session ended
+   * before it began: the app asks for another nick. With "channel", the channel a refused command
+   * named (a join the server refused), for the app to say so in its tab.
+   */
+  error: { message: string; loginAgain?: boolean; nickRefused?: NickRefusal; channel?: string };
   reply: { message: string };
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };
   kickchannel: { room: string; target: string; user: EventUser; reason: string };
-  quit: { user: EventUser; message?: string };
+  /**
+   * "endedByUser": the gateway's word to a session's other apps, not the network's: the user
+   * ended the session from one of them ("Çıkış" or a typed /quit).
+   */
+  quit: { user: EventUser; message?: string; endedByUser?: boolean };
   kill: NetworkBan;
   kline: NetworkBan;
   zline: NetworkBan;
@@ -48,9 +57,17 @@ export interface StocMembers {
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
    * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
+   * "resumed": true when the session is one the gateway held (its channels and what the app missed
+   * follow), false for a new IRC session (what was said meanwhile is lost; the app joins again).
    */
-  oturum: { resumeToken: string; receipts?: boolean };
+  oturum: { resumeToken: string; receipts?: boolean; resumed?: boolean };
 }
+
+/**
+ * Why the server refused the login nick: "inUse" taken (or collided), "invalid" not a nick it
+ * takes, "unavailable" held back for a while (just left, or reserved by the network).
+ */
+export type NickRefusal = "inUse" | "invalid" | "unavailable";
 
 export interface NetworkBan {
   user: EventUser;

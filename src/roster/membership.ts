@@ -2,7 +2,8 @@ import type { AppletKey } from "../core/chat_deps";
 import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
-import { _showDisconnectModal } from "../core/prompts";
+import { ownNickQuit, ownQuitCause } from "../core/own_quit";
+import { joinedAgain } from "../core/rejoin";
 import { clearMarks, openTabIfMissing } from "../core/tabs";
 import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
@@ -35,6 +36,7 @@ function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
 
 export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
   const opened = openTabIfMissing(state, channel);
+  if (nick === state.myNick) joinedAgain(state, channel);
   // our own join (again, after a resume or a healed link) starts the roster afresh: the NAMES
   // that follows is the whole of it, and nicks that left meanwhile must not stay listed
   if (opened || nick === state.myNick) state.nickLists.set(channel, new Roster());
@@ -45,7 +47,8 @@ export function _handleJoin(state: _ChatScreenState, channel: string, nick: stri
   }
   if (!roster.has(nick)) roster.set(nick, { prefix: "", nick, preType: "no" });
   if (nick === state.myNick) {
-    state.activeTab = channel;
+    // a channel open already (joined again after a resume or a new session) leaves the tab on screen alone
+    if (opened) state.activeTab = channel;
     state.historyOf(channel).push({
       sender: "Sistem",
       message: `✅ [${channel}] kanalına katıldınız.`,
@@ -67,10 +70,15 @@ export function _handlePart(state: _ChatScreenState, channel: string, nick: stri
   state.redraw();
 }
 
-export function _handleQuit(state: _ChatScreenState, nick: string): void {
+/** How the gateway sent a quit: its word that the user ended the session, and whether it is numbered. */
+export interface QuitWay {
+  endedByUser?: boolean | undefined;
+  numbered: boolean;
+}
+
+export function _handleQuit(state: _ChatScreenState, nick: string, way: QuitWay = { numbered: true }): void {
   if (nick === state.myNick) {
-    state.log("🚨 Kendi bağlantımız kesildi. Sunucuya tekrar bağlanmayı deneyin.");
-    _showDisconnectModal(state);
+    ownNickQuit(state, ownQuitCause(way.endedByUser, way.numbered, state.lastSeq !== null));
     return;
   }
   for (const channel of removeEverywhere(state, nick)) {

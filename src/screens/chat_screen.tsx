@@ -51,9 +51,21 @@ export default function ChatScreen({ loginNick, loginPassword }: { loginNick: st
   return <ChatScaffold state={state} environment={environment} />;
 }
 
+/** A nick the server refused leaves no chat to show: the user is handed back to the login screen. */
+function useRefusalLeaves(state: _ChatScreenState, leave: ChatEnvironment["leave"]): void {
+  const refusal = state.session.refusal;
+  const left = useRef(false);
+  useEffect(() => {
+    if (refusal === null || left.current) return;
+    left.current = true;
+    leave(refusal);
+  }, [refusal, leave]);
+}
+
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
   const { openSettings, leave, closeScreenAbove } = environment;
   useBackOpensExit(state, closeScreenAbove);
+  useRefusalLeaves(state, leave);
   const shake = useScreenShake(state);
   return (
     <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>

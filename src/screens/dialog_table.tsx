@@ -33,7 +33,9 @@ type DialogView<K extends DialogKind> = (props: DialogProps<K>) => ReactNode;
 
 /** How each kind is drawn; a kind missing here fails the type check. */
 const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
-  disconnect: ({ close }) => <DisconnectDialog onClose={close} />,
+  disconnect: ({ dialog, close, leave }) => (
+    <DisconnectDialog cause={dialog.cause} reason={dialog.reason} onClose={close} leave={leave} />
+  ),
   identify: ({ state, close }) => <IdentifyPrompt state={state} onClose={close} />,
   avatar: ({ dialog, close }) => <BigAvatar picture={dialog.picture} onClose={close} />,
   clearHistory: ({ state, dialog, close }) => <ClearHistoryDialog state={state} tab={dialog.tab} onClose={close} />,

@@ -1,18 +1,33 @@
 import { members } from "../event_members";
 import { loginWorked } from "../login";
 import { loginAnswered } from "../outbox";
+import { rejoinAfterNewSession } from "../rejoin";
 import { keepResumeToken } from "../resume_token_store";
+import { isNewSession } from "../session";
 import { type DispatchTable, on } from "./dispatch_entry";
 
 /**
  * The gateway's token for this session, kept for the login nick, and what waited goes out; an
- * empty token: the one sent resumes nothing, and the session's own token is still to come.
+ * empty token: the one sent resumes nothing, and the session's own token is still to come. A new
+ * session in place of one the screen had joins its channels again before anything typed goes.
  */
-export const oturum = on(members("oturum", { resumeToken: "string" }, { receipts: "boolean" }), (state, e) => {
-  void keepResumeToken(state, e.resumeToken);
-  if (e.resumeToken === "") return;
-  loginWorked(state);
-  loginAnswered(state, e.receipts === true);
-});
+export const oturum = on(
+  members("oturum", { resumeToken: "string" }, { receipts: "boolean", resumed: "boolean" }),
+  (state, e) => {
+    const { session } = state;
+    void keepResumeToken(state, e.resumeToken);
+    if (e.resumeToken === "") {
+      session.tokenRefused = true;
+      return;
+    }
+    const first = !session.given;
+    session.given = true;
+    loginWorked(state);
+    if (first && isNewSession(e.resumed, session.tokenRefused)) {
+      rejoinAfterNewSession(state, state.arrival?.time ?? state.deps.timers.now());
+    }
+    loginAnswered(state, e.receipts === true);
+  },
+);
 
 export const SESSION_EVENTS = { oturum } satisfies Partial<DispatchTable>;

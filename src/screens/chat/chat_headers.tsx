@@ -1,6 +1,7 @@
 import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiPhone, mdiVideo } from "@mdi/js";
 import { _openCallModal } from "../../calls/call_window";
 import type { _ChatScreenState } from "../../core/chat_state";
+import { rejoinMark } from "../../core/rejoin";
 import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { AvatarImage } from "../../profile/avatar_image";
@@ -15,9 +16,11 @@ export function topicOf(state: _ChatScreenState, channel: string): string {
 export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
   const channel = state.activeTab;
   const count = state.nickLists.get(channel)?.size ?? 0;
+  const pending = rejoinMark(state, channel);
   return (
     <div className="qx-channel-header">
       <b className="qx-channel-count">{`${count} - ${channel} -`}</b>
+      {pending && <small className="qx-channel-pending">{pending}</small>}
       <button
         type="button"
         className="qx-channel-topic m-text"

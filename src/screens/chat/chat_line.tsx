@@ -12,6 +12,7 @@ import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { getNickColor } from "../../presentation/nick_colors";
 import { _showUserOptions } from "../user_actions";
 import { useLongPress } from "./long_press";
+import { systemTextSpan } from "./system_text";
 
 interface LineProps {
   state: _ChatScreenState;
@@ -29,11 +30,15 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
   const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
   const outbox = outboxMark(record);
+  const system = record["isSystem"] === "true";
   // the pieces of a line on screen are made once, however often the list around it is drawn
-  const content = useMemo(() => convertMIRCtoTextSpan(message, lineLinkActions(state)), [message, state]);
+  const content = useMemo(
+    () => (system ? systemTextSpan : convertMIRCtoTextSpan)(message, lineLinkActions(state)),
+    [message, state, system],
+  );
   return (
     <div
-      className={record["isSystem"] === "true" ? "qx-line qx-line-system" : "qx-line"}
+      className={system ? "qx-line qx-line-system" : "qx-line"}
       style={background ? { background } : undefined}
       data-highlight={background ? "yes" : undefined}
       {...press}

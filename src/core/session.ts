@@ -1,0 +1,79 @@
+// What the screen knows of its session at the gateway, login by login: whether one was given,
+// whether it was one the gateway held, and whether it is over for good (the user quit, or the
+// server refused the nick), after which nothing logs in again by itself.
+import type { _ChatScreenState } from "./chat_state";
+
+/**
+ * Why the session is over for good: "quit" typed here, "elsewhere" ended from another app of the
+ * session, "refused" the server would not take the nick.
+ */
+export type SessionEnd = "quit" | "elsewhere" | "refused";
+
+/** What the login screen is told when the chat hands the user back to it. */
+export interface LoginNotice {
+  nick: string;
+  text: string;
+}
+
+export interface SessionTrack {
+  /** A session was given for the login sent last: its token came. */
+  given: boolean;
+  /** The server welcomed the login sent last (its registration replies): a session is on the network. */
+  welcomed: boolean;
+  /** For the login sent last, the gateway said the token sent resumes nothing. */
+  tokenRefused: boolean;
+  ended: SessionEnd | null;
+  /** Set when the server refused the nick: the screen hands the user back to the login screen. */
+  refusal: LoginNotice | null;
+  /** When the last session event handled reached the gateway (ms). */
+  lastEventAt: number | null;
+  /** `lastEventAt` when the last login went out: where what a new session cannot give back begins. */
+  lastEventAtLogin: number | null;
+}
+
+export function newSessionTrack(): SessionTrack {
+  return {
+    given: false,
+    welcomed: false,
+    tokenRefused: false,
+    ended: null,
+    refusal: null,
+    lastEventAt: null,
+    lastEventAtLogin: null,
+  };
+}
+
+/** A login goes out: what is known of the session is about the one it will give. */
+export function loginWent(state: _ChatScreenState): void {
+  const { session } = state;
+  session.given = false;
+  session.welcomed = false;
+  session.tokenRefused = false;
+  session.lastEventAtLogin = session.lastEventAt;
+}
+
+/** Whether the screen logs in by itself: not once the session is over for good. */
+export function mayLogIn(state: _ChatScreenState): boolean {
+  return state.session.ended === null;
+}
+
+/** Events of the session stream move the time of the last one had; the gateway's answer to a login does not. */
+export function noteEventTime(state: _ChatScreenState, ptype: unknown, time: number | null): void {
+  if (ptype === "oturum") return;
+  const { session } = state;
+  const at = time ?? state.deps.timers.now();
+  session.lastEventAt = session.lastEventAt === null ? at : Math.max(session.lastEventAt, at);
+}
+
+/**
+ * Whether the session given is a new one, not one the gateway held: as it says, or, from a gateway
+ * that does not say, when it turned down the token this login came with.
+ */
+export function isNewSession(resumed: boolean | undefined, tokenRefused: boolean): boolean {
+  return resumed === undefined ? tokenRefused : !resumed;
+}
+
+export function endSession(state: _ChatScreenState, end: SessionEnd): void {
+  state.session.ended = end;
+  state.redraw();
+}
