@@ -27,7 +27,11 @@ function session(echoing: boolean) {
     automatic: (line) => heard.push(`automatic ${line}`),
     channelsChanged: () => heard.push("channels changed"),
     registered: (nick) => heard.push(`registered ${nick}`),
-    nickRefused: () => heard.push("nick refused"),
+    // a session past its registration: the reply is shown as any other
+    nickRefused: (why) => {
+      heard.push(`nick refused: ${why}`);
+      return false;
+    },
     linkLost: () => heard.push("link lost"),
     linkFailed: (error) => heard.push(`link failed: ${error.message}`),
   };
@@ -136,10 +140,10 @@ describe("a session's IRC events", () => {
       ["#a"],
     ],
     [
-      "a refused nick is acted on after the server's answer is shown",
+      "a refused nick is told to the session, which shows it when it does not say it itself",
       true,
       (s) => hear(s, "raw", { from_server: true, line: ":srv 433 * ali :Nickname is already in use\r\n" }),
-      ["error", "nick refused"],
+      ["nick refused: inUse", "error"],
       ["#a"],
     ],
     ["a closed link is lost", true, (s) => IRC_EVENTS.close(s, true), ["link lost"], ["#a"]],

@@ -1,7 +1,7 @@
 // What a session does with each event irc-framework gives it: most become the apps' events
 // (./irc_to_stoc.ts), some change what the session knows of itself: its channels and its link.
 import { type Client, type ClientEvents, ircLineParser, type MessageEvent } from "irc-framework";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { NickRefusal, ServerEvent } from "../../src/protocol/stoc";
 import type { CtcpAnswers, CtcpStep } from "./ctcp_answers";
 import * as toStoc from "./irc_to_stoc";
 import type { LinkHealing } from "./link_healing";
@@ -29,19 +29,22 @@ export interface IrcEventSink {
   automatic(line: string): void;
   channelsChanged(): void;
   registered(nick: string): void;
-  /** The server refused a nick: at registration, the session cannot go on as that one. */
-  nickRefused(): void;
+  /**
+   * The server refused a nick: at registration the session cannot go on as that one, and says why
+   * itself (true); otherwise the reply is shown as any other (false).
+   */
+  nickRefused(why: NickRefusal, message: string): boolean;
   linkLost(): void;
   linkFailed(error: Error): void;
 }
 
-/** Replies by which the server refuses the nick asked for at registration. */
-const NICK_REFUSALS: ReadonlySet<string> = new Set([
-  N.ERR_NONICKNAMEGIVEN,
-  N.ERR_ERRONEUSNICKNAME,
-  N.ERR_NICKNAMEINUSE,
-  N.ERR_NICKCOLLISION,
-  N.ERR_UNAVAILRESOURCE,
+/** Replies by which the server refuses the nick asked for at registration, and what each means. */
+const NICK_REFUSALS: ReadonlyMap<string, NickRefusal> = new Map([
+  [N.ERR_NONICKNAMEGIVEN, "invalid"],
+  [N.ERR_ERRONEUSNICKNAME, "invalid"],
+  [N.ERR_NICKNAMEINUSE, "inUse"],
+  [N.ERR_NICKCOLLISION, "inUse"],
+  [N.ERR_UNAVAILRESOURCE, "unavailable"],
 ]);
 
 /**
@@ -123,10 +126,10 @@ export const IRC_EVENTS: IrcEventTable = {
     if (command === "ERROR") s.link.serverSaid(params.join(" "));
     // the answer to whether a VERSION asker is an IRC operator
     if (command === N.RPL_USERHOST) answerCtcp(s, s.ctcp.userhosts(params.at(-1) ?? ""));
+    const refusal = NICK_REFUSALS.get(command);
+    if (refusal && s.nickRefused(refusal, params.slice(1).join(" "))) return;
     const shown = toStoc.rawLineEvents(e.line).filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
     s.show(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
-    // the server's answer has been shown before the session acts on it
-    if (NICK_REFUSALS.has(command)) s.nickRefused();
   },
   close: (s) => s.linkLost(),
   "socket close": (s, error) => {

@@ -13,7 +13,16 @@ import {
   userlistEvents,
   versionRequestEvents,
 } from "./irc_to_stoc";
-import { ERR_NICKNAMEINUSE, ERR_SASLFAIL, RPL_NAMREPLY, RPL_WELCOME, RPL_WHOISUSER } from "./numerics";
+import {
+  ERR_BADCHANNELKEY,
+  ERR_BANNEDFROMCHAN,
+  ERR_NICKNAMEINUSE,
+  ERR_NOSUCHCHANNEL,
+  ERR_SASLFAIL,
+  RPL_NAMREPLY,
+  RPL_WELCOME,
+  RPL_WHOISUSER,
+} from "./numerics";
 
 const PREFIX = [
   { symbol: "~", mode: "q" },
@@ -83,6 +92,17 @@ describe("IRC to app events", () => {
     ],
     [ERR_SASLFAIL, ["ali", "SASL authentication failed"], [{ ptype: "error", message: "SASL authentication failed" }]],
     [RPL_NAMREPLY, ["ali", "=", "#a", "@x"], []],
+    [
+      ERR_BADCHANNELKEY,
+      ["ali", "#gizli", "Cannot join channel (incorrect channel key)"],
+      [{ ptype: "error", message: "#gizli Cannot join channel (incorrect channel key)", channel: "#gizli" }],
+    ],
+    [
+      ERR_BANNEDFROMCHAN,
+      ["ali", "#oda", "Cannot join channel (you're banned)"],
+      [{ ptype: "error", message: "#oda Cannot join channel (you're banned)", channel: "#oda" }],
+    ],
+    [ERR_NOSUCHCHANNEL, ["ali", "veli", "No such channel"], [{ ptype: "error", message: "veli No such channel" }]],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
   });

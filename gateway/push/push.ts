@@ -124,9 +124,10 @@ export class PushCenter<S extends Pushable, A = unknown> {
   }
 
   /** An app's push event for its session; a payload that does not check out changes nothing. */
-  subscribe(session: S, app: A, raw: unknown): void {
+  /** Takes what an app gives; false when it cannot be used (a malformed payload, a push service not allowed). */
+  subscribe(session: S, app: A, raw: unknown): boolean {
     const payload = readPushPayload(raw, this.config.pushServices);
-    if (!payload) return;
+    if (!payload) return false;
     const { subscription } = payload;
     const entries = this.bySession.get(session) ?? new Map<string, Entry<A>>();
     // what this app gave before is replaced by what it gives now, or withdrawn
@@ -147,6 +148,7 @@ export class PushCenter<S extends Pushable, A = unknown> {
     }
     if (entries.size > 0) this.bySession.set(session, entries);
     else this.bySession.delete(session);
+    return true;
   }
 
   drop(session: S): void {

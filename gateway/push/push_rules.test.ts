@@ -95,7 +95,7 @@ describe("what is pushed while no app listens", () => {
     ["a mention in a channel", line("#oda", "veli", "selam ali"), "📢 #oda - veli", "selam ali"],
     ["a mention in another letter case", line("#oda", "veli", "selam ALI"), "📢 #oda - veli", "selam ALI"],
     ["a private line", line("ali", "veli", "<b>naber</b> \x0304dostum"), "📢 ali - veli", "naber dostum"],
-    ["a private line from a muted nick", line("ali", "susan", "naber"), "📢 ali - susan", "naber"],
+    ["a private line from a muted nick, as the page notifies none", line("ali", "susan", "naber"), null, null],
     ["a channel line with the nick inside a word", line("#oda", "veli", "kalite"), null, null],
     ["the user's own line naming the nick", line("#oda", "ali", "ali burada"), null, null],
     ["the user's own line to NickServ", line("NickServ", "Ali", "REGISTER gizli ali@ornek.test"), null, null],

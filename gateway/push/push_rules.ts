@@ -127,8 +127,9 @@ export function pushMessageFor(
   const { to, message } = event;
   // the user's own lines (echoed, or copied from another app) are never news to the user
   if (sameNick(sender, ownNick) || message.includes("\x01") || rules.blocked.includes(sender)) return null;
+  // a muted nick notifies nothing on the page, mention or private line
+  if (rules.muted.includes(sender)) return null;
   const mention = mentionsNick(message, ownNick, sender);
-  if (mention && rules.muted.includes(sender)) return null;
   if (!mention && to !== ownNick) return null;
   return {
     title: shadeTitle(to, sender),

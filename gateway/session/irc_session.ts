@@ -3,7 +3,7 @@
 // the commands, and the keys that prove its user. The session wires them and decides what a
 // registration, a lost link and its end do to each.
 import type { LoginPayload } from "../../src/protocol/ctos";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { NickRefusal, ServerEvent } from "../../src/protocol/stoc";
 import { stamped } from "../base/event_time";
 import type { GatewayConfig } from "../config";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
@@ -217,7 +217,7 @@ export class IrcSession {
         echoed: (e, text) => this.commands.echoed(e, text),
         channelsChanged: () => host.changed?.(this),
         registered: (nick) => this.registered(nick),
-        nickRefused: () => this.nickRefused(),
+        nickRefused: (why, message) => this.nickRefused(why, message),
         linkLost: () => this.linkLost(),
         linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
       },
@@ -317,10 +317,15 @@ export class IrcSession {
   }
 
   /** The server refused a nick at registration: never this session's to use. */
-  private nickRefused(): void {
-    if (!this.queue.open) return;
+  private nickRefused(why: NickRefusal, message: string): boolean {
+    if (!this.queue.open) return false;
     // while the link is made again, the nick may still be held by the lost one: another try
-    if (this.link.healing.active) this.link.client.quit("");
-    else this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+    if (this.link.healing.active) {
+      this.link.client.quit("");
+      return false;
+    }
+    this.emit({ ptype: "error", message, nickRefused: why });
+    this.end("🔌 IRC sunucusuyla bağlantı kapandı.");
+    return true;
   }
 }

@@ -304,12 +304,19 @@ describe("sessions", () => {
     ]);
   });
 
+  it("refuses a nick IRC cannot take as the user's to mend, before any IRC link", async () => {
+    const sukru = await app("Şükrü", "", "127.0.0.45");
+    expect(sukru.events).toEqual([
+      { ptype: "error", message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.", nickRefused: "invalid" },
+    ]);
+  });
+
   it("tells the app the server's refusal of a nick in use and closes that session; the nick stays its owner's", async () => {
     const mert = await app("mert", "", "127.0.0.42");
     const nur = await app("nur", "", "127.0.0.43");
     const impostor = await app("mert", "yanlis", "127.0.0.44");
     expect(impostor.events).toEqual([
-      { ptype: "error", message: "mert Nickname is already in use" },
+      { ptype: "error", message: "mert Nickname is already in use", nickRefused: "inUse" },
       { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." },
     ]);
     impostor.send({ command: "ara_davet", arguments: ["nur", "video", "mert"] });
@@ -360,7 +367,11 @@ describe("sessions", () => {
     const sameAddress = await app("rana", "", "127.0.0.50");
     const forged = await app("rana", "", "127.0.0.50", gateway, "x".repeat(43));
     for (const other of [sameAddress, forged]) {
-      expect(other.events).toContainEqual({ ptype: "error", message: "rana Nickname is already in use" });
+      expect(other.events).toContainEqual({
+        ptype: "error",
+        message: "rana Nickname is already in use",
+        nickRefused: "inUse",
+      });
       expect(other.events.some((e) => e["message"] === "🔁 IRC oturumunuz kaldığı yerden sürüyor.")).toBe(false);
     }
 

@@ -1,5 +1,6 @@
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { SERVER_EVENT } from "../../src/protocol/names";
+import { isJsonObject } from "../../src/protocol/json";
 import { AddressBudget, addressGroup } from "../base/address_limits";
 import { CommandReceipts } from "../irc/command_receipts";
 import type { GatewayConfig } from "../config";
@@ -64,7 +65,12 @@ export class SessionRegistry {
       socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, ...(loginAgain && { loginAgain }) }));
     };
     if (!login) {
-      refuse("❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.");
+      const nickname = isJsonObject(payload) ? payload["nickname"] : undefined;
+      const message = "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.";
+      // the nick, when it is the one thing wrong, is the user's to mend on the login screen
+      if (typeof nickname === "string" && !isValidNick(nickname)) {
+        socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, nickRefused: "invalid" }));
+      } else refuse(message);
       return;
     }
     if (!this.config.ircHost) {
@@ -140,12 +146,14 @@ export class SessionRegistry {
   }
 
   /** The app's push subscription, for the session of its socket only. */
-  pushSubscription(socket: AppSocket, payload: unknown): void {
+  /** Whether the socket's session took the subscription (or its withdrawal). */
+  pushSubscription(socket: AppSocket, payload: unknown): boolean {
     const session = this.bySocket.get(socket);
-    if (!session) return;
-    this.push?.subscribe(session, socket, payload);
+    if (!session || !this.push) return false;
+    const taken = this.push.subscribe(session, socket, payload);
     // the hold it has now is the one a restarted gateway keeps its channels for
-    this.keepLive(session);
+    if (taken) this.keepLive(session);
+    return taken;
   }
 
   private keepLive(s: IrcSession): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COMMAND_EVENT, LOGIN_EVENT } from "../../src/protocol/names";
+import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT } from "../../src/protocol/names";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { AddressSlots } from "../base/address_limits";
 import type { LineOutcome } from "../irc/line_pacer";
@@ -32,7 +32,10 @@ function gateway(outcomes: boolean[] = []) {
     command: (_socket, _envelope, outcome: LineOutcome) => {
       for (const sent of outcomes) outcome(sent);
     },
-    pushSubscription: () => calls.push("subscription"),
+    pushSubscription: (_socket, payload) => {
+      calls.push("subscription");
+      return payload === "taken";
+    },
     disconnected: () => calls.push("disconnected"),
   };
   const deps = {
@@ -87,6 +90,18 @@ describe("one app socket", () => {
     const envelope = { command: "privmsg", arguments: ["#a"], mesaj: "selam" };
     s.fire(COMMAND_EVENT, envelope, ...(asks ? [answer] : []));
     expect(s.heard).toEqual(expected);
+  });
+
+  it.each([
+    ["taken", true],
+    ["refused", false],
+  ])("answers a push subscription it was asked about: %s", (payload, taken) => {
+    const { connect } = gateway();
+    const s = fakeSocket("203.0.113.9");
+    connect(s.socket);
+    s.fire(PUSH_SUBSCRIPTION_EVENT, payload, (answer: boolean) => s.heard.push(`answer ${answer}`));
+    s.fire(PUSH_SUBSCRIPTION_EVENT, payload);
+    expect(s.heard).toEqual([`answer ${taken}`]);
   });
 
   it("keeps a failing event to itself, and goes on with the next", () => {

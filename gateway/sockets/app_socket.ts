@@ -14,7 +14,8 @@ import type { AppSocket } from "./socket_events";
 export interface SocketSessions {
   login(socket: AppSocket, payload: unknown, address: string): void;
   command(socket: AppSocket, envelope: unknown, outcome: LineOutcome): void;
-  pushSubscription(socket: AppSocket, payload: unknown): void;
+  /** Whether the socket's session took the subscription. */
+  pushSubscription(socket: AppSocket, payload: unknown): boolean;
   disconnected(socket: AppSocket): void;
 }
 
@@ -57,7 +58,10 @@ export function handleAppSocket(socket: AppSocket, deps: SocketDeps): void {
   );
   socket.on(
     PUSH_SUBSCRIPTION_EVENT,
-    capped((payload) => sessions.pushSubscription(socket, payload)),
+    capped((payload, answer) => {
+      const taken = sessions.pushSubscription(socket, payload);
+      if (typeof answer === "function") (answer as (taken: boolean) => void)(taken);
+    }),
   );
   socket.on(
     "disconnect",
