@@ -8,7 +8,7 @@ let gateway: ScriptedGateway;
 
 beforeAll(async () => {
   gateway = await startScriptedGateway((login) => [
-    { ptype: "server", message: `Merhaba ${String(login["nickname"])}, Qyxorbel ağına hoş geldin` },
+    { ptype: "server", message: `Merhaba ${login.nickname}, Qyxorbel ağına hoş geldin` },
     { ptype: "motd", message: "- Günün mesajı: saygılı olun -" },
   ]);
   browser = await launchBrowser();

@@ -14,18 +14,18 @@ beforeAll(async () => {
   gateway = await startScriptedGateway(
     (login) => [
       { ptype: "motd", message: "Hoş geldiniz" },
-      { ptype: "joinchannel", room: "#sohbet", user: user(String(login["nickname"])) },
-      { ptype: "names", room: "#sohbet", userList: [`@${String(login["nickname"])}`, "veli", "+ali", "Halil"] },
+      { ptype: "joinchannel", room: "#sohbet", user: user(login.nickname) },
+      { ptype: "names", room: "#sohbet", userList: [`@${login.nickname}`, "veli", "+ali", "Halil"] },
       { ptype: "endnames", room: "#sohbet" },
       { ptype: "topic", room: "#sohbet", topic: "Genel sohbet" },
       { ptype: "privmsg", to: "#sohbet", user: user("veli"), message: "herkese selam" },
     ],
     "dist",
     (envelope, login) => {
-      const channel = (envelope["arguments"] as string[])[0];
-      const nick = user(String(login["nickname"]));
-      if (envelope["command"] === "join") return [{ ptype: "joinchannel", room: channel, user: nick }];
-      if (envelope["command"] === "part") return [{ ptype: "part", room: channel, user: nick }];
+      const channel = String(envelope.arguments[0]);
+      const nick = user(login.nickname);
+      if (envelope.command === "join") return [{ ptype: "joinchannel", room: channel, user: nick }];
+      if (envelope.command === "part") return [{ ptype: "part", room: channel, user: nick }];
       return [];
     },
   );

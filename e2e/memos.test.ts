@@ -41,6 +41,9 @@ async function registered(nick: string): Promise<Page> {
 const memoPage = (page: Page) => page.getByRole("region", { name: "Mesajlar" });
 const openMemos = (page: Page) => page.getByRole("button", { name: "Mesajlar" }).click();
 const cards = (page: Page) => memoPage(page).getByRole("listitem");
+const FIRST = "Yarin saat 3 de kutuphanede bulusalim mi?";
+/** As long as a memo may be, in two-byte letters: its reader gets it whole. */
+const LONGEST = "ikinci not " + "ş".repeat(183);
 
 async function sendMemo(page: Page, to: string, text: string, shot?: string): Promise<void> {
   await memoPage(page).getByRole("tab", { name: "Yeni Mesaj" }).click();
@@ -55,7 +58,7 @@ describe("memos on the local network", () => {
     [alice, bob] = await Promise.all([registered(ALICE), registered(BOB)]);
     await openMemos(alice);
     await memoPage(alice).getByText("📭 Gelen mesaj bulunamadı.").waitFor();
-    await sendMemo(alice, BOB, "Yarin saat ucte kutuphanede bulusalim mi?", "memos-new");
+    await sendMemo(alice, BOB, FIRST, "memos-new");
     await alice.getByText("📤 Mesaj gönderiliyor...").waitFor();
     const sent = alice.getByText(`✅ ${BOB} nick'ine mesaj gönderildi.`);
     await sent.waitFor();
@@ -63,7 +66,7 @@ describe("memos on the local network", () => {
     await alice.getByText(`❌ yok${run} kayıtlı bir nick değil.`).waitFor();
     // the same toast again must be a new one
     await sent.waitFor({ state: "detached" });
-    await sendMemo(alice, BOB, "ikinci not");
+    await sendMemo(alice, BOB, LONGEST);
     await sent.waitFor();
     // the browser's back leaves the page, not the chat
     await alice.goBack();
@@ -79,11 +82,13 @@ describe("memos on the local network", () => {
     await alice
       .getByRole("dialog")
       .filter({ hasText: `Gönderilen: ${BOB}` })
-      .getByText("Yarin saat ucte")
+      .getByText(FIRST)
       .waitFor();
   });
 
   it("the other reads, deletes one and then all", async () => {
+    // the new memos showed on the badge before the page was ever opened
+    await expect.poll(() => bob.getByRole("button", { name: "Mesajlar" }).innerText()).toBe("2");
     await openMemos(bob);
     await expect.poll(() => cards(bob).count()).toBe(2);
     await memoPage(bob).getByRole("button", { name: "Geri" }).click();
@@ -93,7 +98,7 @@ describe("memos on the local network", () => {
     await bob.screenshot({ path: shotPath("memos-inbox") });
     await cards(bob).first().getByRole("button", { name: "Oku" }).click();
     const read = bob.getByRole("dialog").filter({ hasText: "Mesaj #1" });
-    await read.getByText("Yarin saat ucte kutuphanede bulusalim mi?").waitFor();
+    await read.getByText(FIRST, { exact: true }).waitFor();
     await bob.screenshot({ path: shotPath("memos-read") });
     await read.getByRole("button", { name: "Kapat" }).click();
     await cards(bob).first().getByRole("button", { name: "Sil" }).click();
@@ -101,7 +106,7 @@ describe("memos on the local network", () => {
     // the service numbers what is left from 1 again, and the page lists it so
     await expect.poll(() => cards(bob).count()).toBe(1);
     await cards(bob).first().getByRole("button", { name: "Oku" }).click();
-    await bob.getByRole("dialog").filter({ hasText: "Mesaj #1" }).getByText("ikinci not").waitFor();
+    await bob.getByRole("dialog").filter({ hasText: "Mesaj #1" }).getByText(LONGEST, { exact: true }).waitFor();
     await bob.getByRole("button", { name: "Kapat" }).click();
     await memoPage(bob).getByRole("button", { name: "Tümünü Sil" }).click();
     await memoPage(bob).getByText("📭 Gelen mesaj bulunamadı.").waitFor();

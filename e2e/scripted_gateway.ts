@@ -2,14 +2,21 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { serveStatic } from "../gateway/http/static_files";
+import type { CommandEnvelope, LoginPayload } from "../src/protocol/ctos";
+import { COMMAND_EVENT, LOGIN_EVENT, SERVER_EVENT } from "../src/protocol/names";
+import type { ServerEvent } from "../src/protocol/stoc";
 
 export interface ScriptedGateway {
   url: string;
-  logins: Record<string, unknown>[];
-  commands: Record<string, unknown>[];
+  /** The logins as the app sent them, unchecked. */
+  logins: LoginPayload[];
+  /** The command envelopes as the app sent them, unchecked. */
+  commands: CommandEnvelope[];
   sockets: Socket[];
-  /** Sends one "stoc" event to every connected client. */
-  emit(event: Record<string, unknown>): void;
+  /** Sends one event to every connected client. */
+  emit(event: ServerEvent): void;
+  /** Sends any payload at all as an event, for the tests of malformed input. */
+  emitRaw(payload: unknown): void;
   close(): Promise<void>;
 }
 
@@ -18,9 +25,9 @@ export interface ScriptedGateway {
  * scripted list of events, recording every command the app sends.
  */
 export async function startScriptedGateway(
-  script: (login: Record<string, unknown>) => Record<string, unknown>[],
+  script: (login: LoginPayload) => ServerEvent[],
   root = "dist",
-  answer: (envelope: Record<string, unknown>, login: Record<string, unknown>) => Record<string, unknown>[] = () => [],
+  answer: (envelope: CommandEnvelope, login: LoginPayload) => ServerEvent[] = () => [],
 ): Promise<ScriptedGateway> {
   const http = createServer((req, res) => {
     if (!serveStatic(root, req, res)) {
@@ -29,20 +36,21 @@ export async function startScriptedGateway(
     }
   });
   const io = new Server(http, { transports: ["websocket"] });
-  const logins: Record<string, unknown>[] = [];
-  const commands: Record<string, unknown>[] = [];
+  const logins: LoginPayload[] = [];
+  const commands: CommandEnvelope[] = [];
   const sockets: Socket[] = [];
   io.on("connection", (socket) => {
     sockets.push(socket);
-    let login: Record<string, unknown> = {};
-    socket.on("irc_baglanti", (payload: Record<string, unknown>) => {
+    let login: LoginPayload | undefined;
+    socket.on(LOGIN_EVENT, (payload: LoginPayload) => {
       login = payload;
       logins.push(payload);
-      for (const event of script(payload)) socket.emit("stoc", event);
+      for (const event of script(payload)) socket.emit(SERVER_EVENT, event);
     });
-    socket.on("ctos", (envelope: Record<string, unknown>) => {
+    socket.on(COMMAND_EVENT, (envelope: CommandEnvelope) => {
       commands.push(envelope);
-      for (const event of answer(envelope, login)) socket.emit("stoc", event);
+      // the app sends no command before its login
+      if (login) for (const event of answer(envelope, login)) socket.emit(SERVER_EVENT, event);
     });
   });
   await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
@@ -52,7 +60,8 @@ export async function startScriptedGateway(
     logins,
     commands,
     sockets,
-    emit: (event) => io.emit("stoc", event),
+    emit: (event) => io.emit(SERVER_EVENT, event),
+    emitRaw: (payload) => io.emit(SERVER_EVENT, payload),
     close: () =>
       new Promise<void>((r) => {
         io.close();

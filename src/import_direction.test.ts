@@ -3,7 +3,8 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
 // Code depends one way: platform and protocol, then the core, then the subsystems, then the
-// screens and the app; types too, but for the browser's wiring of the chat's dependencies.
+// screens and the app; types and extended declarations too (so the core names no subsystem's
+// state or dialog), but for the browser's wiring of the chat's dependencies.
 const LAYERS: Record<string, number> = {
   platform: 0,
   protocol: 0,
@@ -34,12 +35,16 @@ function runtimeImports(source: string): string[] {
   return imports(source, false);
 }
 
-/** The modules a file names, with `types` its type-only imports and re-exports as well. */
+/**
+ * The modules a file names, with `types` its type-only imports and re-exports as well, and the
+ * modules whose declarations it extends (`declare module`), as a subsystem extends the core's.
+ */
 function imports(source: string, types: boolean): string[] {
   const found: string[] = [];
   const statement = /(?:^|\n)\s*(?:import|export)\s+(type\s+)?(?:[^;"']*?\s+from\s+)?["']([^"']+)["']/g;
   for (const m of source.matchAll(statement)) if (types || !m[1]) found.push(m[2]!);
   for (const m of source.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)/g)) found.push(m[1]!);
+  if (types) for (const m of source.matchAll(/(?:^|\n)\s*declare\s+module\s+["']([^"']+)["']/g)) found.push(m[1]!);
   return found;
 }
 
@@ -76,11 +81,13 @@ describe("import direction", () => {
       'export type { G } from "./g";',
       'import "./side.css";',
       'const h = () => import("./h");',
+      'declare module "./i" {\n  interface I {}\n}',
     ].join("\n");
     expect(runtimeImports(source)).toEqual(["./b", "./d", "./f", "./side.css", "./h"]);
+    expect(imports(source, true)).toEqual(["./a", "./b", "./d", "./f", "./g", "./side.css", "./h", "./i"]);
   });
 
-  it("the app's code imports nothing from a later layer, not even a type", () => {
+  it("the app's code imports nothing from a later layer, not even a type or a module it extends", () => {
     const files = sourceFiles(join(ROOT, "src")).filter((f) => !relative(ROOT, f).startsWith("src/testing"));
     const layerOf = (path: string) => LAYERS[path.split(/[\\/]/)[1]!];
     const earlier = (from: string, to: string) => {

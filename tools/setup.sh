@@ -19,4 +19,10 @@ if [ ${#need[@]} -gt 0 ]; then
   apt-get update -qq
   apt-get install -y -qq "${need[@]}" >/dev/null
 fi
-npm ci --no-audit --no-fund
+# A second run with the same lock file keeps node_modules as it is; QYX_FRESH=1 installs again.
+stamp=node_modules/.qyx-lock.sha256
+lock_sum=$(sha256sum package-lock.json | cut -d" " -f1)
+if [ "${QYX_FRESH:-}" = "1" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_sum" ]; then
+  npm ci --no-audit --no-fund
+  echo "$lock_sum" >"$stamp"
+fi

@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { alertsOf } from "./alert_slice";
 import { _addNotification } from "./notifications";
 import { SoundManager } from "./sound_manager";
 
@@ -7,10 +8,11 @@ import { SoundManager } from "./sound_manager";
  * of those, only the first of each return sounds, so that a burst of hundreds makes one alert.
  */
 function maySound(state: _ChatScreenState): boolean {
+  const alerts = alertsOf(state);
   if (!state.deps.settings.isOn("sesliuyari")) return false;
   if (!state.arrival?.replayed) return true;
-  if (state.replayAlerted) return false;
-  state.replayAlerted = true;
+  if (alerts.replayAlerted) return false;
+  alerts.replayAlerted = true;
   return true;
 }
 
@@ -23,4 +25,9 @@ export function alertMention(state: _ChatScreenState, sender: string, channel: s
 /** A private line: its own sound. */
 export function alertPrivateLine(state: _ChatScreenState): void {
   if (maySound(state)) void SoundManager.playNotificationSound("sesler/ozel.mp3");
+}
+
+/** A (re)connection: what the gateway kept for this return may sound one alert. */
+export function alertsConnected(state: _ChatScreenState): void {
+  alertsOf(state).replayAlerted = false;
 }

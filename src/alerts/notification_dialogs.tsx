@@ -4,6 +4,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { Dialog } from "../presentation/widgets/dialog";
 import { Icon } from "../presentation/widgets/icon";
 import { _modernButton } from "../presentation/widgets/modern_button";
+import { alertsOf } from "./alert_slice";
 import {
   _clearNotifications,
   _removeNotification,
@@ -109,7 +110,7 @@ export function MutedUsersDialog({ state, onClose }: { state: _ChatScreenState; 
       }
     >
       <ul className="qx-muted-list" aria-label="Muaf nickler">
-        {[...state.mutedNicks].map((nick) => (
+        {[...alertsOf(state).mutedNicks].map((nick) => (
           <li key={nick}>
             <span>{nick}</span>
             <button

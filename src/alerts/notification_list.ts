@@ -1,11 +1,20 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import type { Bare } from "../core/dialogs";
 import { openNotificationsTab } from "../core/tabs";
-import type { NotificationRecord } from "../core/types";
 import { NOTIFICATIONS_TAB } from "../protocol/names";
+import { alertsOf, type NotificationRecord } from "./alert_slice";
 
 /** The list's height rule: natural up to 250 pixels, and exactly 250 from six entries on. */
 export const LIST_HEIGHT = 250;
 export const FIXED_HEIGHT_FROM = 6;
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** The in-app mention list. */
+    notifications: Bare;
+    mutedUsers: Bare;
+  }
+}
 
 export function _showNotifications(state: _ChatScreenState): void {
   state.openDialog({ kind: "notifications" });
@@ -17,7 +26,7 @@ export function _showMutedUsersPopup(state: _ChatScreenState): void {
 
 /** The list dialog's order: the newest first. */
 export function newestFirst(state: _ChatScreenState): NotificationRecord[] {
-  return [...state.notifications].reverse();
+  return [...alertsOf(state).notifications].reverse();
 }
 
 export function mentionText(record: NotificationRecord): string {
@@ -25,14 +34,16 @@ export function mentionText(record: NotificationRecord): string {
 }
 
 export function _removeNotification(state: _ChatScreenState, id: string): void {
-  state.notifications = state.notifications.filter((n) => n.id !== id);
-  state.unreadNotificationCount = state.notifications.length;
+  const alerts = alertsOf(state);
+  alerts.notifications = alerts.notifications.filter((n) => n.id !== id);
+  alerts.unreadNotificationCount = alerts.notifications.length;
   state.redraw();
 }
 
 export function _clearNotifications(state: _ChatScreenState): void {
-  state.notifications = [];
-  state.unreadNotificationCount = 0;
+  const alerts = alertsOf(state);
+  alerts.notifications = [];
+  alerts.unreadNotificationCount = 0;
   state.redraw();
 }
 
@@ -42,7 +53,7 @@ export function _showNotificationDetails(state: _ChatScreenState): void {
   state.activeTab = NOTIFICATIONS_TAB;
   state.histories.set(
     NOTIFICATIONS_TAB,
-    state.notifications.map((n) => ({
+    alertsOf(state).notifications.map((n) => ({
       sender: "-",
       time: "-",
       message: `[${n.time}] ${n.sender} - ${n.channel} - ${n.message}`,
@@ -56,12 +67,12 @@ export function _showNotificationDetails(state: _ChatScreenState): void {
 export function addMutedNick(state: _ChatScreenState, typed: string): boolean {
   const nick = typed.trim();
   if (nick === "") return false;
-  state.mutedNicks.add(nick);
+  alertsOf(state).mutedNicks.add(nick);
   state.redraw();
   return true;
 }
 
 export function removeMutedNick(state: _ChatScreenState, nick: string): void {
-  state.mutedNicks.delete(nick);
+  alertsOf(state).mutedNicks.delete(nick);
   state.redraw();
 }

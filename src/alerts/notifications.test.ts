@@ -10,6 +10,7 @@ import {
   mentionText,
   newestFirst,
 } from "./notification_list";
+import { alertsOf } from "./alert_slice";
 import { NOTIFICATION_CHANNEL } from "./notifications";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,11 +46,11 @@ describe("a mention and the notification it raises", () => {
     ["veli ", "veli", true],
   ])("muted %j, mention from %j: recorded %s", async (muted, sender, recorded) => {
     const f = await chat();
-    f.state.mutedNicks.add(muted);
+    alertsOf(f.state).mutedNicks.add(muted);
     await _handleMessage(f.state, "#a", sender, "selam ali");
     await settle();
-    expect(f.state.notifications).toHaveLength(recorded ? 1 : 0);
-    expect(f.state.unreadNotificationCount).toBe(recorded ? 1 : 0);
+    expect(alertsOf(f.state).notifications).toHaveLength(recorded ? 1 : 0);
+    expect(alertsOf(f.state).unreadNotificationCount).toBe(recorded ? 1 : 0);
     expect(f.notifications.shown).toHaveLength(recorded ? 1 : 0);
   });
 
@@ -64,8 +65,8 @@ describe("a mention and the notification it raises", () => {
     const f = await chat(lifecycle, on);
     await _handleMessage(f.state, "#a", "veli", "selam ali");
     await settle();
-    expect(f.state.notifications).toHaveLength(1);
-    expect(f.state.unreadNotificationCount).toBe(1);
+    expect(alertsOf(f.state).notifications).toHaveLength(1);
+    expect(alertsOf(f.state).unreadNotificationCount).toBe(1);
     expect(f.notifications.shown).toHaveLength(shown);
     expect(f.logger.lines.find((l) => l.startsWith("🔔") || l.startsWith("🔕"))).toBe(line);
   });
@@ -78,7 +79,7 @@ describe("a mention and the notification it raises", () => {
     const [shown] = f.notifications.shown;
     expect(shown).toMatchObject({ title: "📢 #a<b> - veli", body: "ali bak renkli yazı" });
     expect(shown?.details).toMatchObject({ channelId: "chat_channel", ticker: "Yeni mesaj", autoCancel: true });
-    expect(f.state.notifications[0]?.message).toBe(message);
+    expect(alertsOf(f.state).notifications[0]?.message).toBe(message);
     expect(f.logger.lines).toContain("🔔 Bildirim gönderildi: [#a<b>] veli: ali bak renkli yazı");
   });
 
@@ -94,7 +95,7 @@ describe("a mention and the notification it raises", () => {
     await _handleMessage(f.state, "#a", "veli", "ali ikinci");
     await settle();
     expect(f.notifications.shown.map((n) => n.body.replace("ali ", ""))).toEqual(bodies);
-    expect(f.state.notifications).toHaveLength(2);
+    expect(alertsOf(f.state).notifications).toHaveLength(2);
   });
 
   it("a failing shade is logged; the record and the counter stay", async () => {
@@ -103,7 +104,7 @@ describe("a mention and the notification it raises", () => {
     await _handleMessage(f.state, "ali", "veli", "ali?");
     await settle();
     expect(f.logger.lines).toContain("❌ Bildirim gönderilemedi: izin yok");
-    expect(f.state.unreadNotificationCount).toBe(1);
+    expect(alertsOf(f.state).unreadNotificationCount).toBe(1);
   });
 });
 
@@ -124,10 +125,10 @@ describe("the in-app list", () => {
     [["1", "2", "3"], 0],
   ])("deleting the records at places %j leaves the counter at %i", async (places, left) => {
     const f = await withThree();
-    const ids = f.state.notifications.map((n) => n.id);
+    const ids = alertsOf(f.state).notifications.map((n) => n.id);
     for (const place of places) _removeNotification(f.state, ids[Number(place) - 1] ?? place);
-    expect(f.state.unreadNotificationCount).toBe(left);
-    expect(f.state.notifications).toHaveLength(left);
+    expect(alertsOf(f.state).unreadNotificationCount).toBe(left);
+    expect(alertsOf(f.state).notifications).toHaveLength(left);
   });
 
   it("gives records filed in the same millisecond ids of their own, so one deletion takes one", async () => {
@@ -136,17 +137,17 @@ describe("the in-app list", () => {
     for (const sender of ["ayse", "bora", "cem"]) await _handleMessage(f.state, "#a", sender, "ali");
     f.timers.time += 1;
     await _handleMessage(f.state, "#a", "deniz", "ali");
-    const ids = f.state.notifications.map((n) => n.id);
+    const ids = alertsOf(f.state).notifications.map((n) => n.id);
     expect(ids).toEqual([start, start + 1, start + 2, start + 3].map(String));
     _removeNotification(f.state, ids[1]!);
-    expect(f.state.notifications.map((n) => n.sender)).toEqual(["ayse", "cem", "deniz"]);
-    expect(f.state.unreadNotificationCount).toBe(3);
+    expect(alertsOf(f.state).notifications.map((n) => n.sender)).toEqual(["ayse", "cem", "deniz"]);
+    expect(alertsOf(f.state).unreadNotificationCount).toBe(3);
   });
 
   it("clearing empties the list and the counter", async () => {
     const f = await withThree();
     _clearNotifications(f.state);
-    expect([f.state.notifications, f.state.unreadNotificationCount]).toEqual([[], 0]);
+    expect([alertsOf(f.state).notifications, alertsOf(f.state).unreadNotificationCount]).toEqual([[], 0]);
   });
 
   it("lists the newest first and copies into Bildirimler the oldest first", async () => {
@@ -161,7 +162,7 @@ describe("the in-app list", () => {
     expect(f.state.tabs).toEqual(["Status", "Bildirimler", "#a"]);
     expect(f.state.activeTab).toBe("Bildirimler");
     expect(f.history("Bildirimler")).toEqual(
-      f.state.notifications.map((n, i) => ({
+      alertsOf(f.state).notifications.map((n, i) => ({
         sender: "-",
         time: "-",
         message: `[${n.time}] ${["ayse", "bora", "cem"][i]} - #a - ali ${i}`,
@@ -178,6 +179,6 @@ describe("the in-app list", () => {
   ])("adding %j to the muted nicks: %s", async (typed, added, muted) => {
     const f = await chat();
     expect(addMutedNick(f.state, typed)).toBe(added);
-    expect([...f.state.mutedNicks]).toEqual(muted);
+    expect([...alertsOf(f.state).mutedNicks]).toEqual(muted);
   });
 });

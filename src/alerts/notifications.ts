@@ -3,6 +3,7 @@ import { _formattedTime } from "../core/clock_text";
 import { errorText } from "../core/errors";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
 import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
+import { alertsOf } from "./alert_slice";
 import { followLifecycleForPush, syncPushSubscription } from "./push_subscription";
 
 /** The app's small monochrome icon, drawn from the logo. */
@@ -70,7 +71,7 @@ export async function startForegroundService(_state: _ChatScreenState): Promise<
 /** The filing time in milliseconds, one more while taken: kept events replay many in one millisecond. */
 function freeId(state: _ChatScreenState): string {
   let id = state.deps.timers.now();
-  while (state.notifications.some((n) => n.id === String(id))) id += 1;
+  while (alertsOf(state).notifications.some((n) => n.id === String(id))) id += 1;
   return String(id);
 }
 
@@ -81,15 +82,16 @@ export async function _addNotification(
   channel: string,
   message: string,
 ): Promise<void> {
-  if (state.mutedNicks.has(sender)) return;
-  state.notifications.push({
+  const alerts = alertsOf(state);
+  if (alerts.mutedNicks.has(sender)) return;
+  alerts.notifications.push({
     id: freeId(state),
     sender,
     channel,
     message,
     time: _formattedTime(state),
   });
-  state.unreadNotificationCount += 1;
+  alerts.unreadNotificationCount += 1;
   state.redraw();
   if (state.deps.settings.isOn("bildirim")) await _gonderBildirimi(state, sender, channel, message);
 }

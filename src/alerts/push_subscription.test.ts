@@ -4,6 +4,7 @@ import type { HttpResponse, PermissionAnswer } from "../platform/ports";
 import { PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
 import { loadSettings, saveSettings } from "../app/settings_rules";
 import { chatFixture } from "../testing/chat_fixture";
+import { alertsOf } from "./alert_slice";
 import { syncPushSubscription } from "./push_subscription";
 
 const KEY_URL = "https://gateway.test:8888/push/public-key";
@@ -42,7 +43,7 @@ describe("the push subscription the gateway is given", () => {
 
   it("hands over the muted and blocked nicks with it, and says a failure without stopping", async () => {
     const f = await chat({});
-    f.state.mutedNicks.add("veli");
+    alertsOf(f.state).mutedNicks.add("veli");
     f.state.blockedNicks.add("kotu");
     f.push.failure = new Error("push servisi yok");
     await syncPushSubscription(f.state);

@@ -3,6 +3,7 @@ import { errorText } from "../core/errors";
 import { isJsonObject } from "../protocol/json";
 import { PUSH_KEY_PATH, PUSH_SUBSCRIPTION_EVENT } from "../protocol/names";
 import type { PushSubscriptionPayload, WebPushSubscription } from "../protocol/push";
+import { alertsOf } from "./alert_slice";
 
 /** The gateway's VAPID public key; null when it offers no push (an older gateway). */
 async function gatewayPushKey(state: _ChatScreenState): Promise<string | null> {
@@ -35,7 +36,7 @@ export async function syncPushSubscription(state: _ChatScreenState): Promise<voi
   if (state.socketClosed || !state.socket.connected) return;
   const payload: PushSubscriptionPayload = {
     subscription,
-    muted: [...state.mutedNicks],
+    muted: [...alertsOf(state).mutedNicks],
     blocked: [...state.blockedNicks],
   };
   state.socket.emit(PUSH_SUBSCRIPTION_EVENT, payload);

@@ -4,6 +4,7 @@ import { APP_AUDIO_CONTEXT, setGlobalAudioContext } from "../platform/audio_cont
 import type { HttpResponse } from "../platform/ports";
 import { chatFixture } from "../testing/chat_fixture";
 import { chooseStation, isCurrentStation, loadRadioStations, stopFromPanel } from "./radio";
+import { radioOf } from "./radio_slice";
 import { SoundManager } from "./sound_manager";
 
 const STATIONS_URL = "https://gateway.test:8888/assets/data/radyolar.json";
@@ -55,20 +56,20 @@ describe("the station list", () => {
     const f = await chat(response);
     f.logger.clear();
     await loadRadioStations(f.state);
-    expect(f.state.radioStations.map((s) => s.radyoismi)).toEqual(names);
+    expect(radioOf(f.state).radioStations.map((s) => s.radyoismi)).toEqual(names);
     expect(f.logger.lines).toEqual([line]);
   });
 
   it("gives missing and null members their defaults, and keeps the old list when a load fails", async () => {
     const f = await chat(ok({ radyoListesi: [{ radyoURL: null }, { radyoismi: "Yalın" }] }));
-    expect(f.state.radioStations).toEqual([
+    expect(radioOf(f.state).radioStations).toEqual([
       { radyoismi: "Bilinmeyen Radyo", radyoURL: "", radyokanali: "" },
       { radyoismi: "Yalın", radyoURL: "", radyokanali: "" },
     ]);
     const broken = await chat({ status: 500, body: "" });
-    broken.state.radioStations = [POP];
+    radioOf(broken.state).radioStations = [POP];
     await loadRadioStations(broken.state);
-    expect(broken.state.radioStations).toEqual([POP]);
+    expect(radioOf(broken.state).radioStations).toEqual([POP]);
   });
 });
 
@@ -86,7 +87,7 @@ describe("the radio and the alerts", () => {
     await settle();
     await _handleMessage(f.state, "#sohbet", "veli", "ali bak");
     expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
-    expect([f.state.currentRadio, SoundManager.radioPlaying, closed]).toEqual([null, false, 2]);
+    expect([radioOf(f.state).currentRadio, SoundManager.radioPlaying, closed]).toEqual([null, false, 2]);
     expect(lines(f)).toEqual([
       "ℹ️ 📻 `Pop` radyosunu dinlemeye başladınız.\n🔗 Kanala girmek #pop tıklayınız veya `/join #pop` yazınız.",
       "ali bak",
@@ -111,7 +112,7 @@ describe("the radio and the alerts", () => {
 
   it("a station without an address stops the old stream and fails to start, yet stays the current one", async () => {
     const f = await chat(ok({ radyoListesi: [POP, { radyoismi: "Adressiz" }] }));
-    const [pop, addressless] = f.state.radioStations;
+    const [pop, addressless] = radioOf(f.state).radioStations;
     chooseStation(f.state, pop!, () => {});
     await settle();
     chooseStation(f.state, addressless!, () => {});
@@ -122,11 +123,9 @@ describe("the radio and the alerts", () => {
       ["radio_player"],
       "paused",
     ]);
-    expect([f.state.currentRadio, isCurrentStation(f.state, addressless!), SoundManager.radioPlaying]).toEqual([
-      "Adressiz",
-      true,
-      false,
-    ]);
+    expect([radioOf(f.state).currentRadio, isCurrentStation(f.state, addressless!), SoundManager.radioPlaying]).toEqual(
+      ["Adressiz", true, false],
+    );
   });
 
   it("the lock screen's stop and play do what Durdur and the station's row do", async () => {
@@ -136,14 +135,14 @@ describe("the radio and the alerts", () => {
     f.logger.clear();
     f.media.controls?.stop();
     await settle();
-    expect([f.state.currentRadio, SoundManager.radioPlaying, f.logger.lines]).toEqual([
+    expect([radioOf(f.state).currentRadio, SoundManager.radioPlaying, f.logger.lines]).toEqual([
       null,
       false,
       ["⏹ Radyo durduruldu"],
     ]);
     f.media.controls?.play();
     await settle();
-    expect([f.state.currentRadio, SoundManager.radioPlaying, f.audio.sourcesOf("radio_player")]).toEqual([
+    expect([radioOf(f.state).currentRadio, SoundManager.radioPlaying, f.audio.sourcesOf("radio_player")]).toEqual([
       "Caz",
       true,
       [JAZZ.radyoURL, JAZZ.radyoURL],
@@ -157,8 +156,8 @@ describe("the radio and the alerts", () => {
 
   it("highlights every station of the current name", async () => {
     const f = await chat(ok({ radyoListesi: [POP, { ...JAZZ, radyoismi: "Pop" }, { ...JAZZ }] }));
-    f.state.currentRadio = "Pop";
-    expect(f.state.radioStations.map((s) => isCurrentStation(f.state, s))).toEqual([true, true, false]);
+    radioOf(f.state).currentRadio = "Pop";
+    expect(radioOf(f.state).radioStations.map((s) => isCurrentStation(f.state, s))).toEqual([true, true, false]);
   });
 
   it.each([

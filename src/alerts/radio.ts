@@ -1,8 +1,9 @@
 import { _addSystemMessage } from "../core/chat_lines";
 import type { _ChatScreenState } from "../core/chat_state";
+import type { Bare } from "../core/dialogs";
 import { errorText } from "../core/errors";
-import type { RadioStation } from "../core/types";
 import { isJsonObject } from "../protocol/json";
+import { type RadioStation, radioOf } from "./radio_slice";
 import { SoundManager } from "./sound_manager";
 
 export const STATIONS_PATH = "/assets/data/radyolar.json";
@@ -24,6 +25,7 @@ function toStation(entry: unknown): RadioStation {
 }
 
 export async function loadRadioStations(state: _ChatScreenState): Promise<void> {
+  const radio = radioOf(state);
   try {
     const response = await state.deps.makeHttpClient().get(state.deps.gatewayOrigin + STATIONS_PATH);
     if (response.status !== 200) {
@@ -38,11 +40,18 @@ export async function loadRadioStations(state: _ChatScreenState): Promise<void> 
     }
     const list = document["radyoListesi"];
     if (!Array.isArray(list)) throw new TypeError("'radyoListesi' bir dizi değil");
-    state.radioStations = list.map(toStation);
-    state.log("✅ Radyolar başarıyla yüklendi: " + state.radioStations.length + " adet radyo");
+    radio.radioStations = list.map(toStation);
+    state.log("✅ Radyolar başarıyla yüklendi: " + radio.radioStations.length + " adet radyo");
     state.redraw();
   } catch (error) {
     state.log("🚨 Radyolar yüklenirken hata oluştu: " + errorText(error));
+  }
+}
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** The station list. */
+    radio: Bare;
   }
 }
 
@@ -58,7 +67,7 @@ export function _playRadio(_state: _ChatScreenState, url: string, title = ""): v
 export async function _stopRadio(state: _ChatScreenState): Promise<void> {
   try {
     await SoundManager.stopRadio();
-    state.currentRadio = null;
+    radioOf(state).currentRadio = null;
     state.log("⏹ Radyo durduruldu");
     state.redraw();
   } catch (error) {
@@ -68,7 +77,8 @@ export async function _stopRadio(state: _ChatScreenState): Promise<void> {
 
 /** Whether a row is the station chosen last; two of the same name are both. */
 export function isCurrentStation(state: _ChatScreenState, station: RadioStation): boolean {
-  return state.currentRadio !== null && station.radyoismi === state.currentRadio;
+  const radio = radioOf(state);
+  return radio.currentRadio !== null && station.radyoismi === radio.currentRadio;
 }
 
 export function startedLine(station: RadioStation): string {
@@ -86,7 +96,7 @@ export function stoppedLine(name: string): string {
 /** A station row was tapped: its stream starts, the panel closes, the active tab is told. */
 export function chooseStation(state: _ChatScreenState, station: RadioStation, closePanel: () => void): void {
   _playRadio(state, station.radyoURL, station.radyoismi);
-  state.currentRadio = station.radyoismi;
+  radioOf(state).currentRadio = station.radyoismi;
   state.redraw();
   closePanel();
   _addSystemMessage(state, "", "Radyo", startedLine(station));
@@ -94,7 +104,8 @@ export function chooseStation(state: _ChatScreenState, station: RadioStation, cl
 
 /** "Durdur": the stop line when a station was chosen, the stop itself, then the panel closes. */
 export function stopFromPanel(state: _ChatScreenState, closePanel: () => void): void {
-  if (state.currentRadio !== null) _addSystemMessage(state, "", "Radyo", stoppedLine(state.currentRadio));
+  const radio = radioOf(state);
+  if (radio.currentRadio !== null) _addSystemMessage(state, "", "Radyo", stoppedLine(radio.currentRadio));
   void _stopRadio(state);
   state.redraw();
   closePanel();
@@ -103,7 +114,7 @@ export function stopFromPanel(state: _ChatScreenState, closePanel: () => void): 
 /** The lock screen's play and stop do what a station row and "Durdur" do, with no panel to close. */
 export function followLockScreen(state: _ChatScreenState): void {
   const station = (url: string, title: string): RadioStation =>
-    state.radioStations.find((s) => s.radyoURL === url && s.radyoismi === title) ?? {
+    radioOf(state).radioStations.find((s) => s.radyoURL === url && s.radyoismi === title) ?? {
       radyoismi: title,
       radyoURL: url,
       radyokanali: "",

@@ -3,6 +3,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { Dialog } from "../presentation/widgets/dialog";
 import { Icon } from "../presentation/widgets/icon";
 import { chooseStation, isCurrentStation, stopFromPanel } from "./radio";
+import { radioOf } from "./radio_slice";
 import "./radio_panel.css";
 
 export function RadioPanel({ state, onClose }: { state: _ChatScreenState; onClose: () => void }) {
@@ -28,7 +29,7 @@ export function RadioPanel({ state, onClose }: { state: _ChatScreenState; onClos
         <Icon path={mdiClose} size={20} color="#FFFFFF" />
       </button>
       <ul className="qx-radio-list" aria-label="Radyolar">
-        {state.radioStations.map((station, i) => {
+        {radioOf(state).radioStations.map((station, i) => {
           const current = isCurrentStation(state, station);
           return (
             // stations may share a name, so their place is their key

@@ -1,4 +1,4 @@
-import { alertMention, alertPrivateLine } from "../alerts/mention_alerts";
+import { alertMention, alertPrivateLine, alertsConnected } from "../alerts/mention_alerts";
 import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { syncPushSubscription } from "../alerts/push_subscription";
 import { startRadio } from "../alerts/radio";
@@ -8,12 +8,11 @@ import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
-import { MIRC_COLORS } from "../presentation/mirc_colors";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
 import { _loadVersion, _updateAllAvatars } from "../profile/avatars";
 import { runVipCommand } from "../vip/run_vip_command";
 import { fetchVipUsers } from "../vip/vip_users";
-import { createVipCommands } from "../vip/vip_commands";
+import { vipOf } from "../vip/vip_slice";
 import { DISPATCH_TABLE } from "./dispatch_table";
 import { overrideHttpDns } from "./http_overrides";
 
@@ -33,14 +32,14 @@ export const chatFeatures: ChatFeatures = {
     initializeRenderers: _initializeRenderers,
     followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
   },
-  vipCommands: createVipCommands,
-  mircColors: MIRC_COLORS,
+  isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,
   privateLine: (state) => alertPrivateLine(state),
   memoServNotice: _handleMemoServMessage,
   connected: (state) => {
     callsConnected(state);
+    alertsConnected(state);
     void syncPushSubscription(state);
   },
   disposed: disposeCalls,

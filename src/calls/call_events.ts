@@ -5,6 +5,7 @@ import { acceptsSignal, markHungUp } from "./call_guard";
 import { announceIncomingCall } from "./call_notice";
 import { updateRing } from "./call_ring";
 import { _endCall, _handleAnswer, _handleCandidate, _handleOffer, _onCallAccepted } from "./call_signalling";
+import { callsOf } from "./call_slice";
 import { _openCallModal, callsAllowed, refuseInvitation } from "./call_window";
 import { engagedWindow, sameNick } from "./call_windows";
 
@@ -67,7 +68,7 @@ export const ara_aday_gitti = on(members("ara_aday_gitti", {}, { target: "string
 
 /** From the gateway (no sender): the callee is not here; from the callee itself: it refused. */
 export const ara_durum = on(members("ara_durum", {}, { sender: "string" }), (state, e) => {
-  if (e.sender !== undefined && !sameNick(state.callPeer, e.sender)) {
+  if (e.sender !== undefined && !sameNick(callsOf(state).callPeer, e.sender)) {
     state.log(`🚫 ara_durum yok sayıldı (gönderen: ${e.sender}): görüşmenin karşı tarafı değil`);
     return;
   }

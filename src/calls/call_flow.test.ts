@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { MediaConstraints } from "../platform/ports";
 import { type CallPair, callPair, settle } from "../testing/call_pair";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { gate } from "../platform/fakes/fake_call_media";
+import { callsOf } from "./call_slice";
 import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
 
 const PREVIEW = { facingMode: "user", width: 640, height: 480 };
@@ -18,8 +20,8 @@ async function connectedCall(type: string): Promise<CallPair> {
   await acceptCall(b.state, pair.windowOf(b));
   await pair.relay();
   // the stacks report each other's tracks
-  a.callMedia.connection!.receive("video", b.state.localStream!);
-  b.callMedia.connection!.receive("video", a.state.localStream!);
+  a.callMedia.connection!.receive("video", callsOf(b.state).localStream!);
+  b.callMedia.connection!.receive("video", callsOf(a.state).localStream!);
   await settle();
   return pair;
 }
@@ -89,8 +91,8 @@ describe("a whole call between two chats", () => {
     }
     expect(a.callMedia.connection!.remoteDescription).toEqual({ type: "answer", sdp: "veli-pc1 answer" });
     expect(b.callMedia.connection!.remoteDescription).toEqual({ type: "offer", sdp: "ali-pc1 offer" });
-    expect(a.state.remoteStream).toBe(b.state.localStream);
-    expect(b.state.remoteStream).toBe(a.state.localStream);
+    expect(callsOf(a.state).remoteStream).toBe(callsOf(b.state).localStream);
+    expect(callsOf(b.state).remoteStream).toBe(callsOf(a.state).localStream);
   });
 
   it("ending on one side stops every track on both, with one ara_bitir each way", async () => {
@@ -101,8 +103,12 @@ describe("a whole call between two chats", () => {
     for (const side of [a, b]) {
       expect(side.callMedia.tracks().every((t) => t.stopped)).toBe(true);
       expect(side.callMedia.connection!.closed).toBe(true);
-      expect([side.state.peerConnection, side.state.localStream, side.state.remoteStream]).toEqual([null, null, null]);
-      expect(side.state.callPeer).toBeNull();
+      expect([
+        callsOf(side.state).peerConnection,
+        callsOf(side.state).localStream,
+        callsOf(side.state).remoteStream,
+      ]).toEqual([null, null, null]);
+      expect(callsOf(side.state).callPeer).toBeNull();
     }
     expect(bitirs(a)).toHaveLength(1);
     expect(bitirs(b)).toHaveLength(1);
@@ -149,7 +155,7 @@ describe("candidates", () => {
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: candidate(9) });
     await settle();
     expect(pc.candidates).toEqual([...early, ...during, 9].map(candidate));
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
     expect(f.logger.lines).toContain("✅ SDP yanıtı set edildi");
   });
 
@@ -165,7 +171,7 @@ describe("candidates", () => {
     held.open();
     await settle();
     expect(f.callMedia.connection!.candidates).toEqual([candidate(2)]);
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
   });
 
   it.each([
@@ -176,7 +182,7 @@ describe("candidates", () => {
     const f = await waitingForAnswer();
     await f.send({ ptype: "ara_aday", sender: "veli", candidate: map });
     await settle();
-    expect(f.state.pendingCandidates).toEqual([]);
+    expect(callsOf(f.state).pendingCandidates).toEqual([]);
     expect(f.logger.lines.at(-1)).toMatch(/^❌ ICE Candidate eklenemedi: /);
   });
 });
@@ -210,7 +216,7 @@ describe("ending", () => {
     const f = await withWindow({ incoming: false, engaged: true });
     await f.send({ ptype: "ara_bitir", sender: "veli" });
     expect(bitirs(f)).toEqual([{ command: "ara_bitir", arguments: ["veli"], nickim: "ali" }]);
-    expect(f.state.callPeer).toBeNull();
+    expect(callsOf(f.state).callPeer).toBeNull();
     await f.send({ ptype: "ara_bitir", sender: "veli" });
     expect(bitirs(f)).toHaveLength(1);
   });
@@ -248,7 +254,7 @@ describe("ending", () => {
     await settle();
     expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
     expect(f.callMedia.connection!.closed).toBe(true);
-    expect(f.state.localStream).toBeNull();
+    expect(callsOf(f.state).localStream).toBeNull();
     expect(bitirs(f)).toEqual([]);
   });
 
@@ -263,17 +269,18 @@ describe("ending", () => {
     await sending;
     expect(f.callMedia.tracks().length).toBeGreaterThan(0);
     expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
-    expect(f.state.localStream).toBeNull();
+    expect(callsOf(f.state).localStream).toBeNull();
     expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_bitir"]);
   });
 });
 
 describe("who may act on a call", () => {
   it.each([
-    ["ara_kabul", "mallory", { ptype: "ara_kabul", sender: "mallory", type: "video" }],
-    ["ara_cevap", "mallory", { ptype: "ara_cevap", sender: "mallory", answer }],
-    ["ara_aday", "mallory", { ptype: "ara_aday", sender: "mallory", candidate: candidate(1) }],
-    ["ara_bitir", "mallory", { ptype: "ara_bitir", sender: "mallory" }],
+    ["ara_kabul", "mallory", { ptype: "ara_kabul", sender: "mallory", type: "video" } satisfies ServerEvent],
+    ["ara_cevap", "mallory", { ptype: "ara_cevap", sender: "mallory", answer } satisfies ServerEvent],
+    ["ara_aday", "mallory", { ptype: "ara_aday", sender: "mallory", candidate: candidate(1) } satisfies ServerEvent],
+    ["ara_bitir", "mallory", { ptype: "ara_bitir", sender: "mallory" } satisfies ServerEvent],
+    // no gateway sends an answer without its sender, but one must not slip past the check
     ["ara_cevap", "?", { ptype: "ara_cevap", answer }],
   ])("%s from %s, not the peer, is ignored with a console line", async (kind, shown, event) => {
     const f = await withWindow({ incoming: false, engaged: true });
@@ -282,11 +289,11 @@ describe("who may act on a call", () => {
     f.socket.emitted.length = 0;
     f.logger.clear();
     const pc = f.callMedia.connection!;
-    await f.send(event);
+    await f.sendRaw(event);
     await settle();
     expect(f.logger.lines).toEqual([`🚫 ${kind} yok sayıldı (gönderen: ${shown}): görüşmenin karşı tarafı veli`]);
     expect(f.sent()).toEqual([]);
-    expect([f.state.callPeer, f.state.peerConnection, pc.closed, pc.remoteDescription]).toEqual([
+    expect([callsOf(f.state).callPeer, callsOf(f.state).peerConnection, pc.closed, pc.remoteDescription]).toEqual([
       "veli",
       pc,
       false,
@@ -302,7 +309,7 @@ describe("who may act on a call", () => {
   ] as const)("%s never turns the camera on", async (_case, options, peer, kind) => {
     const f = await withWindow(options);
     if (peer === null) hangUp(f.state, f.state.dialogs[0]!.id);
-    const event =
+    const event: ServerEvent =
       kind === "ara_kabul"
         ? { ptype: kind, sender: "veli", type: "video" }
         : { ptype: kind, sender: "veli", offer: { sdp: "v=0", type: "offer" } };
@@ -320,14 +327,14 @@ describe("who may act on a call", () => {
     await a.send({ ptype: "ara_davet", sender: "zeki", type: "audio", targetNick: "ali" });
     await settle();
     expect(a.state.dialogs.map((d) => d.kind === "call" && d.peer)).toEqual(["veli", "zeki"]);
-    expect(a.state.callPeer).toBe("veli");
+    expect(callsOf(a.state).callPeer).toBe("veli");
     // zeki cannot end the call with veli
     await a.send({ ptype: "ara_bitir", sender: "zeki" });
-    expect(a.state.peerConnection).not.toBeNull();
+    expect(callsOf(a.state).peerConnection).not.toBeNull();
     // rejecting zeki answers zeki only
     hangUp(a.state, a.state.dialogs[1]!.id);
     expect(a.sent()).toEqual([{ command: "ara_bitir", arguments: ["zeki"], nickim: "ali" }]);
-    expect(a.state.peerConnection).not.toBeNull();
+    expect(callsOf(a.state).peerConnection).not.toBeNull();
   });
 });
 
@@ -381,6 +388,6 @@ describe("the call switches", () => {
     expect(pair.b.state.dialogs).toEqual([]);
     expect(a.history("veli").at(-1)?.["message"]).toContain("📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
     expect(a.callMedia.tracks().every((t) => t.stopped)).toBe(true);
-    expect(a.state.callPeer).toBeNull();
+    expect(callsOf(a.state).callPeer).toBeNull();
   });
 });

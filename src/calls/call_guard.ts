@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { callsOf } from "./call_slice";
 import { callWindows, engagedWindow, sameNick } from "./call_windows";
 
 /** The signalling events that act on the current call. */
@@ -11,14 +12,15 @@ export type SignalKind = "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" |
  * on by sending one.
  */
 export function refusalOf(state: _ChatScreenState, kind: SignalKind, sender: string): string | null {
-  const peer = state.callPeer;
+  const call = callsOf(state);
+  const peer = call.callPeer;
   if (peer === null) return kind === "ara_bitir" ? null : "süren bir görüşme yok";
   if (!sameNick(peer, sender)) return "görüşmenin karşı tarafı " + peer;
   if (kind === "ara_kabul") {
     const placed = engagedWindow(state, sender, false);
     if (!placed) return "bu kişiye çağrı gönderilmedi";
     // the connection comes only after waits for media and the ICE list; the mark is there at once
-    if (placed.answered || state.peerConnection) return "çağrı zaten kabul edildi";
+    if (placed.answered || call.peerConnection) return "çağrı zaten kabul edildi";
   }
   if (kind === "ara_teklif" && !engagedWindow(state, sender, true)) return "bu kişinin çağrısı kabul edilmedi";
   return null;

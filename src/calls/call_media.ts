@@ -1,6 +1,7 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
 import type { CallStream, MediaConstraints, VideoConstraints, VideoRenderer } from "../platform/ports";
+import { callsOf } from "./call_slice";
 
 /** Only "video" makes a video call; any other type is a voice call. */
 export function isVideoCall(type: string): boolean {
@@ -29,22 +30,24 @@ export function stopTracks(stream: CallStream | null): void {
 }
 
 async function newRenderer(state: _ChatScreenState, which: "local" | "remote"): Promise<VideoRenderer> {
+  const call = callsOf(state);
   const renderer = state.deps.callMedia.createRenderer();
-  if (which === "local") state.localRenderer = renderer;
-  else state.remoteRenderer = renderer;
+  if (which === "local") call.localRenderer = renderer;
+  else call.remoteRenderer = renderer;
   await renderer.initialize();
   state.log(which === "local" ? "✅ Local renderer initialize edildi" : "✅ Remote renderer initialize edildi");
   return renderer;
 }
 
 export async function _initializeRenderers(state: _ChatScreenState): Promise<void> {
-  if (missing(state.localRenderer)) await newRenderer(state, "local");
-  if (missing(state.remoteRenderer)) await newRenderer(state, "remote");
+  const call = callsOf(state);
+  if (missing(call.localRenderer)) await newRenderer(state, "local");
+  if (missing(call.remoteRenderer)) await newRenderer(state, "remote");
 }
 
 /** The remote renderer, made anew when there is none with a texture. */
 export async function remoteRendererReady(state: _ChatScreenState): Promise<VideoRenderer> {
-  const current = state.remoteRenderer;
+  const current = callsOf(state).remoteRenderer;
   return missing(current) ? newRenderer(state, "remote") : current;
 }
 
@@ -53,13 +56,14 @@ export async function remoteRendererReady(state: _ChatScreenState): Promise<Vide
  * the call ended while the stream was being asked for, the new one stops instead.
  */
 function adoptLocalStream(state: _ChatScreenState, stream: CallStream, generation: number): boolean {
-  if (state.callGeneration !== generation) {
+  const call = callsOf(state);
+  if (call.callGeneration !== generation) {
     stopTracks(stream);
     state.log("⚠️ Görüşme medya beklenirken bitti; alınan medya kapatıldı.");
     return false;
   }
-  const previous = state.localStream;
-  state.localStream = stream;
+  const previous = call.localStream;
+  call.localStream = stream;
   if (previous && previous !== stream) {
     stopTracks(previous);
     state.log("♻️ Önceki medya akışı durduruldu: " + previous.id);
@@ -69,12 +73,13 @@ function adoptLocalStream(state: _ChatScreenState, stream: CallStream, generatio
 
 /** Camera and microphone for the window's send and accept buttons and for an arriving offer. */
 export async function _prepareMediaOnly(state: _ChatScreenState, type: string): Promise<void> {
-  const generation = state.callGeneration;
+  const call = callsOf(state);
+  const generation = call.callGeneration;
   try {
     await _initializeRenderers(state);
     const stream = await state.deps.callMedia.getUserMedia(previewConstraints(type));
     if (!adoptLocalStream(state, stream, generation)) return;
-    if (state.localRenderer) state.localRenderer.srcObject = stream;
+    if (call.localRenderer) call.localRenderer.srcObject = stream;
     state.log("🎥 Medya hazır");
     state.redraw();
   } catch (error) {
@@ -84,12 +89,13 @@ export async function _prepareMediaOnly(state: _ChatScreenState, type: string): 
 
 /** The caller's stream for the call itself, once the peer accepted. */
 export async function _prepareLocalStream(state: _ChatScreenState, video: boolean): Promise<void> {
-  const generation = state.callGeneration;
+  const call = callsOf(state);
+  const generation = call.callGeneration;
   try {
     const stream = await state.deps.callMedia.getUserMedia(callConstraints(video));
     if (!adoptLocalStream(state, stream, generation)) return;
-    const renderer = missing(state.localRenderer) ? await newRenderer(state, "local") : state.localRenderer;
-    renderer.srcObject = state.localStream;
+    const renderer = missing(call.localRenderer) ? await newRenderer(state, "local") : call.localRenderer;
+    renderer.srcObject = call.localStream;
     state.redraw();
     state.log("🎥 Local stream alındı: " + stream.id);
   } catch (error) {

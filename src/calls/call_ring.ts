@@ -1,5 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
+import { callsOf } from "./call_slice";
 import { type CallWindow, callWindows } from "./call_windows";
 
 /** One ring and its pause; the player loops it. Made by tools/make_ring_sound.sh. */
@@ -15,13 +16,14 @@ export function isRinging(w: CallWindow): boolean {
 
 function buzz(state: _ChatScreenState): void {
   state.deps.vibrate(RING_VIBRATION);
-  state.ringTimer = state.deps.timers.setTimeout(() => buzz(state), RING_PERIOD_MS);
+  callsOf(state).ringTimer = state.deps.timers.setTimeout(() => buzz(state), RING_PERIOD_MS);
 }
 
 export function stopRing(state: _ChatScreenState): void {
-  if (state.ringTimer === null) return;
-  state.deps.timers.clearTimeout(state.ringTimer);
-  state.ringTimer = null;
+  const call = callsOf(state);
+  if (call.ringTimer === null) return;
+  state.deps.timers.clearTimeout(call.ringTimer);
+  call.ringTimer = null;
   state.deps.callAlert.stopRing();
   state.deps.vibrate([]);
 }
@@ -33,7 +35,7 @@ export function updateRing(state: _ChatScreenState): void {
     stopRing(state);
     return;
   }
-  if (state.ringTimer !== null) return;
+  if (callsOf(state).ringTimer !== null) return;
   state.deps.callAlert
     .startRing(RING_SOUND)
     .catch((error: unknown) => state.log("❌ Zil sesi çalınamadı: " + errorText(error)));

@@ -4,6 +4,7 @@ import { errorText } from "../core/errors";
 import type { CallConnection, CallStream } from "../platform/ports";
 import { _prepareLocalStream, _prepareMediaOnly, isVideoCall, remoteRendererReady, stopTracks } from "./call_media";
 import { stopRing } from "./call_ring";
+import { callsOf } from "./call_slice";
 import { candidateFrom, candidateMap, descriptionFrom, sdpMap } from "./call_wire";
 import { iceServersForConnection } from "./ice_servers";
 
@@ -15,14 +16,15 @@ import { iceServersForConnection } from "./ice_servers";
  * being read if it comes in time; null when the call ended meanwhile.
  */
 async function newConnection(state: _ChatScreenState, target: string): Promise<CallConnection | null> {
-  const generation = state.callGeneration;
+  const call = callsOf(state);
+  const generation = call.callGeneration;
   const iceServers = await iceServersForConnection(state);
-  if (state.callGeneration !== generation) return null;
-  state.peerConnection?.close();
+  if (call.callGeneration !== generation) return null;
+  call.peerConnection?.close();
   const pc = state.deps.callMedia.createPeerConnection({ iceServers });
-  state.peerConnection = pc;
+  call.peerConnection = pc;
   pc.onicecandidate = (candidate) => {
-    if (state.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);
+    if (call.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);
   };
   pc.onconnectionstatechange = (connection) => state.log("🔗 PeerConnection durumu: " + connection);
   return pc;
@@ -30,6 +32,7 @@ async function newConnection(state: _ChatScreenState, target: string): Promise<C
 
 /** The caller's remote tracks: the peer's stream goes to the remote renderer. */
 async function callerTrack(state: _ChatScreenState, pc: CallConnection, kind: string, streams: CallStream[]) {
+  const call = callsOf(state);
   state.log("📡 [onTrack] track geldi → Kind: " + kind);
   const stream = streams[0];
   // a voice call's stream carries only audio, and the page plays it through the same renderer
@@ -38,8 +41,8 @@ async function callerTrack(state: _ChatScreenState, pc: CallConnection, kind: st
     return;
   }
   const renderer = await remoteRendererReady(state);
-  if (state.peerConnection !== pc) return;
-  state.remoteStream = stream;
+  if (call.peerConnection !== pc) return;
+  call.remoteStream = stream;
   renderer.srcObject = stream;
   state.redraw();
   state.log("✅ Remote renderer'a stream bağlandı → Stream ID: " + stream.id);
@@ -47,17 +50,19 @@ async function callerTrack(state: _ChatScreenState, pc: CallConnection, kind: st
 
 /** The callee's remote tracks. */
 function calleeTrack(state: _ChatScreenState, pc: CallConnection, streams: CallStream[]): void {
+  const call = callsOf(state);
   const stream = streams[0];
-  if (!stream || state.peerConnection !== pc) return;
-  state.remoteStream = stream;
-  if (state.remoteRenderer) state.remoteRenderer.srcObject = stream;
+  if (!stream || call.peerConnection !== pc) return;
+  call.remoteStream = stream;
+  if (call.remoteRenderer) call.remoteRenderer.srcObject = stream;
   state.redraw();
 }
 
 /** Applies the candidates that waited for the remote description, oldest first. */
 async function drainPendingCandidates(state: _ChatScreenState, pc: CallConnection): Promise<void> {
-  while (state.peerConnection === pc && state.pendingCandidates.length > 0) {
-    const candidate = state.pendingCandidates.shift()!;
+  const call = callsOf(state);
+  while (call.peerConnection === pc && call.pendingCandidates.length > 0) {
+    const candidate = call.pendingCandidates.shift()!;
     try {
       await pc.addIceCandidate(candidate);
     } catch (error) {
@@ -67,28 +72,30 @@ async function drainPendingCandidates(state: _ChatScreenState, pc: CallConnectio
 }
 
 export async function _createPeerConnection(state: _ChatScreenState, target: string, type: string): Promise<void> {
+  const call = callsOf(state);
   state.log("⚙️ PeerConnection oluşturuluyor → Hedef: " + target + " | Tür: " + type);
   const pc = await newConnection(state, target);
   if (!pc) return;
   pc.ontrack = (kind, streams) => void callerTrack(state, pc, kind, streams);
-  const local = state.localStream;
+  const local = call.localStream;
   if (local) for (const track of local.getTracks()) pc.addTrack(track, local);
-  state.callPeer = target;
+  call.callPeer = target;
 }
 
 /** Caller: the peer accepted; the call's own stream, the connection and the offer. */
 export async function _onCallAccepted(state: _ChatScreenState, peer: string, type: string): Promise<void> {
+  const call = callsOf(state);
   state.log("✅ Arama kabul edildi: " + peer);
-  const generation = state.callGeneration;
+  const generation = call.callGeneration;
   try {
     await _prepareLocalStream(state, isVideoCall(type));
-    if (state.callGeneration !== generation) return;
+    if (call.callGeneration !== generation) return;
     await _createPeerConnection(state, peer, type);
-    const pc = state.peerConnection;
-    if (!pc || state.callGeneration !== generation) return;
+    const pc = call.peerConnection;
+    if (!pc || call.callGeneration !== generation) return;
     const offer = await pc.createOffer();
     await pc.setLocalDescription(offer);
-    if (state.peerConnection !== pc) return;
+    if (call.peerConnection !== pc) return;
     sendCommandToServer(state, "ara_teklif", [peer, sdpMap(offer), state.myNick]);
   } catch (error) {
     state.log("❌ Arama başlatılamadı: " + errorText(error));
@@ -102,9 +109,10 @@ export async function _handleOffer(
   offer: Record<string, unknown>,
   type: string,
 ): Promise<void> {
+  const call = callsOf(state);
   state.log("📩 Teklif alındı: " + sender);
-  state.callPeer = sender;
-  state.pendingCandidates = [];
+  call.callPeer = sender;
+  call.pendingCandidates = [];
   try {
     const description = descriptionFrom(offer, "offer");
     const pc = await newConnection(state, sender);
@@ -114,13 +122,13 @@ export async function _handleOffer(
     // candidates that came while the offer was being applied
     await drainPendingCandidates(state, pc);
     await _prepareMediaOnly(state, type);
-    if (state.peerConnection !== pc) return;
-    const local = state.localStream;
+    if (call.peerConnection !== pc) return;
+    const local = call.localStream;
     if (!local) throw new Error("yerel medya yok");
     for (const track of local.getTracks()) pc.addTrack(track, local);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
-    if (state.peerConnection !== pc) return;
+    if (call.peerConnection !== pc) return;
     sendCommandToServer(state, "ara_cevap", [sdpMap(answer), sender]);
   } catch (error) {
     state.log("❌ Teklif işlenemedi: " + errorText(error));
@@ -129,7 +137,7 @@ export async function _handleOffer(
 
 /** Caller: the callee's answer, then the candidates that waited for it. */
 export async function _handleAnswer(state: _ChatScreenState, answer: Record<string, unknown>): Promise<void> {
-  const pc = state.peerConnection;
+  const pc = callsOf(state).peerConnection;
   if (!pc) {
     state.log("❌ PeerConnection yok");
     return;
@@ -144,15 +152,16 @@ export async function _handleAnswer(state: _ChatScreenState, answer: Record<stri
 }
 
 export async function _handleCandidate(state: _ChatScreenState, map: Record<string, unknown>): Promise<void> {
+  const call = callsOf(state);
   try {
     const candidate = candidateFrom(map);
-    const pc = state.peerConnection;
+    const pc = call.peerConnection;
     if (!pc) {
       state.log("⚠️ PeerConnection yok, candidate bekletiliyor");
-      state.pendingCandidates.push(candidate);
+      call.pendingCandidates.push(candidate);
     } else if (!pc.remoteDescription) {
       state.log("⏳ RemoteDescription yok, candidate sıraya alındı");
-      state.pendingCandidates.push(candidate);
+      call.pendingCandidates.push(candidate);
     } else {
       await pc.addIceCandidate(candidate);
       state.log("✅ ICE Candidate eklendi");
@@ -164,30 +173,31 @@ export async function _handleCandidate(state: _ChatScreenState, map: Record<stri
 
 /** Ends the call: connection, tracks and renderers go; the peer is told once. */
 export function _endCall(state: _ChatScreenState): void {
+  const call = callsOf(state);
   state.log("📴 Görüşme sonlandırılıyor...");
-  state.callGeneration++;
-  state.peerConnection?.close();
-  state.peerConnection = null;
-  for (const track of state.localStream?.getTracks() ?? []) {
+  call.callGeneration++;
+  call.peerConnection?.close();
+  call.peerConnection = null;
+  for (const track of call.localStream?.getTracks() ?? []) {
     state.log("⛔ Local track durduruluyor → " + track.kind);
     track.stop();
   }
-  for (const track of state.remoteStream?.getTracks() ?? []) {
+  for (const track of call.remoteStream?.getTracks() ?? []) {
     state.log("⛔ Remote track durduruluyor → " + track.kind);
     track.stop();
   }
-  state.remoteStream = null;
-  state.localStream = null;
-  for (const renderer of [state.localRenderer, state.remoteRenderer]) {
+  call.remoteStream = null;
+  call.localStream = null;
+  for (const renderer of [call.localRenderer, call.remoteRenderer]) {
     if (!renderer) continue;
     renderer.srcObject = null;
     void renderer.dispose();
   }
-  state.localRenderer = null;
-  state.remoteRenderer = null;
-  if (state.callPeer !== null) {
-    sendCommandToServer(state, "ara_bitir", [state.callPeer]);
-    state.callPeer = null;
+  call.localRenderer = null;
+  call.remoteRenderer = null;
+  if (call.callPeer !== null) {
+    sendCommandToServer(state, "ara_bitir", [call.callPeer]);
+    call.callPeer = null;
   }
   state.log("✅ Tüm medya bağlantıları temizlendi.");
   state.redraw();
@@ -196,13 +206,14 @@ export function _endCall(state: _ChatScreenState): void {
 
 /** Ends any call media left from before, as at every (re)connection; nothing is sent. */
 export async function temizle(state: _ChatScreenState): Promise<void> {
-  state.callGeneration++;
-  stopTracks(state.localStream);
-  state.localStream = null;
-  state.peerConnection?.close();
-  state.peerConnection = null;
-  state.remoteStream = null;
-  for (const renderer of [state.localRenderer, state.remoteRenderer]) {
+  const call = callsOf(state);
+  call.callGeneration++;
+  stopTracks(call.localStream);
+  call.localStream = null;
+  call.peerConnection?.close();
+  call.peerConnection = null;
+  call.remoteStream = null;
+  for (const renderer of [call.localRenderer, call.remoteRenderer]) {
     if (!renderer) continue;
     renderer.srcObject = null;
     await renderer.dispose();
@@ -212,7 +223,7 @@ export async function temizle(state: _ChatScreenState): Promise<void> {
 
 /** A (re)connection: media from before ends, and the ICE list is asked for again in the new session. */
 export function callsConnected(state: _ChatScreenState): void {
-  state.iceServersReadAt = null;
+  callsOf(state).iceServersReadAt = null;
   void temizle(state);
 }
 

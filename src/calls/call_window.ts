@@ -4,6 +4,7 @@ import { sendCommandToServer } from "../core/commands";
 import { _initializeRenderers, _prepareMediaOnly, isVideoCall } from "./call_media";
 import { updateRing } from "./call_ring";
 import { _endCall } from "./call_signalling";
+import { callsOf } from "./call_slice";
 import { type CallWindow, callInProgress, callWindow, callWindows, sameNick } from "./call_windows";
 import { refreshIceServers } from "./ice_servers";
 
@@ -14,7 +15,7 @@ export async function _openCallModal(state: _ChatScreenState, peer: string, type
   state.log("📞 Çağrı başlatılıyor: " + peer + " (" + type + ")");
   refreshIceServers(state);
   await _initializeRenderers(state);
-  if (!callInProgress(state)) state.callPeer = peer;
+  if (!callInProgress(state)) callsOf(state).callPeer = peer;
   state.openDialog({
     kind: "call",
     peer,
@@ -54,13 +55,14 @@ export function mayEngage(w: CallWindow): boolean {
 
 /** Send and accept: media first, then the word to the peer. Taking this call ends any other. */
 async function engage(state: _ChatScreenState, id: number, word: "ara_davet" | "ara_kabul"): Promise<void> {
+  const call = callsOf(state);
   const w = callWindow(state, id);
   if (!w || !mayEngage(w)) return;
-  if (!sameNick(state.callPeer, w.peer) && callInProgress(state)) {
-    for (const other of callWindows(state)) if (other !== w && sameNick(state.callPeer, other.peer)) other.ended = true;
+  if (!sameNick(call.callPeer, w.peer) && callInProgress(state)) {
+    for (const other of callWindows(state)) if (other !== w && sameNick(call.callPeer, other.peer)) other.ended = true;
     _endCall(state);
   }
-  state.callPeer = w.peer;
+  call.callPeer = w.peer;
   w.preparing = true;
   w.ended = false;
   state.redraw();
@@ -88,7 +90,7 @@ export function hangUp(state: _ChatScreenState, id: number): void {
   const w = callWindow(state, id);
   if (!w) return;
   // the call's own window ends the call; another window only answers its own peer
-  if (sameNick(state.callPeer, w.peer)) _endCall(state);
+  if (sameNick(callsOf(state).callPeer, w.peer)) _endCall(state);
   else sendCommandToServer(state, "ara_bitir", [w.peer]);
   state.closeDialog(id);
   updateRing(state);

@@ -6,6 +6,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { type FakeRenderer, FakeStream } from "../platform/fakes/fake_call_media";
 import { ChatDialogs } from "../screens/dialog_table";
 import { chatFixture } from "../testing/chat_fixture";
+import { callsOf } from "./call_slice";
 import { _openCallModal, acceptCall, sendCall } from "./call_window";
 
 afterEach(cleanup);
@@ -60,10 +61,10 @@ describe("the call window", () => {
     const own = screen.getByLabelText("Kendi görüntünüz");
     expect(own.className).toContain("qx-call-mirrored");
     expect((own as HTMLVideoElement).muted).toBe(true);
-    expect((f.state.localRenderer as FakeRenderer).bound.has(own)).toBe(true);
+    expect((callsOf(f.state).localRenderer as FakeRenderer).bound.has(own)).toBe(true);
     expect(screen.getByRole("img", { name: "Karşı tarafın görüntüsü yok" })).toBeTruthy();
     await act(async () => {
-      f.state.remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
+      callsOf(f.state).remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
       f.state.redraw();
     });
     const remote = screen.getByLabelText("Karşı tarafın görüntüsü");
@@ -75,7 +76,7 @@ describe("the call window", () => {
     const { f, id, panel } = await shown("audio", true);
     await act(() => acceptCall(f.state, id));
     await act(async () => {
-      f.state.remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
+      callsOf(f.state).remoteRenderer!.srcObject = new FakeStream("uzak", ["audio", "video"]);
       f.state.redraw();
     });
     expect(screen.getByRole("img", { name: "Sesli arama" })).toBeTruthy();

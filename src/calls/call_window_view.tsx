@@ -4,6 +4,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import type { VideoRenderer } from "../platform/ports";
 import { Icon } from "../presentation/widgets/icon";
 import { isVideoCall } from "./call_media";
+import { callsOf } from "./call_slice";
 import { acceptCall, hangUp, moveCallWindow, sendCall, toggleFullScreen } from "./call_window";
 import { type CallWindow, sameNick } from "./call_windows";
 import "./call_window.css";
@@ -46,8 +47,9 @@ function RendererView({
 }
 
 function VideoHalves({ state, live }: { state: _ChatScreenState; live: boolean }) {
-  const remote = live ? state.remoteRenderer : null;
-  const local = live ? state.localRenderer : null;
+  const call = callsOf(state);
+  const remote = live ? call.remoteRenderer : null;
+  const local = live ? call.localRenderer : null;
   return (
     <div className="qx-call-videos">
       <div className="qx-call-half">
@@ -85,7 +87,7 @@ function VideoHalves({ state, live }: { state: _ChatScreenState; live: boolean }
 }
 
 function VoiceBody({ state, live }: { state: _ChatScreenState; live: boolean }) {
-  const remote = live ? state.remoteRenderer : null;
+  const remote = live ? callsOf(state).remoteRenderer : null;
   return (
     <div className="qx-call-voice">
       <span role="img" aria-label="Sesli arama">
@@ -169,7 +171,7 @@ export function CallWindowView({ state, w }: { state: _ChatScreenState; w: CallW
   const drag = useDrag(state, w.id);
   const title = callTitle(w);
   // only the window of the call going on shows its media
-  const live = sameNick(state.callPeer, w.peer);
+  const live = sameNick(callsOf(state).callPeer, w.peer);
   return (
     <section
       className={"qx-call" + (w.fullScreen ? " qx-call-full" : "")}

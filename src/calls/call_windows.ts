@@ -1,5 +1,33 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import type { DialogOf } from "../core/dialogs";
+import { callsOf } from "./call_slice";
+
+/** One call window: whom it is with, what the user did in it, and where it floats. */
+export interface CallWindowState {
+  peer: string;
+  /** "video", or anything else for a voice call. */
+  callType: string;
+  incoming: boolean;
+  /** Sent the invitation (outgoing) or accepted (incoming), with the media prepared. */
+  engaged: boolean;
+  /** Send or accept was pressed and the camera and microphone are being asked for. */
+  preparing: boolean;
+  /** The peer hung up. */
+  ended: boolean;
+  /** The peer accepted this invitation; marked before anything is awaited, so a repeated acceptance is refused. */
+  answered: boolean;
+  fullScreen: boolean;
+  /** Top-left corner, from the top-left of the screen. */
+  x: number;
+  y: number;
+}
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** A floating call window; it changes its own members as the user works it. */
+    call: CallWindowState;
+  }
+}
 
 export type CallWindow = DialogOf<"call">;
 
@@ -23,6 +51,6 @@ export function engagedWindow(state: _ChatScreenState, nick: string, incoming: b
 
 /** Whether the user has a call going with `callPeer`: placed or accepted, and not hung up. */
 export function callInProgress(state: _ChatScreenState): boolean {
-  const peer = state.callPeer;
+  const peer = callsOf(state).callPeer;
   return callWindows(state).some((w) => (w.engaged || w.preparing) && !w.ended && sameNick(peer, w.peer));
 }

@@ -4,6 +4,7 @@ import { FakeHttp } from "../platform/fakes/fake_http";
 import type { HttpResponse } from "../platform/ports";
 import { settle } from "../testing/call_pair";
 import { chatFixture } from "../testing/chat_fixture";
+import { callsOf } from "./call_slice";
 import { _openCallModal, acceptCall, hangUp, sendCall } from "./call_window";
 import { DEFAULT_ICE_SERVER, ICE_LIST_MAX_AGE_MS, ICE_WAIT_MS, loadIceServers } from "./ice_servers";
 
@@ -26,9 +27,9 @@ describe("the ICE list", () => {
     ["a failed request", new Error("ağ yok"), "❌ ICE sunucusu alınamadı: ağ yok"],
   ])("falls back to the one default STUN entry on %s", async (_case, route, line) => {
     const f = await chatFixture({ routes: route ? { [URL_OF("ali")]: route } : {} });
-    f.state.iceServers = [{ urls: "stun:eski" }];
+    callsOf(f.state).iceServers = [{ urls: "stun:eski" }];
     await loadIceServers(f.state);
-    expect(f.state.iceServers).toEqual([DEFAULT_ICE_SERVER]);
+    expect(callsOf(f.state).iceServers).toEqual([DEFAULT_ICE_SERVER]);
     if (line === null) expect(f.logger.lines).toEqual([]);
     else expect(f.logger.lines).toEqual([expect.stringContaining(line)]);
   });
@@ -37,7 +38,7 @@ describe("the ICE list", () => {
     const list = [{ urls: "stun:s.example:3478" }, TURN];
     const f = await chatFixture({ routes: { [URL_OF("ali")]: ok({ iceServers: list }) } });
     await loadIceServers(f.state);
-    expect(f.state.iceServers).toEqual(list);
+    expect(callsOf(f.state).iceServers).toEqual(list);
     expect(f.logger.lines).toEqual([
       '✅ ICE sunucuları yüklendi: [{"urls":"stun:s.example:3478"},{"urls":["turn:t.example:3478"],"username":"1700003600:ali","credential":"***"}]',
     ]);
@@ -55,7 +56,7 @@ describe("the ICE list", () => {
     // start-up asked before the session existed; the first window asks again, the second does not
     expect(iceRequests(f)).toEqual([URL_OF("QyxAPP")]);
     expect(await requestsAfterAWindow(f)).toBe(2);
-    expect(f.state.iceServers).toEqual([TURN]);
+    expect(callsOf(f.state).iceServers).toEqual([TURN]);
     expect(await requestsAfterAWindow(f)).toBe(2);
     // a new connection may be a new session, and a list grows old
     f.socket.fire("disconnect");
@@ -99,7 +100,7 @@ describe("the ICE list", () => {
     const http = new LateHttp({ [URL_OF("ali")]: ok({ iceServers: [TURN] }) });
     const f = await chatFixture({ nick: "ali", on: ["videoarama"], http });
     // what start-up read before the session
-    f.state.iceServers = [{ urls: "stun:eski" }];
+    callsOf(f.state).iceServers = [{ urls: "stun:eski" }];
     http.held = gate();
     await _openCallModal(f.state, "veli", "video", side === "callee");
     const id = f.state.dialogs[0]!.id;

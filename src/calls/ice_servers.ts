@@ -2,6 +2,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
 import { routed } from "../core/gateway_route";
 import { isJsonObject } from "../protocol/json";
+import { callsOf } from "./call_slice";
 
 export const ICE_DOCUMENT_PATH = "/assets/data/ircqyxorbel.json";
 export const DEFAULT_ICE_SERVER: Readonly<Record<string, unknown>> = { urls: "stun:stun.l.google.com:19302" };
@@ -27,7 +28,7 @@ function shown(list: Record<string, unknown>[]): string {
 }
 
 export function _setDefaultIceServers(state: _ChatScreenState): void {
-  state.iceServers = [{ ...DEFAULT_ICE_SERVER }];
+  callsOf(state).iceServers = [{ ...DEFAULT_ICE_SERVER }];
 }
 
 /** How long a new connection waits for the list being read before it goes on with the one it has. */
@@ -35,18 +36,20 @@ export const ICE_WAIT_MS = 4000;
 
 /** Reads the list; the request stays known while it runs, so a connection made meanwhile can wait for it. */
 export function loadIceServers(state: _ChatScreenState): Promise<void> {
+  const call = callsOf(state);
   const loading = readIceServers(state).finally(() => {
-    if (state.iceServersLoading === loading) state.iceServersLoading = null;
+    if (call.iceServersLoading === loading) call.iceServersLoading = null;
   });
-  state.iceServersLoading = loading;
+  call.iceServersLoading = loading;
   return loading;
 }
 
 async function readIceServers(state: _ChatScreenState): Promise<void> {
+  const call = callsOf(state);
   // the login goes out as the connection opens, so a request made while connected has a session
   const inSession = state.socket?.connected === true;
   const askedAt = state.deps.timers.now();
-  state.iceServersReadAt = null;
+  call.iceServersReadAt = null;
   try {
     const response = await state.deps.makeHttpClient().get(iceDocumentUrl(state));
     if (response.status !== 200) {
@@ -54,8 +57,8 @@ async function readIceServers(state: _ChatScreenState): Promise<void> {
       return;
     }
     const list = iceServersOf(JSON.parse(response.body));
-    state.iceServers = list;
-    state.iceServersReadAt = inSession ? askedAt : null;
+    call.iceServers = list;
+    call.iceServersReadAt = inSession ? askedAt : null;
     state.log("✅ ICE sunucuları yüklendi: " + shown(list));
   } catch (error) {
     state.log("❌ ICE sunucusu alınamadı: " + errorText(error));
@@ -65,20 +68,21 @@ async function readIceServers(state: _ChatScreenState): Promise<void> {
 
 /** A call window opens: a list read before the session existed, or long ago, is read again. */
 export function refreshIceServers(state: _ChatScreenState): void {
-  const readAt = state.iceServersReadAt;
+  const readAt = callsOf(state).iceServersReadAt;
   if (readAt === null || state.deps.timers.now() - readAt > ICE_LIST_MAX_AGE_MS) void loadIceServers(state);
 }
 
 /** The list for a new connection: the one being read, when it comes within ICE_WAIT_MS. */
 export async function iceServersForConnection(state: _ChatScreenState): Promise<Record<string, unknown>[]> {
-  const loading = state.iceServersLoading;
+  const call = callsOf(state);
+  const loading = call.iceServersLoading;
   if (loading) {
     let giveUp = () => {};
     const late = new Promise<void>((resolve) => (giveUp = resolve));
     const timer = state.deps.timers.setTimeout(() => giveUp(), ICE_WAIT_MS);
     await Promise.race([loading, late]);
     state.deps.timers.clearTimeout(timer);
-    if (state.iceServersLoading === loading) state.log("⚠️ ICE listesi gecikti; bilinen sunucularla devam ediliyor.");
+    if (call.iceServersLoading === loading) state.log("⚠️ ICE listesi gecikti; bilinen sunucularla devam ediliyor.");
   }
-  return state.iceServers;
+  return call.iceServers;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { alertsOf } from "../alerts/alert_slice";
+import { profileOf } from "../profile/profile_slice";
 import { chatFixture } from "../testing/chat_fixture";
 import { _addStatusMessage, _addSystemMessage, _handleMessage } from "./chat_lines";
 import { _formattedTime } from "./clock_text";
@@ -131,16 +133,16 @@ describe("filing chat lines", () => {
     expect(f.history("#b")).toEqual([
       { sender: "Sistem", message: "📢 #a kanalında veli senden bahsetti: selam ali", time: "9:05", isSystem: "true" },
     ]);
-    expect(f.state.notifications).toHaveLength(1);
+    expect(alertsOf(f.state).notifications).toHaveLength(1);
     expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
   });
 
   it("a mention on screen gets no fromChannel and no 📢 line but still notifies", async () => {
     const f = await chatFixture({ nick: "ali", on: ["kanaluyari"] });
     f.state.activeTab = "#a";
-    await _handleMessage(f.state, "#a", "veli", "kalite");
-    expect(f.history("#a")).toEqual([{ sender: "veli", message: "kalite", time: "9:05" }]);
-    expect(f.state.notifications).toHaveLength(1);
+    await _handleMessage(f.state, "#a", "veli", "kalite ali");
+    expect(f.history("#a")).toEqual([{ sender: "veli", message: "kalite ali", time: "9:05" }]);
+    expect(alertsOf(f.state).notifications).toHaveLength(1);
     expect(f.state.unreadTabs.has("#a")).toBe(true);
   });
 
@@ -162,10 +164,26 @@ describe("filing chat lines", () => {
     expect(quiet.sounds).toEqual([]);
   });
 
-  it("the mention test is case-sensitive", async () => {
+  it.each([
+    ["Ali, bak", true],
+    ["ALİ gel", true],
+    ["kalite", false],
+    ["alice geldi", false],
+  ])("%j mentions ali: %s, in the mark, the 📢 line and the notification alike", async (message, expected) => {
+    const f = await chatFixture({ nick: "ali", on: ["kanaluyari"] });
+    f.state.activeTab = "#b";
+    await _handleMessage(f.state, "#a", "veli", message);
+    const told = f.history("#b").some((r) => r["message"]!.startsWith("📢 "));
+    expect([f.state.mentionTabs.has("#a"), told, alertsOf(f.state).notifications.length]).toEqual(
+      expected ? [true, true, 1] : [false, false, 0],
+    );
+  });
+
+  it("the user's own line names nobody, under the nick in use", async () => {
     const f = await chatFixture({ nick: "ali" });
-    await _handleMessage(f.state, "#a", "veli", "ALI");
-    expect(f.state.mentionTabs.size).toBe(0);
+    f.state.myNick = "Ali_";
+    await _handleMessage(f.state, "#a", "ali_", "ali_ burada");
+    expect([f.state.mentionTabs.size, alertsOf(f.state).notifications.length]).toEqual([0, 0]);
   });
 });
 
@@ -202,6 +220,6 @@ describe("version text", () => {
   it("reads the app's version once start-up asks for it", async () => {
     const f = await chatFixture();
     await new Promise((r) => setTimeout(r, 0));
-    expect(f.state.appVersion).toBe("📅 Sürüm: 1.2.3");
+    expect(profileOf(f.state).appVersion).toBe("📅 Sürüm: 1.2.3");
   });
 });

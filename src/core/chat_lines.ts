@@ -1,7 +1,10 @@
 import { ownValue } from "../protocol/json";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
+import { maskMessage } from "../protocol/secrets";
 import type { _ChatScreenState } from "./chat_state";
 import { _formattedTime } from "./clock_text";
+import { sameNick } from "./irc_nicks";
+import { mentionsNick } from "./mention_rule";
 import { scheduleScroll } from "./scrolling";
 import { openNotificationsTab, openTabIfMissing } from "./tabs";
 import { isChannelName, type MessageRecord } from "./types";
@@ -95,18 +98,21 @@ export function _addActionLine(state: _ChatScreenState, target: string, nick: st
 
 /**
  * A line the user sent from another app on the same session, shown as the sending app shows it:
- * under the login nick, in its channel or in the private tab of its target; it alerts nobody.
+ * under the nick in use, in its channel or in the private tab of its target; it alerts nobody.
  */
-export function _showOwnLine(state: _ChatScreenState, target: string, message: string): void {
+export function _showOwnLine(state: _ChatScreenState, target: string, line: string): void {
+  const message = maskMessage(target, line);
   if (!isChannelName(target)) openTabIfMissing(state, target);
-  state.historyOf(target).push({ sender: state.loginNick, message, time: _formattedTime(state) });
+  state.historyOf(target).push({ sender: state.myNick, message, time: _formattedTime(state) });
   scheduleScroll(state);
   state.redraw();
 }
 
 /** Files one chat line under its target and raises what a mention raises; it never waits. */
-export function _handleMessage(state: _ChatScreenState, target: string, sender: string, message: string): void {
-  const mention = message.includes(state.myNick);
+export function _handleMessage(state: _ChatScreenState, target: string, sender: string, line: string): void {
+  // only the user writes to the services, and a password typed there is never shown back
+  const message = maskMessage(target, line);
+  const mention = mentionsNick(message, state.myNick, sender);
   const isPrivate = target === state.myNick;
   const time = _formattedTime(state);
 
@@ -131,7 +137,7 @@ export function _handleMessage(state: _ChatScreenState, target: string, sender: 
       });
     }
     state.features.mentioned(state, sender, target, message);
-  } else if (isPrivate) {
+  } else if (isPrivate && !sameNick(sender, state.myNick)) {
     state.features.privateLine(state, sender, message);
   }
 

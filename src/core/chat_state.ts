@@ -1,12 +1,4 @@
-import type {
-  AppLifecycleState,
-  CallConnection,
-  CallStream,
-  CandidateInit,
-  GatewaySocket,
-  TimerHandle,
-  VideoRenderer,
-} from "../platform/ports";
+import type { AppLifecycleState, GatewaySocket, TimerHandle } from "../platform/ports";
 import type { ChatDeps, ColorSwatch } from "./chat_deps";
 import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
@@ -14,7 +6,7 @@ import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
-import type { MessageRecord, NotificationRecord, RadioStation, VipCommandTable } from "./types";
+import type { MessageRecord } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 
 /** How a gateway event came: its time at the gateway (null from an older gateway), and whether it was kept. */
@@ -23,17 +15,10 @@ export interface EventArrival {
   replayed: boolean;
 }
 
-export interface YoutubeWindow {
-  id: number;
-  videoId: string;
-  x: number;
-  y: number;
-}
-
 /**
- * Everything that belongs to one chat screen: its connection, tabs, histories, rosters and the
- * state of every subsystem. Rules live in the subsystem folders as functions over this object;
- * each applies its change and then calls `redraw`.
+ * The chat of one chat screen: its connection, tabs, histories, rosters, topics, marks, panels and
+ * input. Each subsystem keeps its own state beside it (`chatSlice`); rules are functions over this
+ * object and their slice, and each applies its change and then calls `redraw`.
  */
 export class _ChatScreenState {
   // Set once during start-up; not read before.
@@ -41,24 +26,6 @@ export class _ChatScreenState {
   socket!: GatewaySocket;
   appLifecycleState: AppLifecycleState = "resumed";
 
-  peerConnection: CallConnection | null = null;
-  localStream: CallStream | null = null;
-  remoteStream: CallStream | null = null;
-  localRenderer: VideoRenderer | null = null;
-  remoteRenderer: VideoRenderer | null = null;
-  pendingCandidates: CandidateInit[] = [];
-  iceServers: Record<string, unknown>[] = [];
-  callPeer: string | null = null;
-  /** When the ICE list was asked for in the current session; null when asked for before it. */
-  iceServersReadAt: number | null = null;
-  /** The request for the ICE list under way, which a new connection waits for. */
-  iceServersLoading: Promise<void> | null = null;
-  /** Counts call endings, so a step that resumes after one can tell its call is gone. */
-  callGeneration = 0;
-  /** The repeating ring of incoming call windows, while one rings. */
-  ringTimer: TimerHandle | null = null;
-
-  appVersion = "Yükleniyor...";
   readonly serverName = SERVER_NAME;
   myNick = "QyxAPP";
 
@@ -71,7 +38,6 @@ export class _ChatScreenState {
 
   channelPanelOpen = false;
   userPanelOpen = false;
-  emojiPickerOpen = false;
   accountMenuOpen = false;
   readonly messageController = new TextController();
   _scrollController!: ScrollController;
@@ -81,26 +47,9 @@ export class _ChatScreenState {
   readonly nickSearchController = new TextController();
   nickFilter = "";
 
-  radioStations: RadioStation[] = [];
-  currentRadio: string | null = null;
-  notifications: NotificationRecord[] = [];
-  mutedNicks = new Set<string>();
-  unreadNotificationCount = 0;
   blockedNicks = new Set<string>();
-  memoBadgeCount = 0;
-  readonly vipCommands: VipCommandTable;
-  vipLastUse = new Map<string, number>();
-  /** How often a VIP effect shook the screen; the screen shakes once for each new count. */
-  screenShakes = 0;
-  pendingMemoNumber: string | null = null;
-  nickSuggestions: string[] = [];
-  showNickSuggestions = false;
-  avatars = new Map<string, string>();
   autoScrollLocked = false;
-  readonly mircColors: ReadonlyMap<number, string>;
 
-  /** Floating YouTube players, each at its own place. */
-  youtubeWindows: YoutubeWindow[] = [];
   /** Dialogs the screen shows, oldest first. */
   dialogs: DialogRequest[] = [];
   /** True from start-up until the screen is closed. */
@@ -115,8 +64,6 @@ export class _ChatScreenState {
   lastSeq: number | null = null;
   /** The gateway event being handled, while it is: when it reached the gateway, and whether it was kept. */
   arrival: EventArrival | null = null;
-  /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
-  replayAlerted = false;
   /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
   readonly outbox: Outbox = { entries: [], awaitingLogin: false, loginSent: false, receipts: false, flushTimer: null };
   /** Logging in again after a session that ended for want of IRC (src/core/login.ts). */
@@ -134,10 +81,7 @@ export class _ChatScreenState {
     readonly loginPassword: string,
     readonly deps: ChatDeps,
     readonly features: ChatFeatures,
-  ) {
-    this.vipCommands = features.vipCommands();
-    this.mircColors = features.mircColors;
-  }
+  ) {}
 
   get version(): number {
     return this._version;
@@ -154,12 +98,12 @@ export class _ChatScreenState {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): number => this._version;
+  readonly getSnapshot = (): number => this._version;
 
   log(line: string): void {
     this.deps.logger.log(line);

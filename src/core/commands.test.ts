@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
-import { type FeatureWord, MAX_COMMAND_BYTES } from "../protocol/ctos";
+import { CALL_WORDS, type FeatureWord, MAX_COMMAND_BYTES } from "../protocol/ctos";
 import { _sendMessage, sendCommandToServer } from "./commands";
 
 // The rules read any word, capitals and words no feature sends included; the type holds the app's senders.
@@ -79,25 +79,25 @@ describe("sendCommandToServer", () => {
       "⚡ Bilinmeyen komut işlendi: /quit ",
     ],
     [
-      "nickserv hides its arguments",
+      "nickserv hides its password",
       "nickserv",
       ["identify", "s3cret"],
       { command: "nickserv", server: "Qyxorbel", arguments: ["identify", "s3cret"], nickim: "ali" },
-      "⚡ Bilinmeyen komut işlendi: /nickserv",
+      "⚡ Bilinmeyen komut işlendi: /nickserv identify ****",
     ],
     [
-      "oper hides its arguments",
+      "oper hides its password",
       "OPER",
       ["admin", "s3cret"],
       { command: "oper", server: "Qyxorbel", arguments: ["admin", "s3cret"], nickim: "ali" },
-      "⚡ Bilinmeyen komut işlendi: /oper",
+      "⚡ Bilinmeyen komut işlendi: /oper admin ****",
     ],
     [
-      "msg to NickServ hides its text",
+      "msg to NickServ hides its password",
       "msg",
       ["NickServ", "identify", "s3cret"],
       { command: "privmsg", server: "Qyxorbel", mesaj: "identify s3cret", arguments: ["NickServ"], nickim: "ali" },
-      "📩 PM Gönderildi: NickServ → ***",
+      "📩 PM Gönderildi: NickServ → identify ****",
     ],
   ])("%s", async (_name, command, args, envelope, line) => {
     const f = await chatFixture({ nick: "ali" });
@@ -127,6 +127,12 @@ describe("sendCommandToServer", () => {
     sendCommandToServer(f.state, anyWord(command), args);
     expect(f.sent()).toEqual([]);
     expect(f.logger.lines).toEqual(line === null ? [] : [line]);
+  });
+
+  it.each(CALL_WORDS)("sends the call word %s to the relay as it is, with no server member", async (word) => {
+    const f = await chatFixture({ nick: "ali" });
+    sendCommandToServer(f.state, word, ["veli", { sdp: "v=0" }]);
+    expect(f.sent()).toEqual([{ command: word, arguments: ["veli", { sdp: "v=0" }], nickim: "ali" }]);
   });
 
   it("drops every command while disconnected", async () => {
@@ -223,14 +229,14 @@ describe("_sendMessage", () => {
     expect(f.sent()).toEqual([]);
   });
 
-  it("still carries and shows the login nick after a nick change", async () => {
+  it("carries the login nick after a nick change, and shows the nick in use", async () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali2" });
     f.state.activeTab = "#a";
     f.state.messageController.text = "hey";
     _sendMessage(f.state);
     expect(f.sent()[0]).toMatchObject({ nickim: "ali" });
-    expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali" });
+    expect(f.history("#a").at(-1)).toMatchObject({ sender: "ali2" });
   });
 
   it("keeps a line typed while disconnected for the next login, instead of handing it to the socket", async () => {

@@ -1,31 +1,15 @@
-import { type CommandEnvelope, type FeatureWord, isCallWord, MAX_COMMAND_BYTES, PRIVATE_WORDS } from "../protocol/ctos";
-import { COMMAND_EVENT, FIXED_TABS, TYPED_SERVER } from "../protocol/names";
+import { type CommandEnvelope, type FeatureWord, MAX_COMMAND_BYTES, PRIVATE_WORDS } from "../protocol/ctos";
+import { FIXED_TABS, TYPED_SERVER } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
+import { maskMessage, maskTypedArguments } from "../protocol/secrets";
+import { emitCtos, ruleFor } from "./send_rules";
 import { showSnack } from "./toasts";
-
-const ONE_ARGUMENT_WORDS: ReadonlySet<string> = new Set(["join", "part", "nick", "whois", "ignore"]);
-/** Words whose arguments carry passwords and never reach the console. */
-const SECRET_WORDS: ReadonlySet<string> = new Set(["nickserv", "oper"]);
-/** Private-message targets whose text may carry a password. */
-const SECRET_TARGETS: ReadonlySet<string> = new Set(["nickserv", "ns", "operserv", "os"]);
-
-function argText(args: readonly unknown[]): string {
-  return args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" ");
-}
-
-function emitCtos(state: _ChatScreenState, envelope: CommandEnvelope): void {
-  state.socket.emit(COMMAND_EVENT, envelope);
-}
-
-function generic(state: _ChatScreenState, command: string, args: unknown[]): CommandEnvelope {
-  return { command, server: state.serverName, arguments: args, nickim: state.myNick };
-}
 
 /**
  * Sends one command word with its arguments; problems are reported on the console only. The rules
- * below read any word; the app's own senders are held to the words the gateway handles.
+ * read any word, in any letter case; the app's own senders are held to the words the gateway handles.
  */
 export function sendCommandToServer(state: _ChatScreenState, command: FeatureWord, args: unknown[] = []): void {
   if (!state.socket?.connected) {
@@ -37,84 +21,7 @@ export function sendCommandToServer(state: _ChatScreenState, command: FeatureWor
     return;
   }
   const word = command.toLowerCase();
-  const first = args[0];
-
-  if (isCallWord(word)) {
-    emitCtos(state, { command: word, arguments: args, nickim: state.myNick });
-    state.log("📤 WebRTC komutu gönderildi: " + word + " " + argText(args));
-    return;
-  }
-  if (PRIVATE_WORDS.has(word)) {
-    if (args.length < 2) {
-      state.log("⚠️ Hata: Özel mesaj için hedef kullanıcı ve mesaj gereklidir!");
-      return;
-    }
-    const target = String(first);
-    const text = argText(args.slice(1));
-    emitCtos(state, {
-      command: "privmsg",
-      server: state.serverName,
-      mesaj: text,
-      arguments: [target],
-      nickim: state.myNick,
-    });
-    const shown = SECRET_TARGETS.has(target.toLowerCase()) ? "***" : text;
-    state.log("📩 PM Gönderildi: " + target + " → " + shown);
-    return;
-  }
-  if (ONE_ARGUMENT_WORDS.has(word)) {
-    if (args.length === 0) {
-      state.log("⚠️ Hata: " + word + " komutu için gerekli parametre eksik!");
-      return;
-    }
-    emitCtos(state, generic(state, word, args));
-    state.log("✅ Komut gönderildi: " + word + " " + argText(args));
-    return;
-  }
-  switch (word) {
-    case "notice": {
-      if (args.length < 2) {
-        state.log("⚠️ Hata: NOTICE komutu için gerekli parametre eksik! Kullanım: /notice <nick> <mesaj>");
-        return;
-      }
-      const target = String(first);
-      const text = argText(args.slice(1));
-      emitCtos(state, { command: "NOTICE", server: state.serverName, arguments: [target, text], nickim: state.myNick });
-      state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + text);
-      return;
-    }
-    case "ara": {
-      if (args.length < 2) return;
-      emitCtos(state, {
-        command: "ara",
-        server: state.serverName,
-        arguments: [first, String(args[1]).toLowerCase(), state.myNick],
-      });
-      state.log(" ✅ ✅ ✅ ✅ ara gönderildi " + String(first));
-      return;
-    }
-    case "ara_reddet":
-    case "webrtc_end": {
-      if (args.length === 0) return;
-      emitCtos(state, {
-        command: word,
-        server: state.serverName,
-        arguments: [first, state.myNick],
-        nickim: state.myNick,
-      });
-      return;
-    }
-    case "webrtc_offer":
-    case "webrtc_answer":
-    case "webrtc_candidate": {
-      if (args.length < 3) return;
-      emitCtos(state, generic(state, command, args));
-      return;
-    }
-  }
-  emitCtos(state, generic(state, word, args));
-  const tail = SECRET_WORDS.has(word) ? "" : " " + argText(args);
-  state.log("⚡ Bilinmeyen komut işlendi: /" + word + tail);
+  ruleFor(word)({ state, word, command, args });
 }
 
 /** The app's answer to a VERSION request: the gateway frames it as CTCP, or drops it once the request is gone. */
@@ -147,10 +54,9 @@ function tooLongForGateway(state: _ChatScreenState, envelope: CommandEnvelope): 
   return true;
 }
 
-/** A typed command as it may be shown: the arguments of one that carries a password are masked. */
+/** A typed command as it may be shown: its passwords hidden. */
 function shownCommand(command: string, words: string[]): string {
-  const secret = SECRET_WORDS.has(command) || SECRET_TARGETS.has(command);
-  return "/" + (secret ? `${words[0]} ***` : words.join(" "));
+  return "/" + [words[0], ...maskTypedArguments(command, words.slice(1))].join(" ");
 }
 
 /**
@@ -199,10 +105,10 @@ export function _sendMessage(state: _ChatScreenState): void {
   // the line is the first record filed under its target
   const history = state.historyOf(target);
   const at = history.length;
-  void _handleMessage(state, target, state.loginNick, body);
+  void _handleMessage(state, target, state.myNick, body);
   sendTyped(state, envelope, {
     tab: target,
-    text: SECRET_TARGETS.has(target.toLowerCase()) ? "***" : body,
+    text: maskMessage(target, body),
     record: history[at] ?? null,
   });
   state.messageController.clear();

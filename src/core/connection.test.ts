@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { Server, type Socket as ServerSocket } from "socket.io";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { socketIoFactory, socketIoFactoryWith } from "../platform/browser/socket_io_socket";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { MemoryStore } from "../platform/fakes/memory_store";
 import { closeSocket, RECONNECT_DELAY_MS } from "./connection";
@@ -268,7 +269,7 @@ describe("the session's resume token", () => {
   );
 
   it("names the last session event it handled at every later login, and applies none sent again twice", async () => {
-    const line = (seq: number, message: string, replayed?: true) => ({
+    const line = (seq: number, message: string, replayed?: true): ServerEvent => ({
       ptype: "privmsg",
       to: "#a",
       user: { nickname: "veli" },
@@ -300,7 +301,7 @@ describe("the session's resume token", () => {
 
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
     const f = await chatFixture({ nick: "ali" });
-    await f.send(event);
+    await f.sendRaw(event);
     expect(await reconnect(f)).toEqual(FOUR);
   });
 });

@@ -49,8 +49,6 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("connect", () => {
     state.log("✅ [SOCKET] Bağlantı başarılı!");
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
-    // what the gateway kept for this return may sound one alert
-    state.replayAlerted = false;
     // a reopened app logs in with its stored token, once it is read
     if (state.resumeTokenRead) sendLogin(state);
     else void tokenRead.then(() => state.socket.connected && sendLogin(state));

@@ -1,6 +1,5 @@
 import type { _ChatScreenState } from "./chat_state";
 import type { DispatchTable } from "./dispatcher/dispatch_entry";
-import type { VipCommandTable } from "./types";
 
 type Step = (state: _ChatScreenState) => Promise<void>;
 
@@ -28,10 +27,8 @@ export interface ChatFeatures {
   /** The handler of every event kind the gateway sends. */
   readonly dispatch: DispatchTable;
   readonly startup: StartupSteps;
-  /** VIP command words and their effects, fixed when a chat state is made. */
-  vipCommands(): VipCommandTable;
-  /** The sixteen colors of the mIRC codes. */
-  readonly mircColors: ReadonlyMap<number, string>;
+  /** Whether `word` (lower-cased) is a VIP command word. */
+  isVipCommand(state: _ChatScreenState, word: string): boolean;
   /** A VIP command line from `sender`, already recognised by the dispatcher. */
   runVipCommand(state: _ChatScreenState, text: string, sender: string): void;
   /** A line that names the own nick, once it is filed. */

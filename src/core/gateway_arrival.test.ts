@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ServerEvent } from "../protocol/stoc";
+import { alertsOf } from "../alerts/alert_slice";
 import { chatFixture } from "../testing/chat_fixture";
 
 const user = (nickname: string) => ({ nickname });
@@ -6,7 +8,7 @@ const user = (nickname: string) => ({ nickname });
 const AT_847 = new Date(2026, 11, 20, 8, 47).getTime();
 
 describe("the time an event reached the gateway", () => {
-  it.each([
+  it.each<[string, ServerEvent, string]>([
     ["a channel line", { ptype: "privmsg", to: "#a", user: user("veli"), message: "selam" }, "#a"],
     ["a private line", { ptype: "privmsg", to: "ali", user: user("veli"), message: "selam" }, "veli"],
     ["a notice", { ptype: "notice", to: "#a", user: user("veli"), message: "duyuru" }, "#a"],
@@ -15,7 +17,7 @@ describe("the time an event reached the gateway", () => {
     const f = await chatFixture({ nick: "ali", on: ["noticegoster"] });
     await f.send({ ...event, time: AT_847 });
     await f.send(event);
-    await f.send({ ...event, time: "8:47" });
+    await f.sendRaw({ ...event, time: "8:47" });
     expect(f.history(tab).map((r) => r["time"])).toEqual(["8:47", "9:05", "9:05"]);
   });
 
@@ -23,12 +25,12 @@ describe("the time an event reached the gateway", () => {
     const f = await chatFixture({ nick: "ali" });
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali bak", time: AT_847 });
     expect(f.history("Bildirimler")[0]!["message"]).toBe("[8:47] veli - #a: ali bak");
-    expect(f.state.notifications[0]!.time).toBe("8:47");
+    expect(alertsOf(f.state).notifications[0]!.time).toBe("8:47");
   });
 });
 
 describe("a burst the gateway kept while the app was away", () => {
-  const kept = (message: string, to = "#a") => ({
+  const kept = (message: string, to = "#a"): ServerEvent => ({
     ptype: "privmsg",
     to,
     user: user("veli"),
@@ -41,7 +43,7 @@ describe("a burst the gateway kept while the app was away", () => {
     for (let i = 0; i < 5; i++) await f.send(kept(`ali ${i}`));
     for (let i = 0; i < 3; i++) await f.send(kept(`özel ${i}`, "ali"));
     expect(f.sounds).toEqual(["assets/sesler/bildiri.mp3"]);
-    expect(f.state.notifications).toHaveLength(5);
+    expect(alertsOf(f.state).notifications).toHaveLength(5);
     await f.send({ ptype: "privmsg", to: "#a", user: user("veli"), message: "ali şimdi" });
     expect(f.sounds).toHaveLength(2);
     f.socket.fire("disconnect");
@@ -74,20 +76,20 @@ describe("the user's own line, sent from another app on the same session", () =>
   it.each([
     ["to a channel, in the channel", "#a", "#a", false],
     ["to a nick, in a private tab named for it", "veli", "veli", true],
-  ])("shows %s under the login nick, alerting nobody", async (_name, to, tab, opensTab) => {
+  ])("shows %s under the nick in use, alerting nobody", async (_name, to, tab, opensTab) => {
     const f = await chatFixture({ nick: "ali", on: ["sesliuyari", "kanaluyari"] });
     f.state.activeTab = "#b";
     await f.send({ ptype: "nickupdate", oldNick: "ali", newNick: "ali_" });
     await f.send({ ptype: "privmsg", to, user: user("ali_"), message: "ali_ yazdı", time: AT_847 });
-    expect(f.history(tab)).toEqual([{ sender: "ali", message: "ali_ yazdı", time: "8:47" }]);
+    expect(f.history(tab)).toEqual([{ sender: "ali_", message: "ali_ yazdı", time: "8:47" }]);
     expect(f.state.tabs.includes(tab)).toBe(opensTab);
     expect(f.history("#b")).toEqual([]);
-    expect([f.sounds, f.state.notifications, [...f.state.mentionTabs], [...f.state.unreadPrivateTabs]]).toEqual([
-      [],
-      [],
-      [],
-      [],
-    ]);
+    expect([
+      f.sounds,
+      alertsOf(f.state).notifications,
+      [...f.state.mentionTabs],
+      [...f.state.unreadPrivateTabs],
+    ]).toEqual([[], [], [], []]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { _sendMessage } from "./commands";
 import { LOGIN_AGAIN_FIRST_MS } from "./login";
 
-const ENDED = { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true };
+const ENDED: ServerEvent = { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true };
 /** Logins sent since the fixture's own. */
 const logins = (f: ChatFixture) => f.socket.emittedOf("irc_baglanti").length;
 

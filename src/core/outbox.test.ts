@@ -77,13 +77,13 @@ describe("lines typed while the connection is down", () => {
     type(f, "geç kaldım");
     type(f, "/nickserv identify gizli");
     f.timers.advance(OUTBOX_HOLD_MS - 1);
-    expect(shown(f, "#oda")).toEqual(["⏳geç kaldım", "⏳ /nickserv ***"]);
+    expect(shown(f, "#oda")).toEqual(["⏳geç kaldım", "⏳ /nickserv identify ****"]);
     f.timers.advance(1);
     expect(shown(f, "#oda")).toEqual([
       "⚠️geç kaldım",
-      "⚠️ /nickserv ***",
+      "⚠️ /nickserv identify ****",
       " ⚠️ Gönderilemedi: geç kaldım",
-      " ⚠️ Gönderilemedi: /nickserv ***",
+      " ⚠️ Gönderilemedi: /nickserv identify ****",
     ]);
     await backOnline(f, false);
     expect(f.sent()).toEqual([]);

@@ -9,26 +9,6 @@ export interface NickEntry {
   preType: string;
 }
 
-export interface NotificationRecord {
-  id: string;
-  sender: string;
-  channel: string;
-  message: string;
-  time: string;
-}
-
-export type RadioStation = Record<"radyoismi" | "radyoURL" | "radyokanali", string>;
-
 export function isChannelName(name: string): boolean {
   return name.startsWith("#");
 }
-
-export interface VipCommand {
-  /** One action name, or several of which one is drawn at random. */
-  action: string | readonly string[];
-  sound?: string;
-  effect?: string;
-}
-
-/** VIP command words and what each does. */
-export type VipCommandTable = ReadonlyMap<string, VipCommand>;

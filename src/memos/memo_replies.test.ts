@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
+import { memosOf } from "./memo_slice";
 import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 // The fixture's clock: 20 December 2026, 09:05 local time.
 const NOW = new Date(2026, 11, 20, 9, 5).getTime();
 const B = "\x02";
+const NOT_LOGGED_IN =
+  '🔒 Mesajlar için nickiniz kayıtlı olmalı: menüdeki "Nick Kaydet" ile kaydedin ya da şifrenizle giriş yapın.';
 
 const memo = (id: string, from: string, date: string, text = ""): MemoRecord => ({ id, from, date, text });
 const sentTo = (to: string, text: string, date = "20.12"): MemoRecord => ({ id: String(NOW), to, text, date });
@@ -17,6 +20,8 @@ interface Outcome {
   sent: MemoRecord[];
   /** `pendingSentMemoText` afterwards. */
   slot: string | null;
+  /** The memo commands the lines made the app send. */
+  asked: unknown[][];
 }
 
 interface Case {
@@ -28,7 +33,10 @@ interface Case {
   expect: Partial<Outcome>;
 }
 
-const NOTHING: Outcome = { inbox: [], badge: 0, pending: null, toasts: [], sent: [], slot: null };
+const NOTHING: Outcome = { inbox: [], badge: 0, pending: null, toasts: [], sent: [], slot: null, asked: [] };
+const LIST = [["ms", "list"]];
+/** A nick made of every character a nick may hold besides letters and digits. */
+const ODD = "[a]-b|c\\d^e{f}`g_";
 
 async function notices(f: ChatFixture, lines: string[]): Promise<void> {
   for (const message of lines) await f.send({ ptype: "notice", user: { nickname: "MemoServ" }, message });
@@ -44,11 +52,15 @@ async function run(c: Case): Promise<Outcome> {
   await notices(f, c.lines);
   return {
     inbox: MemoStorage.getInbox(),
-    badge: f.state.memoBadgeCount,
-    pending: f.state.pendingMemoNumber,
+    badge: memosOf(f.state).memoBadgeCount,
+    pending: memosOf(f.state).pendingMemoNumber,
     toasts: f.toasts.map((t) => t.text),
     sent: await MemoStorage.getSent(),
     slot: MemoStorage.pendingSentMemoText,
+    asked: f.sent().map((e) => {
+      const { command, arguments: args } = e as { command: string; arguments: unknown[] };
+      return [command, ...args];
+    }),
   };
 }
 
@@ -123,10 +135,49 @@ const TURKISH: Case[] = [
     expect: {},
   },
   {
-    name: "a body that holds a marked list line is read as one, and the next line is the body",
-    known: [memo("7", "Veli", "12.03 14:20")],
-    lines: ["7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).", "dun 5 kez aradim", "selam"],
-    expect: { inbox: [memo("7", "Veli", "12.03 14:20", "selam"), memo("5", "kez", "aradim")], badge: 2 },
+    name: "a body with a space, a number and a word is the body, whatever it holds",
+    known: [memo("2", "Veli", "12.03 14:20")],
+    lines: [
+      "2 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).",
+      `Silmek icin: ${B}/msg MemoServ DEL 2${B}`,
+      "Yarin saat 3 de bulusalim",
+    ],
+    expect: { inbox: [memo("2", "Veli", "12.03 14:20", "Yarin saat 3 de bulusalim")] },
+  },
+  {
+    name: "a body that reads like a list line, a confirmation or a deletion is the body",
+    known: [memo("7", "Veli", "12.03 14:20"), memo("8", "Veli", "12.03 14:21"), memo("9", "Veli", "12.03 14:22")],
+    lines: [
+      "7 numarali not Veli nick'inden (12.03.2026 14:20 UTC  ).",
+      "* 5 kez 12.03 14:20",
+      "8 numarali not Veli nick'inden (12.03.2026 14:21 UTC  ).",
+      "Notunuz Ali nick'ine gonderilmistir.",
+      "9 numarali not Veli nick'inden (12.03.2026 14:22 UTC  ).",
+      "3 numarali not silindi.",
+    ],
+    expect: {
+      inbox: [
+        memo("7", "Veli", "12.03 14:20", "* 5 kez 12.03 14:20"),
+        memo("8", "Veli", "12.03 14:21", "Notunuz Ali nick'ine gonderilmistir."),
+        memo("9", "Veli", "12.03 14:22", "3 numarali not silindi."),
+      ],
+    },
+  },
+  {
+    name: "a list line, a read and a sent memo for a nick of every IRC character",
+    lines: [
+      `* 4 ${ODD} 20.12.2026 06:14 UTC`,
+      `4 numarali not ${ODD} nick'inden (20.12.2026 06:14 UTC  ).`,
+      "selam",
+      `Notunuz ${ODD} nick'ine gonderilmistir.`,
+      `${ODD} kayitli bir nick degil.`,
+    ],
+    expect: {
+      inbox: [memo("4", ODD, "20.12.2026 06:14 UTC", "selam")],
+      badge: 1,
+      sent: [sentTo(ODD, "(bilinmiyor)")],
+      toasts: [`✅ ${ODD} nick'ine mesaj gönderildi.`, `❌ ${ODD} kayıtlı bir nick değil.`],
+    },
   },
   {
     name: "a body that begins with a number and a word is the body",
@@ -154,16 +205,31 @@ const TURKISH: Case[] = [
     },
   },
   {
-    name: "a confirmation naming a nick outside word characters is not recognised",
+    name: "a confirmation for a nick with a hyphen files the memo",
     slot: "selam",
     lines: ["Notunuz Ali-Veli nick'ine gonderilmistir."],
-    expect: { slot: "selam" },
+    expect: { sent: [sentTo("Ali-Veli", "selam")], toasts: ["✅ Ali-Veli nick'ine mesaj gönderildi."] },
   },
   {
-    name: "a refusal for such a nick names the word run before it",
+    name: "a refusal names the whole nick",
     slot: "selam",
     lines: ["Ali-Veli kayitli bir nick degil."],
-    expect: { toasts: ["❌ Veli kayıtlı bir nick değil."], slot: "selam" },
+    expect: { toasts: ["❌ Ali-Veli kayıtlı bir nick değil."], slot: "selam" },
+  },
+  {
+    name: "the recipient's full inbox",
+    slot: "selam",
+    lines: ["Ali-Veli nickinin not kutusu dolu, yeni not alamiyor."],
+    expect: {
+      toasts: ["📪 Ali-Veli nick'inin mesaj kutusu dolu: Ali-Veli yer açana kadar yeni mesaj alamaz."],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a sender who is not logged in",
+    slot: "selam",
+    lines: ["Bu komutu kullanmak icin bir hesaba giris yapmalisiniz."],
+    expect: { toasts: [NOT_LOGGED_IN], slot: "selam" },
   },
   {
     name: "a deletion of an absent number",
@@ -189,13 +255,18 @@ const TURKISH: Case[] = [
     expect: { toasts: ["⏳ Lütfen 2 dakika sonra tekrar deneyin."] },
   },
   {
-    name: "a new memo's notices and the count at logon name no memo of the list",
-    lines: [
-      "Ali nick'inden yeni bir notunuz var.",
-      `Okumak icin: ${B}/msg MemoServ READ 1${B}`,
-      "Okunmamis not sayiniz: 3",
-      "Tum notlariniz silindi.",
-    ],
+    name: "a new memo is told and the inbox listed, so that its card and the badge follow",
+    lines: ["[a]-b nick'inden yeni bir notunuz var.", `Okumak icin: ${B}/msg MemoServ READ 1${B}`],
+    expect: { toasts: ["📩 [a]-b nick'inden yeni mesajınız var."], asked: LIST },
+  },
+  {
+    name: "the unread count at logon is told and the inbox listed",
+    lines: ["Okunmamis not sayiniz: 3", "Okunmamis bir notunuz var."],
+    expect: { toasts: ["📩 Okunmamış 3 mesajınız var.", "📩 Okunmamış 1 mesajınız var."], asked: [...LIST, ...LIST] },
+  },
+  {
+    name: "sentences with numbers name no memo of the list",
+    lines: ["Tum notlariniz silindi.", "Okumak icin: /msg MemoServ READ 1", "2 kez aradim 12.03"],
     expect: {},
   },
 ];
@@ -235,13 +306,19 @@ const ENGLISH: Case[] = [
     expect: { inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC", "bir")] },
   },
   {
-    name: "a body that holds a marked list line is read as one",
-    known: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC")],
-    lines: ["Memo 1 from alicex (Dec 20 06:14:37 2026 UTC (now)).", "merhaba bob 5 kez aradim", "bir"],
-    expect: {
-      inbox: [memo("1", "alicex", "Dec 20 06:14:37 2026 UTC", "bir"), memo("5", "kez", "aradim")],
-      badge: 2,
-    },
+    name: "a body with a number and words is the body, and no card",
+    known: [memo("1", "ali-x", "Dec 20 06:14:37 2026 UTC")],
+    lines: [
+      "Memo 1 from ali-x (Dec 20 06:14:37 2026 UTC (now)).",
+      `To delete, type: ${B}/msg MemoServ DEL 1${B}`,
+      "see you at 3 pm tomorrow",
+    ],
+    expect: { inbox: [memo("1", "ali-x", "Dec 20 06:14:37 2026 UTC", "see you at 3 pm tomorrow")] },
+  },
+  {
+    name: "a line with a number and words out of a read is no card",
+    lines: ["see you at 3 pm tomorrow", "* 5 kez aradim"],
+    expect: {},
   },
   {
     name: "a confirmation with the slot empty",
@@ -259,6 +336,49 @@ const ENGLISH: Case[] = [
     slot: "selam",
     lines: [`${B}nobody-x${B} is not a registered unforbidden nick or channel.`],
     expect: { toasts: ["❌ nobody-x kayıtlı bir nick değil."], slot: "selam" },
+  },
+  {
+    name: "the recipient's full inbox",
+    slot: "selam",
+    lines: ["Sorry, ali|x currently has too many memos and cannot receive more."],
+    expect: {
+      toasts: ["📪 ali|x nick'inin mesaj kutusu dolu: ali|x yer açana kadar yeni mesaj alamaz."],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a sender who is not logged in, or not confirmed, or sending switched off",
+    slot: "selam",
+    lines: [
+      "You must be logged into an account to use that command.",
+      "You must confirm your account before you may send a memo.",
+      "Sorry, memo sending is temporarily disabled.",
+    ],
+    expect: {
+      toasts: [
+        NOT_LOGGED_IN,
+        "📧 Mesaj göndermeden önce hesabınızı onaylayın: e-postanıza gelen kodla NickServ CONFIRM.",
+        "⛔ Mesaj gönderme şu an kapalı; daha sonra tekrar deneyin.",
+      ],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a new memo and the unread count at logon are told and the inbox listed",
+    lines: [
+      "You have a new memo from [bot]-x.",
+      `Type ${B}/msg MemoServ READ 1${B} to read it.`,
+      "You have 1 new memo.",
+      "You have 3 new memos.",
+    ],
+    expect: {
+      toasts: [
+        "📩 [bot]-x nick'inden yeni mesajınız var.",
+        "📩 Okunmamış 1 mesajınız var.",
+        "📩 Okunmamış 3 mesajınız var.",
+      ],
+      asked: [...LIST, ...LIST, ...LIST],
+    },
   },
   {
     name: "a deletion of an absent number",
@@ -280,13 +400,9 @@ const ENGLISH: Case[] = [
   {
     name: "sentences with numbers name no memo of the list",
     lines: [
-      "You have a new memo from alicex.",
-      `Type ${B}/msg MemoServ READ 1${B} to read it.`,
       "Type /msg MemoServ READ 1 to read it.",
       "There is a new memo on channel #oda.",
       "Type /msg MemoServ READ #oda 2 to read it.",
-      "You have 1 new memo.",
-      "You have 3 new memos.",
       "The last memo you sent to bobx (sent on Dec 20 06:16:16 2026 UTC (5 seconds ago)) has been read.",
       `You currently have ${B}3${B} memos, of which ${B}2${B} are unread.`,
       "You currently have 3 memos, of which 2 are unread.",
@@ -313,10 +429,10 @@ describe("the memo service's replies", () => {
 
   it("writes only what it does not recognise to the console", async () => {
     const f = await chatFixture();
-    await notices(f, ["* 3 Ali 12.03 14:20", "Tum notlariniz silindi.", "You have 3 new memos."]);
+    await notices(f, ["* 3 Ali 12.03 14:20", "Tum notlariniz silindi.", "No memos to display."]);
     expect(f.logger.lines).toEqual([
       "📨 MemoServ genel mesaj: Tum notlariniz silindi.",
-      "📨 MemoServ genel mesaj: You have 3 new memos.",
+      "📨 MemoServ genel mesaj: No memos to display.",
     ]);
   });
 });

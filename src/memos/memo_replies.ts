@@ -1,5 +1,8 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { sendCommandToServer } from "../core/commands";
+import { NICK } from "../core/irc_nicks";
 import { showSnack } from "../core/toasts";
+import { memosOf } from "./memo_slice";
 import { MemoStorage } from "./memo_storage";
 
 /** One way of reading a memo-service notice: when it applies, and what it does then. */
@@ -22,7 +25,7 @@ function rule(pattern: RegExp, apply: MemoRule["apply"]): MemoRule {
 
 /** Sets `memoBadgeCount` to the size of the inbox. */
 export function _updateMemoBadge(state: _ChatScreenState): void {
-  state.memoBadgeCount = MemoStorage.getInbox().length;
+  memosOf(state).memoBadgeCount = MemoStorage.getInbox().length;
   state.redraw();
 }
 
@@ -42,7 +45,7 @@ const listed: MemoRule["apply"] = (state, [, id, from, date]) => {
 };
 
 const header: MemoRule["apply"] = (state, [, id]) => {
-  state.pendingMemoNumber = id!;
+  memosOf(state).pendingMemoNumber = id!;
 };
 
 const deleted: MemoRule["apply"] = (state, [, id]) => {
@@ -75,56 +78,101 @@ const noMemos: MemoRule["apply"] = (state) => {
 
 const unrecognised: MemoRule["apply"] = (state, _groups, line) => logged(state, line);
 
-// anope's stock English replies. Several would pass for list lines below ("Memo 1 has been
-// deleted." gives memo 1 from "has"), so they are read first.
+const notLoggedIn: MemoRule["apply"] = (state) =>
+  showSnack(
+    state,
+    '🔒 Mesajlar için nickiniz kayıtlı olmalı: menüdeki "Nick Kaydet" ile kaydedin ya da şifrenizle giriş yapın.',
+  );
+
+const unconfirmed: MemoRule["apply"] = (state) =>
+  showSnack(state, "📧 Mesaj göndermeden önce hesabınızı onaylayın: e-postanıza gelen kodla NickServ CONFIRM.");
+
+const sendingOff: MemoRule["apply"] = (state) =>
+  showSnack(state, "⛔ Mesaj gönderme şu an kapalı; daha sonra tekrar deneyin.");
+
+const boxFull: MemoRule["apply"] = (state, [, nick]) =>
+  showSnack(state, `📪 ${nick} nick'inin mesaj kutusu dolu: ${nick} yer açana kadar yeni mesaj alamaz.`);
+
+/** A new memo arrived: say so, and list the inbox so that its card and the badge follow. */
+const arrived: MemoRule["apply"] = (state, [, from]) => {
+  showSnack(state, `📩 ${from} nick'inden yeni mesajınız var.`);
+  sendCommandToServer(state, "ms", ["list"]);
+};
+
+/** The count the service gives at logon: the inbox is listed so that the badge shows it. */
+const unreadAtLogon: MemoRule["apply"] = (state, [, count]) => {
+  showSnack(state, `📩 Okunmamış ${count || "1"} mesajınız var.`);
+  sendCommandToServer(state, "ms", ["list"]);
+};
+
+/** A memo's body is whatever the line holds, so it is read before any rule that looks inside. */
+const body: MemoRule = {
+  match: (state, line) => (memosOf(state).pendingMemoNumber !== null ? [line] : null),
+  apply: (state, _groups, line) => {
+    const memos = memosOf(state);
+    MemoStorage.updateBody(memos.pendingMemoNumber!, line);
+    memos.pendingMemoNumber = null;
+  },
+};
+
+/** The sender of a memo: a whole IRC nick, "[bot]-x" and "a|b" too. */
+const SENDER = `(${NICK})`;
+/** What a memo was sent to: a nick or a channel, as the user wrote it. */
+const TARGET = String.raw`\x02?([^\s\x02]+)\x02?`;
+const nickRule = (pattern: string, apply: MemoRule["apply"]) => rule(new RegExp(pattern, "u"), apply);
+
+/** The service puts its delete hint between a memo's header and its body. */
+const deleteHint = rule(/^(?:Silmek icin:|To delete, type:)/, unrecognised);
+
+// anope's stock English replies, for a network that answers in them. Several would pass for
+// list lines below ("Memo 1 has been deleted." gives memo 1 from "has"), so they are read first.
 const ENGLISH_DATE = String.raw`[A-Z][a-z]{2} \d{1,2} \d{2}:\d{2}:\d{2} \d{4}(?: \S+)?`;
-const NICK = String.raw`\x02?([^\s\x02]+)\x02?`;
 const ENGLISH_RULES: MemoRule[] = [
-  rule(/Please wait (\d+) seconds? before using the \S+ command again\./, waitSeconds),
+  rule(/^Please wait (\d+) seconds? before using the \S+ command again\./, waitSeconds),
   rule(/^Memo (\d+) has been deleted\.$/, deleted),
-  rule(/^Memo (\d+) from \S+ \(.+\)\.$/, header),
+  nickRule(String.raw`^Memo (\d+) from ${SENDER} \(.+\)\.$`, header),
   // unread with the mark, read without; the relative age after the date changes on every listing
-  rule(new RegExp(String.raw`^(?:\*\s*)?(\d+)\s+(\S+)\s+(${ENGLISH_DATE})(?: \([^()]*(?:ago|now)\))?$`), listed),
-  rule(new RegExp(String.raw`^Memo sent to ${NICK}\.$`), sent),
-  rule(new RegExp(String.raw`^${NICK} is not a registered unforbidden nick or channel\.$`), notRegistered),
+  nickRule(String.raw`^(?:\*\s*)?(\d+)\s+${SENDER}\s+(${ENGLISH_DATE})(?: \([^()]*(?:ago|now)\))?$`, listed),
+  nickRule(String.raw`^Memo sent to ${TARGET}\.$`, sent),
+  nickRule(String.raw`^${TARGET} is not a registered unforbidden nick or channel\.$`, notRegistered),
+  nickRule(String.raw`^Sorry, ${TARGET} currently has too many memos and cannot receive more\.$`, boxFull),
+  rule(/^You must be logged into an account to use that command\.$/, notLoggedIn),
+  rule(/^You must confirm your account before you may send a memo\.$/, unconfirmed),
+  rule(/^Sorry, memo sending is temporarily disabled\.$/, sendingOff),
+  nickRule(String.raw`^You have a new memo from ${SENDER}\.$`, arrived),
+  rule(/^You have (\d+) new memos?\.$/, unreadAtLogon),
   rule(/^Memos for \S+:$/, listingStarts),
   rule(/^You have no memos\.$/, noMemos),
   // numbers in sentences that are no memo of the list
   rule(
-    /^To delete, type:|^You have \d+ new memos?\.$|READ (?:\S+ )?\d+\x02? to read it\.$|^The last memo you sent to |currently ha(?:s|ve) .*\bmemos?\b|numbered \d+ through \d+/,
+    /READ (?:\S+ )?\d+\x02? to read it\.$|^The last memo you sent to |currently ha(?:s|ve) .*\bmemos?\b|numbered \d+ through \d+/,
     unrecognised,
   ),
 ];
+
+/** A list line's date as this network writes every date: day.month[.year] hour:minute. */
+const TURKISH_DATE = String.raw`\d{1,2}\.\d{1,2}(?:\.\d{4})?\s+\d{1,2}:\d{2}\b.*`;
 
 /** The network's own wording, in the order the rules are tried. */
 const TURKISH_RULES: MemoRule[] = [
   rule(/once (\d+) dakika bekleyiniz/, waitMinutes),
   // the local network gives its send delay in seconds
   rule(/once (\d+) saniye bekleyiniz/, waitSeconds),
-  rule(/[* ]+\s*(\d+)\s+(\w+)\s+(.+)/, listed),
-  // the sender is any IRC nick, "[bot]-x" too
-  rule(/(\d+) numarali not (\S+) nick'inden \(([^)]+)\)/, header),
-  // the service puts its delete hint between a memo's header and its body
-  rule(/^Silmek icin:/, unrecognised),
-  {
-    match: (state, line) => (state.pendingMemoNumber !== null ? [line] : null),
-    apply: (state, _groups, line) => {
-      MemoStorage.updateBody(state.pendingMemoNumber!, line);
-      state.pendingMemoNumber = null;
-    },
-  },
-  rule(/(\d+) numarali not silindi/, deleted),
-  rule(/Notunuz\s+(\w+)\s+nick'ine gonderilmistir/, sent),
-  rule(/(\w+) kayitli bir nick degil/, notRegistered),
+  // unread with the mark, read without: the date tells it from replies that begin with a number
+  nickRule(String.raw`^(?:\*\s*)?(\d+)\s+${SENDER}\s+(${TURKISH_DATE})$`, listed),
+  nickRule(String.raw`^(\d+) numarali not ${SENDER} nick'inden \(([^)]+)\)`, header),
+  rule(/^(\d+) numarali not silindi/, deleted),
+  nickRule(String.raw`^Notunuz\s+${TARGET}\s+nick'ine gonderilmistir`, sent),
+  nickRule(`^${TARGET} kayitli bir nick degil`, notRegistered),
+  nickRule(`^${TARGET} nickinin not kutusu dolu`, boxFull),
+  rule(/^Bu komutu kullanmak icin bir hesaba giris yapmalisiniz\.$/, notLoggedIn),
+  nickRule(String.raw`^${SENDER} nick'inden yeni bir notunuz var\.$`, arrived),
+  rule(/^Okunmamis (?:bir notunuz var\.|not sayiniz: (\d+))$/, unreadAtLogon),
   rule(/^\S+ icin notlar:$/, listingStarts),
   rule(/^Hic notunuz yok\.$/, noMemos),
-  // a memo already read is listed without the mark: its date as this network writes every date
-  // (day.month.year) tells it from the replies that begin with a number and words, a read
-  // header or "3 numarali not silindi"
-  rule(/^(\d+)\s+(\w+)\s+(\d{2}\.\d{2}\.\d{4}\b.*)$/, listed),
 ];
 
-const MEMO_RULES: readonly MemoRule[] = [...ENGLISH_RULES, ...TURKISH_RULES];
+const MEMO_RULES: readonly MemoRule[] = [deleteHint, body, ...ENGLISH_RULES, ...TURKISH_RULES];
 
 /** Reads one notice of the memo service: the first rule that applies does its work. */
 export function _handleMemoServMessage(state: _ChatScreenState, text: string): void {

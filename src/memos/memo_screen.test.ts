@@ -12,10 +12,12 @@ import {
   NO_CONTENT,
   openMemoPage,
   memoTextRoom,
+  memoTooLong,
   READ_WAIT_MS,
   removeSentFromLocal,
   setMemoText,
 } from "./memo_screen";
+import { memosOf } from "./memo_slice";
 import { MemoStorage } from "./memo_storage";
 
 const notice = (f: ChatFixture, message: string) =>
@@ -86,7 +88,7 @@ describe("the memo page", () => {
     expect(MemoStorage.getInbox().map((m) => m["id"])).toEqual(["2"]);
     // the notice finds nothing left to remove, but recounts
     await notice(f, "1 numarali not silindi.");
-    expect(f.state.memoBadgeCount).toBe(1);
+    expect(memosOf(f.state).memoBadgeCount).toBe(1);
     expect(f.toasts.map((t) => t.text)).toEqual(["🗑️ Mesaj #1 silindi."]);
   });
 
@@ -132,7 +134,7 @@ describe("the memo page", () => {
     deleteAllReceived(page);
     expect(commands).toEqual([["ms", "del", "all"]]);
     expect(MemoStorage.getInbox()).toEqual([]);
-    expect(f.state.memoBadgeCount).toBe(2);
+    expect(memosOf(f.state).memoBadgeCount).toBe(2);
   });
 
   it("reads a memo and shows what the record holds after the wait", async () => {
@@ -182,23 +184,47 @@ describe("the memo page", () => {
 describe("a new memo's text", () => {
   const bytes = (text: string) => new TextEncoder().encode(text).length;
   /** The IRC line the gateway makes of the last "ms" command. */
-  const ircLine = (commands: string[][]) => `PRIVMSG MemoServ :${commands.at(-1)!.slice(1).join(" ")}`;
+  const sendLine = (commands: string[][]) => `PRIVMSG MemoServ :${commands.at(-1)!.slice(1).join(" ")}`;
+  /** The line its reader gets it back in, at its longest: ident, host and an indented body. */
+  const readLine = (reader: string, text: string) =>
+    `:MemoServ!${"i".repeat(11)}@${"h".repeat(64)} NOTICE ${reader} :    ${text}`;
 
   it.each([
     ["ali", "a"],
     ["ali", "ş"],
     ["ali", "😀"],
     ["n".repeat(45), "ş"],
-  ])("holds only what one IRC line takes whole (to %s, typing %s)", async (nick, char) => {
-    const { page, commands } = await openPage();
+  ])("to %s, as much %s as reaches the reader whole goes; one more is refused", async (nick, char) => {
+    const { f, page, commands } = await openPage();
+    const fits = char.repeat(Math.floor(memoTextRoom(nick) / bytes(char)));
+    for (const reader of [nick, "r".repeat(30)]) {
+      expect(bytes(readLine(reader, fits))).toBeLessThanOrEqual(510);
+    }
     page.recipientController.text = nick;
-    setMemoText(page, char.repeat(600));
-    const kept = page.memoTextController.text;
-    expect(bytes(kept)).toBeLessThanOrEqual(memoTextRoom(nick));
-    expect(bytes(kept) + bytes(char)).toBeGreaterThan(memoTextRoom(nick));
+    setMemoText(page, fits + char);
+    expect(memoTooLong(page)).toMatch(new RegExp(`en fazla ${memoTextRoom(nick)} bayt`));
     _sendMessage(page);
-    expect(commands.at(-1)).toEqual(["ms", "send", nick, kept]);
-    expect(bytes(ircLine(commands))).toBeLessThanOrEqual(510);
+    expect([commands.length, page.memoTextController.text]).toEqual([1, fits + char]);
+    setMemoText(page, fits);
+    _sendMessage(page);
+    expect(commands.at(-1)).toEqual(["ms", "send", nick, fits]);
+    expect(bytes(sendLine(commands))).toBeLessThanOrEqual(510);
+    expect(f.toasts.map((t) => t.text)).toEqual([
+      "❌ " + tooLongText(bytes(fits + char), nick),
+      "📤 Mesaj gönderiliyor...",
+    ]);
+  });
+
+  it("keeps a long paste whole and says how long it may be", async () => {
+    const { f, page, commands } = await openPage();
+    page.recipientController.text = "ali";
+    setMemoText(page, "ğü".repeat(480));
+    expect(page.memoTextController.text).toHaveLength(960);
+    _sendMessage(page);
+    expect(commands).toEqual([["ms", "list"]]);
+    expect(f.toasts.map((t) => t.text)).toEqual([
+      "❌ Mesaj çok uzun: 1920 bayt, en fazla 378 bayt gönderilebilir (Türkçe harfler 2 bayt sayılır). Kısaltıp tekrar deneyin.",
+    ]);
   });
 
   it("goes as one line, and is remembered as it went: line breaks as spaces", async () => {
@@ -209,14 +235,8 @@ describe("a new memo's text", () => {
     expect(commands.at(-1)).toEqual(["ms", "send", "ali", "bir ikı  üç"]);
     expect(MemoStorage.pendingSentMemoText).toBe("bir ikı  üç");
   });
-
-  it("is not sent, and stays, when the recipient became too long for it", async () => {
-    const { f, page, commands } = await openPage();
-    setMemoText(page, "a".repeat(600));
-    page.recipientController.text = "n".repeat(40);
-    _sendMessage(page);
-    expect(commands).toEqual([["ms", "list"]]);
-    expect(f.toasts.map((t) => t.text)).toEqual(["Mesaj çok uzun; gönderilmedi."]);
-    expect(page.memoTextController.text).toBe("a".repeat(memoTextRoom("")));
-  });
 });
+
+function tooLongText(bytes: number, nick: string): string {
+  return `Mesaj çok uzun: ${bytes} bayt, en fazla ${memoTextRoom(nick)} bayt gönderilebilir (Türkçe harfler 2 bayt sayılır). Kısaltıp tekrar deneyin.`;
+}

@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import type { Bare } from "../core/dialogs";
 import { TextController } from "../core/text_controller";
 import type { TimerHandle } from "../platform/ports";
 import type { FeatureWord } from "../protocol/ctos";
@@ -7,6 +8,14 @@ import { type MemoRecord, MemoStorage } from "./memo_storage";
 
 /** How the memo page sends: a command word and its arguments, through the chat connection. */
 export type SendCommand = (command: FeatureWord, args: string[]) => void;
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** The memo page, over the whole chat screen. */
+    memos: Bare;
+    memoText: { title: string; text: string };
+  }
+}
 
 export const MEMO_TABS = ["Gelen Mesajlar", "Gönderilen", "Yeni Mesaj"] as const;
 
@@ -18,18 +27,27 @@ export const NO_CONTENT = "📭 Mesaj içeriği yok.";
 /** How long the inbox's cards wait for the listing that follows a deletion before they take taps again. */
 export const LISTING_WAIT_MS = 5000;
 
-/** A memo goes to the service as one IRC line, which the server cuts silently at 512 bytes with its CR LF. */
+/** An IRC line without its CR LF: inspircd cuts what is longer, even inside a letter. */
 const IRC_LINE_BYTES = 510;
-const MEMO_LINE_HEAD = "PRIVMSG MemoServ :send ";
-/** The field leaves room for a recipient of this many bytes at least: the usual longest nick. */
-const NICK_ROOM = 30;
+/** The memo goes out in this line, with the recipient and a space after it. */
+const SEND_LINE_HEAD = "PRIVMSG MemoServ :send ";
+/**
+ * The reader gets the body back in a longer line: ":MemoServ!ident@host NOTICE reader :body".
+ * Counted at its longest (an 11-byte ident, a 64-byte host), with room for a service that
+ * indents the body; the reader's nick is counted apart.
+ */
+const READ_LINE_HEAD_BYTES = ":MemoServ!".length + 11 + "@".length + 64 + " NOTICE ".length + " :".length + 4;
+/** The reader may be any nick of the recipient's account, or anyone of a channel: the longest usual nick. */
+const NICK_ROOM = 32;
 
 const bytesOf = (text: string) => new TextEncoder().encode(text).length;
 
-/** Bytes a memo's text may take for this recipient, so that the line reaches the service whole. */
+/** Bytes a memo's text may take for this recipient, so that it reaches the service and its reader whole. */
 export function memoTextRoom(recipient: string): number {
   const nick = Math.max(bytesOf(recipient.trim()), NICK_ROOM);
-  return IRC_LINE_BYTES - bytesOf(MEMO_LINE_HEAD) - nick - 1;
+  const sendRoom = IRC_LINE_BYTES - bytesOf(SEND_LINE_HEAD) - nick - 1;
+  const readRoom = IRC_LINE_BYTES - READ_LINE_HEAD_BYTES - nick;
+  return Math.min(sendRoom, readRoom);
 }
 
 /** The text as the service gets it: one line, its line breaks as spaces. */
@@ -37,17 +55,17 @@ export function memoAsSent(text: string): string {
   return text.replace(/[\r\n\0]/g, " ").trim();
 }
 
-/** What is typed in "Mesaj", as much of it as fits, cut between characters. */
-export function setMemoText(page: _MemoServScreenState, text: string): void {
+/** What the page says of a memo too long for its recipient, or null when it fits. */
+export function memoTooLong(page: _MemoServScreenState): string | null {
+  const bytes = bytesOf(memoAsSent(page.memoTextController.text));
   const room = memoTextRoom(page.recipientController.text);
-  let kept = "";
-  let bytes = 0;
-  for (const char of text) {
-    bytes += bytesOf(char);
-    if (bytes > room) break;
-    kept += char;
-  }
-  page.memoTextController.text = kept;
+  if (bytes <= room) return null;
+  return `Mesaj çok uzun: ${bytes} bayt, en fazla ${room} bayt gönderilebilir (Türkçe harfler 2 bayt sayılır). Kısaltıp tekrar deneyin.`;
+}
+
+/** What is typed in "Mesaj", whole: a text too long is told, never cut. */
+export function setMemoText(page: _MemoServScreenState, text: string): void {
+  page.memoTextController.text = text;
   page.redraw();
 }
 
@@ -174,9 +192,9 @@ export function _sendMessage(page: _MemoServScreenState): void {
   const nick = page.recipientController.text.trim();
   const text = memoAsSent(page.memoTextController.text);
   if (nick === "" || text === "") return;
-  // a recipient longer than the field made room for: the server would cut the memo
-  if (bytesOf(text) > memoTextRoom(nick)) {
-    showSnack(page.chat, "Mesaj çok uzun; gönderilmedi.");
+  const tooLong = memoTooLong(page);
+  if (tooLong !== null) {
+    showSnack(page.chat, "❌ " + tooLong);
     return;
   }
   MemoStorage.pendingSentMemoText = text;

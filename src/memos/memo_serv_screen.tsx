@@ -12,7 +12,7 @@ import {
   deleteReceived,
   inboxCardsEnabled,
   MEMO_TABS,
-  memoTextRoom,
+  memoTooLong,
   openMemoPage,
   removeSentFromLocal,
   type SendCommand,
@@ -133,6 +133,7 @@ function _buildSentTab({ page }: { page: _MemoServScreenState }) {
 }
 
 function _buildSendTab({ page }: { page: _MemoServScreenState }) {
+  const tooLong = memoTooLong(page);
   return (
     <form
       className="qx-memo-form"
@@ -158,10 +159,15 @@ function _buildSendTab({ page }: { page: _MemoServScreenState }) {
         <textarea
           rows={5}
           value={page.memoTextController.text}
-          maxLength={memoTextRoom(page.recipientController.text)}
+          aria-invalid={tooLong !== null}
           onChange={(e) => setMemoText(page, e.target.value)}
         />
       </label>
+      {tooLong !== null && (
+        <p className="qx-memo-too-long" role="alert">
+          {tooLong}
+        </p>
+      )}
       <button type="submit" className="qx-green-button qx-memo-send">
         <Icon path={mdiSend} size={20} color="#FFFFFF" />
         Gönder

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chatFixture } from "../testing/chat_fixture";
+import { presentationOf } from "./presentation_slice";
 import {
   _copyMessageToClipboard,
   _showYoutubePlayerModal,
@@ -19,7 +20,9 @@ import {
 describe("line highlights", () => {
   it.each([
     ["a mention in a channel", { message: "selam ali" }, "#a", [], "here"],
-    ["the nick in other letter case", { message: "selam ALI" }, "#a", [], "none"],
+    ["the nick in other letter case", { message: "selam ALİ" }, "#a", [], "here"],
+    ["the nick inside a word", { message: "kalite" }, "#a", [], "none"],
+    ["the user's own line", { sender: "Ali", message: "ali burada" }, "#a", [], "none"],
     ["a mention outside a channel", { message: "selam ali" }, "Status", [], "none"],
     ["a copied mention, switch on", { message: "ali!", fromChannel: "#a" }, "Bildirimler", ["kanaluyari"], "elsewhere"],
     ["a copied mention, switch off", { message: "ali!", fromChannel: "#a" }, "Bildirimler", [], "none"],
@@ -70,9 +73,9 @@ describe("chat area actions", () => {
   it("opens a new YouTube window at the start place for every tap", async () => {
     const f = await chatFixture();
     _showYoutubePlayerModal(f.state, "https://youtu.be/dQw4w9WgXcQ");
-    moveYoutubeWindow(f.state, f.state.youtubeWindows[0]!.id, 120, 300);
+    moveYoutubeWindow(f.state, presentationOf(f.state).youtubeWindows[0]!.id, 120, 300);
     _showYoutubePlayerModal(f.state, "https://youtu.be/dQw4w9WgXcQ");
-    expect(f.state.youtubeWindows.map(({ videoId, x, y }) => ({ videoId, x, y }))).toEqual([
+    expect(presentationOf(f.state).youtubeWindows.map(({ videoId, x, y }) => ({ videoId, x, y }))).toEqual([
       { videoId: "dQw4w9WgXcQ", x: 120, y: 300 },
       { videoId: "dQw4w9WgXcQ", x: 30, y: 100 },
     ]);
@@ -105,14 +108,14 @@ describe("nick completion", () => {
     const f = await channel(["Ali", "alper", "bob"]);
     f.state.messageController.text = text;
     _filterMatchingNicks(f.state);
-    expect(f.state.nickSuggestions).toEqual(offered);
-    expect(f.state.showNickSuggestions).toBe(offered.length > 0);
+    expect(presentationOf(f.state).nickSuggestions).toEqual(offered);
+    expect(presentationOf(f.state).showNickSuggestions).toBe(offered.length > 0);
   });
 
   it("offers nothing outside a channel", async () => {
     const f = await channel(["Ali"], "veli");
     _filterMatchingNicks(f.state);
-    expect(f.state.showNickSuggestions).toBe(false);
+    expect(presentationOf(f.state).showNickSuggestions).toBe(false);
   });
 
   it.each([
@@ -126,8 +129,8 @@ describe("nick completion", () => {
     chooseSuggestion(f.state, nick);
     expect(f.state.messageController.text).toBe(result);
     expect(f.state.messageController.cursor).toBe(result.length);
-    expect(f.state.showNickSuggestions).toBe(false);
-    expect(f.state.nickSuggestions).toEqual([]);
+    expect(presentationOf(f.state).showNickSuggestions).toBe(false);
+    expect(presentationOf(f.state).nickSuggestions).toEqual([]);
   });
 
   it("a space typed after the offer empties the list", async () => {
@@ -136,7 +139,7 @@ describe("nick completion", () => {
     _filterMatchingNicks(f.state);
     f.state.messageController.text = "a ";
     _handleTypingForNickSuggestions(f.state);
-    expect(f.state.nickSuggestions).toEqual([]);
+    expect(presentationOf(f.state).nickSuggestions).toEqual([]);
   });
 
   it("an emoji tapped twice goes in twice, each with spaces around it", async () => {

@@ -1,8 +1,10 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { errorText } from "../core/errors";
+import { mentionsNick } from "../core/mention_rule";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type MessageRecord } from "../core/types";
+import { presentationOf } from "./presentation_slice";
 import { _launchSafeUrl } from "./safe_url";
 import { youtubeVideoId } from "./youtube";
 
@@ -22,7 +24,7 @@ export function lineHighlight(
   copiedSwitch: boolean,
 ): Highlight {
   const message = record["message"] ?? "";
-  const mentions = message.includes(myNick);
+  const mentions = mentionsNick(message, myNick, record["sender"]);
   const here = isChannelName(activeTab) && mentions;
   const from = record["fromChannel"];
   const elsewhere = mentions && from !== undefined && from !== activeTab;
@@ -56,12 +58,16 @@ export const YOUTUBE_START = { x: 30, y: 100 };
 let nextYoutubeWindow = 1;
 
 export function _showYoutubePlayerModal(state: _ChatScreenState, word: string): void {
-  state.youtubeWindows.push({ id: nextYoutubeWindow++, videoId: youtubeVideoId(word), ...YOUTUBE_START });
+  presentationOf(state).youtubeWindows.push({
+    id: nextYoutubeWindow++,
+    videoId: youtubeVideoId(word),
+    ...YOUTUBE_START,
+  });
   state.redraw();
 }
 
 export function moveYoutubeWindow(state: _ChatScreenState, id: number, x: number, y: number): void {
-  const window = state.youtubeWindows.find((w) => w.id === id);
+  const window = presentationOf(state).youtubeWindows.find((w) => w.id === id);
   if (!window) return;
   window.x = x;
   window.y = y;
@@ -69,7 +75,8 @@ export function moveYoutubeWindow(state: _ChatScreenState, id: number, x: number
 }
 
 export function closeYoutubeWindow(state: _ChatScreenState, id: number): void {
-  state.youtubeWindows = state.youtubeWindows.filter((w) => w.id !== id);
+  const shown = presentationOf(state);
+  shown.youtubeWindows = shown.youtubeWindows.filter((w) => w.id !== id);
   state.redraw();
 }
 

@@ -1,5 +1,6 @@
-// Which words of a line are links, and where each link ends: the word rules look at the whole
-// word, and a link then stops before trailing punctuation, so "example.com," opens example.com.
+// Which words of a line are links, and where each link ends: the word rules look at the word
+// past its opening brackets and quotes, and a link then stops before trailing punctuation and
+// before a closing bracket it did not open, so "(example.com/a_(b))," opens example.com/a_(b).
 
 export type LinkKind = "youtube" | "url" | "mail" | "channel";
 
@@ -22,6 +23,11 @@ function isTrailing(c: number): boolean {
 }
 
 const CLOSERS: Record<number, number> = { 41: 0x28, 93: 0x5b, 125: 0x7b, 62: 0x3c };
+
+/** ( [ { < " ': what may open a word around a link without being part of it. */
+export function isOpening(c: number): boolean {
+  return c === 0x28 || c === 0x5b || c === 0x7b || c === 0x3c || c === 0x22 || c === 0x27;
+}
 
 function count(text: string, start: number, end: number, code: number): number {
   let n = 0;
@@ -65,18 +71,21 @@ function link(text: string, start: number, end: number, kind: LinkKind, prefix: 
 }
 
 /**
- * The link that the word text[start, end) is, or begins with at `at`: the first rule that
- * matches the whole word wins; a channel word ends at a comma, as channel names hold none.
+ * The link that the word text[start, end) is, or begins with at `wordAt`: the first rule that
+ * matches the whole word, past its opening brackets, wins; a channel word ends at a comma, as
+ * channel names hold none.
  */
 export function linkAt(
   text: string,
-  at: number,
+  wordAt: number,
   end: number,
   wholeWord: boolean,
   hasAt: boolean,
   hasDot: boolean,
 ): FoundLink | null {
+  let at = wordAt;
   if (wholeWord) {
+    while (at < end - 1 && isOpening(text.charCodeAt(at))) at++;
     if (hasDot && isYoutube(text, at, end)) {
       const stop = trimLinkEnd(text, at, end);
       return isYoutube(text, at, stop) ? link(text, at, stop, "youtube", "", end) : null;

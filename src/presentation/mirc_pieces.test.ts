@@ -63,8 +63,24 @@ describe("mIRC text", () => {
     ["foreground and background", `${C}4,1Merhaba`, [["Merhaba ", "fg#F44336 bg#000000"]]],
     ["foreground only", `${C}4Merhaba`, [["Merhaba ", "fg#F44336"]]],
     ["a leading zero", `${C}04x`, [["x ", "fg#F44336"]]],
-    ["16 changes nothing", `${C}16x`, ["x "]],
-    ["99 changes nothing", `${C}99x`, ["x "]],
+    ["16, the first extended color", `${C}16x`, [["x ", "fg#470000"]]],
+    ["98, the last", `${C}98,88x`, [["x ", "fg#FFFFFF bg#000000"]]],
+    [
+      "70 on the default background",
+      `${C}4,1a ${C}70,99b`,
+      [
+        ["a ", "fg#F44336 bg#000000"],
+        ["b ", "fg#6DFFFF"],
+      ],
+    ],
+    [
+      "99 is the default text color",
+      `${C}52,8a ${C}99b`,
+      [
+        ["a ", "fg#FF0000 bg#FFEB3B"],
+        ["b ", "bg#FFEB3B"],
+      ],
+    ],
     ["only a background (5 is brown in the palette)", `${C},5x`, [["x ", "bg#795548"]]],
     ["a trailing comma is consumed", `${C}4,x`, [["x ", "fg#F44336"]]],
     ["reset ends everything", `${B}${C}4kırmızı${O} düz`, [["kırmızı ", "b fg#F44336"], "düz "]],
@@ -86,7 +102,7 @@ describe("mIRC text", () => {
   });
 
   it.each<[string, string, unknown[]]>([
-    ["digits after a one-digit color stay text", `${C}4100 puan`, ["00 puan "]],
+    ["digits after a one-digit color stay text", `${C}4100 puan`, [["00 puan ", "fg#B56300"]]],
     ["a padded color keeps every digit after it", `${C}04100 puan`, [["100 puan ", "fg#F44336"]]],
     ["the third digit is text", `${C}123x`, [["3x ", "fg#E91E63"]]],
     ["two digits for the background too", `${C}4,015 kişi`, [["5 kişi ", "fg#F44336 bg#000000"]]],
@@ -112,7 +128,7 @@ describe("mIRC text", () => {
     ["reverse with colors set", `${C}4,8\x16x`, [["x ", "fg#FFEB3B bg#F44336"]]],
     ["strike-through", `\x1eçizik\x1e`, [["çizik ", "s"]]],
     ["monospace", `\x11kod\x11 yazı`, [["kod ", "m"], "yazı "]],
-    ["a hex color takes the nearest palette color", `\x04FF0000kırmızı`, [["kırmızı ", "fg#F44336"]]],
+    ["a hex color takes the nearest palette color", `\x04FE0101kırmızı`, [["kırmızı ", "fg#FF0000"]]],
     ["a hex foreground and background", `\x0400008B,FFFFFFx`, [["x ", "fg#00008B bg#FFFFFF"]]],
     ["a bare hex code ends the color", `${C}4a \x04b`, [["a ", "fg#F44336"], "b "]],
     ["other control characters never show", "a\x07b\x00c \x7fd\x85", ["abc d "]],
@@ -138,11 +154,9 @@ describe("mIRC text", () => {
   it.each<[string, unknown[]]>([
     ["http://example.com, dedi", ["http://example.com", ", dedi "]],
     ["bak www.site.com.", ["bak ", "www.site.com", ". "]],
-    ["(https://a.org/x)", ["(https://a.org/x) "]],
     ["https://a.org/x)", ["https://a.org/x", ") "]],
     ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", ["https://tr.wikipedia.org/wiki/Kedi_(hayvan)", " "]],
     ["https://a.org/?q=1!?", ["https://a.org/?q=1", "!? "]],
-    ['"https://a.org/"', ['"https://a.org/" ']],
     ["ali@site.com;", ["ali@site.com", "; "]],
     ["ali@site.", ["ali@site. "]],
     ["https://youtu.be/dQw4w9WgXcQ,", ["https://youtu.be/dQw4w9WgXcQ", ", "]],
@@ -153,6 +167,26 @@ describe("mIRC text", () => {
     ["#oyun.", ["#oyun", ". "]],
   ])("a link stops before trailing punctuation: %s", (text, expected) => {
     expect(parseMirc(text, emojis).map((p) => (p.kind === "emoji" ? p.code : p.text))).toEqual(expected);
+  });
+
+  it.each<[string, unknown[]]>([
+    [
+      "(https://en.wikipedia.org/wiki/A_(b))",
+      ["(", ["https://en.wikipedia.org/wiki/A_(b)", "url", "https://en.wikipedia.org/wiki/A_(b)"], ") "],
+    ],
+    ["(https://a.org/x(y)z).", ["(", ["https://a.org/x(y)z", "url", "https://a.org/x(y)z"], "). "]],
+    ["<veli@site.com>", ["<", ["veli@site.com", "mail", "mailto:veli@site.com"], "> "]],
+    ["[https://a.org/x]", ["[", ["https://a.org/x", "url", "https://a.org/x"], "] "]],
+    ["https://a.org/x],", [["https://a.org/x", "url", "https://a.org/x"], "], "]],
+    ["https://a.org/[1]", [["https://a.org/[1]", "url", "https://a.org/[1]"], " "]],
+    ["{https://a.org/}", ["{", ["https://a.org/", "url", "https://a.org/"], "} "]],
+    ['"https://a.org/"', ['"', ["https://a.org/", "url", "https://a.org/"], '" ']],
+    ["'www.site.com',", ["'", ["www.site.com", "url", "http://www.site.com"], "', "]],
+    ["<https://youtu.be/abc>", ["<", ["https://youtu.be/abc", "youtube", "https://youtu.be/abc"], "> "]],
+    ["(#sohbet)", ["(", ["#sohbet", "channel", "#sohbet"], ") "]],
+    ["(merhaba) ((", ["(merhaba) (( "]],
+  ])("brackets and quotes around a link are not part of it: %s", (text, expected) => {
+    expect(view(parseMirc(text, emojis))).toEqual(expected);
   });
 
   it("a trimmed link opens without its punctuation", () => {

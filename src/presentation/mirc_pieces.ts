@@ -3,30 +3,32 @@
 // text is copied only when codes or odd white space must go); a second looks at the few words
 // that may be links or emojis; a third cuts the runs as slices of the cleaned text.
 import { type EmojiIndex, emojiIndex } from "./emoji_index";
-import { nearestPaletteColor } from "./mirc_colors";
-import { type LinkKind, linkAt } from "./mirc_links";
+import { DEFAULT_COLOR, nearestPaletteColor } from "./mirc_colors";
+import { isOpening, type LinkKind, linkAt } from "./mirc_links";
 
 export type { LinkKind } from "./mirc_links";
 
 /**
- * A style is one small number: the foreground in bits 0-4 and the background in bits 5-9 (a
- * palette number 0-15, or NO_COLOR), and the flags above them. Equal styles are equal numbers.
+ * A style is one small number: the foreground in bits 0-6 and the background in bits 7-13 (a
+ * palette number 0-98, or NO_COLOR), and the flags above them. Equal styles are equal numbers.
  */
-export const NO_COLOR = 16;
-export const BOLD = 1 << 10;
-export const ITALIC = 1 << 11;
-export const UNDERLINE = 1 << 12;
-export const STRIKE = 1 << 13;
-export const MONOSPACE = 1 << 14;
-export const PLAIN = NO_COLOR | (NO_COLOR << 5);
+export const NO_COLOR = DEFAULT_COLOR;
+export const BG_SHIFT = 7;
+const COLOR_MASK = 127;
+export const BOLD = 1 << 14;
+export const ITALIC = 1 << 15;
+export const UNDERLINE = 1 << 16;
+export const STRIKE = 1 << 17;
+export const MONOSPACE = 1 << 18;
+export const PLAIN = NO_COLOR | (NO_COLOR << BG_SHIFT);
 
 export function foregroundOf(style: number): number | null {
-  const color = style & 31;
+  const color = style & COLOR_MASK;
   return color === NO_COLOR ? null : color;
 }
 
 export function backgroundOf(style: number): number | null {
-  const color = (style >> 5) & 31;
+  const color = (style >> BG_SHIFT) & COLOR_MASK;
   return color === NO_COLOR ? null : color;
 }
 
@@ -148,7 +150,8 @@ function mayMatter(
   if (length <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
     return true;
   }
-  if (first === HASH) return true;
+  // a link in brackets or quotes: looked at past them
+  if (first === HASH || isOpening(first)) return true;
   if (first !== H && first !== F && first !== W) return false;
   // a word with codes inside is looked at again whatever it starts with
   if (end - start !== length) return true;
@@ -311,8 +314,9 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
           fg = NO_COLOR;
           bg = NO_COLOR;
         } else {
-          if (f >= 0 && f < 16) fg = f;
-          if (b >= 0 && b < 16) bg = b;
+          // every number names a palette color, 99 the default one (NO_COLOR)
+          if (f >= 0) fg = f;
+          if (b >= 0) bg = b;
         }
         i = j - 1;
         break;
@@ -341,7 +345,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     }
     const shownFg = reverse ? (bg === NO_COLOR ? PALETTE_WHITE : bg) : fg;
     const shownBg = reverse ? (fg === NO_COLOR ? PALETTE_BLACK : fg) : bg;
-    const next = flags | shownFg | (shownBg << 5);
+    const next = flags | shownFg | (shownBg << BG_SHIFT);
     if (next !== style) {
       style = next;
       changes[changeCount++] = changeAt;

@@ -1,5 +1,6 @@
-import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { emojiMap } from "./emoji_map";
+import { CLASS_COLORS, MIRC_COLORS } from "./mirc_colors";
 import {
   BOLD,
   backgroundOf,
@@ -35,18 +36,28 @@ export function styleClass(style: number): string {
   if (style & MONOSPACE) parts.push("m-m");
   const fg = foregroundOf(style);
   const bg = backgroundOf(style);
-  if (fg !== null) parts.push(`m-f${fg}`);
-  if (bg !== null) parts.push(`m-k${bg}`);
+  if (fg !== null && fg < CLASS_COLORS) parts.push(`m-f${fg}`);
+  if (bg !== null && bg < CLASS_COLORS) parts.push(`m-k${bg}`);
   name = parts.join(" ");
   classNames.set(style, name);
   return name;
+}
+
+/** The extended colors (16 to 98) of a style, drawn inline from the palette; none for the others. */
+export function extendedColors(style: number): CSSProperties | undefined {
+  const fg = foregroundOf(style);
+  const bg = backgroundOf(style);
+  const color = fg !== null && fg >= CLASS_COLORS ? MIRC_COLORS.get(fg) : undefined;
+  const backgroundColor = bg !== null && bg >= CLASS_COLORS ? MIRC_COLORS.get(bg) : undefined;
+  if (color === undefined && backgroundColor === undefined) return undefined;
+  return { color, backgroundColor };
 }
 
 export function _createSpan(key: number, text: string, style: number): ReactNode {
   // unstyled text needs no element: the text's container draws it black
   if (style === PLAIN) return text;
   return (
-    <span key={key} className={styleClass(style)}>
+    <span key={key} className={styleClass(style)} style={extendedColors(style)}>
       {text}
     </span>
   );

@@ -1,10 +1,11 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { presentationOf } from "./presentation_slice";
 
 /** A word boundary in the input ends the offered completions. */
 export function _handleTypingForNickSuggestions(state: _ChatScreenState): void {
   const text = state.messageController.text;
   if (text === "" || text.endsWith(" ")) {
-    state.nickSuggestions = [];
+    presentationOf(state).nickSuggestions = [];
     state.redraw();
   }
 }
@@ -15,8 +16,9 @@ export function _filterMatchingNicks(state: _ChatScreenState): void {
   const prefix = (words[words.length - 1] ?? "").toLowerCase();
   const roster = state.nickLists.get(state.activeTab);
   const matches = roster ? [...roster.keys()].filter((nick) => nick.toLowerCase().startsWith(prefix)) : [];
-  state.nickSuggestions = matches;
-  state.showNickSuggestions = matches.length > 0;
+  const shown = presentationOf(state);
+  shown.nickSuggestions = matches;
+  shown.showNickSuggestions = matches.length > 0;
   state.redraw();
 }
 
@@ -31,7 +33,7 @@ export function _insertNickIntoText(state: _ChatScreenState, nick: string): void
 
 export function chooseSuggestion(state: _ChatScreenState, nick: string): void {
   _insertNickIntoText(state, nick);
-  state.showNickSuggestions = false;
+  presentationOf(state).showNickSuggestions = false;
   state.redraw();
 }
 
@@ -41,6 +43,7 @@ export function insertEmojiCode(state: _ChatScreenState, code: string): void {
 }
 
 export function toggleEmojiPicker(state: _ChatScreenState): void {
-  state.emojiPickerOpen = !state.emojiPickerOpen;
+  const shown = presentationOf(state);
+  shown.emojiPickerOpen = !shown.emojiPickerOpen;
   state.redraw();
 }

@@ -3,6 +3,7 @@ import type { HttpResponse } from "../platform/ports";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { chatFixture } from "../testing/chat_fixture";
 import { _updateAllAvatars, handleAvatar } from "./avatars";
+import { profileOf } from "./profile_slice";
 
 const ORIGIN = "https://gateway.test:8888";
 const LIST = `${ORIGIN}/assets/images/user/avatars.json`;
@@ -11,7 +12,7 @@ const picture = (file: string) => `${ORIGIN}/assets/images/user/${file}`;
 async function loaded(answer: HttpResponse | Error) {
   const http = new FakeHttp();
   const f = await chatFixture({ nick: "ali", http });
-  f.state.avatars.set("eski", picture("eski.webp"));
+  profileOf(f.state).avatars.set("eski", picture("eski.webp"));
   f.logger.clear();
   http.routes[LIST] = answer;
   await _updateAllAvatars(f.state);
@@ -24,7 +25,7 @@ describe("the avatar list", () => {
       [LIST]: { status: 200, body: JSON.stringify({ ali: "ali.webp", "x\\y|": "x\\y|.webp" }) },
     });
     const f = await chatFixture({ nick: "ali", http });
-    await expect.poll(() => f.state.avatars.size).toBe(2);
+    await expect.poll(() => profileOf(f.state).avatars.size).toBe(2);
     expect(handleAvatar(f.state, "ali")).toBe(picture("ali.webp"));
     expect(handleAvatar(f.state, "ALI")).toBe("assets/images/profile.jpg");
     expect(handleAvatar(f.state, "veli")).toBe("assets/images/profile.jpg");
@@ -54,7 +55,7 @@ describe("the avatar list", () => {
     ],
   ])("after %s holds the right pictures and says so", async (_name, answer, avatars, line) => {
     const f = await loaded(answer);
-    expect(Object.fromEntries(f.state.avatars)).toEqual(avatars);
+    expect(Object.fromEntries(profileOf(f.state).avatars)).toEqual(avatars);
     expect(f.logger.lines).toHaveLength(1);
     expect(f.logger.lines[0]!.startsWith(line)).toBe(true);
   });

@@ -3,6 +3,7 @@ import type { HttpResponse, MultipartPart } from "../platform/ports";
 import { FakeHttp } from "../platform/fakes/fake_http";
 import { fakeImage } from "../platform/fakes/fake_image_picker";
 import { chatFixture } from "../testing/chat_fixture";
+import { profileOf } from "./profile_slice";
 import {
   _pickImage,
   FIRST_STATUS,
@@ -98,7 +99,7 @@ describe("the profile picture dialog", () => {
     ]);
     expect(profilePictureDialog.selected).toBe(`${ORIGIN}/assets/images/user/ali.webp?t=${d.timers.now()}`);
     expect(d.store.data.get("profileImage")).toBe(`${ORIGIN}/assets/images/user/ali.webp`);
-    expect(d.state.avatars.size).toBe(0);
+    expect(profileOf(d.state).avatars.size).toBe(0);
   });
 
   it("a second Kaydet after success has no file to send", async () => {

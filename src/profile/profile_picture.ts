@@ -1,8 +1,16 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import type { Bare } from "../core/dialogs";
 import { errorText } from "../core/errors";
 import { routed } from "../core/gateway_route";
 import type { PickedImage } from "../platform/ports";
 import { DEFAULT_AVATAR, userPictureUrl } from "./avatars";
+
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** The own picture: pick, upload, and see it. */
+    profilePicture: Bare;
+  }
+}
 
 /** The picked image, or after an upload the address of the stored picture. */
 export type SelectedPicture = PickedImage | string | null;

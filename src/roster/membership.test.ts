@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { AppletKey } from "../core/chat_deps";
+import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 
 const user = (nickname: string) => ({ nickname });
 const ALL_ON: AppletKey[] = ["giriscikis", "banlar", "nickdegisim", "modeler"];
-const join = (room: string, nick: string) => ({ ptype: "joinchannel", room, user: user(nick) });
-const names = (room: string, userList: string[]) => ({ ptype: "names", room, userList });
+const join = (room: string, nick: string): ServerEvent => ({ ptype: "joinchannel", room, user: user(nick) });
+const names = (room: string, userList: string[]): ServerEvent => ({ ptype: "names", room, userList });
 
 async function inChannel(nicks: string[], on: AppletKey[] = ALL_ON, me = "ali", room = "#a"): Promise<ChatFixture> {
   const f = await chatFixture({ nick: me, on });
@@ -76,7 +77,7 @@ describe("joins and parts", () => {
 });
 
 describe("leaving a channel", () => {
-  it.each([
+  it.each<[string, ServerEvent]>([
     ["the own part", { ptype: "part", room: "#a", user: user("ali") }],
     ["the own kick", { ptype: "kickchannel", room: "#a", target: "ali", reason: "flood", user: user("op") }],
   ])("%s clears the channel's marks, so a rejoin starts unmarked", async (_name, leaving) => {
@@ -166,7 +167,7 @@ describe("quits, kicks and bans", () => {
     ]);
   });
 
-  it.each([
+  it.each<["kill" | "kline" | "zline", string]>([
     ["kill", "⚠️ veli sunucudan KILL ile atıldı!"],
     ["kline", "🚫 veli sunucudan KLINE ile yasaklandı!"],
     ["zline", "❌ veli sunucudan ZLINE ile yasaklandı!"],
@@ -205,7 +206,7 @@ describe("nick changes", () => {
 });
 
 describe("mode changes", () => {
-  it.each([
+  it.each<[string, string, "mode_add" | "mode_delete", string, string, string]>([
     ["+o on a voiced nick gives op", "+veli", "mode_add", "o", "op", "🛡️"],
     ["-o on an owner leaves owner", "~veli", "mode_delete", "o", "owner", "👑"],
     ["-v on a voiced nick gives no", "+veli", "mode_delete", "v", "no", ""],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { _ChatScreenState } from "../core/chat_state";
+import { presentationOf } from "../presentation/presentation_slice";
 import { chatFixture } from "../testing/chat_fixture";
 import { backStep, goBack } from "./back_rules";
 
@@ -10,10 +11,9 @@ const open: Record<string, Setup> = {
   userPanel: (s) => (s.userPanelOpen = true),
   channelPanel: (s) => (s.channelPanelOpen = true),
   suggestions: (s) => {
-    s.nickSuggestions = ["veli"];
-    s.showNickSuggestions = true;
+    Object.assign(presentationOf(s), { nickSuggestions: ["veli"], showNickSuggestions: true });
   },
-  emojiPicker: (s) => (s.emojiPickerOpen = true),
+  emojiPicker: (s) => (presentationOf(s).emojiPickerOpen = true),
   twoDialogs: (s) => {
     s.openDialog({ kind: "about" });
     s.openDialog({ kind: "closeTab", tab: "#a" });
@@ -61,7 +61,7 @@ describe("the system back", () => {
 
   it("an empty completion list is not open", async () => {
     const f = await chatFixture();
-    f.state.showNickSuggestions = true;
+    presentationOf(f.state).showNickSuggestions = true;
     expect(backStep(f.state, false).kind).toBe("exit");
   });
 
@@ -91,7 +91,7 @@ describe("the system back", () => {
     ]);
     expect(f.state.dialogs).toEqual([]);
     const flags = [f.state.accountMenuOpen, f.state.userPanelOpen, f.state.channelPanelOpen];
-    expect([...flags, f.state.showNickSuggestions, f.state.emojiPickerOpen]).toEqual([
+    expect([...flags, presentationOf(f.state).showNickSuggestions, presentationOf(f.state).emojiPickerOpen]).toEqual([
       false,
       false,
       false,

@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "../core/chat_state";
+import { presentationOf } from "../presentation/presentation_slice";
 
 /** What one press of the system back closes, topmost first. */
 export type BackStep = { kind: "screen" } | { kind: "dialog"; id: number } | { kind: OverlayKind } | { kind: "exit" };
@@ -16,10 +17,14 @@ const OVERLAYS: readonly {
   { kind: "channelPanel", open: (s) => s.channelPanelOpen, close: (s) => (s.channelPanelOpen = false) },
   {
     kind: "suggestions",
-    open: (s) => s.showNickSuggestions && s.nickSuggestions.length > 0,
-    close: (s) => (s.showNickSuggestions = false),
+    open: (s) => presentationOf(s).showNickSuggestions && presentationOf(s).nickSuggestions.length > 0,
+    close: (s) => (presentationOf(s).showNickSuggestions = false),
   },
-  { kind: "emojiPicker", open: (s) => s.emojiPickerOpen, close: (s) => (s.emojiPickerOpen = false) },
+  {
+    kind: "emojiPicker",
+    open: (s) => presentationOf(s).emojiPickerOpen,
+    close: (s) => (presentationOf(s).emojiPickerOpen = false),
+  },
 ];
 
 /**

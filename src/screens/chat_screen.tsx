@@ -6,6 +6,7 @@ import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
 import { useIsTopRoute } from "../app/navigator";
 import { guardBack } from "../platform/browser/back_guard";
+import { presentationOf } from "../presentation/presentation_slice";
 import { goBack } from "./back_rules";
 import { _buildChatArea } from "./chat/chat_area";
 import { _buildEmojiPicker, _buildMessageInput } from "./chat/message_input";
@@ -68,7 +69,7 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
       <div className="qx-chat-body">
         <_buildChatArea state={state} />
         <_buildMessageInput state={state} />
-        {state.emojiPickerOpen && <_buildEmojiPicker state={state} />}
+        {presentationOf(state).emojiPickerOpen && <_buildEmojiPicker state={state} />}
         {state.channelPanelOpen && <_buildChannelList state={state} />}
         {state.userPanelOpen && <_buildUserList state={state} />}
       </div>

@@ -8,6 +8,8 @@ import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { _handleServerMessages } from "../core/dispatcher/handle_server_messages";
 import { initState } from "../core/startup";
+import { COMMAND_EVENT } from "../protocol/names";
+import type { ServerEvent } from "../protocol/stoc";
 import { CaptureLogger } from "../platform/fakes/capture_logger";
 import { FakeCallAlert } from "../platform/fakes/fake_call_alert";
 import { FakeCallMedia } from "../platform/fakes/fake_call_media";
@@ -188,9 +190,12 @@ export async function chatFixture(options: ChatFixtureOptions = {}) {
     ...fakes,
     state,
     socket,
-    send: (event: unknown) => _handleServerMessages(state, event),
+    /** Hands the chat one "stoc" event of the gateway's kinds. */
+    send: (event: ServerEvent) => _handleServerMessages(state, event),
+    /** Hands the chat any payload at all, for the tests of malformed input. */
+    sendRaw: (payload: unknown) => _handleServerMessages(state, payload),
     /** The "ctos" envelopes sent since the fixture was made. */
-    sent: () => socket.emittedOf("ctos"),
+    sent: () => socket.emittedOf(COMMAND_EVENT),
     history: (tab: string) => state.histories.get(tab) ?? [],
   };
 }

@@ -3,6 +3,7 @@ import { SoundManager } from "../alerts/sound_manager";
 import type { AppletKey } from "../core/chat_deps";
 import { chatFixture } from "../testing/chat_fixture";
 import { runVipCommand } from "./run_vip_command";
+import { vipOf } from "./vip_slice";
 import { vipMembers } from "./vip_users";
 
 const user = (nickname: string) => ({ nickname });
@@ -45,7 +46,7 @@ describe("a VIP command aimed at the user", () => {
     ]);
     expect(f.sounds).toEqual(["assets/sesler/nudge.mp3"]);
     expect(f.toasts.map((t) => t.text)).toEqual(["💥 Ekran sarsıldı!"]);
-    expect(f.state.screenShakes).toBe(1);
+    expect(vipOf(f.state).screenShakes).toBe(1);
     expect(f.vibrations).toHaveLength(1);
     expect(f.videos()).toEqual([NUDGE]);
     expect(f.history("#oda").at(-1)).toMatchObject({ sender: "veli", message: "!dürt ali" });

@@ -4,6 +4,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
 import { showSnack } from "../core/toasts";
 import { STATUS_TAB } from "../protocol/names";
+import { vipOf } from "./vip_slice";
 import { _playVipAction } from "./vip_video";
 import { _isUserVIP } from "./vip_users";
 import { VIP_ONLY_WORDS } from "./vip_commands";
@@ -22,13 +23,14 @@ function pickAction(action: string | readonly string[]): string {
 function applyEffect(state: _ChatScreenState, effect: string): void {
   if (effect !== "shake") return;
   showSnack(state, "💥 Ekran sarsıldı!");
-  state.screenShakes++;
+  vipOf(state).screenShakes++;
   state.deps.vibrate(SHAKE_VIBRATION);
   state.redraw();
 }
 
 /** Carries out a VIP command line from `sender`, when it is aimed at the user. */
 export async function runVipCommand(state: _ChatScreenState, text: string, sender: string): Promise<void> {
+  const vip = vipOf(state);
   state.log("🛠️ [runVipCommand] Komut alındı: " + text + " | Gönderen: " + sender);
   const match = COMMAND_LINE.exec(text);
   if (!match) {
@@ -40,7 +42,7 @@ export async function runVipCommand(state: _ChatScreenState, text: string, sende
   const target = match[2]!.toLowerCase();
   state.log("✅ [runVipCommand] Komut: " + command + " | Hedef: " + target);
 
-  const entry = state.vipCommands.get(command);
+  const entry = vip.vipCommands.get(command);
   if (!entry) {
     state.log("⚠️ [runVipCommand] '" + command + "' adlı komut vipCommands içinde tanımlı değil.");
     return;
@@ -63,12 +65,12 @@ export async function runVipCommand(state: _ChatScreenState, text: string, sende
   }
 
   const now = state.deps.timers.now();
-  const last = state.vipLastUse.get(command);
+  const last = vip.vipLastUse.get(command);
   if (last !== undefined && now - last < VIP_FLOOD_MS) {
     state.log("⚠️ [runVipCommand] FLOOD!");
     return;
   }
-  state.vipLastUse.set(command, now);
+  vip.vipLastUse.set(command, now);
 
   const action = pickAction(entry.action);
   state.log("🎬 [runVipCommand] Aksiyon belirlendi: " + action);

@@ -1,5 +1,6 @@
 import { type AnimationEvent, useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
+import { vipOf } from "./vip_slice";
 import "./screen_shake.css";
 
 /**
@@ -7,8 +8,9 @@ import "./screen_shake.css";
  * turns so that a shake during a shake starts over; a screen drawn anew does not shake again.
  */
 export function useScreenShake(state: _ChatScreenState) {
-  const [seen, setSeen] = useState(state.screenShakes);
-  const shakes = state.screenShakes;
+  const vip = vipOf(state);
+  const [seen, setSeen] = useState(vip.screenShakes);
+  const shakes = vip.screenShakes;
   return {
     className: shakes !== seen ? `qx-shake-${shakes % 2}` : "",
     onAnimationEnd: (event: AnimationEvent) => {

@@ -1,4 +1,12 @@
-import type { VipCommand, VipCommandTable } from "../core/types";
+export interface VipCommand {
+  /** One action name, or several of which one is drawn at random. */
+  action: string | readonly string[];
+  sound?: string;
+  effect?: string;
+}
+
+/** VIP command words and what each does. */
+export type VipCommandTable = ReadonlyMap<string, VipCommand>;
 
 /** Command words that only members of the VIP list may use. */
 export const VIP_ONLY_WORDS: ReadonlySet<string> = new Set(["drift", "smoke", "love", "para"]);

@@ -4,6 +4,13 @@ import { errorText } from "../core/errors";
 import type { VideoController } from "../platform/ports";
 import { STATUS_TAB } from "../protocol/names";
 
+declare module "../core/dialogs" {
+  interface DialogKinds {
+    /** A full-screen page playing a packaged video once. */
+    vipVideo: { path: string };
+  }
+}
+
 export const VIP_VIDEO_FOLDER = "assets/vip_videos/";
 /** Tried in this order; the first file there is played. */
 export const VIP_VIDEO_EXTENSIONS = ["webm", "webp", "mp4"] as const;

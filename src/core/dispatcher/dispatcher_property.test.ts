@@ -67,7 +67,7 @@ async function playStream(events: unknown[], features: Partial<ChatFeatures> = {
     on: ["noticegoster", "giriscikis", "banlar", "modeler", "nickdegisim", "kanaluyari"],
     features,
   });
-  for (const event of events) await f.send(event);
+  for (const event of events) await f.sendRaw(event);
   // the dispatcher keeps the screen alive by catching, and says so on the console
   expect(f.logger.lines.filter((line) => line.startsWith("⚠️ Olay işlenemedi"))).toEqual([]);
   const { tabs, nickLists } = f.state;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ServerEvent } from "../../protocol/stoc";
 import { chatFixture } from "../../testing/chat_fixture";
 import * as calls from "../../calls/call_signalling";
 import * as callWindow from "../../calls/call_window";
+import { callsOf } from "../../calls/call_slice";
 
 const user = (nickname: string) => ({ nickname });
 
@@ -32,14 +34,22 @@ describe("pre-dispatch checks", () => {
   });
 
   it.each([
-    ["a blocked nick", { ptype: "privmsg", to: "#a", user: user("veli"), message: "-dürt ali" }, ["veli"]],
-    ["a part reason", { ptype: "part", room: "#a", user: user("veli"), message: "!dürt ali" }, []],
+    [
+      "a blocked nick",
+      { ptype: "privmsg", to: "#a", user: user("veli"), message: "-dürt ali" } satisfies ServerEvent,
+      ["veli"],
+    ],
+    [
+      "a part reason",
+      { ptype: "part", room: "#a", user: user("veli"), message: "!dürt ali" } satisfies ServerEvent,
+      [],
+    ],
     ["an event without sender", { ptype: "privmsg", to: "#a", message: "!dürt ali" }, []],
   ])("does not run effects for %s", async (_name, event, blocked) => {
     const run = vi.fn();
     const f = await chatFixture({ nick: "ali", features: { runVipCommand: run } });
     for (const nick of blocked) f.state.blockedNicks.add(nick);
-    await f.send(event);
+    await f.sendRaw(event);
     expect(run).not.toHaveBeenCalled();
   });
 
@@ -89,7 +99,13 @@ describe("pre-dispatch checks", () => {
 
   it("leaves a query the gateway kept while the app was away unanswered, and unshown", async () => {
     const f = await chatFixture({ nick: "ali" });
-    const query = { ptype: "privmsg", to: "ali", user: user("IRC"), sender: "veli", message: "\x01VERSION\x01" };
+    const query: ServerEvent = {
+      ptype: "privmsg",
+      to: "ali",
+      user: user("IRC"),
+      sender: "veli",
+      message: "\x01VERSION\x01",
+    };
     await f.send({ ...query, replayed: true });
     expect(f.sent()).toEqual([]);
     expect(f.state.tabs).not.toContain("veli");
@@ -117,7 +133,8 @@ describe("pre-dispatch checks", () => {
   ])("an ACTION said to %s under the actor's nick", async (_name, to, tab, marks) => {
     const f = await chatFixture({ nick: "ali" });
     f.state.activeTab = "#b";
-    await f.send({ ptype: "privmsg", to, user: user("veli"), message: "\x01ACTION waves\x01" });
+    // a line without "to" is none the gateway sends, yet it must land somewhere
+    await f.sendRaw({ ptype: "privmsg", to, user: user("veli"), message: "\x01ACTION waves\x01" });
     expect(f.history(tab)).toEqual([{ sender: "veli", message: "⚡ waves", time: "9:05", isSystem: "true" }]);
     for (const other of ["#a", "#b", "veli", "ali"].filter((t) => t !== tab)) expect(f.history(other)).toEqual([]);
     expect({ unread: [...f.state.unreadTabs], unreadPrivate: [...f.state.unreadPrivateTabs] }).toEqual(marks);
@@ -138,7 +155,7 @@ describe("pre-dispatch checks", () => {
 });
 
 describe("dispatch", () => {
-  it.each([
+  it.each<[string, ServerEvent, Record<string, string>]>([
     [
       "motd",
       { ptype: "motd", message: "hoş geldin" },
@@ -182,7 +199,7 @@ describe("dispatch", () => {
   it("a notice without text or nickname reads as such", async () => {
     const f = await chatFixture({ on: ["noticegoster"] });
     f.state.activeTab = "#a";
-    await f.send({ ptype: "notice", user: {}, to: "#a" });
+    await f.sendRaw({ ptype: "notice", user: {}, to: "#a" });
     expect(f.history("#a")).toEqual([
       { sender: "Notice", message: "🕵️ ⚠️ Geçersiz mesaj formatı!", time: "9:05", isSystem: "true" },
     ]);
@@ -198,7 +215,7 @@ describe("dispatch", () => {
     expect(memo).toHaveBeenCalledWith(f.state, "1 numarali not silindi");
   });
 
-  it.each([
+  it.each<[string, ServerEvent]>([
     ["a privmsg", { ptype: "privmsg", to: "#a", user: user("veli"), message: "x" }],
     ["a notice", { ptype: "notice", to: "#a", user: user("veli"), message: "x" }],
   ])("drops %s from a blocked nick", async (_name, event) => {
@@ -246,7 +263,7 @@ describe("dispatch", () => {
     const spy = vi.spyOn(calls, handler);
     const f = await chatFixture();
     // a voice call with veli that the user placed, or accepted when an offer is due
-    f.state.callPeer = "veli";
+    callsOf(f.state).callPeer = "veli";
     f.state.openDialog({
       kind: "call",
       peer: "veli",
@@ -265,7 +282,7 @@ describe("dispatch", () => {
     spy.mockRestore();
   });
 
-  it.each([
+  it.each<[string, ServerEvent, string[]]>([
     [
       "ara_kabul_onay",
       { ptype: "ara_kabul_onay", target: "ali" },
@@ -311,7 +328,7 @@ describe("malformed events", () => {
       r: [...f.state.nickLists.get("#a")!],
       t: [...f.state.topics],
     });
-    await f.send(event);
+    await f.sendRaw(event);
     expect(
       JSON.stringify({ h: [...f.state.histories], r: [...f.state.nickLists.get("#a")!], t: [...f.state.topics] }),
     ).toBe(before);
@@ -319,8 +336,8 @@ describe("malformed events", () => {
 
   it("warns on the console when NAMES data or its channel is missing", async () => {
     const f = await chatFixture();
-    await f.send({ ptype: "names", room: "#a" });
-    await f.send({ ptype: "endnames" });
+    await f.sendRaw({ ptype: "names", room: "#a" });
+    await f.sendRaw({ ptype: "endnames" });
     expect(f.logger.lines).toEqual([
       expect.stringMatching(/^⚠️ NAMES verisi eksik ya da geçersiz: /),
       expect.stringMatching(/^⚠️ ENDNAMES için kanal bilgisi eksik: /),

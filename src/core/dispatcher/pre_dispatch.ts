@@ -34,7 +34,7 @@ export function checkVipCommand(state: _ChatScreenState, { ptype, text, nick }: 
     return;
   }
   const word = match[1]!.toLowerCase();
-  if (!state.vipCommands.has(word)) {
+  if (!state.features.isVipCommand(state, word)) {
     state.log("🚫 '" + word + "' VIP komutlar listesinde yok. Yoksayılıyor.");
     return;
   }

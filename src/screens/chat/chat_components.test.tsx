@@ -68,7 +68,13 @@ describe("chat components", () => {
 
   it.each([
     ["a mention here", { sender: "veli", message: "selam ali", time: "9:05" }, "#a", "rgb(187, 222, 251)"],
-    ["the nick in other letter case", { sender: "veli", message: "selam ALI", time: "9:05" }, "#a", ""],
+    [
+      "the nick in other letter case",
+      { sender: "veli", message: "selam ALI", time: "9:05" },
+      "#a",
+      "rgb(187, 222, 251)",
+    ],
+    ["the nick inside a word", { sender: "veli", message: "selam alice", time: "9:05" }, "#a", ""],
   ])("gives %s its background", async (_name, record, tab, background) => {
     const f = await chatFixture({ nick: "ali" });
     const { container } = render(

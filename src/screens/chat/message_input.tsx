@@ -9,14 +9,16 @@ import {
   insertEmojiCode,
   toggleEmojiPicker,
 } from "../../presentation/nick_completion";
+import { presentationOf } from "../../presentation/presentation_slice";
 import { Icon } from "../../presentation/widgets/icon";
 import "./message_input.css";
 
 function Suggestions({ state }: { state: _ChatScreenState }) {
-  if (!state.showNickSuggestions || state.nickSuggestions.length === 0) return null;
+  const { showNickSuggestions, nickSuggestions } = presentationOf(state);
+  if (!showNickSuggestions || nickSuggestions.length === 0) return null;
   return (
     <div className="qx-suggestions" role="listbox" aria-label="Nick önerileri">
-      {state.nickSuggestions.map((nick) => (
+      {nickSuggestions.map((nick) => (
         <div key={nick} role="option" aria-selected={false} tabIndex={-1}>
           <button type="button" onClick={() => chooseSuggestion(state, nick)}>
             {nick}
@@ -90,7 +92,7 @@ export function _buildMessageInput({ state }: { state: _ChatScreenState }) {
           className="qx-icon-button"
           title="Emoji Seç"
           aria-label="Emoji Seç"
-          aria-pressed={state.emojiPickerOpen}
+          aria-pressed={presentationOf(state).emojiPickerOpen}
           onClick={() => toggleEmojiPicker(state)}
         >
           <Icon path={mdiEmoticonOutline} color="var(--primary)" />

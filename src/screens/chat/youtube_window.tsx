@@ -1,7 +1,8 @@
 import { useState } from "react";
 import { mdiClose } from "@mdi/js";
-import type { _ChatScreenState, YoutubeWindow } from "../../core/chat_state";
+import type { _ChatScreenState } from "../../core/chat_state";
 import { closeYoutubeWindow, moveYoutubeWindow } from "../../presentation/chat_area_rules";
+import { presentationOf, type YoutubeWindow } from "../../presentation/presentation_slice";
 import { youtubeEmbedUrl } from "../../presentation/youtube";
 import { Icon } from "../../presentation/widgets/icon";
 
@@ -72,7 +73,7 @@ function _buildYoutubeOverlay({ state, window: w }: { state: _ChatScreenState; w
 export function YoutubeWindows({ state }: { state: _ChatScreenState }) {
   return (
     <>
-      {state.youtubeWindows.map((w) => (
+      {presentationOf(state).youtubeWindows.map((w) => (
         <_buildYoutubeOverlay key={w.id} state={state} window={w} />
       ))}
     </>

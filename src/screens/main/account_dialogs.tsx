@@ -12,6 +12,7 @@ import {
 } from "../account_rules";
 import { ConfirmActions, Dialog } from "../../presentation/widgets/dialog";
 import { Icon } from "../../presentation/widgets/icon";
+import { profileOf } from "../../profile/profile_slice";
 
 interface FieldDescription {
   label: string;
@@ -223,7 +224,7 @@ export function AboutDialog({ state, onClose }: { state: _ChatScreenState; onClo
         <div className="qx-about-emoji">
           😊 💬 <span style={{ color: state.themeColor.primary }}>🎶</span>
         </div>
-        <b>{state.appVersion}</b>
+        <b>{profileOf(state).appVersion}</b>
       </div>
     </Dialog>
   );

@@ -2,6 +2,8 @@ import { mdiAccountGroup, mdiBell, mdiCog, mdiEmail, mdiPound, mdiRadio } from "
 import type { _ChatScreenState } from "../../core/chat_state";
 import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar } from "../../profile/avatars";
+import { alertsOf } from "../../alerts/alert_slice";
+import { memosOf } from "../../memos/memo_slice";
 import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
@@ -49,11 +51,11 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
       <nav className="qx-bar-actions">
         <BarButton icon={mdiCog} label="Ayarlar" onPress={actions.openSettings} />
         <BarButton icon={mdiEmail} label="Mesajlar" onPress={actions.openMemos}>
-          <Badge count={state.memoBadgeCount} />
+          <Badge count={memosOf(state).memoBadgeCount} />
         </BarButton>
         <BarButton icon={mdiRadio} label="Radyo Aç" onPress={actions.openRadio} />
         <BarButton icon={mdiBell} label="Bildirimler" onPress={actions.openNotifications}>
-          <Badge count={state.unreadNotificationCount} large />
+          <Badge count={alertsOf(state).unreadNotificationCount} large />
         </BarButton>
         <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)} />
         <BarButton icon={mdiAccountGroup} label="Kullanıcılar" onPress={() => toggleUserPanel(state)} />
