@@ -54,7 +54,7 @@ function inspircdConf(
   // The gateway's class is found on connect, the person's class again once WEBIRC gave their address.
   const classBody = `timeout="60" threshold="1000000" commandrate="100000000" fakelag="off" maxchans="100"
   pingfreq="120" recvq="65536" softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no"`;
-  return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ag" network="Qyxorbel">
+  return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ağı" network="Qyxorbel">
 <admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
 <bind address="127.0.0.1" port="${clientPort}" type="clients">
 <bind address="127.0.0.1" port="${serverPort}" type="servers">
@@ -216,7 +216,7 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
   const serverPort = await freePort();
   const linkPass = randomBytes(12).toString("hex");
   const webircPassword = randomBytes(12).toString("hex");
-  writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC agina hos geldiniz.\n");
+  writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC ağına hoş geldiniz.\n");
   writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass, webircPassword));
   const anopeDir = join(dir, "anope");
   for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
