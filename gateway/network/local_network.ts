@@ -107,7 +107,13 @@ function inspircdConf(
 }
 
 /** anope's shipped configuration, pointed at our inspircd and relaxed for a test network. */
-function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPass: string): void {
+function anopeConf(
+  confDir: string,
+  dataDir: string,
+  serverPort: number,
+  linkPass: string,
+  saveEverySeconds: number | undefined,
+): void {
   cpSync("/etc/anope", confDir, { recursive: true });
   const edit = (file: string, edits: [RegExp, string][]) => {
     const path = join(confDir, file);
@@ -130,6 +136,7 @@ function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPas
     [/#defaultlanguage = "[^"]*"/, `defaultlanguage = "${LANGUAGE}"`],
     // back soon after the IRC server restarts
     [/retrywait = 60s/, "retrywait = 1s"],
+    ...(saveEverySeconds ? [[/updatetimeout = 5m/, `updatetimeout = ${saveEverySeconds}s`] as [RegExp, string]] : []),
   ]);
   edit("nickserv.conf", [
     [/forceemail = yes/, "forceemail = no"],
@@ -210,7 +217,15 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startLocalNetwork(log: (line: string) => void = () => {}): Promise<LocalNetwork> {
+export interface LocalNetworkOptions {
+  /** How often anope writes its database, in seconds (its own five minutes when not given). */
+  saveEverySeconds?: number;
+}
+
+export async function startLocalNetwork(
+  log: (line: string) => void = () => {},
+  options: LocalNetworkOptions = {},
+): Promise<LocalNetwork> {
   const dir = mkdtempSync(join(tmpdir(), "qyx-irc-"));
   const clientPort = await freePort();
   const serverPort = await freePort();
@@ -219,8 +234,9 @@ export async function startLocalNetwork(log: (line: string) => void = () => {}):
   writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC ağına hoş geldiniz.\n");
   writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass, webircPassword));
   const anopeDir = join(dir, "anope");
-  for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
-  anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass);
+  // anope copies its database to db/backups before each day's first save, and quits when it cannot
+  for (const sub of ["conf", "db/backups", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
+  anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass, options.saveEverySeconds);
   compileCatalog(join(anopeDir, "locale"));
 
   const asRoot = process.getuid?.() === 0;
