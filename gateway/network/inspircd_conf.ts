@@ -16,6 +16,8 @@ export interface InspircdSettings {
   serverPort: number;
   linkPassword: string;
   webircPassword: string;
+  /** Makes the hosts shown to others (+x on connect): nobody's own address is in WHOIS. */
+  cloakKey: string;
 }
 
 function sha256Hex(text: string): string {
@@ -25,7 +27,8 @@ function sha256Hex(text: string): string {
 export function inspircdConf(s: InspircdSettings): string {
   // The gateway's class is found on connect, the person's class again once WEBIRC gave their address.
   const classBody = `timeout="60" threshold="1000000" commandrate="100000000" fakelag="off" maxchans="100"
-  pingfreq="120" recvq="65536" softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no"`;
+  pingfreq="120" recvq="65536" softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no"
+  modes="+x"`;
   return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ağı" network="Qyxorbel">
 <admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
 <bind address="127.0.0.1" port="${s.clientPort}" type="clients">
@@ -63,6 +66,10 @@ export function inspircdConf(s: InspircdSettings): string {
 <module name="ircv3">
 <module name="ircv3_servertime">
 <module name="ircv3_echomessage">
+<module name="md5">
+<module name="cloaking">
+<module name="conn_umodes">
+<cloak mode="full" key="${s.cloakKey}" prefix="qyx-">
 <cgihost type="webirc" password="${sha256Hex(s.webircPassword)}" hash="sha256" mask="${GATEWAY_ADDRESS}">
 <cgiirc opernotice="no">
 <alias text="NICKSERV" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">

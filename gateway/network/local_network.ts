@@ -83,6 +83,7 @@ async function settle(previous: NetworkState | null, keepPorts: boolean): Promis
     serverPort: reuse ? previous.serverPort : await freePort(),
     linkPassword: previous?.linkPassword ?? secret(),
     webircPassword: previous?.webircPassword ?? secret(),
+    cloakKey: previous?.cloakKey ?? randomBytes(24).toString("hex"),
     owner: null,
     pids: { inspircd: null, anope: null },
   };

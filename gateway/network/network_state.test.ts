@@ -26,6 +26,7 @@ const STATE: NetworkState = {
   serverPort: 7000,
   linkPassword: "a".repeat(24),
   webircPassword: "b".repeat(24),
+  cloakKey: "c".repeat(48),
   owner: { pid: 400, started: "8000" },
   pids: { inspircd: 101, anope: 102 },
 };

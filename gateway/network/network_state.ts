@@ -12,6 +12,7 @@ export interface NetworkState {
   serverPort: number;
   linkPassword: string;
   webircPassword: string;
+  cloakKey: string;
   /** The gateway that looks after the network; null once it stopped it. */
   owner: ProcessRecord | null;
   pids: Record<Program, number | null>;
@@ -41,9 +42,9 @@ export function parseState(text: string): StateRead {
   const owner = ownerOf(raw["owner"]);
   const pids = (raw["pids"] ?? {}) as Record<string, unknown>;
   const pidOf = (p: Program) => (isPid(pids[p]) ? (pids[p] as number) : null);
-  const { clientPort, serverPort, linkPassword, webircPassword } = raw;
+  const { clientPort, serverPort, linkPassword, webircPassword, cloakKey } = raw;
   if (!isPort(clientPort) || !isPort(serverPort) || clientPort === serverPort) return { broken: "ports" };
-  if (!isSecret(linkPassword) || !isSecret(webircPassword)) return { broken: "secrets" };
+  if (!isSecret(linkPassword) || !isSecret(webircPassword) || !isSecret(cloakKey)) return { broken: "secrets" };
   if (owner === undefined) return { broken: "owner" };
   return {
     state: {
@@ -51,6 +52,7 @@ export function parseState(text: string): StateRead {
       serverPort,
       linkPassword,
       webircPassword,
+      cloakKey,
       owner,
       pids: { inspircd: pidOf("inspircd"), anope: pidOf("anope") },
     },
