@@ -29,12 +29,12 @@ async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
-function watch(spec: ProgramSpec) {
+function watch(spec: ProgramSpec, answers = async () => true) {
   const lines: string[] = [];
   const pids: (number | null)[] = [];
   const program = new WatchedProgram(
     spec,
-    { log: (l) => lines.push(l), pidChanged: (p) => pids.push(p), answers: async () => true },
+    { log: (l) => lines.push(l), pidChanged: (p) => pids.push(p), answers },
     LINUX_PROCESSES,
     FAST,
   );
@@ -43,11 +43,14 @@ function watch(spec: ProgramSpec) {
 
 it("starts a program that keeps failing again, then gives up with its last words", async () => {
   const spec = shell("echo 'config error on line 3' >&2; echo '[Dec 30 20:16:40 2026] SERVER: x quit y'; exit 3");
-  const { program, lines } = watch(spec);
+  // each run has ended before it could be asked whether it answers: its exit says it all
+  const late = () => new Promise<boolean>((r) => setTimeout(() => r(false), 300));
+  const { program, lines } = watch(spec, late);
   program.start();
   await until(() => lines.some((l) => l.startsWith("❌")));
   const why = `kod 3; son satırı: "config error on line 3"`;
-  expect(lines.filter((l) => !l.startsWith("✅"))).toEqual([
+  await new Promise((r) => setTimeout(r, 400));
+  expect(lines).toEqual([
     `⚠️ Deneme kapandı (${why}): 1 sn sonra yeniden başlatılıyor.`,
     `⚠️ Deneme kapandı (${why}): 1 sn sonra yeniden başlatılıyor.`,
     `❌ Deneme art arda 3 kez hemen kapandı (${why}): bir daha başlatılmıyor. Kaydı: ${spec.outFile}`,

@@ -180,13 +180,12 @@ export class WatchedProgram {
       this.restart = null;
       if (this.stopping || this.pid !== null) return;
       this.start();
-      void this.hooks
-        .answers()
-        .then(
-          (ok) =>
-            this.stopping ||
-            this.hooks.log(ok ? `✅ ${label} yeniden çalışıyor.` : `⚠️ ${label} yeniden başlatıldı ama yanıt vermiyor.`),
-        );
+      const run = this.pid;
+      void this.hooks.answers().then((ok) => {
+        // a run that ended meanwhile was told of as it ended
+        if (this.stopping || this.pid !== run) return;
+        this.hooks.log(ok ? `✅ ${label} yeniden çalışıyor.` : `⚠️ ${label} yeniden başlatıldı ama yanıt vermiyor.`);
+      });
     }, decision.restartInMs);
     this.restart.unref();
   }
