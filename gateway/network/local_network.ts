@@ -3,7 +3,7 @@
 // when they exit. In a folder kept across runs (the product's), a start takes over the network an
 // earlier run left behind, with its ports and anope's database; a throwaway folder (tests) goes
 // with `stop`.
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -71,16 +71,31 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/**
+ * A free port below Linux's range for outgoing connections (32768 up): one that a network kept
+ * across runs finds free again, not taken meanwhile by some program's connection.
+ */
+async function lastingPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + randomInt(12_000);
+    if (await portIsFree(port)) return port;
+  }
+}
+
 const secret = () => randomBytes(12).toString("hex");
 
 /** The ports and secrets of a network made now, or the recorded ones where they still fit. */
-async function settle(previous: NetworkState | null, keepPorts: boolean): Promise<NetworkState> {
+async function settle(previous: NetworkState | null, keepPorts: boolean, lasting: boolean): Promise<NetworkState> {
   const reuse =
     previous !== null &&
     (keepPorts || ((await portIsFree(previous.clientPort)) && (await portIsFree(previous.serverPort))));
+  const newPort = lasting ? lastingPort : freePort;
+  const clientPort = reuse ? previous.clientPort : await newPort();
+  let serverPort = reuse ? previous.serverPort : await newPort();
+  while (serverPort === clientPort) serverPort = await newPort();
   return {
-    clientPort: reuse ? previous.clientPort : await freePort(),
-    serverPort: reuse ? previous.serverPort : await freePort(),
+    clientPort,
+    serverPort,
     linkPassword: previous?.linkPassword ?? secret(),
     webircPassword: previous?.webircPassword ?? secret(),
     cloakKey: previous?.cloakKey ?? randomBytes(24).toString("hex"),
@@ -173,7 +188,7 @@ export async function startLocalNetwork(
     log(`🧹 Yanıt vermeyen eski inspircd (pid ${adopt.inspircd}) durduruldu.`);
     adopt.inspircd = null;
   }
-  const state = await settle(plan.state, ircAnswers);
+  const state = await settle(plan.state, ircAnswers, !temporary);
   // services taken over are linked to the server's port: a new port needs new services
   if (adopt.anope !== null && state.serverPort !== plan.state?.serverPort) {
     await stopStray(adopt.anope, markers.anope);
