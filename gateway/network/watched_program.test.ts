@@ -41,14 +41,25 @@ function watch(spec: ProgramSpec, answers = async () => true) {
   return { program, lines, pids };
 }
 
-it("starts a program that keeps failing again, then gives up with its last words", async () => {
-  const spec = shell("echo 'config error on line 3' >&2; echo '[Dec 30 20:16:40 2026] SERVER: x quit y'; exit 3");
+const failing: [string, ProgramSpec, string][] = [
+  [
+    "exits at once",
+    shell("echo 'config error on line 3' >&2; echo '[Dec 30 20:16:40 2026] SERVER: x quit y'; exit 3"),
+    `kod 3; son satırı: "config error on line 3"`,
+  ],
+  [
+    "cannot be started",
+    { ...shell(""), command: "qyx-no-such-program" },
+    "başlatılamadı: spawn qyx-no-such-program ENOENT",
+  ],
+];
+
+it.each(failing)("starts a program that %s again, then gives up with its last words", async (_name, spec, why) => {
   // each run has ended before it could be asked whether it answers: its exit says it all
   const late = () => new Promise<boolean>((r) => setTimeout(() => r(false), 300));
   const { program, lines } = watch(spec, late);
   program.start();
   await until(() => lines.some((l) => l.startsWith("❌")));
-  const why = `kod 3; son satırı: "config error on line 3"`;
   await new Promise((r) => setTimeout(r, 400));
   expect(lines).toEqual([
     `⚠️ Deneme kapandı (${why}): 1 sn sonra yeniden başlatılıyor.`,

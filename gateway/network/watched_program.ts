@@ -66,6 +66,8 @@ export class WatchedProgram {
   private poll: NodeJS.Timeout | null = null;
   private restart: NodeJS.Timeout | null = null;
   private waiters: (() => void)[] = [];
+  /** Runs so far: tells a run from the one after it. */
+  private runs = 0;
 
   constructor(
     private readonly spec: ProgramSpec,
@@ -144,6 +146,7 @@ export class WatchedProgram {
   }
 
   private began(pid: number | null): void {
+    this.runs += 1;
     this.pid = pid;
     this.startedAt = Date.now();
     this.hooks.pidChanged(pid);
@@ -180,10 +183,10 @@ export class WatchedProgram {
       this.restart = null;
       if (this.stopping || this.pid !== null) return;
       this.start();
-      const run = this.pid;
+      const run = this.runs;
       void this.hooks.answers().then((ok) => {
         // a run that ended meanwhile was told of as it ended
-        if (this.stopping || this.pid !== run) return;
+        if (this.stopping || this.runs !== run || this.pid === null) return;
         this.hooks.log(ok ? `✅ ${label} yeniden çalışıyor.` : `⚠️ ${label} yeniden başlatıldı ama yanıt vermiyor.`);
       });
     }, decision.restartInMs);
