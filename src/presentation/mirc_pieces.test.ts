@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MIRC_COLORS } from "./mirc_colors";
 import {
@@ -217,6 +218,43 @@ describe("mIRC text", () => {
 
   it("an emoji is followed by a plain space", () => {
     expect(view(parseMirc(`${B}:gül: x`, emojis))).toEqual([["emoji", ":gül:"], " ", ["x ", "b"]]);
+  });
+});
+
+describe("lines without codes", () => {
+  // such lines take a shorter way; a dropped control character at the end sends one the long way
+  const piece = fc.constantFrom(
+    "a",
+    "ü",
+    "ı",
+    " ",
+    "  ",
+    ".",
+    "@",
+    "#",
+    ",",
+    "(",
+    ")",
+    '"',
+    "h",
+    "http://",
+    "www.",
+    "ftp",
+    "youtu.be/",
+    ":gül:",
+    "http://x.y",
+    "\u00a0",
+    "שלום",
+    "😀",
+  );
+  it("read the same both ways", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), (parts) => {
+        const text = parts.join("");
+        expect(parseMirc(text, emojis)).toEqual(parseMirc(text + "\x07", emojis));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -166,17 +166,69 @@ function mayMatter(
 const WORDS: number[] = [];
 const CHANGES: number[] = [];
 
+/**
+ * The candidate words of a line that is its own cleaned text (word units, and one space between
+ * words, none around them), as most lines are; -1 at the first unit that needs the full reading.
+ */
+function plainLineWords(text: string, emojis: EmojiIndex, words: number[]): number {
+  const length = text.length;
+  let dot = text.indexOf(".");
+  let at = text.indexOf("@");
+  if (dot < 0) dot = NOWHERE;
+  if (at < 0) at = NOWHERE;
+  let wordCount = 0;
+  let i = 0;
+  for (;;) {
+    const start = i;
+    const first = text.charCodeAt(i);
+    if (!plainWordUnit(first)) return -1;
+    i++;
+    while (i < length) {
+      const c = text.charCodeAt(i);
+      if (c > SPACE && c < 0x7f) i++;
+      else if (c === SPACE) break;
+      else if (plainWordUnit(c)) i++;
+      else return -1;
+    }
+    let wordFlags = 0;
+    if (dot < i) {
+      wordFlags |= HAS_DOT;
+      dot = text.indexOf(".", i);
+      if (dot < 0) dot = NOWHERE;
+    }
+    if (at < i) {
+      wordFlags |= HAS_AT;
+      at = text.indexOf("@", i);
+      if (at < 0) at = NOWHERE;
+    }
+    if (wordFlags !== 0 || mayMatter(text, first, start, i, i - start, emojis)) {
+      words[wordCount++] = start;
+      words[wordCount++] = i;
+      words[wordCount++] = wordFlags;
+    }
+    if (i === length) return wordCount;
+    // past the space: a word must follow at once
+    i++;
+    if (i === length) return -1;
+  }
+}
+
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
   const emojis = emojiIndex(emojiMap);
+  if (text.length === 0) return [];
+  const plainCount = plainLineWords(text, emojis, WORDS);
+  if (plainCount === 0) return [{ kind: "text", text: text + " ", style: PLAIN }];
+  if (plainCount > 0) return cutter.cut(text, WORDS, plainCount, CHANGES, 0, emojiMap, emojis);
   // reading state
   let flags = 0;
   let fg = NO_COLOR;
   let bg = NO_COLOR;
   let reverse = false;
   let style = PLAIN;
-  // the cleaned text: `parts` stays null while it is the source itself
-  let parts: string[] | null = null;
+  // the cleaned text, built by concatenation (cheaper than joining a list): unused while it is the source itself
+  let copied = false;
+  let built = "";
   let base = 0;
   let segStart = 0;
   let needSeparator = false;
@@ -202,7 +254,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     if (plainWordUnit(c) || unitClass(c) === WORD) {
       if (segStart < 0) {
         if (needSeparator) {
-          parts!.push(" ");
+          built += " ";
           base++;
           needSeparator = false;
         }
@@ -249,8 +301,8 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         }
       }
       if (segStart >= 0) {
-        if (parts === null) parts = [];
-        if (i > segStart) parts.push(text.slice(segStart, i));
+        copied = true;
+        if (i > segStart) built += text.slice(segStart, i);
         base += i - segStart;
         segStart = -1;
       }
@@ -259,8 +311,8 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
       continue;
     }
     if (segStart >= 0) {
-      if (parts === null) parts = [];
-      if (i > segStart) parts.push(text.slice(segStart, i));
+      copied = true;
+      if (i > segStart) built += text.slice(segStart, i);
       base += i - segStart;
       segStart = -1;
     }
@@ -365,10 +417,10 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     }
   }
   let clean: string;
-  if (parts === null) clean = text;
+  if (!copied) clean = text;
   else {
-    if (segStart >= 0 && length > segStart) (parts as string[]).push(text.slice(segStart, length));
-    clean = (parts as string[]).join("");
+    if (segStart >= 0 && length > segStart) built += text.slice(segStart, length);
+    clean = built;
   }
   if (clean.length === 0) return [];
   if (wordCount === 0 && changeCount === 0) return [{ kind: "text", text: clean + " ", style: PLAIN }];
