@@ -221,8 +221,9 @@ describe("mIRC text", () => {
   });
 });
 
-describe("lines without codes", () => {
-  // such lines take a shorter way; a dropped control character at the end sends one the long way
+describe("a dropped control character", () => {
+  // lines are read the short way until they need the long one: one such character between any
+  // two parts sends a line the long way from there, and must change nothing
   const piece = fc.constantFrom(
     "a",
     "ü",
@@ -246,14 +247,19 @@ describe("lines without codes", () => {
     "\u00a0",
     "שלום",
     "😀",
+    B,
+    `${C}4,12`,
+    C,
+    O,
   );
-  it("read the same both ways", () => {
+  it("changes nothing, wherever it stands", () => {
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 14 }), (parts) => {
-        const text = parts.join("");
-        expect(parseMirc(text, emojis)).toEqual(parseMirc(text + "\x07", emojis));
+      fc.property(fc.array(piece, { maxLength: 14 }), fc.nat(), (parts, where) => {
+        const withIt: string[] = [...parts];
+        withIt.splice(where % (parts.length + 1), 0, "\x07");
+        expect(parseMirc(withIt.join(""), emojis)).toEqual(parseMirc(parts.join(""), emojis));
       }),
-      { numRuns: 2000 },
+      { numRuns: 3000 },
     );
   });
 });
