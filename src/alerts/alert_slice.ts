@@ -15,6 +15,8 @@ export class AlertSlice {
   notifications: NotificationRecord[] = [];
   mutedNicks = new Set<string>();
   unreadNotificationCount = 0;
+  /** The id given last: the next is at least one more, so ids never repeat however fast they come. */
+  lastId = 0;
   /** Whether a line the gateway kept for this connection already sounded an alert: one per return. */
   replayAlerted = false;
   /** The push subscription last handed to the gateway, which the muted and blocked nicks go with. */

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MIRC_COLORS } from "./mirc_colors";
 import {
@@ -217,6 +218,49 @@ describe("mIRC text", () => {
 
   it("an emoji is followed by a plain space", () => {
     expect(view(parseMirc(`${B}:gül: x`, emojis))).toEqual([["emoji", ":gül:"], " ", ["x ", "b"]]);
+  });
+});
+
+describe("a dropped control character", () => {
+  // lines are read the short way until they need the long one: one such character between any
+  // two parts sends a line the long way from there, and must change nothing
+  const piece = fc.constantFrom(
+    "a",
+    "ü",
+    "ı",
+    " ",
+    "  ",
+    ".",
+    "@",
+    "#",
+    ",",
+    "(",
+    ")",
+    '"',
+    "h",
+    "http://",
+    "www.",
+    "ftp",
+    "youtu.be/",
+    ":gül:",
+    "http://x.y",
+    "\u00a0",
+    "שלום",
+    "😀",
+    B,
+    `${C}4,12`,
+    C,
+    O,
+  );
+  it("changes nothing, wherever it stands", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), fc.nat(), (parts, where) => {
+        const withIt: string[] = [...parts];
+        withIt.splice(where % (parts.length + 1), 0, "\x07");
+        expect(parseMirc(withIt.join(""), emojis)).toEqual(parseMirc(parts.join(""), emojis));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

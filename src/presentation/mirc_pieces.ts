@@ -1,7 +1,9 @@
 // mIRC text to a few pieces of plain data: runs of text in one style, links and emoji pictures.
-// The React side only draws what this decides. One pass reads the codes and finds the words (the
-// text is copied only when codes or odd white space must go); a second looks at the few words
-// that may be links or emojis; a third cuts the runs as slices of the cleaned text.
+// The React side only draws what this decides. A tight loop reads the words of a line that is
+// only words and single spaces, as most are; at the first unit it cannot take, the full reading
+// goes on from there, noting the codes and what the cleaned text is made of (segments of the
+// source). A second pass looks at the few words that may be links or emojis; the runs are then
+// cut from the cleaned text, or, when there are no such words, straight from the segments.
 import { type EmojiIndex, emojiIndex } from "./emoji_index";
 import { DEFAULT_COLOR, nearestPaletteColor } from "./mirc_colors";
 import { isOpening, type LinkKind, linkAt } from "./mirc_links";
@@ -166,43 +168,108 @@ function mayMatter(
 const WORDS: number[] = [];
 const CHANGES: number[] = [];
 
+/** Where the tight loop left a line to the full reading: the reading goes on from there. */
+const handover = { at: 0, words: 0, dot: NOWHERE, atSign: NOWHERE };
+
+function handOver(at: number, words: number, dot: number, atSign: number): number {
+  handover.at = at;
+  handover.words = words;
+  handover.dot = dot;
+  handover.atSign = atSign;
+  return -1;
+}
+
+/**
+ * The candidate words of a line that is its own cleaned text (word units, and one space between
+ * words, none around them), as most lines are; -1 at the first unit that needs the full reading,
+ * which starts where the words read so far leave off (`handover`): at the word under way, or at
+ * the space before a word that is none.
+ */
+function plainLineWords(text: string, emojis: EmojiIndex, words: number[]): number {
+  const length = text.length;
+  let dot = text.indexOf(".");
+  let at = text.indexOf("@");
+  if (dot < 0) dot = NOWHERE;
+  if (at < 0) at = NOWHERE;
+  let wordCount = 0;
+  let i = 0;
+  for (;;) {
+    const start = i;
+    const first = text.charCodeAt(i);
+    if (!plainWordUnit(first)) return handOver(start === 0 ? 0 : start - 1, wordCount, dot, at);
+    i++;
+    while (i < length) {
+      const c = text.charCodeAt(i);
+      if (c > SPACE && c < 0x7f) i++;
+      else if (c === SPACE) break;
+      else if (plainWordUnit(c)) i++;
+      else return handOver(start, wordCount, dot, at);
+    }
+    let wordFlags = 0;
+    if (dot < i) {
+      wordFlags |= HAS_DOT;
+      dot = text.indexOf(".", i);
+      if (dot < 0) dot = NOWHERE;
+    }
+    if (at < i) {
+      wordFlags |= HAS_AT;
+      at = text.indexOf("@", i);
+      if (at < 0) at = NOWHERE;
+    }
+    if (wordFlags !== 0 || mayMatter(text, first, start, i, i - start, emojis)) {
+      words[wordCount++] = start;
+      words[wordCount++] = i;
+      words[wordCount++] = wordFlags;
+    }
+    if (i === length) return wordCount;
+    // past the space: a word must follow at once
+    i++;
+    if (i === length) return handOver(i - 1, wordCount, dot, at);
+  }
+}
+
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
   const emojis = emojiIndex(emojiMap);
+  if (text.length === 0) return [];
+  const plainCount = plainLineWords(text, emojis, WORDS);
+  if (plainCount === 0) return [{ kind: "text", text: text + " ", style: PLAIN }];
+  if (plainCount > 0) return cutter.cut(text, WORDS, plainCount, CHANGES, 0, emojiMap, emojis);
   // reading state
   let flags = 0;
   let fg = NO_COLOR;
   let bg = NO_COLOR;
   let reverse = false;
   let style = PLAIN;
-  // the cleaned text: `parts` stays null while it is the source itself
-  let parts: string[] | null = null;
+  // the cleaned text as segments of the source and separator spaces: none while it is the source itself
+  const segments = SEGMENTS;
+  let segmentCount = 0;
   let base = 0;
   let segStart = 0;
   let needSeparator = false;
-  let hadWord = false;
+  // what the tight loop read is one segment of words, the last of them done
+  let hadWord = handover.at > 0;
   // the word being read, and the next "." and "@" of the source, found ahead with indexOf
   let inWord = false;
   let wordStart = 0;
   let first = 0;
   let sourceStart = 0;
-  let dot = text.indexOf(".");
-  let at = text.indexOf("@");
-  if (dot < 0) dot = NOWHERE;
-  if (at < 0) at = NOWHERE;
+  let dot = handover.dot;
+  let at = handover.atSign;
   const words = WORDS;
   const changes = CHANGES;
-  let wordCount = 0;
+  let wordCount = handover.words;
   let changeCount = 0;
 
   const length = text.length;
-  let i = 0;
+  let i = handover.at;
   while (i < length) {
     let c = text.charCodeAt(i);
     if (plainWordUnit(c) || unitClass(c) === WORD) {
       if (segStart < 0) {
         if (needSeparator) {
-          parts!.push(" ");
+          segments[segmentCount++] = SEPARATOR;
+          segments[segmentCount++] = SEPARATOR;
           base++;
           needSeparator = false;
         }
@@ -249,8 +316,13 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         }
       }
       if (segStart >= 0) {
-        if (parts === null) parts = [];
-        if (i > segStart) parts.push(text.slice(segStart, i));
+        if (i > segStart) {
+          segments[segmentCount++] = segStart;
+          segments[segmentCount++] = i;
+        } else if (segmentCount === 0) {
+          segments[segmentCount++] = 0;
+          segments[segmentCount++] = 0;
+        }
         base += i - segStart;
         segStart = -1;
       }
@@ -259,8 +331,13 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
       continue;
     }
     if (segStart >= 0) {
-      if (parts === null) parts = [];
-      if (i > segStart) parts.push(text.slice(segStart, i));
+      if (i > segStart) {
+        segments[segmentCount++] = segStart;
+        segments[segmentCount++] = i;
+      } else if (segmentCount === 0) {
+        segments[segmentCount++] = 0;
+        segments[segmentCount++] = 0;
+      }
       base += i - segStart;
       segStart = -1;
     }
@@ -364,16 +441,137 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
       words[wordCount++] = wordFlags;
     }
   }
-  let clean: string;
-  if (parts === null) clean = text;
-  else {
-    if (segStart >= 0 && length > segStart) (parts as string[]).push(text.slice(segStart, length));
-    clean = (parts as string[]).join("");
+  if (segmentCount === 0) {
+    if (wordCount === 0 && changeCount === 0) return [{ kind: "text", text: text + " ", style: PLAIN }];
+    return cutter.cut(text, words, wordCount, changes, changeCount, emojiMap, emojis);
   }
-  if (clean.length === 0) return [];
-  if (wordCount === 0 && changeCount === 0) return [{ kind: "text", text: clean + " ", style: PLAIN }];
-  return cutter.cut(clean, words, wordCount, changes, changeCount, emojiMap, emojis);
+  if (segStart >= 0 && length > segStart) {
+    segments[segmentCount++] = segStart;
+    segments[segmentCount++] = length;
+  }
+  const cleaned = cleanedText.of(text, segments, segmentCount);
+  if (cleaned.length === 0) return [];
+  // without links or emojis the runs are cut from the source's segments, and the cleaned text never made
+  if (wordCount === 0) return styleRuns(cleaned, changes, changeCount);
+  return cutter.cut(cleaned.slice(0, cleaned.length), words, wordCount, changes, changeCount, emojiMap, emojis);
 }
+
+/** Marks a separator space among the segments of a cleaned text. */
+const SEPARATOR = -1;
+const SEGMENTS: number[] = [];
+
+/**
+ * A cleaned text as pieces of its source: segments [start, end) and separator spaces, read in
+ * order (each read starts at or after where the one before started), without joining them.
+ */
+class CleanedText {
+  private text = "";
+  private segments: readonly number[] = [];
+  private count = 0;
+  length = 0;
+  /** The segment the reads have come to, and where it starts in the cleaned text. */
+  private at = 0;
+  private atClean = 0;
+
+  of(text: string, segments: readonly number[], count: number): this {
+    this.text = text;
+    this.segments = segments;
+    this.count = count;
+    let length = 0;
+    for (let k = 0; k < count; k += 2) length += segments[k] === SEPARATOR ? 1 : segments[k + 1]! - segments[k]!;
+    this.length = length;
+    this.at = 0;
+    this.atClean = 0;
+    return this;
+  }
+
+  private segmentLength(k: number): number {
+    const start = this.segments[k]!;
+    return start === SEPARATOR ? 1 : this.segments[k + 1]! - start;
+  }
+
+  /** Moves on to the segment holding cleaned position `p`. */
+  private seek(p: number): void {
+    while (this.at < this.count && this.atClean + this.segmentLength(this.at) <= p) {
+      this.atClean += this.segmentLength(this.at);
+      this.at += 2;
+    }
+  }
+
+  /** Reads from the start again. */
+  rewind(): void {
+    this.at = 0;
+    this.atClean = 0;
+  }
+
+  charCodeAt(p: number): number {
+    this.seek(p);
+    if (this.at >= this.count) return Number.NaN;
+    const start = this.segments[this.at]!;
+    return start === SEPARATOR ? SPACE : this.text.charCodeAt(start + (p - this.atClean));
+  }
+
+  slice(from: number, to: number): string {
+    this.seek(from);
+    let out = "";
+    let k = this.at;
+    let kClean = this.atClean;
+    while (from < to && k < this.count) {
+      const start = this.segments[k]!;
+      const length = this.segmentLength(k);
+      const end = Math.min(to, kClean + length);
+      if (end > from) {
+        const part = start === SEPARATOR ? " " : this.text.slice(start + (from - kClean), start + (end - kClean));
+        out = out === "" ? part : out + part;
+        from = end;
+      }
+      kClean += length;
+      k += 2;
+    }
+    return out;
+  }
+}
+
+const cleanedText = new CleanedText();
+
+/**
+ * The runs of a cleaned text without links or emojis: cut where the style changes (a separator
+ * space goes with the run before it), the last followed by a space, as each word carries its own.
+ */
+function styleRuns(cleaned: CleanedText, changes: readonly number[], changeCount: number): Piece[] {
+  const length = cleaned.length;
+  // where each run starts and its style, then their texts, each read past the one before
+  const runs = RUNS;
+  let runCount = 0;
+  let style = PLAIN;
+  let next = 0;
+  let from = 0;
+  while (from < length) {
+    let nextAt = NOWHERE;
+    while (next < changeCount) {
+      const at = changes[next]!;
+      nextAt = cleaned.charCodeAt(at) === SPACE ? at + 1 : at;
+      if (nextAt > from) break;
+      style = changes[next + 1]!;
+      next += 2;
+      nextAt = NOWHERE;
+    }
+    if (runCount === 0 || runs[runCount - 1] !== style) {
+      runs[runCount++] = from;
+      runs[runCount++] = style;
+    }
+    from = Math.min(nextAt, length);
+  }
+  cleaned.rewind();
+  const pieces: Piece[] = new Array(runCount / 2);
+  for (let r = 0; r < runCount; r += 2) {
+    const end = r + 2 < runCount ? runs[r + 2]! : length;
+    const text = cleaned.slice(runs[r]!, end);
+    pieces[r / 2] = { kind: "text", text: end === length ? text + " " : text, style: runs[r + 1]! };
+  }
+  return pieces;
+}
+const RUNS: number[] = [];
 
 /**
  * Cuts the cleaned text into runs around the links and emojis among the candidate words. One

@@ -11,8 +11,11 @@ import { ChatLine } from "./chat_line";
 import { AT_BOTTOM_PX, distanceToEnd, useStayAtEnd } from "./stay_at_end";
 import "./chat_area.css";
 
-/** A line of text 20 px high and 3 px above and below: what most lines measure, to the pixel. */
-const LINE_HEIGHT_ESTIMATE = 26;
+/**
+ * Two rows of text 20 px high and 3 px above and below: what most chat lines measure on a phone.
+ * A close guess spares the list a second drawing when it jumps to lines it never measured.
+ */
+const LINE_HEIGHT_ESTIMATE = 46;
 
 /** Further from the end than this many screens, the scroll to the end jumps instead of gliding. */
 const GLIDE_SCREENS = 2;
