@@ -23,9 +23,13 @@ export interface GatewayConfig {
   reportTarget: string;
   /** How long an IRC session waits for its app to come back. */
   graceMs: number;
-  /** Commands a session may send at once, and per second after that. */
+  /** A session's lines to IRC: so many at once, then so many per second; more wait in order. */
   rateBurst: number;
   ratePerSecond: number;
+  /** The user's lines that may wait to go out, per session: so many lines, */
+  maxWaitingLines: number;
+  /** of so many bytes; past either, a line is refused and the app told so. */
+  maxWaitingBytes: number;
   /** Largest profile picture file. */
   maxUploadBytes: number;
   /** coturn's static-auth-secret; with `turnUrls`, the ICE document hands out TURN credentials. */
@@ -90,8 +94,12 @@ const DEFAULTS: GatewayConfig = {
   dataDir: "var/data",
   reportTarget: "",
   graceMs: 60_000,
-  rateBurst: 10,
+  // what a server takes without calling it a flood
+  rateBurst: 8,
   ratePerSecond: 2,
+  // a hundred seconds of typing at that pace, or ten messages of the most lines
+  maxWaitingLines: 200,
+  maxWaitingBytes: 64 * 1024,
   // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
   maxUploadBytes: 20 * 1024 * 1024,
   maxUploadPixels: 50_000_000,
@@ -140,6 +148,8 @@ const ENV: Record<keyof GatewayConfig, string> = {
   graceMs: "QYX_GRACE_MS",
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
+  maxWaitingLines: "QYX_MAX_WAITING_LINES",
+  maxWaitingBytes: "QYX_MAX_WAITING_BYTES",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
   turnSecret: "QYX_TURN_SECRET",
   turnUrls: "QYX_TURN_URLS",

@@ -22,7 +22,16 @@ export function webircFor(password: string, address: string): ConnectOptions["we
 
 type LinkSettings = Pick<
   GatewayConfig,
-  "ircHost" | "ircPort" | "ircTls" | "webircPassword" | "maxMessageLines" | "ircRetries" | "ircRetryMs"
+  | "ircHost"
+  | "ircPort"
+  | "ircTls"
+  | "webircPassword"
+  | "ircRetries"
+  | "ircRetryMs"
+  | "rateBurst"
+  | "ratePerSecond"
+  | "maxWaitingLines"
+  | "maxWaitingBytes"
 >;
 
 /** What the session does with the events the link does not keep to itself. */
@@ -49,7 +58,12 @@ export class IrcLink {
     private readonly log: (line: string) => void,
     healing: Omit<HealingEffects, "retry">,
   ) {
-    this.lines = new LinePacer((line) => this.client.raw(line), 2 * settings.maxMessageLines);
+    this.lines = new LinePacer(
+      (line) => this.client.raw(line),
+      { lines: settings.maxWaitingLines, bytes: settings.maxWaitingBytes },
+      settings.rateBurst,
+      settings.ratePerSecond,
+    );
     this.healing = new LinkHealing(settings, {
       ...healing,
       retry: this.guarded("reconnect", (nick: string) => this.connect(nick)),

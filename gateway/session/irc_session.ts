@@ -42,8 +42,9 @@ export class IrcSession {
   private readonly commands: SessionCommands;
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
-  private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
-    this.apps.answer(to, { ptype: "error", message }),
+  private readonly queue = new RegistrationQueue<AppSocket>(
+    (to, message) => this.apps.answer(to, { ptype: "error", message }),
+    () => this.link.lines.room,
   );
   /** Channels a session of an earlier run was in, to enter again once registered. */
   private rejoin: string[] = [];

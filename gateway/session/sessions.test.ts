@@ -4,11 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMAND_NOT_SENT } from "../../src/protocol/ctos";
 import { type GatewayConfig, loadConfig } from "../config";
 import { freePort } from "../network/local_network";
 import { startGateway, type RunningGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { WAITING_FULL } from "./session_commands";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -280,27 +282,58 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(3);
   });
 
-  it("keeps only a bounded queue of commands until the server confirms the nick, and names each line let go", async () => {
+  // 20 lines typed at once: the first go at once, the rest wait in order; only past the bound is one refused
+  it.each<[string, Partial<GatewayConfig>, number, number]>([
+    ["paces all of them out, in order, at the pace IRC allows", { ratePerSecond: 50 }, 20, 0],
+    // the burst goes, five wait (and never go here), the rest are refused
+    ["refuses those past what may wait, answering each", { ratePerSecond: 0.001, maxWaitingLines: 5 }, 8, 7],
+  ])("with 20 lines typed at once, %s", async (_case, settings, reached, refused) => {
+    const own = await ownGateway(settings);
+    const nick = `hizli${refused}`;
+    const writer = await app(nick, "", `127.0.0.${80 + refused}`, own);
+    const answers: unknown[] = [];
+    const typed = Array.from({ length: 20 }, (_, i) => `satır ${i}`);
+    for (const [i, mesaj] of typed.entries()) {
+      const envelope = { command: "privmsg", mesaj, arguments: ["#oda"], kimlik: `k${i}` };
+      writer.socket.emit("ctos", envelope, (a: unknown) => answers.push(a));
+    }
+    const sentLines = () => ircLines(nick).filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => answers.length === reached + refused && sentLines().length === reached);
+    expect(sentLines()).toEqual(typed.slice(0, reached).map((t) => `PRIVMSG #oda :${t}`));
+    expect(answers).toEqual([...Array(reached).fill(true), ...Array(refused).fill(COMMAND_NOT_SENT)]);
+    expect(writer.of("error")).toEqual(refused === 0 ? [] : [{ ptype: "error", message: WAITING_FULL }]);
+  });
+
+  it("keeps commands until the server confirms the nick, within the session's bound, and answers each beyond it", async () => {
+    const own = await ownGateway({ maxWaitingLines: 3 });
     irc.hold("lale");
-    const lale = connect("lale", "", "127.0.0.41");
+    const lale = connect("lale", "", "127.0.0.41", own);
     await until(() => ircLines("lale").length > 0);
-    const long = "x".repeat(10_000);
-    for (let i = 0; i < 10; i++) lale.send({ command: "privmsg", mesaj: `${i} ${long}`, arguments: ["#oda"] });
-    await until(() => lale.of("error").length > 0);
-    irc.welcome("lale");
-    irc.send("lale", ":veli!v@h PRIVMSG lale :son");
-    await until(() => lale.of("privmsg").length > 0);
-    await new Promise((r) => setTimeout(r, 100));
-    // the three kept run once the nick is confirmed; each is too long for IRC and is refused whole
-    expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"))).toEqual([]);
-    expect(lale.of("error").map((e) => String(e["message"]).replace(/ En fazla .*Başı: (\d) x+…$/, " $1"))).toEqual([
-      "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
-      // each line that could not wait is named, as the app forgets a line once it is answered
-      ...[3, 4, 5, 6, 7, 8, 9].map((i) => `⚠️ Gönderilemedi: ${`${i} ${long}`.slice(0, 80)}`),
-      "❌ Mesaj gönderilmedi: çok uzun. 0",
-      "❌ Mesaj gönderilmedi: çok uzun. 1",
-      "❌ Mesaj gönderilmedi: çok uzun. 2",
+    const answers: unknown[][] = [];
+    for (let i = 0; i < 5; i++) {
+      const envelope = { command: "privmsg", mesaj: `bekleyen ${i}`, arguments: ["#oda"], kimlik: `b${i}` };
+      lale.socket.emit("ctos", envelope, (a: unknown) => answers.push([i, a]));
+    }
+    // an app that asks for no answer is told of each line refused, by name
+    lale.send({ command: "privmsg", mesaj: "cevapsız", arguments: ["#oda"] });
+    await until(() => answers.length === 2 && lale.of("error").length === 2);
+    expect(answers).toEqual([
+      [3, COMMAND_NOT_SENT],
+      [4, COMMAND_NOT_SENT],
     ]);
+    expect(lale.of("error").map((e) => e["message"])).toEqual([
+      "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      "⚠️ Gönderilemedi: cevapsız",
+    ]);
+    irc.welcome("lale");
+    const sent = () => ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => answers.length === 5 && sent().length === 3);
+    expect(answers.slice(2)).toEqual([
+      [0, true],
+      [1, true],
+      [2, true],
+    ]);
+    expect(sent()).toEqual([0, 1, 2].map((i) => `PRIVMSG #oda :bekleyen ${i}`));
   });
 
   it("tells the app the server's refusal of a nick in use and closes that session; the nick stays its owner's", async () => {
