@@ -145,11 +145,12 @@ export class IrcLink {
       this.client.raw(`PRIVMSG NickServ :IDENTIFY ${password.replace(/[\r\n\0]/g, "")}`);
   }
 
+  /** Quits, or, on a link still being opened, drops it there: no link outlives its session. */
   close(reason: string): void {
     this.healing.stop();
     this.lines.stop();
     try {
-      if (this.client.connected) this.client.quit(reason);
+      this.client.quit(reason);
     } catch {
       // the connection is going away either way
     }

@@ -103,7 +103,7 @@ export class IrcSession {
 
   /** Whether a new login may take this session over (./session_keys.ts). */
   canResume(login: LoginPayload, address: string): boolean {
-    return !this.closed && this.keys.mayResume(login, address);
+    return !this.closed && this.keys.mayResume(login, address, this.attached);
   }
 
   /** Whether an app socket from this client address shows the session now. */
@@ -159,10 +159,10 @@ export class IrcSession {
 
   /**
    * Shows a new session on its first socket, which gets its token (the one it came with, when this
-   * session holds it) once the server confirmed the nick.
+   * session holds it) first of all: a socket lost before the nick is confirmed can come back with it.
    */
   attach(socket: AppSocket, address: string, token?: string): void {
-    this.apps.attach(socket, address, token, this.confirmedNick !== null);
+    this.apps.attach(socket, address, token);
   }
 
   /**
@@ -170,22 +170,15 @@ export class IrcSession {
    * now, then what the app missed, in order. Rosters and topics follow from the server.
    */
   resume(socket: AppSocket, address: string, login: LoginPayload): void {
-    const greeting: ServerEvent[] = [];
-    const confirmed = this.confirmedNick !== null;
-    let token = login.resumeToken;
-    if (confirmed) {
-      const given = this.keys.tokenEvent(token);
-      token = given.resumeToken;
-      greeting.push(given);
-    }
-    greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    const given = this.keys.tokenEvent(login.resumeToken);
+    const greeting: ServerEvent[] = [given, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." }];
     if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
       greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
-    this.link.refresh();
+    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
+    if (this.confirmedNick !== null) this.link.refresh();
   }
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
@@ -304,7 +297,6 @@ export class IrcSession {
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = healedFrom ?? this.login.nickname;
     const queued = this.queue.release();
-    this.apps.giveTokens();
     if (first) this.host.registered?.(this);
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);

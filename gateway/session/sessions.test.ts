@@ -256,6 +256,42 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(1);
   });
 
+  it("gives the token before anything else, and the same login from a socket lost before it came takes the session back", async () => {
+    const own = await ownGateway({});
+    irc.hold("erken");
+    const first = connect("erken", "", "127.0.0.48", own);
+    await until(() => first.events.length > 0 && ircLines("erken").length > 0);
+    expect(first.events[0]).toEqual({ ptype: "oturum", resumeToken: expect.any(String), receipts: true });
+    first.socket.close();
+    await until(() => !own.sessions["sessions"].values().next().value?.attached);
+    const again = await app("erken", "", "127.0.0.48", own);
+    expect(again.events.slice(0, 2)).toEqual([
+      { ptype: "oturum", resumeToken: expect.any(String), receipts: true },
+      { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." },
+    ]);
+    irc.welcome("erken");
+    irc.send("erken", ":veli!v@h PRIVMSG erken :hoş geldin");
+    await until(() => again.of("privmsg").length === 1);
+    expect(own.sessions.size).toBe(1);
+    expect(again.of("error")).toEqual([]);
+  });
+
+  it("leaves no IRC link behind for the sessions a socket's later logins ended before their link was open", async () => {
+    const own = await ownGateway({});
+    const socket = appSocket(own.url, { from: "127.0.0.47" });
+    open.push(socket);
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    const nicks = Array.from({ length: 10 }, (_, i) => `hayalet${i}`);
+    for (const nickname of nicks) socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r" });
+    const fromHere = () => [...irc.clients].filter((c) => c.webirc?.[2] === "127.0.0.47");
+    await until(() => fromHere().some((c) => c.nick === "hayalet9"));
+    // the links of the ended sessions may still be on their way: each goes once it opens
+    await until(() => fromHere().length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fromHere().map((c) => c.nick)).toEqual(["hayalet9"]);
+    expect(own.sessions.size).toBe(1);
+  });
+
   // a refusal that passes with time asks the app to log in again later
   it.each<[string, Partial<GatewayConfig>, Event]>([
     [
@@ -341,6 +377,7 @@ describe("sessions", () => {
     const nur = await app("nur", "", "127.0.0.43");
     const impostor = await app("mert", "yanlis", "127.0.0.44");
     expect(impostor.events).toEqual([
+      { ptype: "oturum", resumeToken: expect.any(String), receipts: true },
       { ptype: "error", message: "mert Nickname is already in use" },
       { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." },
     ]);
@@ -389,9 +426,9 @@ describe("sessions", () => {
     rana.socket.close();
     await until(() => !gateway.sessions.shows("rana", "127.0.0.50"));
 
-    const sameAddress = await app("rana", "", "127.0.0.50");
-    const forged = await app("rana", "", "127.0.0.50", gateway, "x".repeat(43));
-    for (const other of [sameAddress, forged]) {
+    const elsewhere = await app("rana", "", "127.0.0.52");
+    const forged = await app("rana", "", "127.0.0.52", gateway, "x".repeat(43));
+    for (const other of [elsewhere, forged]) {
       expect(other.events).toContainEqual({ ptype: "error", message: "rana Nickname is already in use" });
       expect(other.events.some((e) => e["message"] === "🔁 IRC oturumunuz kaldığı yerden sürüyor.")).toBe(false);
     }
@@ -537,7 +574,9 @@ describe("sessions", () => {
     socket.on("stoc", ({ time: _time, seq: _seq, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
-    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }]);
+    expect(events.slice(1)).toEqual([
+      { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true },
+    ]);
     await dead.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -114,10 +114,6 @@ export class SessionRegistry {
       },
       earlier?.tokens ?? [],
     );
-    // a token that resumes nothing here is of no more use to the app
-    if (login.resumeToken !== undefined && !session.tokens.holds(login.resumeToken)) {
-      socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
-    }
     this.sessions.add(session);
     session.attach(socket, address, login.resumeToken);
     this.bySocket.set(socket, session);

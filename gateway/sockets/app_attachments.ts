@@ -29,8 +29,7 @@ export interface AttachmentsHost {
 export interface Return {
   lastSeq: number | undefined;
   token: string | undefined;
-  /** Whether the greeting holds its token. */
-  tokenGiven: boolean;
+  /** Its token first. */
   greeting: ServerEvent[];
 }
 
@@ -123,17 +122,13 @@ export class AppAttachments {
     return out;
   }
 
-  /** A new session's first socket; `giveToken`: now, else once the server confirmed the nick. */
-  attach(socket: AppSocket, address: string, token: string | undefined, giveToken: boolean): void {
+  /** A new session's first socket, given its token before anything else. */
+  attach(socket: AppSocket, address: string, token: string | undefined): void {
     this.stopWaiting();
     const feed = this.feedFor(socket, address, this.seq);
-    feed.resumeToken = token;
-    if (giveToken) this.giveToken(feed);
-  }
-
-  /** The server confirmed the nick: each socket still without its token is given one. */
-  giveTokens(): void {
-    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+    const event = this.host.tokenFor(token);
+    feed.resumeToken = event.resumeToken;
+    feed.send(stamped(event));
   }
 
   /** One more socket, beside any others: its greeting, then what the app missed, in order. */
@@ -148,7 +143,6 @@ export class AppAttachments {
     this.stopWaiting();
     const feed = this.feedFor(socket, address, after);
     feed.resumeToken = token;
-    feed.tokenGiven = back.tokenGiven;
     feed.start(
       back.greeting.map((e) => stamped(e)),
       missing,
@@ -221,12 +215,5 @@ export class AppAttachments {
     this.holdTimer = null;
     this.heldUntil = null;
     this.leftAt = null;
-  }
-
-  private giveToken(feed: AppFeed): void {
-    feed.tokenGiven = true;
-    const event = this.host.tokenFor(feed.resumeToken);
-    feed.resumeToken = event.resumeToken;
-    feed.send(stamped(event));
   }
 }

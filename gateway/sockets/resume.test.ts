@@ -440,7 +440,8 @@ describe("lines typed while the IRC link is down", () => {
     });
     await until(() => again.of("joinchannel").length === 1);
     expect(again.of("joinchannel")[0]).toMatchObject({ room: "#kalici" });
-    expect(again.of("oturum").map((e) => e["resumeToken"])).toEqual([token]);
+    // each login on the socket, the one IRC refused too, was given the same token first
+    expect(again.of("oturum").map((e) => e["resumeToken"])).toEqual([token, token]);
   });
 });
 
