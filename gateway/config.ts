@@ -48,8 +48,10 @@ export interface GatewayConfig {
   pushServices: string;
   /** Password of the IRC server's WEBIRC block: each user is then presented with their own address. */
   webircPassword: string;
-  /** IRC sessions held at once for one client address (an IPv6 /64 counts as one). */
+  /** IRC sessions held at once for one IPv4 client address (a carrier's NAT puts many phones behind one), */
   sessionsPerAddress: number;
+  /** and for one IPv6 /64. */
+  sessionsPerIpv6Network: number;
   /** Logins one client address may make at once, and per minute after that. */
   loginBurst: number;
   loginsPerMinute: number;
@@ -111,7 +113,8 @@ const DEFAULTS: GatewayConfig = {
   pushServices:
     "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
   webircPassword: "",
-  sessionsPerAddress: 10,
+  sessionsPerAddress: 50,
+  sessionsPerIpv6Network: 10,
   loginBurst: 10,
   loginsPerMinute: 30,
   allowedOrigins: "",
@@ -160,6 +163,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   pushServices: "QYX_PUSH_SERVICES",
   webircPassword: "QYX_WEBIRC_PASSWORD",
   sessionsPerAddress: "QYX_SESSIONS_PER_ADDRESS",
+  sessionsPerIpv6Network: "QYX_SESSIONS_PER_IPV6_NETWORK",
   loginBurst: "QYX_LOGIN_BURST",
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
   allowedOrigins: "QYX_ALLOWED_ORIGINS",

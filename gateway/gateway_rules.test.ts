@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AddressBudget, addressGroup } from "./base/address_limits";
+import { AddressBudget, addressGroup, admitsSession } from "./base/address_limits";
 import { checkTransport, loadConfig } from "./config";
 import { webircFor } from "./irc/irc_link";
 import { originAllowed, originList } from "./http/origins";
@@ -106,6 +106,24 @@ describe("gateway rules", () => {
     ["2001:db8::1", "2001:db8:0:0::/64"],
   ])("counts %s as one of %s", (address, group) => {
     expect(addressGroup(address)).toBe(group);
+  });
+
+  const CAPS = { ipv4: 3, ipv6: 2 };
+  const three = (a: string) => [a, a, a];
+  it.each<[string, string[], string, boolean]>([
+    ["an IPv4 address under its cap", ["203.0.113.5", "203.0.113.5"], "203.0.113.5", true],
+    ["an IPv4 address at its cap", three("203.0.113.5"), "203.0.113.5", false],
+    ["another IPv4 address beside a full one", three("203.0.113.5"), "203.0.113.6", true],
+    [
+      "an IPv6 /64 at its lower cap, from another address in it",
+      ["2001:db8:1:2::a", "2001:db8:1:2::b"],
+      "2001:db8:1:2::c",
+      false,
+    ],
+    ["another /64 beside a full one", ["2001:db8:1:2::a", "2001:db8:1:2::b"], "2001:db8:1:3::a", true],
+    ["a /64 under its cap, whatever IPv4 holds", ["2001:db8:1:2::a", ...three("203.0.113.5")], "2001:db8:1:2::f", true],
+  ])("admits one more session for %s", (_name, held, address, expected) => {
+    expect(admitsSession(held, address, CAPS)).toBe(expected);
   });
 
   it("budgets each address group by itself and forgets the ones left alone", () => {

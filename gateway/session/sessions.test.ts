@@ -340,6 +340,26 @@ describe("sessions", () => {
     expect(writer.of("error")).toEqual(refused === 0 ? [] : [{ ptype: "error", message: WAITING_FULL }]);
   });
 
+  it("spends none of an address's logins on returns with the session's token", async () => {
+    const own = await ownGateway({ loginBurst: 2, loginsPerMinute: 0 });
+    const from = "127.0.9.1";
+    const phone = await app("donen", "", from, own);
+    const token = String(phone.of("oturum")[0]!["resumeToken"]);
+    for (let i = 0; i < 3; i++) {
+      const back = await app("donen", "", from, own, token);
+      expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+      back.socket.close();
+    }
+    expect((await app("ikinci", "", from, own)).of("error")).toEqual([]);
+    expect((await app("ucuncu", "", from, own)).of("error")).toEqual([
+      {
+        ptype: "error",
+        message: "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.",
+        loginAgain: true,
+      },
+    ]);
+  });
+
   it("keeps commands until the server confirms the nick, within the session's bound, and answers each beyond it", async () => {
     const own = await ownGateway({ maxWaitingLines: 3 });
     irc.hold("lale");

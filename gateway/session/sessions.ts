@@ -1,6 +1,6 @@
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { SERVER_EVENT } from "../../src/protocol/names";
-import { AddressBudget, addressGroup } from "../base/address_limits";
+import { AddressBudget, admitsSession } from "../base/address_limits";
 import { CommandReceipts } from "../irc/command_receipts";
 import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
@@ -77,20 +77,28 @@ export class SessionRegistry {
       this.bySocket.delete(socket);
       previous.quit(socket, "");
     }
-    if (!this.logins.take(address)) {
+    const held = [...this.sessions].find((s) => s.canResume(login, address));
+    // a return with the session's token cannot be guessed, and opens nothing: the many phones of one
+    // carrier address reconnect all the time without spending their address's logins
+    const byToken = held?.tokens.holds(login.resumeToken) ?? false;
+    if (!byToken && !this.logins.take(address)) {
       refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", true);
       return;
     }
-    const held = [...this.sessions].find((s) => s.canResume(login, address));
     if (held) {
       this.bySocket.set(socket, held);
       held.resume(socket, address, login);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
       return;
     }
-    const group = addressGroup(address);
-    const fromHere = [...this.sessions].filter((s) => addressGroup(s.address) === group).length;
-    if (fromHere >= this.config.sessionsPerAddress) {
+    const caps = { ipv4: this.config.sessionsPerAddress, ipv6: this.config.sessionsPerIpv6Network };
+    if (
+      !admitsSession(
+        [...this.sessions].map((s) => s.address),
+        address,
+        caps,
+      )
+    ) {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
