@@ -21,8 +21,8 @@ export interface GatewayConfig {
   /** Documents and pictures served under /assets/data and /assets/images/user. */
   dataDir: string;
   reportTarget: string;
-  /** How long an IRC session waits for its app to come back. */
-  graceMs: number;
+  /** How long an IRC session waits for its apps to come back, from the moment the last one left. */
+  holdMs: number;
   /** A session's lines to IRC: so many at once, then so many per second; more wait in order. */
   rateBurst: number;
   ratePerSecond: number;
@@ -40,8 +40,6 @@ export interface GatewayConfig {
   turnLifetimeHours: number;
   /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
   maxUploadPixels: number;
-  /** How long a session whose app gave a push subscription waits for that app to come back. */
-  pushHoldMs: number;
   /** The contact the push services are given with each push (a mailto: or https: address). */
   pushSubject: string;
   /** Push services the gateway posts to: origins, "*." standing for any name under a domain. */
@@ -95,7 +93,8 @@ const DEFAULTS: GatewayConfig = {
   appDir: "dist",
   dataDir: "var/data",
   reportTarget: "",
-  graceMs: 60_000,
+  // a phone left in a pocket overnight, like a bouncer
+  holdMs: 24 * 60 * 60 * 1000,
   // what a server takes without calling it a flood
   rateBurst: 8,
   ratePerSecond: 2,
@@ -108,7 +107,6 @@ const DEFAULTS: GatewayConfig = {
   turnSecret: "",
   turnUrls: "",
   turnLifetimeHours: 12,
-  pushHoldMs: 8 * 60 * 60 * 1000,
   pushSubject: "mailto:qyxorbel@localhost",
   pushServices:
     "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
@@ -148,7 +146,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   appDir: "QYX_APP_DIR",
   dataDir: "QYX_DATA_DIR",
   reportTarget: "QYX_REPORT_TARGET",
-  graceMs: "QYX_GRACE_MS",
+  holdMs: "QYX_HOLD_MS",
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
   maxWaitingLines: "QYX_MAX_WAITING_LINES",
@@ -158,7 +156,6 @@ const ENV: Record<keyof GatewayConfig, string> = {
   turnUrls: "QYX_TURN_URLS",
   turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
   maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
-  pushHoldMs: "QYX_PUSH_HOLD_MS",
   pushSubject: "QYX_PUSH_SUBJECT",
   pushServices: "QYX_PUSH_SERVICES",
   webircPassword: "QYX_WEBIRC_PASSWORD",
@@ -181,6 +178,17 @@ const ENV: Record<keyof GatewayConfig, string> = {
   pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
 };
 
+/**
+ * Earlier names of a setting, read when it is not given itself; given several, the largest. The
+ * hold was two: without a push subscription, and with one.
+ */
+const ALIASES: Partial<Record<keyof GatewayConfig, { env: string; key: string }[]>> = {
+  holdMs: [
+    { env: "QYX_GRACE_MS", key: "graceMs" },
+    { env: "QYX_PUSH_HOLD_MS", key: "pushHoldMs" },
+  ],
+};
+
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
   const fallback = DEFAULTS[key];
   if (typeof fallback === "number") {
@@ -196,9 +204,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
   const config: GatewayConfig = { ...DEFAULTS };
   const file = env["QYX_CONFIG"];
   const fromFile: Record<string, unknown> = file ? JSON.parse(readFileSync(file, "utf8")) : {};
+  const given = (envName: string, fileKey: string) => {
+    const value = env[envName] ?? fromFile[fileKey];
+    return value === undefined || value === "" ? undefined : value;
+  };
   for (const key of Object.keys(DEFAULTS) as (keyof GatewayConfig)[]) {
-    const value = env[ENV[key]] ?? fromFile[key];
-    if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
+    const value = given(ENV[key], key);
+    const earlier = (ALIASES[key] ?? []).map((a) => given(a.env, a.key)).filter((v) => v !== undefined);
+    if (value !== undefined) (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
+    else if (earlier.length > 0)
+      (config as unknown as Record<string, unknown>)[key] = Math.max(...earlier.map((v) => Number(coerce(key, v))));
   }
   checkTransport(config);
   if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))

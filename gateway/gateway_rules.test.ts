@@ -60,6 +60,19 @@ describe("gateway rules", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>, number]>([
+    ["a day, by default", {}, {}, 24 * 3600_000],
+    ["its own name first", { QYX_HOLD_MS: "5000", QYX_GRACE_MS: "9000" }, { pushHoldMs: 7000 }, 5000],
+    ["the grace of old alone", { QYX_GRACE_MS: "9000" }, {}, 9000],
+    ["the longer of the two old holds", { QYX_GRACE_MS: "60000" }, { pushHoldMs: 28_800_000 }, 28_800_000],
+    ["the file's own key", {}, { holdMs: 1234, graceMs: 99_999 }, 1234],
+  ])("holds a session for %s", (_name, env, file, holdMs) => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-hold-"));
+    writeFileSync(join(dir, "c.json"), JSON.stringify(file));
+    expect(loadConfig({ ...env, QYX_CONFIG: join(dir, "c.json") }).holdMs).toBe(holdMs);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it.each<[string, string, string | undefined, string, string]>([
     ["no proxy named", "::ffff:127.0.0.1", "6.6.6.6", "", "127.0.0.1"],
     ["the named proxy, last hop", "10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2", "2.2.2.2"],

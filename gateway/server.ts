@@ -82,13 +82,11 @@ export async function startGateway(
 ): Promise<RunningGateway> {
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
-  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
-    s.holdFor(config.graceMs),
-  );
+  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log);
   const sessions = new SessionRegistry(
     config,
     log,
-    new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
+    new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs),
     push,
   );
   const fromAllowedPage = pageCheck(config);

@@ -16,6 +16,7 @@ function session(echoing: boolean) {
     client,
     channels: new Set(["#a"]),
     link: new LinkHealing({ ircRetries: 1, ircRetryMs: 1 }, { lost: idle, retry: idle, ended: idle, gaveUp: idle }),
+    away: { takesAnswer: () => false },
     serverName: "irc.local",
     show: (events) => heard.push(...events.map((e) => e.ptype)),
     echoed: (_e, text) => heard.push(`echoed ${text}`),

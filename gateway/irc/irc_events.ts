@@ -3,6 +3,7 @@
 import { type Client, type ClientEvents, ircLineParser, type MessageEvent } from "irc-framework";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import * as toStoc from "./irc_to_stoc";
+import type { AwayMark } from "./away_mark";
 import type { LinkHealing } from "./link_healing";
 import * as N from "./numerics";
 import { ACTION } from "./own_lines";
@@ -16,6 +17,8 @@ export interface IrcEventSink {
   /** The channels the user is in. */
   readonly channels: Set<string>;
   readonly link: LinkHealing;
+  /** Whether the server's away answers are to the gateway's own marking. */
+  readonly away: Pick<AwayMark, "takesAnswer">;
   /** The server's name, for a quit where the network gave none. */
   readonly serverName: string;
   /** Events for the apps, dated by the server's time where it gave one. */
@@ -112,6 +115,7 @@ export const IRC_EVENTS: IrcEventTable = {
     if (!e.from_server) return;
     const { command, params, tags } = ircLineParser(e.line);
     if (command === "ERROR") s.link.serverSaid(params.join(" "));
+    if ((command === N.RPL_NOWAWAY || command === N.RPL_UNAWAY) && s.away.takesAnswer()) return;
     const shown = toStoc.rawLineEvents(e.line).filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
     s.show(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
     // the server's answer has been shown before the session acts on it

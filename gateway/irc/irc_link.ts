@@ -6,6 +6,7 @@ import { Client, type ConnectOptions } from "irc-framework";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { guarded } from "../base/guarded";
 import type { GatewayConfig } from "../config";
+import { AwayMark } from "./away_mark";
 import { CtcpAnswers } from "./ctcp_answers";
 import { hearIrcEvents, type IrcEventSink, type Listen } from "./irc_events";
 import { type HealingEffects, LinkHealing } from "./link_healing";
@@ -35,7 +36,7 @@ type LinkSettings = Pick<
 >;
 
 /** What the session does with the events the link does not keep to itself. */
-export type LinkSink = Omit<IrcEventSink, "client" | "channels" | "link" | "serverName" | "versionAsked">;
+export type LinkSink = Omit<IrcEventSink, "client" | "channels" | "link" | "away" | "serverName" | "versionAsked">;
 
 export class IrcLink {
   readonly client = new Client();
@@ -49,6 +50,8 @@ export class IrcLink {
   readonly healing: LinkHealing;
   /** The prefix others see before this session's lines, for splitting long messages. */
   private readonly mask = new OwnMask();
+  /** Away on IRC while no app shows the session. */
+  readonly away = new AwayMark((line) => this.client.raw(line));
 
   constructor(
     /** Read at each connection. */
@@ -106,6 +109,7 @@ export class IrcLink {
       client: c,
       channels: this.channels,
       link: this.healing,
+      away: this.away,
       get serverName() {
         return settings.ircHost;
       },
@@ -123,7 +127,9 @@ export class IrcLink {
   registered(nick: string): { first: boolean; healedFrom: string | null } {
     // irc-framework records the confirmed nick only after its listeners have run
     this.client.user.nick = nick;
-    return this.healing.registered();
+    const registered = this.healing.registered();
+    this.away.linkRegistered();
+    return registered;
   }
 
   join(channels: Iterable<string>): void {

@@ -22,8 +22,8 @@ export interface SessionHost {
   relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   ended(session: IrcSession): void;
   log(line: string): void;
-  /** How long the session waits for its app once it left; the grace when not given. */
-  holdMs?(session: IrcSession): number;
+  /** The last app left: the session is held for them. */
+  left?(session: IrcSession): void;
   /** An event that found no app attached to go to. */
   unattended?(session: IrcSession, event: ServerEvent): void;
   /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
@@ -163,6 +163,7 @@ export class IrcSession {
    */
   attach(socket: AppSocket, address: string, token?: string): void {
     this.apps.attach(socket, address, token);
+    this.link.away.alone(false);
   }
 
   /**
@@ -178,12 +179,16 @@ export class IrcSession {
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
+    this.link.away.alone(false);
     if (this.confirmedNick !== null) this.link.refresh();
   }
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
   detach(socket: AppSocket): void {
-    if (this.apps.detach(socket) && !this.closed) this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+    if (!this.apps.detach(socket) || this.closed) return;
+    this.holdFor(this.host.config.holdMs);
+    this.link.away.alone(true);
+    this.host.left?.(this);
   }
 
   /** Waits this long for an app to come back, from now; nothing while one is attached. */
@@ -240,7 +245,7 @@ export class IrcSession {
    * so that they do not go on showing a session that is gone.
    */
   quit(from: AppSocket | undefined, reason: string): void {
-    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason, endedElsewhere: true });
     this.apps.sendLast(event, from);
     this.close(reason || "Qyxorbel");
   }
@@ -261,6 +266,7 @@ export class IrcSession {
   private linkDown(nick: string): void {
     // what waited to go out goes on the link made again
     this.link.lines.hold();
+    this.link.away.linkLost();
     // until the server confirms the nick again, nothing is done in its name
     this.queue.reopen();
     this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${nick}`);

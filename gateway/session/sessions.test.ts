@@ -10,6 +10,7 @@ import { freePort } from "../network/local_network";
 import { startGateway, type RunningGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { AWAY_REASON } from "../irc/away_mark";
 import { WAITING_FULL } from "./session_commands";
 
 type Event = Record<string, unknown>;
@@ -29,7 +30,7 @@ beforeAll(async () => {
     ircHost: "127.0.0.1",
     ircPort: irc.port,
     dataDir,
-    graceMs: 3000,
+    holdMs: 3000,
     webircPassword: "webirc-sifre",
   };
   gateway = await startGateway(base, () => {});
@@ -276,6 +277,18 @@ describe("sessions", () => {
     expect(again.of("error")).toEqual([]);
   });
 
+  it("marks a held session away on IRC while no app shows it, and back on return, the app seeing none of it", async () => {
+    const phone = await app("uzakta", "", "127.0.0.49");
+    const token = String(phone.of("oturum")[0]!["resumeToken"]);
+    phone.socket.close();
+    await until(() => ircLines("uzakta").includes(`AWAY :${AWAY_REASON}`));
+    const back = await app("uzakta", "", "127.0.0.49", gateway, token);
+    await until(() => ircLines("uzakta").at(-1) === "AWAY");
+    irc.send("uzakta", ":veli!v@h PRIVMSG uzakta :döndün mü");
+    await until(() => back.of("privmsg").length === 1);
+    expect(back.events.filter((e) => /away/i.test(String(e["message"])))).toEqual([]);
+  });
+
   it("leaves no IRC link behind for the sessions a socket's later logins ended before their link was open", async () => {
     const own = await ownGateway({});
     const socket = appSocket(own.url, { from: "127.0.0.47" });
@@ -492,7 +505,7 @@ describe("sessions", () => {
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
     // a grace long enough for the blast to be read on a busy machine before the app is back
-    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, graceMs: 15_000 });
+    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, holdMs: 15_000 });
     const sefa = await app("sefa", "", "127.0.0.60", own);
     const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
     engine.transport.ws._socket.pause();

@@ -112,7 +112,9 @@ export class SessionRegistry {
         relay: (to, event) => this.relay(to, event),
         ended: (s) => this.forget(s),
         log: this.log,
-        holdMs: (s) => this.holdMs(s),
+        left: (s) => {
+          if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
+        },
         unattended: (s, event) => this.push?.unattended(s, event),
         changed: (s) => this.keepLive(s),
         // the earlier run's record is let go only once the session it opened is on the network
@@ -148,12 +150,10 @@ export class SessionRegistry {
     const session = this.bySocket.get(socket);
     if (!session) return;
     this.push?.subscribe(session, socket, payload);
-    // the hold it has now is the one a restarted gateway keeps its channels for
-    this.keepLive(session);
   }
 
   private keepLive(s: IrcSession): void {
-    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.holdOf(s));
+    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.config.holdMs);
   }
 
   disconnected(socket: AppSocket): void {
@@ -203,24 +203,13 @@ export class SessionRegistry {
     return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
   }
 
-  /** A session whose app gave a push subscription stays on the network like on a bouncer. */
-  private holdMs(session: IrcSession): number {
-    const ms = this.holdOf(session);
-    if (this.push?.has(session)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
-    return ms;
-  }
-
-  private holdOf(session: IrcSession): number {
-    return this.push?.has(session) ? this.config.pushHoldMs : this.config.graceMs;
-  }
-
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
     // IRC was out of reach: the app logs in again later, and finds its channels then
     const later = session.channelsForLater;
     if (later && later.length > 0) {
-      const until = Date.now() + this.config.graceMs;
+      const until = Date.now() + this.config.holdMs;
       this.resume?.remember(session.login, session.address, later, until, session.tokens.hexDigests);
       this.resume?.save();
     }
@@ -231,7 +220,7 @@ export class SessionRegistry {
   /** Closes every session; their channels wait for the same users as long as each session would have. */
   closeAll(): void {
     for (const session of [...this.sessions]) {
-      const until = session.heldUntil ?? Date.now() + this.holdOf(session);
+      const until = session.heldUntil ?? Date.now() + this.config.holdMs;
       this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
       session.close("Gateway yeniden başlatılıyor");
     }

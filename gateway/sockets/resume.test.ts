@@ -50,7 +50,7 @@ async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
       ircHost: "127.0.0.1",
       ircPort: irc.port,
       dataDir: folder,
-      graceMs: 5000,
+      holdMs: 5000,
       ...settings,
     },
     () => {},
@@ -328,6 +328,7 @@ describe("one app that quits", () => {
     expect(laptop.of("quit")[0]).toMatchObject({
       user: { nickname: nick },
       message: command["command"] ? "hoşça kalın" : "",
+      endedElsewhere: true,
     });
     expect(phone.of("quit")).toEqual([]);
     await until(() => gw.shownOn(nick) === 0);
@@ -458,21 +459,12 @@ describe("a session that could not reach IRC at all", () => {
 });
 
 describe("a gateway that restarts", () => {
-  const PUSH = {
-    subscription: {
-      endpoint: "https://push.test/1",
-      keys: { p256dh: Buffer.alloc(65, 4).toString("base64url"), auth: Buffer.alloc(16, 1).toString("base64url") },
-    },
-    muted: [],
-    blocked: [],
-  };
   const HOUR = 3600_000;
 
-  it("keeps a session held for its push subscription's channels as long as that hold, not the grace", async () => {
-    const gw = await gateway(plain, { pushServices: "https://push.test", pushHoldMs: 8 * HOUR });
+  it("keeps a held session's channels for as long as its hold would have lasted", async () => {
+    const gw = await gateway(plain, { holdMs: 8 * HOUR });
     const phone = await app(gw, "nazli");
     const token = await phone.token();
-    phone.socket.emit("push_aboneligi", PUSH);
     phone.send({ command: "join", arguments: ["#oda"] });
     await until(() => phone.of("endnames").length === 1);
     phone.socket.close();

@@ -55,7 +55,7 @@ function recordOf(
 
 /**
  * The channels of the sessions this gateway holds, so that the same user finds them again after a
- * restart: those of a gateway that stopped, for the grace period, and those written while sessions
+ * restart: those of a gateway that stopped, for the rest of their hold, and those written while sessions
  * ran, so that a gateway that died loses none either. Given back to the same nick, with a token of
  * that session, or else its password (not none) from the same address.
  */
@@ -66,10 +66,10 @@ export class ResumeStore {
   private readonly live = new Map<object, Record>();
   private saveTimer: NodeJS.Timeout | null = null;
 
-  /** `graceMs`: how long the sessions that ran when a gateway died are kept from now, when they say not. */
+  /** `holdMs`: how long the sessions that ran when a gateway died are kept from now, when they say not. */
   constructor(
     private readonly path: string,
-    graceMs = 60_000,
+    holdMs = 24 * 60 * 60 * 1000,
     now = Date.now(),
   ) {
     try {
@@ -78,7 +78,7 @@ export class ResumeStore {
     } catch {
       this.records = [];
     }
-    for (const record of this.records) if (record.until === null) record.until = now + (record.holdMs ?? graceMs);
+    for (const record of this.records) if (record.until === null) record.until = now + (record.holdMs ?? holdMs);
   }
 
   remember(login: LoginPayload, address: string, channels: string[], until: number, tokens: string[] = []): void {

@@ -20,7 +20,11 @@ export interface StocMembers {
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };
   kickchannel: { room: string; target: string; user: EventUser; reason: string };
-  quit: { user: EventUser; message?: string };
+  /**
+   * With "endedElsewhere", the own session was ended ("Çıkış") from another of the user's apps: this
+   * one has no session any more, and is not to log in again by itself.
+   */
+  quit: { user: EventUser; message?: string; endedElsewhere?: boolean };
   kill: NetworkBan;
   kline: NetworkBan;
   zline: NetworkBan;
