@@ -125,12 +125,13 @@ export async function startGateway(
     port,
     sessions,
     close: async () => {
+      const closed = sessions.closeAll();
       await new Promise<void>((resolve) => {
-        sessions.closeAll();
         io.close();
         http.closeAllConnections?.();
         http.close(() => resolve());
       });
+      await closed;
       await cluster.close();
     },
   };

@@ -9,6 +9,7 @@ import type { GatewayConfig } from "../config";
 import { AwayMark } from "./away_mark";
 import { CtcpAnswers } from "./ctcp_answers";
 import { hearIrcEvents, type IrcEventSink, type Listen } from "./irc_events";
+import { joinKeys } from "./irc_text";
 import { type HealingEffects, LinkHealing } from "./link_healing";
 import { LinePacer } from "./line_pacer";
 import type { LineLimits } from "./long_lines";
@@ -42,6 +43,8 @@ export class IrcLink {
   readonly client = new Client();
   /** The channels the user is in. */
   readonly channels = new Set<string>();
+  /** The keys the user joined channels with, to join them again with. */
+  readonly keys = new Map<string, string>();
   /** Which CTCP requests the app may answer. */
   readonly ctcp = new CtcpAnswers();
   /** Lines to IRC, paced: a long message's lines must not flood the server. */
@@ -89,7 +92,8 @@ export class IrcLink {
   }
 
   /** Hears the client's events into `sink`, then connects; `rejoin` are channels to enter once registered. */
-  start(sink: LinkSink, rejoin: string[]): void {
+  start(sink: LinkSink, rejoin: string[], keys: Record<string, string> = {}): void {
+    for (const [channel, key] of Object.entries(keys)) this.keys.set(channel, key);
     const c = this.client;
     // the server's echo of the user's own lines, for the session's other apps
     c.requestCap("echo-message");
@@ -133,7 +137,17 @@ export class IrcLink {
   }
 
   join(channels: Iterable<string>): void {
-    for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+    const safe = (word: string) => word.replace(/[\r\n\0 ,]/g, "");
+    for (const channel of channels) {
+      const key = this.keys.get(channel);
+      this.client.raw(`JOIN ${safe(channel)}${key ? ` ${safe(key)}` : ""}`);
+    }
+  }
+
+  /** A line of the user's: the keys of the channels it joins are kept. */
+  userLine(line: string): void {
+    for (const [channel, key] of joinKeys(line)) this.keys.set(channel, key);
+    this.away.userLine(line);
   }
 
   /** Asks the server for the roster and topic of each channel again. */

@@ -13,6 +13,7 @@ import { RegistrationQueue } from "../irc/registration_queue";
 import { AppAttachments } from "../sockets/app_attachments";
 import type { AppSocket } from "../sockets/socket_events";
 import type { ResumeTokens } from "../store/resume_tokens";
+import type { SessionSnapshot } from "../store/session_record";
 import { SessionCommands } from "./session_commands";
 import { SessionKeys } from "./session_keys";
 
@@ -32,6 +33,14 @@ export interface SessionHost {
   registered?(session: IrcSession): void;
 }
 
+/** What a new session goes on from: an earlier session of the same user, as its record kept it. */
+export interface EarlierSession {
+  tokens: readonly string[];
+  channels: string[];
+  keys: Record<string, string>;
+  gapSince?: number;
+}
+
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
 export class IrcSession {
   /** The user's connection to IRC. */
@@ -46,26 +55,30 @@ export class IrcSession {
     (to, message) => this.apps.answer(to, { ptype: "error", message }),
     () => this.link.lines.room,
   );
-  /** Channels a session of an earlier run was in, to enter again once registered. */
-  private rejoin: string[] = [];
-  /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
-  private unreached = false;
+  /** Channels an earlier session of the user was in, to enter again once registered; none after that. */
+  private rejoin: string[];
+  /** Why the session ended, where a later login of the user is to learn of it; null while it runs. */
+  private endedBy: "unreached" | "expired" | "other" | null = null;
   /** What proves a login or a request is this session's user's. */
   private readonly keys: SessionKeys;
 
-  /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
+  /** `earlier`: what is kept of an earlier session of the user, which this one goes on from. */
   constructor(
     readonly login: LoginPayload,
     readonly address: string,
     private readonly host: SessionHost,
-    tokenDigests: readonly string[] = [],
+    private readonly earlier: EarlierSession | null = null,
   ) {
-    this.keys = new SessionKeys(login, address, tokenDigests, () => host.changed?.(this));
+    this.rejoin = earlier?.channels ?? [];
+    this.keys = new SessionKeys(login, address, earlier?.tokens ?? [], () => host.changed?.(this));
     this.apps = new AppAttachments(host.config, {
       unattended: (event) => host.unattended?.(this, event),
       stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
       tokenFor: (token) => this.keys.tokenEvent(token),
-      expired: () => this.close("Bağlantı kesildi"),
+      expired: () => {
+        this.endedBy ??= "expired";
+        this.close("Bağlantı kesildi");
+      },
     });
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
@@ -159,10 +172,14 @@ export class IrcSession {
 
   /**
    * Shows a new session on its first socket, which gets its token (the one it came with, when this
-   * session holds it) first of all: a socket lost before the nick is confirmed can come back with it.
+   * session holds it) first of all: a socket lost before the nick is confirmed can come back with
+   * it. It is told the session is new, since when its earlier one's events were lost if known,
+   * then what the gateway that held that one handed over.
    */
-  attach(socket: AppSocket, address: string, token?: string): void {
-    this.apps.attach(socket, address, token);
+  attach(socket: AppSocket, address: string, login: LoginPayload): void {
+    const gapSince = this.earlier?.gapSince;
+    const opening = { fresh: true as const, ...(gapSince !== undefined && { gapSince }) };
+    this.apps.attach(socket, address, login.resumeToken, opening, login.lastSeq);
     this.link.away.alone(false);
   }
 
@@ -178,8 +195,10 @@ export class IrcSession {
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
+    const wasAlone = !this.attached;
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
     this.link.away.alone(false);
+    if (wasAlone) this.host.changed?.(this);
     if (this.confirmedNick !== null) this.link.refresh();
   }
 
@@ -189,6 +208,7 @@ export class IrcSession {
     this.holdFor(this.host.config.holdMs);
     this.link.away.alone(true);
     this.host.left?.(this);
+    this.host.changed?.(this);
   }
 
   /** Waits this long for an app to come back, from now; nothing while one is attached. */
@@ -196,17 +216,36 @@ export class IrcSession {
     if (!this.closed) this.apps.holdFor(ms);
   }
 
-  /**
-   * The channels a later login of the same user is to enter again, once this session ended because
-   * IRC could not be reached; null when it ended otherwise.
-   */
-  get channelsForLater(): string[] | null {
-    return this.unreached ? [...new Set([...this.rejoin, ...this.channels])] : null;
+  /** Since when no app shows the session; null while one does. */
+  get awaySince(): number | null {
+    return this.apps.awaySince;
   }
 
-  /** Connects to IRC; `rejoin` are channels to enter again once registered. */
-  start(rejoin: string[] = []): void {
-    this.rejoin = rejoin;
+  /** What a record of the session keeps: its login, channels with their keys, tokens, and its apps' absence. */
+  snapshot(): SessionSnapshot {
+    const channels = [...new Set([...this.rejoin, ...this.channels])];
+    return {
+      login: this.login,
+      address: this.address,
+      channels,
+      keys: Object.fromEntries(this.link.keys),
+      tokens: this.tokens.hexDigests,
+      awaySince: this.awaySince,
+    };
+  }
+
+  /**
+   * Since when the user's apps lack the events of this session, once it ended in a way a later
+   * login is to hear of (IRC out of reach, the hold ran out); null when it ended otherwise.
+   */
+  get gapForLater(): number | null {
+    if (this.endedBy === "unreached") return this.awaySince ?? Date.now();
+    if (this.endedBy === "expired") return this.awaySince;
+    return null;
+  }
+
+  /** Connects to IRC; the channels of the earlier session are entered again once registered. */
+  start(): void {
     const { host } = this;
     this.link.start(
       {
@@ -214,13 +253,18 @@ export class IrcSession {
           for (const event of events) this.emit(stamped(event, serverTime));
         },
         echoed: (e, text) => this.commands.echoed(e, text),
-        channelsChanged: () => host.changed?.(this),
+        channelsChanged: () => {
+          // an earlier session's channel counts as this one's once it is entered again
+          this.rejoin = this.rejoin.filter((c) => !this.channels.has(c));
+          host.changed?.(this);
+        },
         registered: (nick) => this.registered(nick),
         nickRefused: () => this.nickRefused(),
         linkLost: () => this.linkLost(),
         linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
       },
-      rejoin,
+      this.rejoin,
+      this.earlier?.keys,
     );
   }
 
@@ -252,7 +296,7 @@ export class IrcSession {
 
   /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
   private end(message: string, loginAgain = false): void {
-    if (loginAgain) this.unreached = true;
+    if (loginAgain) this.endedBy ??= "unreached";
     this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
     this.close("");
   }
@@ -278,7 +322,7 @@ export class IrcSession {
     this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
     const sockets = this.appSockets;
     // the apps log in again on their reconnection, and find the channels then
-    this.unreached = true;
+    this.endedBy ??= "unreached";
     this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
     for (const socket of sockets) socket.disconnect(true);
   }
@@ -286,6 +330,7 @@ export class IrcSession {
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
+    this.endedBy ??= "other";
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
     this.link.close(reason);

@@ -135,7 +135,7 @@ export class SessionCommands {
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
     switch (action.kind) {
       case "irc":
-        this.link.away.userLine(action.line);
+        this.link.userLine(action.line);
         this.link.lines.push(action.line, outcome);
         return;
       case "reply":

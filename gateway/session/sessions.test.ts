@@ -262,7 +262,7 @@ describe("sessions", () => {
     irc.hold("erken");
     const first = connect("erken", "", "127.0.0.48", own);
     await until(() => first.events.length > 0 && ircLines("erken").length > 0);
-    expect(first.events[0]).toEqual({ ptype: "oturum", resumeToken: expect.any(String), receipts: true });
+    expect(first.events[0]).toEqual({ ptype: "oturum", resumeToken: expect.any(String), receipts: true, fresh: true });
     first.socket.close();
     await until(() => !own.sessions["sessions"].values().next().value?.attached);
     const again = await app("erken", "", "127.0.0.48", own);
@@ -410,7 +410,7 @@ describe("sessions", () => {
     const nur = await app("nur", "", "127.0.0.43");
     const impostor = await app("mert", "yanlis", "127.0.0.44");
     expect(impostor.events).toEqual([
-      { ptype: "oturum", resumeToken: expect.any(String), receipts: true },
+      { ptype: "oturum", resumeToken: expect.any(String), receipts: true, fresh: true },
       { ptype: "error", message: "mert Nickname is already in use" },
       { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." },
     ]);

@@ -9,7 +9,7 @@ import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
-import type { ResumeStore } from "../store/resume_store";
+import type { Found, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
 import type { AppSocket } from "../sockets/socket_events";
 
@@ -42,13 +42,15 @@ export class SessionRegistry {
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
   private readonly receipts = new CommandReceipts();
+  /** Each socket's latest login: one that waits for a shared record gives way to a later one. */
+  private readonly attempts = new WeakMap<AppSocket, number>();
   /** Hands a call event to a session held by another gateway; none when this one is alone. */
   private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
-    private readonly resume: ResumeStore | null = null,
+    private readonly store: SessionStore | null = null,
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
@@ -102,8 +104,33 @@ export class SessionRegistry {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
-    // the channels and tokens of a session of an earlier run of the gateway, for the same proof
-    const earlier = this.resume?.findSession(login, address) ?? null;
+    // what is kept of an earlier session of the same user, for the same proof: here, or shared
+    const attempt = (this.attempts.get(socket) ?? 0) + 1;
+    this.attempts.set(socket, attempt);
+    const open = (found: Found | null) => this.open(socket, login, address, found, attempt);
+    const found = this.store?.find(login, address) ?? null;
+    if (!(found instanceof Promise)) {
+      open(found);
+      return;
+    }
+    found.then(open, (error: unknown) => {
+      this.log(`⚠️ Oturum kaydı okunamadı (${login.nickname}): ${String(error)}`);
+      if (this.attempts.get(socket) === attempt)
+        refuse("⏳ Oturum bilgisi şu an okunamıyor; birazdan yeniden denenecek.", true);
+    });
+  }
+
+  /** Opens a session for a login, from what is kept of its user's earlier one. */
+  private open(socket: AppSocket, login: LoginPayload, address: string, found: Found | null, attempt: number): void {
+    // a later login on the socket, or its going, makes this one moot
+    if (this.attempts.get(socket) !== attempt || socket.disconnected) return;
+    // another app of the user may have opened the session meanwhile
+    const held = [...this.sessions].find((s) => s.canResume(login, address));
+    if (held) {
+      this.bySocket.set(socket, held);
+      held.resume(socket, address, login);
+      return;
+    }
     const session = new IrcSession(
       login,
       address,
@@ -117,18 +144,19 @@ export class SessionRegistry {
         },
         unattended: (s, event) => this.push?.unattended(s, event),
         changed: (s) => this.keepLive(s),
-        // the earlier run's record is let go only once the session it opened is on the network
+        // the earlier record is let go only once the session it opened is on the network
         registered: (s) => {
-          if (earlier) this.resume?.settled(earlier, s);
+          if (found) this.store?.settled(found, s);
+          this.keepLive(s);
         },
       },
-      earlier?.tokens ?? [],
+      found,
     );
     this.sessions.add(session);
-    session.attach(socket, address, login.resumeToken);
+    session.attach(socket, address, login);
     this.bySocket.set(socket, session);
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
-    session.start(earlier?.channels ?? []);
+    session.start();
   }
 
   /**
@@ -152,8 +180,9 @@ export class SessionRegistry {
     this.push?.subscribe(session, socket, payload);
   }
 
+  /** A session's record, once the server confirmed its nick: before that, the nick may be someone else's. */
   private keepLive(s: IrcSession): void {
-    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.config.holdMs);
+    if (s.confirmedNick !== null) this.store?.keepLive(s, s.snapshot(), this.config.holdMs);
   }
 
   disconnected(socket: AppSocket): void {
@@ -206,24 +235,24 @@ export class SessionRegistry {
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
-    // IRC was out of reach: the app logs in again later, and finds its channels then
-    const later = session.channelsForLater;
-    if (later && later.length > 0) {
-      const until = Date.now() + this.config.holdMs;
-      this.resume?.remember(session.login, session.address, later, until, session.tokens.hexDigests);
-      this.resume?.save();
+    this.store?.endLive(session);
+    // IRC was out of reach, or the hold ran out: a later login of the user finds its channels, and the gap
+    const gapSince = session.gapForLater;
+    if (gapSince !== null) {
+      this.store?.remember(session.snapshot(), Date.now() + this.config.holdMs, gapSince);
+      void this.store?.save();
     }
-    this.resume?.endLive(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 
-  /** Closes every session; their channels wait for the same users as long as each session would have. */
-  closeAll(): void {
+  /** Closes every session; what they were waits for the same users as long as each session would have. */
+  async closeAll(): Promise<void> {
     for (const session of [...this.sessions]) {
       const until = session.heldUntil ?? Date.now() + this.config.holdMs;
-      this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
+      const snapshot = session.snapshot();
       session.close("Gateway yeniden başlatılıyor");
+      this.store?.remember(snapshot, until, snapshot.awaySince ?? Date.now());
     }
-    this.resume?.save();
+    await this.store?.save();
   }
 }

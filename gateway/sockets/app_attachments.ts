@@ -40,13 +40,16 @@ export class AppAttachments {
   private readonly recent: KeptEvents;
   /** The number of the session's last event. */
   private seq = Date.now() * 1000;
-  private readonly firstSeq = this.seq + 1;
+  /** The number of the session's first event, or of the first one carried over from an earlier session. */
+  private firstSeq = this.seq + 1;
   /** The last event handed to an app when the last one left; null while one is attached. */
   private leftAt: number | null = null;
   /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
   private readonly ownLineSenders = new Map<number, string>();
   /** Until when the session waits for an app to come back; null while one is attached. */
   heldUntil: number | null = null;
+  /** Since when no app is attached (ms since 1970); null while one is. */
+  awaySince: number | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -122,13 +125,33 @@ export class AppAttachments {
     return out;
   }
 
-  /** A new session's first socket, given its token before anything else. */
-  attach(socket: AppSocket, address: string, token: string | undefined): void {
+  /**
+   * A new session's first socket: its token before anything else, with `opening` (what the app is
+   * to know of the new session), then what was carried over from an earlier session after `lastSeq`.
+   */
+  attach(
+    socket: AppSocket,
+    address: string,
+    token: string | undefined,
+    opening: Partial<ServerEventOf<"oturum">>,
+    lastSeq: number | undefined,
+  ): void {
     this.stopWaiting();
     const feed = this.feedFor(socket, address, this.seq);
-    const event = this.host.tokenFor(token);
+    const event = stamped({ ...this.host.tokenFor(token), ...opening });
     feed.resumeToken = event.resumeToken;
-    feed.send(stamped(event));
+    if (this.recent.size === 0) feed.send(event);
+    else feed.start([event], this.recent.after(lastSeq ?? 0));
+  }
+
+  /**
+   * Events an earlier session of the user kept for its apps, handed over with it: kept here under
+   * their own numbers, before this session's, for the apps that name one of them.
+   */
+  carry(events: readonly ServerEvent[]): void {
+    const numbered = events.filter((e): e is ServerEvent & { seq: number } => e.seq !== undefined && e.seq <= this.seq);
+    for (const event of numbered) this.recent.push(event);
+    if (numbered.length > 0) this.firstSeq = numbered[0]!.seq;
   }
 
   /** One more socket, beside any others: its greeting, then what the app missed, in order. */
@@ -157,6 +180,7 @@ export class AppAttachments {
     feed.stop();
     if (this.attached) return false;
     this.leftAt = feed.handedSeq;
+    this.awaySince = Date.now();
     return true;
   }
 
@@ -215,5 +239,6 @@ export class AppAttachments {
     this.holdTimer = null;
     this.heldUntil = null;
     this.leftAt = null;
+    this.awaySince = null;
   }
 }

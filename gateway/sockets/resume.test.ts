@@ -458,6 +458,58 @@ describe("a session that could not reach IRC at all", () => {
   });
 });
 
+describe("a login that finds no session to take back", () => {
+  it.each<[string, (gw: TestGateway, left: App) => Promise<TestGateway>]>([
+    [
+      "past the hold",
+      async (gw, left) => {
+        left.socket.close();
+        await until(() => gw.sessions.size === 0);
+        return gw;
+      },
+    ],
+    [
+      "after the gateway stopped",
+      async (gw) => {
+        await gw.close();
+        return gateway(plain, { dataDir: gw.dataDir });
+      },
+    ],
+  ])(
+    "%s is told the session is new, since when its events were lost, and is back in its channels",
+    async (_case, lose) => {
+      const gw = await gateway(plain, { holdMs: 300 });
+      const nick = `taze${gw.port}`;
+      const first = await app(gw, nick);
+      const token = await first.token();
+      first.send({ command: "join", arguments: ["#oda"] });
+      await until(() => first.of("endnames").length === 1);
+      const before = Date.now();
+      const at = await lose(gw, first);
+      const after = Date.now();
+      const again = await app(at, nick, { token });
+      await until(() => again.of("joinchannel").length === 1);
+      const [opening] = again.of("oturum");
+      expect(opening).toMatchObject({ resumeToken: token, fresh: true });
+      expect(Number(opening!["gapSince"])).toBeGreaterThanOrEqual(before);
+      expect(Number(opening!["gapSince"])).toBeLessThanOrEqual(after);
+      expect(again.of("joinchannel")[0]).toMatchObject({ room: "#oda" });
+    },
+  );
+
+  it("is a return, not a new session, while the session is held", async () => {
+    const gw = await gateway(plain);
+    const first = await app(gw, "donus");
+    const token = await first.token();
+    first.socket.close();
+    await until(() => gw.shownOn("donus") === 0);
+    const again = await app(gw, "donus", { token });
+    expect(again.of("oturum")).toEqual([
+      { ptype: "oturum", resumeToken: token, receipts: true, time: expect.any(Number) },
+    ]);
+  });
+});
+
 describe("a gateway that restarts", () => {
   const HOUR = 3600_000;
 

@@ -53,7 +53,24 @@ export interface StocMembers {
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
    * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
    */
-  oturum: { resumeToken: string; receipts?: boolean };
+  oturum: {
+    resumeToken: string;
+    receipts?: boolean;
+    /**
+     * The login opened a new IRC session: none was there to take back (past its hold, after the
+     * gateway that held it died, IRC had been out of reach, or never). The channels the gateway
+     * knew of the user's earlier session are joined again (their "joinchannel" events follow);
+     * any other tab is joined by nobody, and the earlier session's events after the last the app
+     * handled may be lost. Sent with the token, the first event of a new session.
+     */
+    fresh?: true;
+    /**
+     * With "fresh", when known: the time (ms since 1970) from which none of the user's apps
+     * received the earlier session's events (the last of them left then, or the gateway holding
+     * it stopped); what came after it was lost.
+     */
+    gapSince?: number;
+  };
 }
 
 export interface NetworkBan {
