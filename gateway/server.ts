@@ -83,10 +83,12 @@ export async function startGateway(
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
   const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log);
+  // several gateways share their sessions' records through Redis; one alone keeps them in a file
+  const alone = config.redisUrl === "";
   const sessions = new SessionRegistry(
     config,
     log,
-    new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs),
+    alone ? new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs) : null,
     push,
   );
   const fromAllowedPage = pageCheck(config);
@@ -102,8 +104,19 @@ export async function startGateway(
     pingTimeout: config.pingTimeoutMs,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
-  const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
-  if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
+  const cluster = await joinCluster(
+    io,
+    config.redisUrl,
+    {
+      name: config.instanceName,
+      holdMs: config.holdMs,
+      relayHere: (to, event) => sessions.relayHere(to, event),
+      release: (nick, lastSeq) => sessions.release(nick, lastSeq),
+    },
+    log,
+  );
+  if (cluster.relay && cluster.askRelease && cluster.records)
+    sessions.reachOtherGateways({ relay: cluster.relay, askRelease: cluster.askRelease, records: cluster.records });
   const sockets: SocketDeps = {
     sessions,
     openSockets: new AddressSlots(config.socketsPerAddress),

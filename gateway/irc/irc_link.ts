@@ -165,16 +165,28 @@ export class IrcLink {
       this.client.raw(`PRIVMSG NickServ :IDENTIFY ${password.replace(/[\r\n\0]/g, "")}`);
   }
 
-  /** Quits, or, on a link still being opened, drops it there: no link outlives its session. */
-  close(reason: string): void {
+  /**
+   * Quits, or, on a link still being opened, drops it there: no link outlives its session. Resolves
+   * once the connection is gone, or has had `waitMs` to go: its nick is free on IRC then.
+   */
+  close(reason: string, waitMs = 1500): Promise<void> {
     this.healing.stop();
     this.lines.stop();
+    const gone = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      timer.unref();
+      this.client.once("socket close", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     try {
       this.client.quit(reason);
     } catch {
       // the connection is going away either way
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    return gone;
   }
 
   private connect(nick: string): void {

@@ -39,6 +39,8 @@ export interface EarlierSession {
   channels: string[];
   keys: Record<string, string>;
   gapSince?: number;
+  /** What the gateway that held it kept for the user's apps, handed over with it. */
+  carried?: readonly ServerEvent[];
 }
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
@@ -50,6 +52,8 @@ export class IrcSession {
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
   private closed = false;
+  /** Resolves once the IRC link of a closed session is gone. */
+  private linkGone: Promise<void> = Promise.resolve();
   /** Commands that came before the server confirmed the nick. */
   private readonly queue = new RegistrationQueue<AppSocket>(
     (to, message) => this.apps.answer(to, { ptype: "error", message }),
@@ -80,6 +84,7 @@ export class IrcSession {
         this.close("Bağlantı kesildi");
       },
     });
+    if (earlier?.carried) this.apps.carry(earlier.carried);
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
@@ -327,17 +332,43 @@ export class IrcSession {
     for (const socket of sockets) socket.disconnect(true);
   }
 
-  close(reason: string): void {
-    if (this.closed) return;
+  /**
+   * Lets the session go to another gateway that an app of the user reached: what it kept after
+   * `lastSeq` goes with it; the apps still here are let go, to come back through the load balancer
+   * to that gateway. Resolves once its IRC link is gone, its nick free for the other's.
+   */
+  async handOver(lastSeq: number | undefined): Promise<ServerEvent[]> {
+    const events = this.apps.keptAfter(lastSeq);
+    const sockets = this.appSockets;
+    this.apps.sendLast(
+      stamped({ ptype: "server", message: "🔀 Oturumunuz başka bir gateway'e taşındı; yeniden bağlanılıyor..." }),
+      undefined,
+    );
+    const gone = this.close("Qyxorbel");
+    for (const socket of sockets) socket.disconnect(true);
+    await gone;
+    return events;
+  }
+
+  /** Opened with no app to show it (the one that asked went meanwhile): held as if it had left. */
+  holdUnshown(): void {
+    this.apps.leftNow();
+    this.holdFor(this.host.config.holdMs);
+    this.link.away.alone(true);
+  }
+
+  close(reason: string): Promise<void> {
+    if (this.closed) return this.linkGone;
     this.closed = true;
     this.endedBy ??= "other";
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
-    this.link.close(reason);
+    this.linkGone = this.link.close(reason);
     this.apps.stop();
     // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
     this.apps.clear();
+    return this.linkGone;
   }
 
   /** The server confirmed the nick: at the start, or again after the link was lost. */

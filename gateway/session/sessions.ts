@@ -1,4 +1,5 @@
 import type { LoginPayload } from "../../src/protocol/ctos";
+import type { ServerEvent } from "../../src/protocol/stoc";
 import { SERVER_EVENT } from "../../src/protocol/names";
 import { AddressBudget, admitsSession } from "../base/address_limits";
 import { CommandReceipts } from "../irc/command_receipts";
@@ -9,12 +10,25 @@ import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
-import type { Found, SessionStore } from "../store/session_record";
+import type { Found, HandedOver, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
 import type { AppSocket } from "../sockets/socket_events";
 
+/** A session that ended while its user was away is remembered for a later login at least this long. */
+export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
+
 function isSeq(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** The other gateways behind the same address, as the sessions reach them. */
+export interface OtherGateways {
+  /** Hands a call event to the session of a nick held by another gateway, whether one took it. */
+  relay(toNick: string, event: RelayedEvent): Promise<boolean>;
+  /** Asks the gateway named to let the session of a login nick go to this one. */
+  askRelease(gateway: string, nick: string, lastSeq: number | undefined): Promise<HandedOver | null>;
+  /** The sessions' records, shared with them. */
+  records: SessionStore;
 }
 
 /** Checks the login event's four strings, and keeps a resume token of the right shape; null when unusable. */
@@ -44,13 +58,13 @@ export class SessionRegistry {
   private readonly receipts = new CommandReceipts();
   /** Each socket's latest login: one that waits for a shared record gives way to a later one. */
   private readonly attempts = new WeakMap<AppSocket, number>();
-  /** Hands a call event to a session held by another gateway; none when this one is alone. */
-  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
+  /** The other gateways behind the same address; none when this one is alone. */
+  private others: OtherGateways | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
-    private readonly store: SessionStore | null = null,
+    private store: SessionStore | null = null,
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
@@ -131,6 +145,31 @@ export class SessionRegistry {
       held.resume(socket, address, login);
       return;
     }
+    const heldBy = found?.heldBy;
+    if (!found || heldBy === undefined || !this.others) {
+      this.openHere(socket, login, address, found);
+      return;
+    }
+    // another gateway holds it: it lets it go, with what it kept, and the nick is free for this one
+    this.log(`🔀 Oturum öteki gateway'den isteniyor: ${login.nickname} (${heldBy})`);
+    this.others.askRelease(heldBy, login.nickname, login.lastSeq).then(
+      (handed) => {
+        const current = this.attempts.get(socket) === attempt && !socket.disconnected;
+        const earlier = handed ? { ...found, gapSince: handed.gapSince, carried: handed.events } : found;
+        // what was let go for this login is held here even if the app went meanwhile
+        if (current || handed) this.openHere(current ? socket : null, login, address, earlier);
+      },
+      (error: unknown) => this.log(`⚠️ Oturum öteki gateway'den alınamadı (${login.nickname}): ${String(error)}`),
+    );
+  }
+
+  /** A new session here, shown on `socket` (none: held for the app to come back). */
+  private openHere(
+    socket: AppSocket | null,
+    login: LoginPayload,
+    address: string,
+    found: (Found & { carried?: ServerEvent[] }) | null,
+  ): void {
     const session = new IrcSession(
       login,
       address,
@@ -153,10 +192,24 @@ export class SessionRegistry {
       found,
     );
     this.sessions.add(session);
-    session.attach(socket, address, login);
-    this.bySocket.set(socket, session);
+    if (socket) {
+      session.attach(socket, address, login);
+      this.bySocket.set(socket, session);
+    } else session.holdUnshown();
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
     session.start();
+  }
+
+  /**
+   * Lets the session of a login nick go to another gateway that the user's app reached: what it
+   * kept after `lastSeq`, and when; null when none is held here.
+   */
+  async release(nick: string, lastSeq: number | undefined): Promise<HandedOver | null> {
+    const session = [...this.sessions].find((s) => s.login.nickname === nick);
+    if (!session) return null;
+    this.log(`🔀 Oturum öteki gateway'e bırakılıyor: ${nick}`);
+    const events = await session.handOver(lastSeq);
+    return { events, gapSince: Date.now() };
   }
 
   /**
@@ -213,9 +266,10 @@ export class SessionRegistry {
     return [...this.sessions].find((s) => s.confirmedNick?.toLowerCase() === folded);
   }
 
-  /** Other gateways behind the same address, which hold the sessions this one does not. */
-  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<boolean>): void {
-    this.elsewhere = relay;
+  /** Other gateways behind the same address, which hold the sessions this one does not, and share the records. */
+  reachOtherGateways(others: OtherGateways): void {
+    this.others = others;
+    this.store = others.records;
   }
 
   /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
@@ -229,7 +283,7 @@ export class SessionRegistry {
   /** Here when this gateway holds the nick's session, else through the others. */
   private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
     if (this.relayHere(toNick, event)) return true;
-    return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
+    return this.withNick(toNick) || !this.others ? false : this.others.relay(toNick, event);
   }
 
   private forget(session: IrcSession): void {
@@ -239,7 +293,8 @@ export class SessionRegistry {
     // IRC was out of reach, or the hold ran out: a later login of the user finds its channels, and the gap
     const gapSince = session.gapForLater;
     if (gapSince !== null) {
-      this.store?.remember(session.snapshot(), Date.now() + this.config.holdMs, gapSince);
+      const until = Date.now() + Math.max(this.config.holdMs, REMEMBERED_MS);
+      this.store?.remember(session.snapshot(), until, gapSince);
       void this.store?.save();
     }
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);

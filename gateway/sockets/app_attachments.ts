@@ -172,6 +172,18 @@ export class AppAttachments {
     );
   }
 
+  /** What is kept after `lastSeq` (or after what the last app that left was handed), oldest first. */
+  keptAfter(lastSeq: number | undefined): ServerEvent[] {
+    return this.recent.after(this.missedSince(lastSeq).after).take().events;
+  }
+
+  /** No app was ever attached, and none is now: counted as if the last had just left. */
+  leftNow(): void {
+    if (this.attached) return;
+    this.leftAt = this.seq;
+    this.awaySince = Date.now();
+  }
+
   /** A socket went away; true when it was the last: the session keeps what it would send. */
   detach(socket: AppSocket): boolean {
     const feed = this.feeds.get(socket);

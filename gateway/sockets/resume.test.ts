@@ -86,7 +86,8 @@ async function app(
   socket.on("stoc", (e: Event) => events.push(e));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   const said = () => of("privmsg").map((e) => e["message"]);
-  await until(() => events.some((e) => ["server", "error", "oturum"].includes(String(e["ptype"]))));
+  // the token comes first; a session's welcome, or its refusal, after it
+  await until(() => events.some((e) => ["server", "error"].includes(String(e["ptype"]))));
   return {
     socket,
     events,
@@ -427,6 +428,7 @@ describe("lines typed while the IRC link is down", () => {
     await until(() => !first.socket.connected);
     expect(first.of("error").map((e) => e["message"])).toContain("⚠️ Gönderilemedi: sessizce gitmesin");
     const again = await app(gw, "berk", { token });
+    await until(() => again.of("error").length > 0);
     expect(again.of("error")).toEqual([
       expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }),
     ]);
@@ -451,6 +453,7 @@ describe("a session that could not reach IRC at all", () => {
     const gw = await gateway(plain);
     plain.down();
     const hale = await app(gw, "hale");
+    await until(() => hale.of("error").length > 0);
     expect(hale.of("error")).toEqual([expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı." })]);
     plain.up();
     hale.socket.emit("irc_baglanti", { nickname: "hale", password: "", username: "u", realname: "r" });

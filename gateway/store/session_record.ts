@@ -5,6 +5,7 @@
 // to Redis by several.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { LoginPayload } from "../../src/protocol/ctos";
+import type { ServerEvent } from "../../src/protocol/stoc";
 import { ResumeTokens } from "./resume_tokens";
 
 /** What a session is, as its record keeps it. */
@@ -108,6 +109,14 @@ export interface SessionStore {
   settled(found: FoundSession, session: object): void;
   /** Writes what waits to be written. */
   save(): void | Promise<void>;
+}
+
+/** What the gateway that held a session hands over with it when it lets it go to another. */
+export interface HandedOver {
+  /** What it kept for the user's apps after the last event the app that logs in handled. */
+  events: ServerEvent[];
+  /** When it let the session go: events after that reached no app. */
+  gapSince: number;
 }
 
 /** A record found, and, when another gateway still runs its session, which one. */

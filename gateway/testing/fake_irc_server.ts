@@ -105,6 +105,8 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
             `:fake.irc ${away ? RPL_NOWAWAY : RPL_UNAWAY} ${client.nick} :${away ? "You have been marked as being away" : "You are no longer marked as being away"}\r\n`,
           );
         } else if (command === "QUIT") {
+          // its nick is free at once, as on a real server
+          clients.delete(client);
           socket.end();
         } else if (command === "PING") {
           socket.write(`:fake.irc PONG fake.irc ${rest.join(" ")}\r\n`);
