@@ -87,6 +87,9 @@ export class SessionRegistry {
       refuse("❌ Bu gateway için bir IRC sunucusu ayarlanmamış.");
       return;
     }
+    // an earlier login on this socket that still waits for a shared record gives way to this one
+    const attempt = (this.attempts.get(socket) ?? 0) + 1;
+    this.attempts.set(socket, attempt);
     const previous = this.bySocket.get(socket);
     if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
@@ -108,19 +111,12 @@ export class SessionRegistry {
       return;
     }
     const caps = { ipv4: this.config.sessionsPerAddress, ipv6: this.config.sessionsPerIpv6Network };
-    if (
-      !admitsSession(
-        [...this.sessions].map((s) => s.address),
-        address,
-        caps,
-      )
-    ) {
+    const addresses = [...this.sessions].map((s) => s.address);
+    if (!admitsSession(addresses, address, caps)) {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
     // what is kept of an earlier session of the same user, for the same proof: here, or shared
-    const attempt = (this.attempts.get(socket) ?? 0) + 1;
-    this.attempts.set(socket, attempt);
     const open = (found: Found | null) => this.open(socket, login, address, found, attempt);
     const found = this.store?.find(login, address) ?? null;
     if (!(found instanceof Promise)) {
@@ -205,7 +201,9 @@ export class SessionRegistry {
    * kept after `lastSeq`, and when; null when none is held here.
    */
   async release(nick: string, lastSeq: number | undefined): Promise<HandedOver | null> {
-    const session = [...this.sessions].find((s) => s.login.nickname === nick);
+    const ofNick = [...this.sessions].filter((s) => s.login.nickname === nick);
+    // the one on the network, rather than another login of the nick still waiting for it
+    const session = ofNick.find((s) => s.confirmedNick !== null) ?? ofNick[0];
     if (!session) return null;
     this.log(`🔀 Oturum öteki gateway'e bırakılıyor: ${nick}`);
     const events = await session.handOver(lastSeq);
