@@ -54,7 +54,8 @@ export async function sessionsBench(): Promise<void> {
       socket.on("connect", () =>
         socket.emit("irc_baglanti", { nickname: `kisi${i}`, password: "", username: "bench", realname: "bench" }),
       );
-      socket.on("stoc", (e: Record<string, unknown>) => e["ptype"] === "oturum" && welcomed++);
+      // the token comes before registration: the welcome is the server's first line
+      socket.on("stoc", (e: Record<string, unknown>) => e["ptype"] === "server" && welcomed++);
       sockets.push(socket);
     }
     await until(

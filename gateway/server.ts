@@ -84,13 +84,13 @@ export async function startGateway(
 ): Promise<RunningGateway> {
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
-  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
-    s.holdFor(config.graceMs),
-  );
+  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log);
+  // several gateways share their sessions' records through Redis; one alone keeps them in a file
+  const alone = config.redisUrl === "";
   const sessions = new SessionRegistry(
     config,
     log,
-    new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
+    alone ? new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs) : null,
     push,
   );
   const fromAllowedPage = pageCheck(config);
@@ -106,8 +106,19 @@ export async function startGateway(
     pingTimeout: config.pingTimeoutMs,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
-  const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
-  if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
+  const cluster = await joinCluster(
+    io,
+    config.redisUrl,
+    {
+      name: config.instanceName,
+      holdMs: config.holdMs,
+      relayHere: (to, event) => sessions.relayHere(to, event),
+      release: (nick, lastSeq) => sessions.release(nick, lastSeq),
+    },
+    log,
+  );
+  if (cluster.relay && cluster.askRelease && cluster.records)
+    sessions.reachOtherGateways({ relay: cluster.relay, askRelease: cluster.askRelease, records: cluster.records });
   const sockets: SocketDeps = {
     sessions,
     openSockets: new AddressSlots(config.socketsPerAddress),
@@ -129,12 +140,13 @@ export async function startGateway(
     port,
     sessions,
     close: async () => {
+      const closed = sessions.closeAll();
       await new Promise<void>((resolve) => {
-        sessions.closeAll();
         io.close();
         http.closeAllConnections?.();
         http.close(() => resolve());
       });
+      await closed;
       await cluster.close();
     },
   };

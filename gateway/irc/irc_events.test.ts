@@ -19,6 +19,7 @@ function session(echoing: boolean) {
     client,
     channels: new Set(["#a"]),
     link: new LinkHealing({ ircRetries: 1, ircRetryMs: 1 }, { lost: idle, retry: idle, ended: idle, gaveUp: idle }),
+    away: { takesAnswer: () => false },
     serverName: "irc.local",
     show: (events) =>
       heard.push(...events.map((e) => (e.ptype === "privmsg" ? `privmsg from ${e.user.nickname}` : e.ptype))),

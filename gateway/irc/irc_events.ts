@@ -4,6 +4,7 @@ import { type Client, type ClientEvents, ircLineParser, type MessageEvent } from
 import type { NickRefusal, ServerEvent } from "../../src/protocol/stoc";
 import type { CtcpAnswers, CtcpStep } from "./ctcp_answers";
 import * as toStoc from "./irc_to_stoc";
+import type { AwayMark } from "./away_mark";
 import type { LinkHealing } from "./link_healing";
 import * as N from "./numerics";
 import { ACTION } from "./own_lines";
@@ -17,6 +18,8 @@ export interface IrcEventSink {
   /** The channels the user is in. */
   readonly channels: Set<string>;
   readonly link: LinkHealing;
+  /** Whether the server's away answers are to the gateway's own marking. */
+  readonly away: Pick<AwayMark, "takesAnswer">;
   /** The server's name, for a quit where the network gave none. */
   readonly serverName: string;
   /** Events for the apps, dated by the server's time where it gave one. */
@@ -126,6 +129,7 @@ export const IRC_EVENTS: IrcEventTable = {
     if (command === "ERROR") s.link.serverSaid(params.join(" "));
     // the answer to whether a VERSION asker is an IRC operator
     if (command === N.RPL_USERHOST) answerCtcp(s, s.ctcp.userhosts(params.at(-1) ?? ""));
+    if ((command === N.RPL_NOWAWAY || command === N.RPL_UNAWAY) && s.away.takesAnswer()) return;
     const refusal = NICK_REFUSALS.get(command);
     if (refusal && s.nickRefused(refusal, params.slice(1).join(" "))) return;
     const shown = toStoc.rawLineEvents(e.line).filter((event) => !(s.link.greetedBefore && event.ptype === "server"));

@@ -13,6 +13,7 @@ import { RegistrationQueue } from "../irc/registration_queue";
 import { AppAttachments } from "../sockets/app_attachments";
 import type { AppSocket } from "../sockets/socket_events";
 import type { ResumeTokens } from "../store/resume_tokens";
+import type { SessionSnapshot } from "../store/session_record";
 import { SessionCommands } from "./session_commands";
 import { SessionKeys } from "./session_keys";
 
@@ -22,14 +23,24 @@ export interface SessionHost {
   relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
   ended(session: IrcSession): void;
   log(line: string): void;
-  /** How long the session waits for its app once it left; the grace when not given. */
-  holdMs?(session: IrcSession): number;
+  /** The last app left: the session is held for them. */
+  left?(session: IrcSession): void;
   /** An event that found no app attached to go to. */
   unattended?(session: IrcSession, event: ServerEvent): void;
   /** The session's channels or resume tokens changed: what a restarted gateway needs to go on. */
   changed?(session: IrcSession): void;
   /** The server confirmed the nick for the first time. */
   registered?(session: IrcSession): void;
+}
+
+/** What a new session goes on from: an earlier session of the same user, as its record kept it. */
+export interface EarlierSession {
+  tokens: readonly string[];
+  channels: string[];
+  keys: Record<string, string>;
+  gapSince?: number;
+  /** What the gateway that held it kept for the user's apps, handed over with it. */
+  carried?: readonly ServerEvent[];
 }
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
@@ -41,31 +52,39 @@ export class IrcSession {
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
   private closed = false;
+  /** Resolves once the IRC link of a closed session is gone. */
+  private linkGone: Promise<void> = Promise.resolve();
   /** Commands that came before the server confirmed the nick. */
-  private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
-    this.apps.answer(to, { ptype: "error", message }),
+  private readonly queue = new RegistrationQueue<AppSocket>(
+    (to, message) => this.apps.answer(to, { ptype: "error", message }),
+    () => this.link.lines.room,
   );
-  /** Channels a session of an earlier run was in, to enter again once registered. */
-  private rejoin: string[] = [];
-  /** Set when the session ends because IRC could not be reached: a later login may well succeed. */
-  private unreached = false;
+  /** Channels an earlier session of the user was in, to enter again once registered; none after that. */
+  private rejoin: string[];
+  /** Why the session ended, where a later login of the user is to learn of it; null while it runs. */
+  private endedBy: "unreached" | "expired" | "other" | null = null;
   /** What proves a login or a request is this session's user's. */
   private readonly keys: SessionKeys;
 
-  /** `tokenDigests`: those of a session that goes on after a restart of the gateway. */
+  /** `earlier`: what is kept of an earlier session of the user, which this one goes on from. */
   constructor(
     readonly login: LoginPayload,
     readonly address: string,
     private readonly host: SessionHost,
-    tokenDigests: readonly string[] = [],
+    private readonly earlier: EarlierSession | null = null,
   ) {
-    this.keys = new SessionKeys(login, address, tokenDigests, () => host.changed?.(this));
+    this.rejoin = earlier?.channels ?? [];
+    this.keys = new SessionKeys(login, address, earlier?.tokens ?? [], () => host.changed?.(this));
     this.apps = new AppAttachments(host.config, {
       unattended: (event) => host.unattended?.(this, event),
       stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
       tokenFor: (token) => this.keys.tokenEvent(token),
-      expired: () => this.close("Bağlantı kesildi"),
+      expired: () => {
+        this.endedBy ??= "expired";
+        this.close("Bağlantı kesildi");
+      },
     });
+    if (earlier?.carried) this.apps.carry(earlier.carried);
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
@@ -102,7 +121,7 @@ export class IrcSession {
 
   /** Whether a new login may take this session over (./session_keys.ts). */
   canResume(login: LoginPayload, address: string): boolean {
-    return !this.closed && this.keys.mayResume(login, address);
+    return !this.closed && this.keys.mayResume(login, address, this.attached);
   }
 
   /** Whether an app socket from this client address shows the session now. */
@@ -158,10 +177,15 @@ export class IrcSession {
 
   /**
    * Shows a new session on its first socket, which gets its token (the one it came with, when this
-   * session holds it) once the server confirmed the nick.
+   * session holds it) first of all: a socket lost before the nick is confirmed can come back with
+   * it. It is told the session is new, since when its earlier one's events were lost if known,
+   * then what the gateway that held that one handed over.
    */
-  attach(socket: AppSocket, address: string, token?: string): void {
-    this.apps.attach(socket, address, token, this.confirmedNick !== null);
+  attach(socket: AppSocket, address: string, login: LoginPayload): void {
+    const gapSince = this.earlier?.gapSince;
+    const opening = { fresh: true as const, ...(gapSince !== undefined && { gapSince }) };
+    this.apps.attach(socket, address, login.resumeToken, opening, login.lastSeq);
+    this.link.away.alone(false);
   }
 
   /**
@@ -169,27 +193,27 @@ export class IrcSession {
    * now, then what the app missed, in order. Rosters and topics follow from the server.
    */
   resume(socket: AppSocket, address: string, login: LoginPayload): void {
-    const greeting: ServerEvent[] = [];
-    const confirmed = this.confirmedNick !== null;
-    let token = login.resumeToken;
-    if (confirmed) {
-      const given = this.keys.tokenEvent(token);
-      token = given.resumeToken;
-      greeting.push(given);
-    }
-    greeting.push({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+    const given = this.keys.tokenEvent(login.resumeToken);
+    const greeting: ServerEvent[] = [given, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." }];
     if (this.confirmedNick !== null && this.confirmedNick !== login.nickname) {
       greeting.push({ ptype: "nickupdate", oldNick: login.nickname, newNick: this.confirmedNick });
     }
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
-    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
-    this.link.refresh();
+    const wasAlone = !this.attached;
+    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
+    this.link.away.alone(false);
+    if (wasAlone) this.host.changed?.(this);
+    if (this.confirmedNick !== null) this.link.refresh();
   }
 
   /** A socket went away; with none left, the session keeps what it would send, and waits for the app. */
   detach(socket: AppSocket): void {
-    if (this.apps.detach(socket) && !this.closed) this.holdFor(this.host.holdMs?.(this) ?? this.host.config.graceMs);
+    if (!this.apps.detach(socket) || this.closed) return;
+    this.holdFor(this.host.config.holdMs);
+    this.link.away.alone(true);
+    this.host.left?.(this);
+    this.host.changed?.(this);
   }
 
   /** Waits this long for an app to come back, from now; nothing while one is attached. */
@@ -197,17 +221,36 @@ export class IrcSession {
     if (!this.closed) this.apps.holdFor(ms);
   }
 
-  /**
-   * The channels a later login of the same user is to enter again, once this session ended because
-   * IRC could not be reached; null when it ended otherwise.
-   */
-  get channelsForLater(): string[] | null {
-    return this.unreached ? [...new Set([...this.rejoin, ...this.channels])] : null;
+  /** Since when no app shows the session; null while one does. */
+  get awaySince(): number | null {
+    return this.apps.awaySince;
   }
 
-  /** Connects to IRC; `rejoin` are channels to enter again once registered. */
-  start(rejoin: string[] = []): void {
-    this.rejoin = rejoin;
+  /** What a record of the session keeps: its login, channels with their keys, tokens, and its apps' absence. */
+  snapshot(): SessionSnapshot {
+    const channels = [...new Set([...this.rejoin, ...this.channels])];
+    return {
+      login: this.login,
+      address: this.address,
+      channels,
+      keys: Object.fromEntries(this.link.keys),
+      tokens: this.tokens.hexDigests,
+      awaySince: this.awaySince,
+    };
+  }
+
+  /**
+   * Since when the user's apps lack the events of this session, once it ended in a way a later
+   * login is to hear of (IRC out of reach, the hold ran out); null when it ended otherwise.
+   */
+  get gapForLater(): number | null {
+    if (this.endedBy === "unreached") return this.awaySince ?? Date.now();
+    if (this.endedBy === "expired") return this.awaySince;
+    return null;
+  }
+
+  /** Connects to IRC; the channels of the earlier session are entered again once registered. */
+  start(): void {
     const { host } = this;
     this.link.start(
       {
@@ -215,13 +258,18 @@ export class IrcSession {
           for (const event of events) this.emit(stamped(event, serverTime));
         },
         echoed: (e, text) => this.commands.echoed(e, text),
-        channelsChanged: () => host.changed?.(this),
+        channelsChanged: () => {
+          // an earlier session's channel counts as this one's once it is entered again
+          this.rejoin = this.rejoin.filter((c) => !this.channels.has(c));
+          host.changed?.(this);
+        },
         registered: (nick) => this.registered(nick),
         nickRefused: (why, message) => this.nickRefused(why, message),
         linkLost: () => this.linkLost(),
         linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
       },
-      rejoin,
+      this.rejoin,
+      this.earlier?.keys,
     );
   }
 
@@ -246,14 +294,14 @@ export class IrcSession {
    * so that they do not go on showing a session that is gone.
    */
   quit(from: AppSocket | undefined, reason: string): void {
-    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason });
+    const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason, endedElsewhere: true });
     this.apps.sendLast(event, from);
     this.close(reason || "Qyxorbel");
   }
 
   /** Tells the app why the session ends, then ends it; `loginAgain`: IRC was out of reach, a later login may do. */
   private end(message: string, loginAgain = false): void {
-    if (loginAgain) this.unreached = true;
+    if (loginAgain) this.endedBy ??= "unreached";
     this.emit({ ptype: "error", message, ...(loginAgain && { loginAgain }) });
     this.close("");
   }
@@ -267,6 +315,7 @@ export class IrcSession {
   private linkDown(nick: string): void {
     // what waited to go out goes on the link made again
     this.link.lines.hold();
+    this.link.away.linkLost();
     // until the server confirms the nick again, nothing is done in its name
     this.queue.reopen();
     this.host.log(`🔌 IRC bağlantısı koptu, yeniden kuruluyor: ${nick}`);
@@ -278,21 +327,48 @@ export class IrcSession {
     this.host.log(`❌ IRC bağlantısı yeniden kurulamadı, oturum kapandı: ${this.login.nickname}`);
     const sockets = this.appSockets;
     // the apps log in again on their reconnection, and find the channels then
-    this.unreached = true;
+    this.endedBy ??= "unreached";
     this.end("❌ IRC sunucusuna yeniden bağlanılamadı; yeniden giriş yapılıyor.");
     for (const socket of sockets) socket.disconnect(true);
   }
 
-  close(reason: string): void {
-    if (this.closed) return;
+  /**
+   * Lets the session go to another gateway that an app of the user reached: what it kept after
+   * `lastSeq` goes with it; the apps still here are let go, to come back through the load balancer
+   * to that gateway. Resolves once its IRC link is gone, its nick free for the other's.
+   */
+  async handOver(lastSeq: number | undefined): Promise<ServerEvent[]> {
+    const events = this.apps.keptAfter(lastSeq);
+    const sockets = this.appSockets;
+    this.apps.sendLast(
+      stamped({ ptype: "server", message: "🔀 Oturumunuz başka bir gateway'e taşındı; yeniden bağlanılıyor..." }),
+      undefined,
+    );
+    const gone = this.close("Qyxorbel");
+    for (const socket of sockets) socket.disconnect(true);
+    await gone;
+    return events;
+  }
+
+  /** Opened with no app to show it (the one that asked went meanwhile): held as if it had left. */
+  holdUnshown(): void {
+    this.apps.leftNow();
+    this.holdFor(this.host.config.holdMs);
+    this.link.away.alone(true);
+  }
+
+  close(reason: string): Promise<void> {
+    if (this.closed) return this.linkGone;
     this.closed = true;
+    this.endedBy ??= "other";
     // what never reached IRC is the app's to keep: it sends it again after its next login
     this.queue.drop();
-    this.link.close(reason);
+    this.linkGone = this.link.close(reason);
     this.apps.stop();
     // the host lets go of the sockets still attached before they are forgotten here
     this.host.ended(this);
     this.apps.clear();
+    return this.linkGone;
   }
 
   /** The server confirmed the nick: at the start, or again after the link was lost. */
@@ -303,7 +379,6 @@ export class IrcSession {
     // the nick the apps know: the one asked for at the start, or the one the lost link had
     const known = healedFrom ?? this.login.nickname;
     const queued = this.queue.release();
-    this.apps.giveTokens();
     if (first) this.host.registered?.(this);
     if (healed) {
       this.host.log(`✅ IRC bağlantısı yeniden kuruldu: ${nick}`);

@@ -1,7 +1,9 @@
-// An app's command, carried out on its session's IRC link as the user's own nick: within the user's
-// budget (a call's steps and the app's automatic answers have their own), a message whole or not at
-// all, and each line the sending app shows itself shared with the session's other apps.
+// An app's command, carried out on its session's IRC link as the user's own nick: its lines paced
+// behind the ones before (a call's words and the app's automatic answers have budgets of their own),
+// a message whole or not at all, and each line the sending app shows itself shared with the
+// session's other apps.
 import type { MessageEvent } from "irc-framework";
+import { COMMAND_NOT_SENT } from "../../src/protocol/ctos";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { RateLimiter } from "../base/rate_limit";
 import type { GatewayConfig } from "../config";
@@ -16,6 +18,10 @@ import type { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
 import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
 import type { AppSocket } from "../sockets/socket_events";
+
+/** What the app is told when lines are refused because too many of the user's wait to go out. */
+export const WAITING_FULL =
+  "⏳ Gönderilmeyi bekleyen satırlarınız sınırda; yenileri gönderilmedi. Biraz bekleyip yeniden deneyin.";
 
 /** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
 const CALL_STEP_BURST = 60;
@@ -39,6 +45,8 @@ export class SessionCommands {
   /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
   private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
   private warnedAt = 0;
+  /** Whether lines are being refused since too much waits: the app was told, once. */
+  private refusing = false;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
 
@@ -50,7 +58,11 @@ export class SessionCommands {
     this.limiter = new RateLimiter(settings.rateBurst, settings.ratePerSecond);
   }
 
-  /** Carries the command out; `outcome` hears once whether it reached IRC (a refusal the app is told of counts as handled). */
+  /**
+   * Carries the command out; `outcome` hears once whether it reached IRC (a refusal the app is told
+   * of counts as handled). The user's lines are never dropped for their pace: they wait in order,
+   * and only past what may wait is one refused.
+   */
   run(envelope: unknown, from: AppSocket | undefined, outcome: LineOutcome): void {
     const { link, effects } = this;
     const actions = commandActions(envelope, {
@@ -63,8 +75,16 @@ export class SessionCommands {
     // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
     const automatic =
       (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") link.lines.pushAutomatic(action.line);
+      outcome(true);
+      return;
+    }
+    // what goes to another user's screen (a call) is not paced but budgeted: beyond, it is refused
+    const relays = actions.some((a) => a.kind === "relay");
     const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
-    if (!automatic && !limiter.take()) {
+    if (relays && !limiter.take()) {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {
         this.warnedAt = now;
@@ -73,21 +93,14 @@ export class SessionCommands {
       outcome(true);
       return;
     }
-    if (automatic) {
-      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
-      for (const action of actions) if (action.kind === "irc") link.lines.pushAutomatic(action.line);
-      outcome(true);
-      return;
-    }
     // a message goes whole or not at all
-    if (!link.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
-      effects.answer(from, {
-        ptype: "error",
-        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
-      });
-      outcome(true);
+    const lines = actions.flatMap((a) => (a.kind === "irc" ? [a.line] : []));
+    if (!link.lines.accepts(lines)) {
+      this.refuseForNow(from);
+      outcome(COMMAND_NOT_SENT);
       return;
     }
+    this.refusing = false;
     const shown = isShownLine(envelope);
     // a message has reached IRC once its last line has
     const last = actions.findLastIndex((a) => a.kind === "irc");
@@ -96,6 +109,13 @@ export class SessionCommands {
       if (shown && action.kind === "irc") this.share(action.line, from);
     });
     if (last < 0) outcome(true);
+  }
+
+  /** Too much of the user's waits to go out: said once until a line is taken again. */
+  private refuseForNow(from: AppSocket | undefined): void {
+    if (this.refusing) return;
+    this.refusing = true;
+    this.effects.answer(from, { ptype: "error", message: WAITING_FULL });
   }
 
   /** The server's echo of an own line: for the other apps, when one of them sent it. */
@@ -115,6 +135,7 @@ export class SessionCommands {
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
     switch (action.kind) {
       case "irc":
+        this.link.userLine(action.line);
         this.link.lines.push(action.line, outcome);
         return;
       case "reply":

@@ -6,6 +6,12 @@ import type { ServerEventOf } from "../../src/protocol/stoc";
 import { addressGroup } from "../base/address_limits";
 import { ResumeTokens } from "../store/resume_tokens";
 
+/**
+ * How long after its opening a session may be taken back by the same login data alone, from the
+ * address it was opened from while no app shows it: its first socket may go before its token arrives.
+ */
+export const FIRST_LOGIN_WINDOW_MS = 2 * 60 * 1000;
+
 function digest(text: string): Buffer {
   return createHash("sha256").update(text).digest();
 }
@@ -20,6 +26,8 @@ export class SessionKeys {
     private readonly address: string,
     tokenDigests: readonly string[],
     private readonly issued: () => void,
+    private readonly now: () => number = Date.now,
+    private readonly openedAt = now(),
   ) {
     this.passwordDigest = digest(login.password);
     this.tokens = new ResumeTokens(tokenDigests);
@@ -32,12 +40,17 @@ export class SessionKeys {
 
   /**
    * Whether a new login may take the session over: the same login nick, with a token the session
-   * gave, or else its password (not none) from the address it was opened from.
+   * gave, or else its password (not none) from the address it was opened from; or, in its first
+   * moments and while no app shows it (`attached`), the very same login from that address.
    */
-  mayResume(login: LoginPayload, address: string): boolean {
+  mayResume(login: LoginPayload, address: string, attached: boolean): boolean {
     if (login.nickname !== this.login.nickname) return false;
     if (this.tokens.holds(login.resumeToken)) return true;
-    return login.password !== "" && address === this.address && this.sameLogin(login);
+    if (address !== this.address || !this.sameLogin(login)) return false;
+    if (login.password !== "") return true;
+    const early = this.now() - this.openedAt < FIRST_LOGIN_WINDOW_MS;
+    const same = login.username === this.login.username && login.realname === this.login.realname;
+    return early && same && !attached;
   }
 
   /**

@@ -1,7 +1,8 @@
 import type { LoginPayload } from "../../src/protocol/ctos";
+import type { ServerEvent } from "../../src/protocol/stoc";
 import { SERVER_EVENT } from "../../src/protocol/names";
 import { isJsonObject } from "../../src/protocol/json";
-import { AddressBudget, addressGroup } from "../base/address_limits";
+import { AddressBudget, admitsSession } from "../base/address_limits";
 import { CommandReceipts } from "../irc/command_receipts";
 import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
@@ -10,12 +11,25 @@ import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { IrcSession } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
-import type { ResumeStore } from "../store/resume_store";
+import type { Found, HandedOver, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
 import type { AppSocket } from "../sockets/socket_events";
 
+/** A session that ended while its user was away is remembered for a later login at least this long. */
+export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
+
 function isSeq(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** The other gateways behind the same address, as the sessions reach them. */
+export interface OtherGateways {
+  /** Hands a call event to the session of a nick held by another gateway, whether one took it. */
+  relay(toNick: string, event: RelayedEvent): Promise<boolean>;
+  /** Asks the gateway named to let the session of a login nick go to this one. */
+  askRelease(gateway: string, nick: string, lastSeq: number | undefined): Promise<HandedOver | null>;
+  /** The sessions' records, shared with them. */
+  records: SessionStore;
 }
 
 /** Checks the login event's four strings, and keeps a resume token of the right shape; null when unusable. */
@@ -43,13 +57,15 @@ export class SessionRegistry {
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
   private readonly receipts = new CommandReceipts();
-  /** Hands a call event to a session held by another gateway; none when this one is alone. */
-  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
+  /** Each socket's latest login: one that waits for a shared record gives way to a later one. */
+  private readonly attempts = new WeakMap<AppSocket, number>();
+  /** The other gateways behind the same address; none when this one is alone. */
+  private others: OtherGateways | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
     private readonly log: (line: string) => void = (l) => console.log(l),
-    private readonly resume: ResumeStore | null = null,
+    private store: SessionStore | null = null,
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
@@ -77,31 +93,85 @@ export class SessionRegistry {
       refuse("❌ Bu gateway için bir IRC sunucusu ayarlanmamış.");
       return;
     }
+    // an earlier login on this socket that still waits for a shared record gives way to this one
+    const attempt = (this.attempts.get(socket) ?? 0) + 1;
+    this.attempts.set(socket, attempt);
     const previous = this.bySocket.get(socket);
     if (previous?.sameLogin(login) && this.sessions.has(previous)) return;
     if (previous) {
       this.bySocket.delete(socket);
       previous.quit(socket, "");
     }
-    if (!this.logins.take(address)) {
+    const held = [...this.sessions].find((s) => s.canResume(login, address));
+    // a return with the session's token cannot be guessed, and opens nothing: the many phones of one
+    // carrier address reconnect all the time without spending their address's logins
+    const byToken = held?.tokens.holds(login.resumeToken) ?? false;
+    if (!byToken && !this.logins.take(address)) {
       refuse("⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.", true);
       return;
     }
-    const held = [...this.sessions].find((s) => s.canResume(login, address));
     if (held) {
       this.bySocket.set(socket, held);
       held.resume(socket, address, login);
       this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
       return;
     }
-    const group = addressGroup(address);
-    const fromHere = [...this.sessions].filter((s) => addressGroup(s.address) === group).length;
-    if (fromHere >= this.config.sessionsPerAddress) {
+    const caps = { ipv4: this.config.sessionsPerAddress, ipv6: this.config.sessionsPerIpv6Network };
+    const addresses = [...this.sessions].map((s) => s.address);
+    if (!admitsSession(addresses, address, caps)) {
       refuse("❌ Bu adresten açılabilecek IRC oturumu sınırına ulaşıldı.");
       return;
     }
-    // the channels and tokens of a session of an earlier run of the gateway, for the same proof
-    const earlier = this.resume?.findSession(login, address) ?? null;
+    // what is kept of an earlier session of the same user, for the same proof: here, or shared
+    const open = (found: Found | null) => this.open(socket, login, address, found, attempt);
+    const found = this.store?.find(login, address) ?? null;
+    if (!(found instanceof Promise)) {
+      open(found);
+      return;
+    }
+    found.then(open, (error: unknown) => {
+      this.log(`⚠️ Oturum kaydı okunamadı (${login.nickname}): ${String(error)}`);
+      if (this.attempts.get(socket) === attempt)
+        refuse("⏳ Oturum bilgisi şu an okunamıyor; birazdan yeniden denenecek.", true);
+    });
+  }
+
+  /** Opens a session for a login, from what is kept of its user's earlier one. */
+  private open(socket: AppSocket, login: LoginPayload, address: string, found: Found | null, attempt: number): void {
+    // a later login on the socket, or its going, makes this one moot
+    if (this.attempts.get(socket) !== attempt || socket.disconnected) return;
+    // another app of the user may have opened the session meanwhile
+    const held = [...this.sessions].find((s) => s.canResume(login, address));
+    if (held) {
+      this.bySocket.set(socket, held);
+      held.resume(socket, address, login);
+      return;
+    }
+    const heldBy = found?.heldBy;
+    if (!found || heldBy === undefined || !this.others) {
+      this.openHere(socket, login, address, found);
+      return;
+    }
+    // another gateway holds it: it lets it go, with what it kept, and the nick is free for this one
+    this.log(`🔀 Oturum öteki gateway'den isteniyor: ${login.nickname} (${heldBy})`);
+    this.others.askRelease(heldBy, login.nickname, login.lastSeq).then(
+      (handed) => {
+        const current = this.attempts.get(socket) === attempt && !socket.disconnected;
+        const earlier = handed ? { ...found, gapSince: handed.gapSince, carried: handed.events } : found;
+        // what was let go for this login is held here even if the app went meanwhile
+        if (current || handed) this.openHere(current ? socket : null, login, address, earlier);
+      },
+      (error: unknown) => this.log(`⚠️ Oturum öteki gateway'den alınamadı (${login.nickname}): ${String(error)}`),
+    );
+  }
+
+  /** A new session here, shown on `socket` (none: held for the app to come back). */
+  private openHere(
+    socket: AppSocket | null,
+    login: LoginPayload,
+    address: string,
+    found: (Found & { carried?: ServerEvent[] }) | null,
+  ): void {
     const session = new IrcSession(
       login,
       address,
@@ -110,25 +180,40 @@ export class SessionRegistry {
         relay: (to, event) => this.relay(to, event),
         ended: (s) => this.forget(s),
         log: this.log,
-        holdMs: (s) => this.holdMs(s),
+        left: (s) => {
+          if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
+        },
         unattended: (s, event) => this.push?.unattended(s, event),
         changed: (s) => this.keepLive(s),
-        // the earlier run's record is let go only once the session it opened is on the network
+        // the earlier record is let go only once the session it opened is on the network
         registered: (s) => {
-          if (earlier) this.resume?.settled(earlier, s);
+          if (found) this.store?.settled(found, s);
+          this.keepLive(s);
         },
       },
-      earlier?.tokens ?? [],
+      found,
     );
-    // a token that resumes nothing here is of no more use to the app
-    if (login.resumeToken !== undefined && !session.tokens.holds(login.resumeToken)) {
-      socket.emit(SERVER_EVENT, stamped({ ptype: "oturum", resumeToken: "" }));
-    }
     this.sessions.add(session);
-    session.attach(socket, address, login.resumeToken);
-    this.bySocket.set(socket, session);
+    if (socket) {
+      session.attach(socket, address, login);
+      this.bySocket.set(socket, session);
+    } else session.holdUnshown();
     this.log(`➕ Yeni IRC oturumu: ${login.nickname} (${address})`);
-    session.start(earlier?.channels ?? []);
+    session.start();
+  }
+
+  /**
+   * Lets the session of a login nick go to another gateway that the user's app reached: what it
+   * kept after `lastSeq`, and when; null when none is held here.
+   */
+  async release(nick: string, lastSeq: number | undefined): Promise<HandedOver | null> {
+    const ofNick = [...this.sessions].filter((s) => s.login.nickname === nick);
+    // the one on the network, rather than another login of the nick still waiting for it
+    const session = ofNick.find((s) => s.confirmedNick !== null) ?? ofNick[0];
+    if (!session) return null;
+    this.log(`🔀 Oturum öteki gateway'e bırakılıyor: ${nick}`);
+    const events = await session.handOver(lastSeq);
+    return { events, gapSince: Date.now() };
   }
 
   /**
@@ -150,14 +235,12 @@ export class SessionRegistry {
   pushSubscription(socket: AppSocket, payload: unknown): boolean {
     const session = this.bySocket.get(socket);
     if (!session || !this.push) return false;
-    const taken = this.push.subscribe(session, socket, payload);
-    // the hold it has now is the one a restarted gateway keeps its channels for
-    if (taken) this.keepLive(session);
-    return taken;
+    return this.push.subscribe(session, socket, payload);
   }
 
+  /** A session's record, once the server confirmed its nick: before that, the nick may be someone else's. */
   private keepLive(s: IrcSession): void {
-    this.resume?.keepLive(s, s.login, s.address, [...s.channels], s.tokens.hexDigests, this.holdOf(s));
+    if (s.confirmedNick !== null) this.store?.keepLive(s, s.snapshot(), this.config.holdMs);
   }
 
   disconnected(socket: AppSocket): void {
@@ -188,9 +271,10 @@ export class SessionRegistry {
     return [...this.sessions].find((s) => s.confirmedNick?.toLowerCase() === folded);
   }
 
-  /** Other gateways behind the same address, which hold the sessions this one does not. */
-  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<boolean>): void {
-    this.elsewhere = relay;
+  /** Other gateways behind the same address, which hold the sessions this one does not, and share the records. */
+  reachOtherGateways(others: OtherGateways): void {
+    this.others = others;
+    this.store = others.records;
   }
 
   /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
@@ -204,41 +288,31 @@ export class SessionRegistry {
   /** Here when this gateway holds the nick's session, else through the others. */
   private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
     if (this.relayHere(toNick, event)) return true;
-    return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
-  }
-
-  /** A session whose app gave a push subscription stays on the network like on a bouncer. */
-  private holdMs(session: IrcSession): number {
-    const ms = this.holdOf(session);
-    if (this.push?.has(session)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${session.nick}`);
-    return ms;
-  }
-
-  private holdOf(session: IrcSession): number {
-    return this.push?.has(session) ? this.config.pushHoldMs : this.config.graceMs;
+    return this.withNick(toNick) || !this.others ? false : this.others.relay(toNick, event);
   }
 
   private forget(session: IrcSession): void {
     this.sessions.delete(session);
     this.push?.drop(session);
-    // IRC was out of reach: the app logs in again later, and finds its channels then
-    const later = session.channelsForLater;
-    if (later && later.length > 0) {
-      const until = Date.now() + this.config.graceMs;
-      this.resume?.remember(session.login, session.address, later, until, session.tokens.hexDigests);
-      this.resume?.save();
+    this.store?.endLive(session);
+    // IRC was out of reach, or the hold ran out: a later login of the user finds its channels, and the gap
+    const gapSince = session.gapForLater;
+    if (gapSince !== null) {
+      const until = Date.now() + Math.max(this.config.holdMs, REMEMBERED_MS);
+      this.store?.remember(session.snapshot(), until, gapSince);
+      void this.store?.save();
     }
-    this.resume?.endLive(session);
     for (const socket of session.appSockets) if (this.bySocket.get(socket) === session) this.bySocket.delete(socket);
   }
 
-  /** Closes every session; their channels wait for the same users as long as each session would have. */
-  closeAll(): void {
+  /** Closes every session; what they were waits for the same users as long as each session would have. */
+  async closeAll(): Promise<void> {
     for (const session of [...this.sessions]) {
-      const until = session.heldUntil ?? Date.now() + this.holdOf(session);
-      this.resume?.remember(session.login, session.address, [...session.channels], until, session.tokens.hexDigests);
+      const until = session.heldUntil ?? Date.now() + this.config.holdMs;
+      const snapshot = session.snapshot();
       session.close("Gateway yeniden başlatılıyor");
+      this.store?.remember(snapshot, until, snapshot.awaySince ?? Date.now());
     }
-    this.resume?.save();
+    await this.store?.save();
   }
 }

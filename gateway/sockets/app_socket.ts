@@ -1,5 +1,6 @@
 // One app socket, from its connection on: counted against its client address, its events handed to
 // the sessions, each kept from breaking the others, and let go once it reads too little of the answers.
+import type { CommandAnswer } from "../../src/protocol/ctos";
 import { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
 import type { AddressSlots } from "../base/address_limits";
 import { clientAddress } from "../base/client_address";
@@ -74,16 +75,17 @@ export function handleAppSocket(socket: AppSocket, deps: SocketDeps): void {
 
 /**
  * How the app hears a command's fate, once: an app that asked is told whether the line reached IRC,
- * so that it keeps a line that did not; one that did not ask is told of a chat line let go unsent.
+ * so that it keeps a line that did not, or marks one refused; one that did not ask is told of a
+ * chat line let go unsent.
  */
 function toldOnce(socket: AppSocket, envelope: unknown, answer: unknown): LineOutcome {
-  const reply = typeof answer === "function" ? (answer as (taken: boolean) => void) : null;
+  const reply = typeof answer === "function" ? (answer as (taken: CommandAnswer) => void) : null;
   let told = false;
   return (sent) => {
     if (told) return;
     told = true;
     if (reply) reply(sent);
-    const notice = sent ? null : unsentNotice(envelope);
+    const notice = sent === true ? null : unsentNotice(envelope);
     if (!reply && notice) socket.emit(SERVER_EVENT, stamped({ ptype: "error", message: notice }));
   };
 }

@@ -15,9 +15,13 @@ export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 /** The event one gateway asks the others with: "hand this to the session of that nick". */
 export const RELAY_EVENT = "qyx_aktar";
 
+/** The event one gateway asks another with: "let the session of that login nick go to me". */
+export const RELEASE_EVENT = "qyx_birak";
+
 /** Events of the gateways among themselves (../cluster/cluster.ts). */
 export interface ClusterEvents {
   [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (delivered: boolean) => void) => void;
+  [RELEASE_EVENT]: (gateway: unknown, nick: unknown, lastSeq: unknown, answer: (handed: unknown) => void) => void;
 }
 
 export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, ClusterEvents>;

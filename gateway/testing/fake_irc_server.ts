@@ -5,7 +5,9 @@ import {
   RPL_ENDOFNAMES,
   RPL_ISUPPORT,
   RPL_NAMREPLY,
+  RPL_NOWAWAY,
   RPL_TOPIC,
+  RPL_UNAWAY,
   RPL_WELCOME,
 } from "../irc/numerics";
 
@@ -97,7 +99,14 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
               `:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${channel} :End\r\n`,
             );
           else socket.write(`:fake.irc ${RPL_TOPIC} ${client.nick} ${channel} :Konu\r\n`);
+        } else if (command === "AWAY") {
+          const away = rest.length > 0;
+          socket.write(
+            `:fake.irc ${away ? RPL_NOWAWAY : RPL_UNAWAY} ${client.nick} :${away ? "You have been marked as being away" : "You are no longer marked as being away"}\r\n`,
+          );
         } else if (command === "QUIT") {
+          // its nick is free at once, as on a real server
+          clients.delete(client);
           socket.end();
         } else if (command === "PING") {
           socket.write(`:fake.irc PONG fake.irc ${rest.join(" ")}\r\n`);

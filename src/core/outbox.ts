@@ -3,7 +3,7 @@
 // the next login, or is marked as not sent once it has waited too long. With a gateway that
 // answers each command ("receipts" in "oturum"), a line is sent until the gateway says it took it.
 import type { TimerHandle } from "../platform/ports";
-import type { CommandEnvelope } from "../protocol/ctos";
+import { COMMAND_NOT_SENT, type CommandEnvelope } from "../protocol/ctos";
 import { COMMAND_EVENT } from "../protocol/names";
 import { addSystemLineToTab } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
@@ -97,6 +97,11 @@ function answered(state: _ChatScreenState, entry: OutboxEntry, attempt: number, 
     forget(state, entry);
     mark(state, entry, null);
     entry.taken?.();
+    return;
+  }
+  // the session refused it for good (too much of the user's waits): marked, and said
+  if (answer === COMMAND_NOT_SENT) {
+    giveUp(state, entry);
     return;
   }
   // the gateway holds no session for this connection: the line waits for the next login

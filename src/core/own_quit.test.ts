@@ -71,7 +71,7 @@ describe("a quit of the own nick from the gateway", () => {
     ...extra,
   });
   it.each<[string, number | null, ServerEvent, "lost" | "elsewhere"]>([
-    ["said to come from another app of the session", 7, quit({ endedByUser: true, seq: 8 }), "elsewhere"],
+    ["said to come from another app of the session", 7, quit({ endedElsewhere: true, seq: 8 }), "elsewhere"],
     ["unnumbered, from a gateway that numbers its events", 7, quit(), "elsewhere"],
     ["numbered, as IRC's own are", 7, quit({ seq: 8 }), "lost"],
     ["from a gateway that numbers nothing", null, quit(), "lost"],

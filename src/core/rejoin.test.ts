@@ -29,8 +29,8 @@ const lastLine = (f: ChatFixture, tab: string) => f.history(tab).at(-1)?.["messa
 
 describe("a new session where the screen had one", () => {
   it.each<[string, boolean, ServerEvent[]]>([
-    ["the gateway says it is new", true, [{ ptype: "oturum", resumeToken: NEW, resumed: false }]],
-    ["the gateway says it is the one held", false, [{ ptype: "oturum", resumeToken: OLD, resumed: true }]],
+    ["the gateway says it is new", true, [{ ptype: "oturum", resumeToken: NEW, fresh: true }]],
+    ["the gateway says it is the one held", false, [{ ptype: "oturum", resumeToken: OLD }]],
     [
       "the gateway turned down the token first",
       true,
@@ -55,7 +55,7 @@ describe("a new session where the screen had one", () => {
 
   it("marks each channel as not joined until its join, says in its tab why one was refused, and leaves the tab on screen", async () => {
     const f = await away();
-    await f.send({ ptype: "oturum", resumeToken: NEW, resumed: false });
+    await f.send({ ptype: "oturum", resumeToken: NEW, fresh: true });
     await f.send({ ptype: "joinchannel", room: "#a", user: { nickname: "ali" } });
     await f.send({ ptype: "error", message: "#b Cannot join channel (+k)" });
     expect([rejoinMark(f.state, "#a"), rejoinMark(f.state, "#b"), f.state.activeTab]).toEqual([

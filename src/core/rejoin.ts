@@ -75,9 +75,10 @@ export function gapLine(fromMs: number, toMs: number): string {
  * The gateway gave a new session where the screen had one: its channels are joined again, and
  * each conversation is told what it missed since the last event the screen had.
  */
-export function rejoinAfterNewSession(state: _ChatScreenState, givenAt: number): void {
+export function rejoinAfterNewSession(state: _ChatScreenState, givenAt: number, gatewaySaysSince?: number): void {
   const channels = state.tabs.filter(isChannelName);
-  const from = state.session.lastEventAtLogin;
+  // the screen's own last event, else the gateway's view of when none of the user's apps heard more
+  const from = state.session.lastEventAtLogin ?? gatewaySaysSince ?? null;
   const conversations = state.tabs.filter((t) => !FIXED_TABS.includes(t));
   if (channels.length === 0 && conversations.length === 0) return;
   _addStatusMessage(state, "🆕 Önceki IRC oturumu geri alınamadı; yeni bir oturum açıldı.");

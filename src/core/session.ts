@@ -69,8 +69,8 @@ export function noteEventTime(state: _ChatScreenState, ptype: unknown, time: num
  * Whether the session given is a new one, not one the gateway held: as it says, or, from a gateway
  * that does not say, when it turned down the token this login came with.
  */
-export function isNewSession(resumed: boolean | undefined, tokenRefused: boolean): boolean {
-  return resumed === undefined ? tokenRefused : !resumed;
+export function isNewSession(fresh: boolean | undefined, tokenRefused: boolean): boolean {
+  return fresh === true || tokenRefused;
 }
 
 export function endSession(state: _ChatScreenState, end: SessionEnd): void {

@@ -26,10 +26,10 @@ export interface StocMembers {
   part: { room: string; user: EventUser; message?: string };
   kickchannel: { room: string; target: string; user: EventUser; reason: string };
   /**
-   * "endedByUser": the gateway's word to a session's other apps, not the network's: the user
-   * ended the session from one of them ("Çıkış" or a typed /quit).
+   * With "endedElsewhere", the own session was ended ("Çıkış") from another of the user's apps: this
+   * one has no session any more, and is not to log in again by itself.
    */
-  quit: { user: EventUser; message?: string; endedByUser?: boolean };
+  quit: { user: EventUser; message?: string; endedElsewhere?: boolean };
   kill: NetworkBan;
   kline: NetworkBan;
   zline: NetworkBan;
@@ -57,10 +57,25 @@ export interface StocMembers {
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
    * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
-   * "resumed": true when the session is one the gateway held (its channels and what the app missed
-   * follow), false for a new IRC session (what was said meanwhile is lost; the app joins again).
    */
-  oturum: { resumeToken: string; receipts?: boolean; resumed?: boolean };
+  oturum: {
+    resumeToken: string;
+    receipts?: boolean;
+    /**
+     * The login opened a new IRC session: none was there to take back (past its hold, after the
+     * gateway that held it died, IRC had been out of reach, or never). The channels the gateway
+     * knew of the user's earlier session are joined again (their "joinchannel" events follow);
+     * any other tab is joined by nobody, and the earlier session's events after the last the app
+     * handled may be lost. Sent with the token, the first event of a new session.
+     */
+    fresh?: true;
+    /**
+     * With "fresh", when known: the time (ms since 1970) from which none of the user's apps
+     * received the earlier session's events (the last of them left then, or the gateway holding
+     * it stopped); what came after it was lost.
+     */
+    gapSince?: number;
+  };
 }
 
 /**

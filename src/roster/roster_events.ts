@@ -39,8 +39,8 @@ export const joinchannel = on(roomAndUser, (state, e) => _handleJoin(state, e.ro
 
 export const part = on(roomAndUser, (state, e) => _handlePart(state, e.room, e.nick));
 
-export const quit = on(members("quit", {}, { endedByUser: "boolean" }, "required"), (state, e) =>
-  _handleQuit(state, e.nick, { endedByUser: e.endedByUser, numbered: e.raw["seq"] !== undefined }),
+export const quit = on(members("quit", {}, { endedElsewhere: "boolean" }, "required"), (state, e) =>
+  _handleQuit(state, e.nick, { endedByUser: e.endedElsewhere, numbered: e.raw["seq"] !== undefined }),
 );
 
 export const kickchannel = on(

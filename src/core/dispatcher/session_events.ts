@@ -12,7 +12,7 @@ import { type DispatchTable, on } from "./dispatch_entry";
  * session in place of one the screen had joins its channels again before anything typed goes.
  */
 export const oturum = on(
-  members("oturum", { resumeToken: "string" }, { receipts: "boolean", resumed: "boolean" }),
+  members("oturum", { resumeToken: "string" }, { receipts: "boolean", fresh: "boolean", gapSince: "number" }),
   (state, e) => {
     const { session } = state;
     void keepResumeToken(state, e.resumeToken);
@@ -23,8 +23,8 @@ export const oturum = on(
     const first = !session.given;
     session.given = true;
     loginWorked(state);
-    if (first && isNewSession(e.resumed, session.tokenRefused)) {
-      rejoinAfterNewSession(state, state.arrival?.time ?? state.deps.timers.now());
+    if (first && isNewSession(e.fresh, session.tokenRefused)) {
+      rejoinAfterNewSession(state, state.arrival?.time ?? state.deps.timers.now(), e.gapSince);
     }
     loginAnswered(state, e.receipts === true);
   },
