@@ -5,6 +5,7 @@ import { createAdapter } from "@socket.io/redis-adapter";
 import { createClient } from "redis";
 import type { ServerEventOf } from "../../src/protocol/stoc";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
+import { bestOutcome, type RelayOutcome } from "../irc/relay_outcome";
 import { isValidNick } from "../irc/irc_text";
 import { type AppServer, RELAY_EVENT } from "../sockets/socket_events";
 
@@ -29,8 +30,8 @@ function isRelayedEvent(event: unknown): event is RelayedEvent {
 }
 
 export interface Cluster {
-  /** Hands a call event to the session of a nick on another gateway, whether one took it; null alone. */
-  relay: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null;
+  /** Hands a call event to the session of a nick on another gateway, and what became of it; null alone. */
+  relay: ((toNick: string, event: RelayedEvent) => Promise<RelayOutcome>) | null;
   close(): Promise<void>;
 }
 
@@ -43,7 +44,7 @@ const ALONE: Cluster = { relay: null, close: async () => {} };
 export async function joinCluster(
   io: AppServer,
   url: string,
-  relayHere: (toNick: string, event: RelayedEvent) => boolean,
+  relayHere: (toNick: string, event: RelayedEvent) => RelayOutcome,
   log: (line: string) => void,
 ): Promise<Cluster> {
   if (url === "") return ALONE;
@@ -77,20 +78,20 @@ export async function joinCluster(
   );
   io.on(RELAY_EVENT, (toNick, event, answer) => {
     if (typeof answer !== "function") return;
-    answer(typeof toNick === "string" && isRelayedEvent(event) && relayHere(toNick, event));
+    answer(typeof toNick === "string" && isRelayedEvent(event) ? relayHere(toNick, event) : "none");
   });
   log(`🔗 Öteki gateway'lerle Redis üzerinden bağlı (${host})`);
   return {
     relay: async (toNick, event) => {
       const asked = io.serverSideEmitWithAck(RELAY_EVENT, toNick, event).then(
-        (answers) => answers.includes(true),
+        (answers: unknown[]) => bestOutcome(answers),
         // some gateway did not answer in time: those that did still count
-        (error: { responses?: unknown[] }) => (error.responses ?? []).includes(true),
+        (error: { responses?: unknown[] }) => bestOutcome(error.responses ?? []),
       );
       // while Redis is away the question waits; the caller is not kept waiting past the answer time
       let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), ANSWER_MS + 500);
+      const late = new Promise<RelayOutcome>((resolve) => {
+        timer = setTimeout(() => resolve("none"), ANSWER_MS + 500);
       });
       const delivered = await Promise.race([asked, late]);
       clearTimeout(timer);

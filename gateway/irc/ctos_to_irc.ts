@@ -4,6 +4,7 @@ import { type CallWord, type CommandWord, isCallWord, PRIVATE_WORDS } from "../.
 import { isJsonObject, ownValue } from "../../src/protocol/json";
 import { FIXED_TABS } from "../../src/protocol/names";
 import type { SessionDescription } from "../../src/protocol/stoc";
+import { isCallEndReason, isCallStatus } from "../../src/protocol/calls";
 import { ircSafe, isChannel, isParam } from "./irc_text";
 import { isBanReason } from "./irc_to_stoc";
 import { DEFAULT_MAX_MESSAGE_LINES } from "../config";
@@ -175,11 +176,27 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
           ]
         : [];
     }
-    case "ara_bitir":
-      return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
+    case "ara_bitir": {
+      const neden = args[1];
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_bitir", sender: own, ...(isCallEndReason(neden) && { neden }) },
+        },
+      ];
+    }
     // a callee that refuses a call tells its caller why
-    case "ara_durum":
-      return [{ kind: "relay", to: str(0), event: { ptype: "ara_durum", sender: own } }];
+    case "ara_durum": {
+      const durum = args[1];
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_durum", sender: own, ...(isCallStatus(durum) && { durum }) },
+        },
+      ];
+    }
     default:
       return [];
   }

@@ -9,17 +9,19 @@ import type { GatewayConfig } from "../config";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
+import type { RelayOutcome } from "../irc/relay_outcome";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { AppAttachments } from "../sockets/app_attachments";
 import type { AppSocket } from "../sockets/socket_events";
 import type { ResumeTokens } from "../store/resume_tokens";
+import { SessionCalls } from "./session_calls";
 import { SessionCommands } from "./session_commands";
 import { SessionKeys } from "./session_keys";
 
 export interface SessionHost {
   config: GatewayConfig;
-  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  /** Hands a call event to the session of a nick, here or on another gateway. */
+  relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome>;
   ended(session: IrcSession): void;
   log(line: string): void;
   /** How long the session waits for its app once it left; the grace when not given. */
@@ -40,6 +42,8 @@ export class IrcSession {
   private readonly apps: AppAttachments;
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
+  /** With whom the user's calls may go on, which apps are on screen, what waits for the app a push woke. */
+  readonly calls = new SessionCalls();
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
   private readonly queue = new RegistrationQueue<AppSocket>((to, message) =>
@@ -71,13 +75,18 @@ export class IrcSession {
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
       gaveUp: () => this.giveUp(),
     });
-    this.commands = new SessionCommands(host.config, this.link, {
-      answer: (to, event) => this.apps.answer(to, event),
-      ownLine: (event, from) => this.apps.sendOwnLine(event, from),
-      relay: (to, event) => host.relay(to, event),
-      quit: (from, reason) => this.quit(from, reason),
-      running: () => !this.closed,
-    });
+    this.commands = new SessionCommands(
+      host.config,
+      this.link,
+      {
+        answer: (to, event) => this.apps.answer(to, event),
+        ownLine: (event, from) => this.apps.sendOwnLine(event, from),
+        relay: (to, event) => host.relay(to, event),
+        quit: (from, reason) => this.quit(from, reason),
+        running: () => !this.closed,
+      },
+      this.calls,
+    );
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
@@ -184,6 +193,8 @@ export class IrcSession {
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token, tokenGiven: confirmed, greeting });
+    // the invitation that rang this phone by push, after what the app missed
+    for (const event of this.calls.takeHeld()) this.emitNow(event);
     this.link.refresh();
   }
 

@@ -6,6 +6,8 @@ import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
 import type { PushCenter } from "../push/push";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
+import type { RelayOutcome } from "../irc/relay_outcome";
+import { deliverCall } from "./call_delivery";
 import { IrcSession } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
@@ -43,7 +45,7 @@ export class SessionRegistry {
   private readonly logins: AddressBudget;
   private readonly receipts = new CommandReceipts();
   /** Hands a call event to a session held by another gateway; none when this one is alone. */
-  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null = null;
+  private elsewhere: ((toNick: string, event: RelayedEvent) => Promise<RelayOutcome>) | null = null;
 
   constructor(
     private readonly config: GatewayConfig,
@@ -181,22 +183,21 @@ export class SessionRegistry {
   }
 
   /** Other gateways behind the same address, which hold the sessions this one does not. */
-  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<boolean>): void {
+  reachOtherGateways(relay: (toNick: string, event: RelayedEvent) => Promise<RelayOutcome>): void {
     this.elsewhere = relay;
   }
 
-  /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
-  relayHere(toNick: string, event: RelayedEvent): boolean {
+  /** Hands a call event to the session of the nick on this gateway (./call_delivery.ts). */
+  relayHere(toNick: string, event: RelayedEvent): RelayOutcome {
     const target = this.withNick(toNick);
-    if (!target?.attached) return false;
-    target.emitNow(event);
-    return true;
+    if (!target) return "none";
+    return deliverCall(target, event, (invitation) => this.push?.ring(target, invitation) ?? "none");
   }
 
   /** Here when this gateway holds the nick's session, else through the others. */
-  private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
-    if (this.relayHere(toNick, event)) return true;
-    return this.withNick(toNick) || !this.elsewhere ? false : this.elsewhere(toNick, event);
+  private relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome> {
+    if (this.withNick(toNick) || !this.elsewhere) return this.relayHere(toNick, event);
+    return this.elsewhere(toNick, event);
   }
 
   /** A session whose app gave a push subscription stays on the network like on a bouncer. */
