@@ -20,6 +20,8 @@ const RELAYED_KINDS: ReadonlySet<string> = new Set<RelayedEvent["ptype"]>([
   "ara_aday",
   "ara_bitir",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
 ]);
 
 /** A relayed call event as another gateway may hand it: a call kind, with a sender nick. */

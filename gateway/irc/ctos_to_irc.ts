@@ -13,7 +13,15 @@ import type { ServerEventOf } from "../../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
 export type RelayedEvent = ServerEventOf<
-  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir" | "ara_durum"
+  | "ara_davet"
+  | "ara_kabul"
+  | "ara_teklif"
+  | "ara_cevap"
+  | "ara_aday"
+  | "ara_bitir"
+  | "ara_durum"
+  | "ara_medya"
+  | "ara_yenile"
 >;
 
 export type GatewayAction =
@@ -197,6 +205,21 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
         },
       ];
     }
+    case "ara_medya": {
+      const media = args[1];
+      if (!isJsonObject(media) || typeof media["kamera"] !== "boolean" || typeof media["mikrofon"] !== "boolean") {
+        return [];
+      }
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_medya", sender: own, kamera: media["kamera"], mikrofon: media["mikrofon"] },
+        },
+      ];
+    }
+    case "ara_yenile":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_yenile", sender: own } }];
     default:
       return [];
   }

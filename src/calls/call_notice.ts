@@ -1,12 +1,8 @@
 import { NOTIFICATION_DETAILS } from "../alerts/notifications";
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
+import { incomingCallText } from "../protocol/calls";
 import { shadeId } from "../protocol/shade_text";
-import { isVideoCall } from "./call_media";
-
-export function incomingCallText(caller: string, type: string): string {
-  return isVideoCall(type) ? `📹 ${caller} sizi görüntülü arıyor` : `📞 ${caller} sizi arıyor`;
-}
 
 /**
  * An invitation while the app is in the background also goes to the shade, as a mention does, so

@@ -49,6 +49,10 @@ export interface StocMembers {
    * callee ("target"): nobody is there, or its sleeping phone is rung by push. "durum" says which.
    */
   ara_durum: { sender?: string; target?: string; durum?: CallStatus };
+  /** The peer turned its camera or microphone off or on. */
+  ara_medya: { sender: string; kamera: boolean; mikrofon: boolean };
+  /** The callee asks its caller for a new offer: its network changed, or the connection is failing. */
+  ara_yenile: { sender: string };
   /**
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
@@ -108,6 +112,8 @@ export const PTYPES = [
   "ara_kabul_onay",
   "ara_aday_gitti",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
   "nickupdate",
   "nickchange",
   "mode_add",
