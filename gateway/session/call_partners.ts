@@ -7,9 +7,9 @@ import type { RelayedEvent } from "../irc/ctos_to_irc";
 const RING_GRACE_MS = 5_000;
 /** Open invitations and calls of one session; beyond, the oldest is forgotten. */
 const MOST_OPEN = 16;
-/** Invitations one session may send: a few at once, then one in ten seconds. */
-export const INVITE_BURST = 3;
-export const INVITES_PER_SECOND = 1 / 10;
+/** Invitations one session may send: a few at once (a call tried again and again), then one in six seconds. */
+export const INVITE_BURST = 5;
+export const INVITES_PER_SECOND = 1 / 6;
 
 export type Verdict = "go" | "closed" | "limited";
 

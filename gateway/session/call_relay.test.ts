@@ -63,12 +63,12 @@ describe("the nicks a session's call words may go to", () => {
       ],
     ],
     [
-      "invitations come a few at once, then one in ten seconds",
+      "invitations come a few at once, then one in six seconds",
       [
         ...Array.from({ length: INVITE_BURST }, (): Step => [0, "out", invite("ali"), "go"]),
         [0, "out", invite("ali"), "limited"],
-        [10_000, "out", invite("ali"), "go"],
-        [10_000, "out", invite("ali"), "limited"],
+        [6000, "out", invite("ali"), "go"],
+        [6000, "out", invite("ali"), "limited"],
       ],
     ],
   ])("%s", (_case, steps) => {
