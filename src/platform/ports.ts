@@ -209,10 +209,13 @@ export interface CallAlert {
 export interface PickedImage {
   /** Its path on the device; a browser tells only the file's name. */
   path: string;
-  /** An address the page can show it from. */
-  previewUrl: string;
   /** Its bytes; fails when the file can no longer be read. */
   read(): Promise<Blob>;
+  /**
+   * An address the page can show it from, decoded at that size only (the whole picture may take
+   * gigabytes); fails when it cannot be decoded.
+   */
+  preview(width: number, height: number): Promise<string>;
 }
 
 /** The device's image picker: the gallery, and on a phone the camera too. */
