@@ -3,7 +3,7 @@ import { isJsonObject } from "../../src/protocol/json";
 import type { PushMessage, PushSubscriptionPayload, WebPushSubscription } from "../../src/protocol/push";
 import { shadeBody, shadeId, shadeTitle } from "../../src/protocol/shade_text";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
-import { incomingCallText } from "../../src/protocol/calls";
+import { callShadeId, incomingCallText } from "../../src/protocol/calls";
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const MAX_NICKS = 500;
@@ -94,7 +94,7 @@ export function callPushFor(event: ServerEventOf<"ara_davet">, nowMs: number): P
   return {
     title: incomingCallText(event.sender, event.type),
     body: "Açmak için dokunun",
-    tag: `arama-${event.sender.toLowerCase()}`,
+    tag: String(callShadeId(event.sender)),
     timestamp: nowMs,
     call: true,
   };

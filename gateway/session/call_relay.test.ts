@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CALL_RING_MS } from "../../src/protocol/calls";
+import { CALL_RING_MS, callShadeId } from "../../src/protocol/calls";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { bestOutcome } from "../irc/relay_outcome";
 import { loadConfig } from "../config";
@@ -224,7 +224,8 @@ describe("calls through the gateway", () => {
     await until(() => emre.of("ara_durum").length === 1);
     expect(emre.of("ara_durum")).toEqual([{ ptype: "ara_durum", target: "fulya", durum: "caliyor" }]);
     const [push] = await sub.pushes(1);
-    expect(sub.read(push!)).toMatchObject({ title: "📹 emre sizi görüntülü arıyor", tag: "arama-emre" });
+    // the page's own notification of the call, if it shows one, takes the push's place
+    expect(sub.read(push!)).toMatchObject({ title: "📹 emre sizi görüntülü arıyor", tag: String(callShadeId("Emre")) });
     expect(push!.headers).toMatchObject({ ttl: String(CALL_RING_MS / 1000) });
     const back = await app("fulya", undefined, token);
     await until(() => back.of("ara_davet").length === 1);

@@ -26,6 +26,8 @@ function raise(el: HTMLDialogElement, modal: boolean): void {
   if (modal) {
     if (typeof el.showModal === "function") el.showModal();
     else el.setAttribute("open", "");
+    // a ringing window offers its answer first, not the first of its buttons
+    el.querySelector<HTMLElement>("[data-first]")?.focus();
   } else if (typeof el.showPopover === "function") {
     el.showPopover();
   } else {

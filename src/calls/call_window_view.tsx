@@ -273,6 +273,7 @@ function CallButtons({ state, w }: { state: _ChatScreenState; w: CallWindow }) {
       <button
         type="button"
         className="qx-call-button qx-call-accept"
+        data-first
         disabled={w.preparing}
         onClick={() => void acceptCall(state, w.id)}
       >

@@ -28,3 +28,14 @@ export function isCallEndReason(value: unknown): value is CallEndReason {
 export function incomingCallText(caller: string, type: string): string {
   return type === "video" ? `📹 ${caller} sizi görüntülü arıyor` : `📞 ${caller} sizi arıyor`;
 }
+
+/**
+ * The shade's id of a caller's call: the page's own notification and the gateway's push carry the
+ * same, so that a phone shows one for a call, whichever of them came (or both did).
+ */
+export function callShadeId(caller: string): number {
+  // FNV-1a over the nick as IRC folds it, kept to 31 bits
+  let hash = 0x811c9dc5;
+  for (const ch of caller.toLowerCase()) hash = Math.imul(hash ^ ch.codePointAt(0)!, 0x01000193);
+  return hash >>> 1;
+}
