@@ -42,7 +42,7 @@ export class IrcSession {
   private readonly apps: AppAttachments;
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
-  /** With whom the user's calls may go on, which apps are on screen, what waits for the app a push woke. */
+  /** With whom the user's calls may go on, and what waits for the app a push woke. */
   readonly calls = new SessionCalls();
   private closed = false;
   /** Commands that came before the server confirmed the nick. */
