@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { MAX_PICTURE_PIXELS } from "../src/protocol/pictures";
 
 /** Lines one message may take: about 8,000 characters of Latin text. */
 export const DEFAULT_MAX_MESSAGE_LINES = 20;
@@ -109,7 +110,7 @@ const DEFAULTS: GatewayConfig = {
   maxWaitingBytes: 64 * 1024,
   // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
   maxUploadBytes: 20 * 1024 * 1024,
-  maxUploadPixels: 50_000_000,
+  maxUploadPixels: MAX_PICTURE_PIXELS,
   turnSecret: "",
   turnUrls: "",
   turnLifetimeHours: 12,

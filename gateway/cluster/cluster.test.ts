@@ -102,7 +102,10 @@ describe("two gateways with one Redis", () => {
     await until(() => !west.sessions.shows("deniz", "127.0.0.1"));
     cem.send({ command: "ara_davet", arguments: ["deniz", "audio", "cem"] });
     await until(() => cem.of("ara_durum").length === 2);
-    expect(cem.of("ara_durum")).toEqual([{ ptype: "ara_durum" }, { ptype: "ara_durum" }]);
+    expect(cem.of("ara_durum")).toEqual([
+      { ptype: "ara_durum", target: "hickimse", durum: "ulasilamaz" },
+      { ptype: "ara_durum", target: "deniz", durum: "ulasilamaz" },
+    ]);
   });
 
   it("let a login that reaches the other gateway have its session, with what it kept and its channels", async () => {

@@ -10,6 +10,7 @@ import { createClient } from "redis";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { isValidNick } from "../irc/irc_text";
+import { bestOutcome, type RelayOutcome } from "../irc/relay_outcome";
 import { type AppServer, RELAY_EVENT, RELEASE_EVENT } from "../sockets/socket_events";
 import type { HandedOver } from "../store/session_record";
 import { type RecordsRedis, SharedSessions } from "./shared_sessions";
@@ -25,6 +26,8 @@ const RELAYED_KINDS: ReadonlySet<string> = new Set<RelayedEvent["ptype"]>([
   "ara_aday",
   "ara_bitir",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
 ]);
 
 /** A relayed call event as another gateway may hand it: a call kind, with a sender nick. */
@@ -46,8 +49,8 @@ function isHandedOver(value: unknown): value is HandedOver {
 export type Release = (nick: string, lastSeq: number | undefined) => Promise<HandedOver | null>;
 
 export interface Cluster {
-  /** Hands a call event to the session of a nick on another gateway, whether one took it; null alone. */
-  relay: ((toNick: string, event: RelayedEvent) => Promise<boolean>) | null;
+  /** Hands a call event to the session of a nick on another gateway, and what became of it; null alone. */
+  relay: ((toNick: string, event: RelayedEvent) => Promise<RelayOutcome>) | null;
   /** Asks the gateway named to let the session of a login nick go to this one; null alone. */
   askRelease: ((gateway: string, nick: string, lastSeq: number | undefined) => Promise<HandedOver | null>) | null;
   /** The sessions' records, shared with the other gateways; null alone. */
@@ -63,7 +66,7 @@ export interface ClusterMember {
   name: string;
   holdMs: number;
   /** Hands a relayed call event to a session here. */
-  relayHere: (toNick: string, event: RelayedEvent) => boolean;
+  relayHere: (toNick: string, event: RelayedEvent) => RelayOutcome;
   release: Release;
 }
 
@@ -110,7 +113,7 @@ export async function joinCluster(
   );
   io.on(RELAY_EVENT, (toNick, event, answer) => {
     if (typeof answer !== "function") return;
-    answer(typeof toNick === "string" && isRelayedEvent(event) && relayHere(toNick, event));
+    answer(typeof toNick === "string" && isRelayedEvent(event) ? relayHere(toNick, event) : "none");
   });
   io.on(RELEASE_EVENT, (to, nick, lastSeq, answer) => {
     if (typeof answer !== "function") return;
@@ -135,14 +138,14 @@ export async function joinCluster(
     },
     relay: async (toNick, event) => {
       const asked = io.serverSideEmitWithAck(RELAY_EVENT, toNick, event).then(
-        (answers) => answers.includes(true),
+        (answers: unknown[]) => bestOutcome(answers),
         // some gateway did not answer in time: those that did still count
-        (error: { responses?: unknown[] }) => (error.responses ?? []).includes(true),
+        (error: { responses?: unknown[] }) => bestOutcome(error.responses ?? []),
       );
       // while Redis is away the question waits; the caller is not kept waiting past the answer time
       let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), ANSWER_MS + 500);
+      const late = new Promise<RelayOutcome>((resolve) => {
+        timer = setTimeout(() => resolve("none"), ANSWER_MS + 500);
       });
       const delivered = await Promise.race([asked, late]);
       clearTimeout(timer);

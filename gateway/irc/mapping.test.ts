@@ -313,6 +313,23 @@ describe("app commands to IRC", () => {
     );
   });
 
+  it.each<[string, unknown[], unknown[]]>([
+    ["ara_bitir", ["veli", "baglanti"], [{ ptype: "ara_bitir", sender: "ali", neden: "baglanti" }]],
+    ["ara_bitir", ["veli", "<b>yalan</b>"], [{ ptype: "ara_bitir", sender: "ali" }]],
+    ["ara_durum", ["veli", "izin"], [{ ptype: "ara_durum", sender: "ali", durum: "izin" }]],
+    ["ara_durum", ["veli", { durum: "izin" }], [{ ptype: "ara_durum", sender: "ali" }]],
+    [
+      "ara_medya",
+      ["veli", { kamera: false, mikrofon: true, extra: 1 }],
+      [{ ptype: "ara_medya", sender: "ali", kamera: false, mikrofon: true }],
+    ],
+    ["ara_medya", ["veli", { kamera: "hayır", mikrofon: true }], []],
+    ["ara_yenile", ["veli"], [{ ptype: "ara_yenile", sender: "ali" }]],
+  ])("relays %s %j with only the members it may carry", (command, args, events) => {
+    const actions = commandActions({ command, arguments: args }, ctx());
+    expect(actions.map((a) => a.kind === "relay" && a.event)).toEqual(events);
+  });
+
   it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])(
     "refuses %j",
     (envelope) => {

@@ -5,7 +5,8 @@ import { mentionsNick } from "../../src/protocol/mention_rule";
 import { isJsonObject } from "../../src/protocol/json";
 import type { PushMessage, PushSubscriptionPayload, WebPushSubscription } from "../../src/protocol/push";
 import { shadeBody, shadeId, shadeTitle } from "../../src/protocol/shade_text";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
+import { callShadeId, incomingCallText } from "../../src/protocol/calls";
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const MAX_NICKS = 500;
@@ -136,5 +137,16 @@ export function pushMessageFor(
     body: shadeBody(message),
     tag: String(shadeId(nowMs)),
     timestamp: nowMs,
+  };
+}
+
+/** The push that rings a phone whose page sleeps; each caller's replaces its earlier one. */
+export function callPushFor(event: ServerEventOf<"ara_davet">, nowMs: number): PushMessage {
+  return {
+    title: incomingCallText(event.sender, event.type),
+    body: "Açmak için dokunun",
+    tag: String(callShadeId(event.sender)),
+    timestamp: nowMs,
+    call: true,
   };
 }

@@ -9,18 +9,20 @@ import type { GatewayConfig } from "../config";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
+import type { RelayOutcome } from "../irc/relay_outcome";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { AppAttachments } from "../sockets/app_attachments";
 import type { AppSocket } from "../sockets/socket_events";
 import type { ResumeTokens } from "../store/resume_tokens";
 import type { SessionSnapshot } from "../store/session_record";
+import { SessionCalls } from "./session_calls";
 import { SessionCommands } from "./session_commands";
 import { SessionKeys } from "./session_keys";
 
 export interface SessionHost {
   config: GatewayConfig;
-  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  /** Hands a call event to the session of a nick, here or on another gateway. */
+  relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome>;
   ended(session: IrcSession): void;
   log(line: string): void;
   /** The last app left: the session is held for them. */
@@ -51,6 +53,8 @@ export class IrcSession {
   private readonly apps: AppAttachments;
   /** What an app's command does, once the server confirmed the nick. */
   private readonly commands: SessionCommands;
+  /** With whom the user's calls may go on, and what waits for the app a push woke. */
+  readonly calls = new SessionCalls();
   private closed = false;
   /** Resolves once the IRC link of a closed session is gone. */
   private linkGone: Promise<void> = Promise.resolve();
@@ -90,13 +94,18 @@ export class IrcSession {
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
       gaveUp: () => this.giveUp(),
     });
-    this.commands = new SessionCommands(host.config, this.link, {
-      answer: (to, event) => this.apps.answer(to, event),
-      ownLine: (event, from) => this.apps.sendOwnLine(event, from),
-      relay: (to, event) => host.relay(to, event),
-      quit: (from, reason) => this.quit(from, reason),
-      running: () => !this.closed,
-    });
+    this.commands = new SessionCommands(
+      host.config,
+      this.link,
+      {
+        answer: (to, event) => this.apps.answer(to, event),
+        ownLine: (event, from) => this.apps.sendOwnLine(event, from),
+        relay: (to, event) => host.relay(to, event),
+        quit: (from, reason) => this.quit(from, reason),
+        running: () => !this.closed,
+      },
+      this.calls,
+    );
   }
 
   /** The nick the server confirmed at registration (and its later changes); null before that. */
@@ -202,6 +211,8 @@ export class IrcSession {
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     const wasAlone = !this.attached;
     this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
+    // the invitation that rang this phone by push, after what the app missed
+    for (const event of this.calls.takeHeld()) this.emitNow(event);
     this.link.away.alone(false);
     if (wasAlone) this.host.changed?.(this);
     if (this.confirmedNick !== null) this.link.refresh();

@@ -17,7 +17,9 @@ import {
 import type { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
 import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
+import type { RelayOutcome } from "../irc/relay_outcome";
 import type { AppSocket } from "../sockets/socket_events";
+import { SessionCalls } from "./session_calls";
 
 /** What the app is told when lines are refused because too many of the user's wait to go out. */
 export const WAITING_FULL =
@@ -33,8 +35,8 @@ export interface CommandEffects {
   answer(to: AppSocket | undefined, event: ServerEvent): void;
   /** An own line for the session's apps but the one that sent, and shows, it. */
   ownLine(event: ServerEvent, from: AppSocket | undefined): void;
-  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  /** Hands a call event to the session of a nick, here or on another gateway. */
+  relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome>;
   quit(from: AppSocket | undefined, reason: string): void;
   /** Whether the session still runs, when a relay's answer comes. */
   running(): boolean;
@@ -54,6 +56,8 @@ export class SessionCommands {
     private readonly settings: Pick<GatewayConfig, "rateBurst" | "ratePerSecond" | "reportTarget" | "maxMessageLines">,
     private readonly link: IrcLink,
     private readonly effects: CommandEffects,
+    /** With whom the user's calls may go on. */
+    private readonly calls: SessionCalls = new SessionCalls(),
   ) {
     this.limiter = new RateLimiter(settings.rateBurst, settings.ratePerSecond);
   }
@@ -142,9 +146,16 @@ export class SessionCommands {
         this.effects.answer(from, action.event);
         return;
       case "relay": {
-        const delivered = this.effects.relay(action.to, action.event);
-        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
-        else void delivered.then((d) => this.relayed(action, d, from));
+        const verdict = this.calls.partners.mayGo(action.to, action.event);
+        if (verdict === "limited") {
+          this.effects.answer(from, { ptype: "ara_durum", target: action.to, durum: "sinir" });
+          return;
+        }
+        // a word for someone the user has no invitation or call with goes nowhere
+        if (verdict === "closed") return;
+        const outcome = this.effects.relay(action.to, action.event);
+        if (typeof outcome === "string") this.relayed(action, outcome, from);
+        else void outcome.then((o) => this.relayed(action, o, from));
         return;
       }
       case "quit":
@@ -153,17 +164,26 @@ export class SessionCommands {
     }
   }
 
-  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  /**
+   * Tells the app that sent the call word what became of it: an invitation that reached nobody, or
+   * a caller the callee blocks (told busy, as if the callee were in a call), or that rings a phone by push.
+   */
   private relayed(
     action: Extract<GatewayAction, { kind: "relay" }>,
-    delivered: boolean,
+    outcome: RelayOutcome,
     from: AppSocket | undefined,
   ): void {
     if (!this.effects.running()) return;
-    if (delivered) {
-      if (action.ackToSender) this.effects.answer(from, action.ackToSender);
-    } else if (action.event.ptype !== "ara_durum") {
-      this.effects.answer(from, { ptype: "ara_durum" });
-    }
+    const { to, event, ackToSender } = action;
+    if (outcome === "delivered" && ackToSender) this.effects.answer(from, ackToSender);
+    if (event.ptype !== "ara_davet") return;
+    if (outcome === "ringing") this.effects.answer(from, { ptype: "ara_durum", target: to, durum: "caliyor" });
+    if (outcome !== "blocked" && outcome !== "none") return;
+    this.calls.partners.close(to);
+    this.effects.answer(from, {
+      ptype: "ara_durum",
+      target: to,
+      durum: outcome === "blocked" ? "mesgul" : "ulasilamaz",
+    });
   }
 }

@@ -131,7 +131,7 @@ describe("sessions", () => {
     expect(ayse.of("ara_durum")[0]).toEqual({ ptype: "ara_durum", sender: "bora" });
     ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
     await until(() => ayse.of("ara_durum").length === 2);
-    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum" });
+    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum", target: "yokkimse", durum: "ulasilamaz" });
     // a refusal for someone who is not here comes back to no one; the invitation after it marks the end
     bora.send({ command: "ara_durum", arguments: ["yokkimse"] });
     bora.send({ command: "ara_davet", arguments: ["bora", "audio", "bora"] });
@@ -142,6 +142,7 @@ describe("sessions", () => {
   it("carries a call's burst of steps whole on a budget of their own, but not a flood of invitations", async () => {
     const deniz = await app("deniz");
     const emre = await app("emre");
+    deniz.send({ command: "ara_davet", arguments: ["emre", "video", "deniz"] });
     for (let i = 0; i < 30; i++) deniz.send({ command: "ara_aday", arguments: [{ candidate: `c${i}` }, "emre"] });
     await until(() => emre.of("ara_aday").length === 30);
     expect(deniz.of("error")).toEqual([]);

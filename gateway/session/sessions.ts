@@ -8,6 +8,8 @@ import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
 import type { PushCenter } from "../push/push";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
+import type { RelayOutcome } from "../irc/relay_outcome";
+import { deliverCall } from "./call_delivery";
 import { IrcSession } from "./irc_session";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
@@ -24,8 +26,8 @@ function isSeq(value: unknown): value is number {
 
 /** The other gateways behind the same address, as the sessions reach them. */
 export interface OtherGateways {
-  /** Hands a call event to the session of a nick held by another gateway, whether one took it. */
-  relay(toNick: string, event: RelayedEvent): Promise<boolean>;
+  /** Hands a call event to the session of a nick held by another gateway, and what became of it. */
+  relay(toNick: string, event: RelayedEvent): Promise<RelayOutcome>;
   /** Asks the gateway named to let the session of a login nick go to this one. */
   askRelease(gateway: string, nick: string, lastSeq: number | undefined): Promise<HandedOver | null>;
   /** The sessions' records, shared with them. */
@@ -277,18 +279,17 @@ export class SessionRegistry {
     this.store = others.records;
   }
 
-  /** Hands a call event to the session of the nick on this gateway, if its app is attached. */
-  relayHere(toNick: string, event: RelayedEvent): boolean {
+  /** Hands a call event to the session of the nick on this gateway (./call_delivery.ts). */
+  relayHere(toNick: string, event: RelayedEvent): RelayOutcome {
     const target = this.withNick(toNick);
-    if (!target?.attached) return false;
-    target.emitNow(event);
-    return true;
+    if (!target) return "none";
+    return deliverCall(target, event, (invitation) => this.push?.ring(target, invitation) ?? "none");
   }
 
   /** Here when this gateway holds the nick's session, else through the others. */
-  private relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean> {
-    if (this.relayHere(toNick, event)) return true;
-    return this.withNick(toNick) || !this.others ? false : this.others.relay(toNick, event);
+  private relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome> {
+    if (this.withNick(toNick) || !this.others) return this.relayHere(toNick, event);
+    return this.others.relay(toNick, event);
   }
 
   private forget(session: IrcSession): void {

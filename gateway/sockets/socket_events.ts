@@ -20,7 +20,8 @@ export const RELEASE_EVENT = "qyx_birak";
 
 /** Events of the gateways among themselves (../cluster/cluster.ts). */
 export interface ClusterEvents {
-  [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (delivered: boolean) => void) => void;
+  /** The answer: what became of the event there (../irc/relay_outcome.ts). */
+  [RELAY_EVENT]: (toNick: unknown, event: unknown, answer: (outcome: unknown) => void) => void;
   [RELEASE_EVENT]: (gateway: unknown, nick: unknown, lastSeq: unknown, answer: (handed: unknown) => void) => void;
 }
 

@@ -2,8 +2,8 @@ import { alertMention, alertPrivateLine, alertsConnected } from "../alerts/menti
 import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { syncPushSubscription } from "../alerts/push_subscription";
 import { startRadio } from "../alerts/radio";
+import { callsConnected, disposeCalls } from "../calls/call_lifecycle";
 import { _initializeRenderers } from "../calls/call_media";
-import { callsConnected, disposeCalls } from "../calls/call_signalling";
 import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
 import { _handleMemoServMessage } from "../memos/memo_replies";

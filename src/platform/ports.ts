@@ -99,6 +99,8 @@ export interface CallTrack {
   /** "audio" or "video". */
   readonly kind: string;
   readonly id: string;
+  /** A track that is not enabled sends silence or black; its device stays open. */
+  enabled: boolean;
   stop(): void;
 }
 
@@ -106,10 +108,15 @@ export interface CallTrack {
 export interface CallStream {
   readonly id: string;
   getTracks(): CallTrack[];
+  addTrack(track: CallTrack): void;
+  removeTrack(track: CallTrack): void;
 }
 
+/** "user" is the front camera, "environment" the back one. */
+export type FacingMode = "user" | "environment";
+
 export interface VideoConstraints {
-  facingMode: "user";
+  facingMode: FacingMode;
   width: number;
   height: number;
   frameRate?: number;
@@ -117,7 +124,7 @@ export interface VideoConstraints {
 
 /** The arguments of getUserMedia as the calls ask for them: plain numbers, no ranges. */
 export interface MediaConstraints {
-  audio: true;
+  audio: boolean;
   video: VideoConstraints | false;
 }
 
@@ -148,11 +155,14 @@ export interface CallConnection {
   /** "new", "connecting", "connected", "disconnected", "failed" or "closed". */
   onconnectionstatechange: ((state: string) => void) | null;
   addTrack(track: CallTrack, stream: CallStream): void;
-  createOffer(): Promise<SessionDescriptionInit>;
+  /** With `iceRestart`, the offer asks for new candidates: the network under the call changed. */
+  createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescriptionInit>;
   createAnswer(): Promise<SessionDescriptionInit>;
   setLocalDescription(description: SessionDescriptionInit): Promise<void>;
   setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: CandidateInit): Promise<void>;
+  /** Sends another track of that kind in place of the one sent, or none, without a new offer. */
+  replaceTrack(kind: "audio" | "video", track: CallTrack | null): Promise<void>;
   close(): void;
 }
 
@@ -167,6 +177,14 @@ export interface VideoRenderer {
   dispose(): Promise<void>;
   /** Shows the stream in a media element of the page until the returned function lets it go. */
   bind(element: HTMLMediaElement): () => void;
+  /** Plays the sound through that output device, in its elements now and later. */
+  setSinkId(deviceId: string): Promise<void>;
+}
+
+/** A sound output the page may play through (a phone's earpiece and loudspeaker, a headset). */
+export interface AudioOutputDevice {
+  id: string;
+  label: string;
 }
 
 /** The WebRTC stack. */
@@ -174,6 +192,10 @@ export interface CallMedia {
   getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
   createPeerConnection(config: PeerConnectionConfig): CallConnection;
   createRenderer(): VideoRenderer;
+  /** How many cameras there are (a phone's front and back); known fully once media was granted. */
+  cameraCount(): Promise<number>;
+  /** The outputs a call's sound may be sent to; none where the browser cannot choose one. */
+  audioOutputs(): Promise<AudioOutputDevice[]>;
 }
 
 /** The ring of an incoming call: a packaged sound played in a loop. */
@@ -187,10 +209,13 @@ export interface CallAlert {
 export interface PickedImage {
   /** Its path on the device; a browser tells only the file's name. */
   path: string;
-  /** An address the page can show it from. */
-  previewUrl: string;
   /** Its bytes; fails when the file can no longer be read. */
   read(): Promise<Blob>;
+  /**
+   * An address the page can show it from, decoded at that size only (the whole picture may take
+   * gigabytes); fails when it cannot be decoded.
+   */
+  preview(width: number, height: number): Promise<string>;
 }
 
 /** The device's image picker: the gallery, and on a phone the camera too. */

@@ -46,6 +46,8 @@ export const CALL_WORDS = [
   "ara_aday",
   "ara_bitir",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
 ] as const;
 
 export type CallWord = (typeof CALL_WORDS)[number];

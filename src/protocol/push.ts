@@ -37,4 +37,6 @@ export interface PushMessage {
   tag: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
+  /** An incoming call: shown only when no page of the app is on screen, which rings by itself. */
+  call?: true;
 }

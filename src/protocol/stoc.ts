@@ -1,6 +1,7 @@
 // The gateway's "stoc" events: one object per event, discriminated by "ptype". The gateway builds
 // them from these shapes and the app reads them against the same names, so a renamed member
 // fails the type check on both sides.
+import type { CallEndReason, CallStatus } from "./calls";
 
 export interface EventUser {
   nickname: string;
@@ -47,12 +48,20 @@ export interface StocMembers {
   ara_teklif: { sender: string; offer: SessionDescription };
   ara_cevap: { sender: string; answer: SessionDescription };
   ara_aday: { sender: string; candidate: Record<string, unknown> };
-  ara_bitir: { sender: string };
+  /** With "neden", why the call ended, when the peer's side cannot tell (a connection that is gone). */
+  ara_bitir: { sender: string; neden?: CallEndReason };
   /** To the caller: the call word reached its target. */
   ara_kabul_onay: { target: string };
   ara_aday_gitti: { target: string };
-  /** To the caller: the callee is not here (from the gateway), or refused the call ("sender" set). */
-  ara_durum: { sender?: string };
+  /**
+   * To the caller: the callee refused the call ("sender" set), or from the gateway, which names the
+   * callee ("target"): nobody is there, or its sleeping phone is rung by push. "durum" says which.
+   */
+  ara_durum: { sender?: string; target?: string; durum?: CallStatus };
+  /** The peer turned its camera or microphone off or on. */
+  ara_medya: { sender: string; kamera: boolean; mikrofon: boolean };
+  /** The callee asks its caller for a new offer: its network changed, or the connection is failing. */
+  ara_yenile: { sender: string };
   /**
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
@@ -135,6 +144,8 @@ export const PTYPES = [
   "ara_kabul_onay",
   "ara_aday_gitti",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
   "nickupdate",
   "nickchange",
   "mode_add",
