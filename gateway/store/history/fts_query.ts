@@ -1,0 +1,22 @@
+// Query texts for the full-text index, built from folded words alone: each word is quoted
+// (its quotes doubled, though folded words hold none), so nothing the user types is read as the
+// index's own syntax.
+
+/** The words that scope a line to its owner and conversation in the SQLite index. */
+export const ownerWord = (owner: number) => `·o${owner}`;
+export const conversationWord = (conversation: number) => `·c${conversation}`;
+
+/** How one query word is looked for in FTS5: as itself, as a prefix, or as one of the words it begins. */
+export type FtsWord = { exact: string } | { prefix: string } | { anyOf: readonly string[] };
+
+/** An FTS5 query: the scope word and every query word, all required. */
+export function ftsQuery(scope: string, words: readonly FtsWord[]): string {
+  const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
+  const part = (word: FtsWord) =>
+    "exact" in word
+      ? quoted(word.exact)
+      : "prefix" in word
+        ? `${quoted(word.prefix)}*`
+        : `(${word.anyOf.map(quoted).join(" OR ")})`;
+  return [quoted(scope), ...words.map(part)].join(" AND ");
+}
