@@ -1,6 +1,7 @@
-// Query texts for the full-text index, built from folded words alone: each word is quoted
+// Query texts for the two full-text indexes, built from folded words alone: each word is quoted
 // (its quotes doubled, though folded words hold none), so nothing the user types is read as the
-// index's own syntax.
+// index's own syntax. Words of three letters or more find the words that begin with them.
+import { isPrefix } from "./search_text";
 
 /** The words that scope a line to its owner and conversation in the SQLite index. */
 export const ownerWord = (owner: number) => `·o${owner}`;
@@ -19,4 +20,10 @@ export function ftsQuery(scope: string, words: readonly FtsWord[]): string {
         ? `${quoted(word.prefix)}*`
         : `(${word.anyOf.map(quoted).join(" OR ")})`;
   return [quoted(scope), ...words.map(part)].join(" AND ");
+}
+
+/** A PostgreSQL tsquery text: every word, all required; prefixes marked with :*. */
+export function tsQuery(words: readonly string[]): string {
+  const quoted = (word: string) => `'${word.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+  return words.map((w) => (isPrefix(w) ? `${quoted(w)}:*` : quoted(w))).join(" & ");
 }

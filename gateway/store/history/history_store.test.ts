@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type PostgresServer, startPostgres } from "../../testing/postgres_server";
 import type { HistoryErrorCode, HistoryLine, HistoryRow, HistoryStore } from "./history_store";
 import { HistoryError } from "./history_store";
 import { type OpenHistoryOptions, openHistoryStore } from "./open_history_store";
@@ -27,6 +28,20 @@ function sqlite(): Engine {
     },
     open: (options, again) => openHistoryStore({ ...options, file: join(dir, `h${again ? count : ++count}.sqlite`) }),
     tearDown: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function postgres(): Engine {
+  let server: PostgresServer | undefined;
+  let count = 0;
+  return {
+    name: "PostgreSQL",
+    setUp: async () => {
+      server = await startPostgres();
+    },
+    open: (options, again) =>
+      openHistoryStore({ ...options, file: "", databaseUrl: server!.url, schema: `t${again ? count : ++count}` }),
+    tearDown: async () => server?.stop(),
   };
 }
 
@@ -62,7 +77,7 @@ async function refusal(pending: Promise<unknown>): Promise<HistoryErrorCode> {
   return error.code;
 }
 
-describe.each([sqlite()])("the history in $name", (engine) => {
+describe.each([sqlite(), postgres()])("the history in $name", (engine) => {
   const log: string[] = [];
   const open: HistoryStore[] = [];
   let store: HistoryStore;
