@@ -262,6 +262,26 @@ describe.each([sqlite(), postgres()])("the history in $name", (engine) => {
     expect(texts(rest.hits).at(-1)).toBe("uzun0x kelime");
   });
 
+  it("finds hits spread far back, in order and none twice, page after page", async () => {
+    const rows = Array.from({ length: 2500 }, (_, i) =>
+      said("ali", "#a", i % 97 === 0 ? `nadir ${i}` : `sıradan ${i}`),
+    );
+    await stored(...rows);
+    const wanted = rows.filter((_, i) => i % 97 === 0).map((r) => texts([r as unknown as HistoryLine])[0]);
+    for (const conversation of [undefined, "#a"]) {
+      const first = await store.search({
+        owner: "ali",
+        query: "nadir",
+        limit: 20,
+        ...(conversation && { conversation }),
+      });
+      const rest = await store.search({ owner: "ali", query: "nadir", limit: 20, before: first.hits.at(-1)!.id });
+      expect([...texts(first.hits), ...texts(rest.hits)]).toEqual(wanted.reverse());
+      wanted.reverse();
+      expect([first.hasMore, rest.hasMore]).toEqual([true, false]);
+    }
+  });
+
   it("finds the newest first, in every conversation or in one, with their names and times, page by page", async () => {
     const rows = [1, 2, 3, 4, 5].flatMap((i) => [
       said("ali", "#Sohbet", `merhaba ${i}`),

@@ -8,6 +8,15 @@ import type { HistoryEngine, PreparedRow, StoredLine } from "./engine";
 import { tsQuery } from "./fts_query";
 
 const SCHEMA_VERSION = 1;
+/**
+ * A search reads the newest lines of its scope in windows of these sizes, then the rest: a common
+ * word is found in the first few hundred lines by their index, newest first, where the GIN index
+ * would first gather every line holding it; a rare one falls through to the GIN index, which
+ * gathers few. The windows follow each other, so the hits come in order and none twice.
+ */
+const SEARCH_WINDOWS = [1000, 10_000, 100_000];
+
+type Scope = "owner" | "conversation";
 const NUMBERS_KEPT = 50_000;
 const INT8 = 20;
 /** PostgreSQL's numbers of history are far below 2^53: read as plain numbers. */
@@ -53,6 +62,7 @@ function statements(schema: string) {
         words tsvector NOT NULL);
       CREATE INDEX IF NOT EXISTS history_lines_by_conversation ON ${t("lines")} (conversation, id);
       CREATE INDEX IF NOT EXISTS history_lines_by_seq ON ${t("lines")} (owner, seq);
+      CREATE INDEX IF NOT EXISTS history_lines_by_owner ON ${t("lines")} (owner, id);
       CREATE INDEX IF NOT EXISTS history_lines_by_time ON ${t("lines")} (time);
       CREATE INDEX IF NOT EXISTS history_lines_words ON ${t("lines")} USING gin (words);`,
     version: `SELECT value FROM ${t("meta")} WHERE key = 'version'`,
@@ -76,9 +86,12 @@ function statements(schema: string) {
     newer: `${line} WHERE l.conversation = $1 AND l.id > $2 ORDER BY l.id LIMIT $3`,
     since: `${line} WHERE l.id IN (SELECT min(id) FROM ${t("lines")} WHERE owner = $1 AND seq > $2
       GROUP BY seq ORDER BY seq LIMIT $3) ORDER BY l.seq`,
-    searchOwner: `${line} WHERE l.owner = $1 AND l.words @@ $2::tsquery AND l.id < $3 ORDER BY l.id DESC LIMIT $4`,
-    searchConversation: `${line} WHERE l.conversation = $5 AND l.owner = $1 AND l.words @@ $2::tsquery AND l.id < $3
-      ORDER BY l.id DESC LIMIT $4`,
+    // the line where a window of so many of the scope's lines before a place ends
+    windowEdge: (scope: Scope) =>
+      `SELECT id FROM ${t("lines")} WHERE ${scope} = $1 AND id < $2 ORDER BY id DESC OFFSET $3 LIMIT 1`,
+    searchWithin: (scope: Scope) => `${line}
+      WHERE l.${scope} = $1 AND l.owner = $2 AND l.id < $3 AND l.id >= $4 AND l.words @@ $5::tsquery
+      ORDER BY l.id DESC LIMIT $6`,
     expired: `SELECT id FROM ${t("lines")} WHERE time < $1 ORDER BY time LIMIT $2`,
     oldest: `SELECT id AS line, bytes FROM ${t("lines")} ORDER BY id LIMIT $1`,
     linesOf: `SELECT id FROM ${t("lines")} WHERE owner = $1 LIMIT $2`,
@@ -189,10 +202,23 @@ class PostgresEngine implements HistoryEngine {
   ): Promise<StoredLine[]> {
     const number = await this.ownerNumber(owner);
     if (number === undefined) return [];
-    const values = [number, tsQuery(words), before ?? Number.MAX_SAFE_INTEGER, limit];
-    return conversation === null
-      ? this.lines(this.sql.searchOwner, values)
-      : this.lines(this.sql.searchConversation, [...values, conversation]);
+    const [scope, value]: [Scope, number] = conversation === null ? ["owner", number] : ["conversation", conversation];
+    const query = tsQuery(words);
+    const hits: StoredLine[] = [];
+    let until = before ?? Number.MAX_SAFE_INTEGER;
+    for (const size of [...SEARCH_WINDOWS, 0]) {
+      const edge =
+        size === 0
+          ? undefined
+          : (await this.pool.query<{ id: number }>(this.sql.windowEdge(scope), [value, until, size - 1])).rows[0]?.id;
+      const from = edge ?? 0;
+      hits.push(
+        ...(await this.lines(this.sql.searchWithin(scope), [value, number, until, from, query, limit - hits.length])),
+      );
+      if (hits.length >= limit || edge === undefined) break;
+      until = from;
+    }
+    return hits;
   }
 
   async expiredLines(beforeTime: number, limit: number): Promise<number[]> {
