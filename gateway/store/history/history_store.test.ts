@@ -262,12 +262,13 @@ describe.each([sqlite(), postgres()])("the history in $name", (engine) => {
     expect(texts(rest.hits).at(-1)).toBe("uzun0x kelime");
   });
 
-  it("finds hits spread far back, in order and none twice, page after page", async () => {
-    const rows = Array.from({ length: 2500 }, (_, i) =>
-      said("ali", "#a", i % 97 === 0 ? `nadir ${i}` : `sıradan ${i}`),
-    );
+  it.each<[string, (i: number) => boolean]>([
+    ["spread far back", (i) => i % 97 === 0],
+    ["only among the oldest", (i) => i < 600 && i % 23 === 0],
+  ])("finds hits %s, in order and none twice, page after page", async (_name, holds) => {
+    const rows = Array.from({ length: 2500 }, (_, i) => said("ali", "#a", holds(i) ? `nadir ${i}` : `sıradan ${i}`));
     await stored(...rows);
-    const wanted = rows.filter((_, i) => i % 97 === 0).map((r) => texts([r as unknown as HistoryLine])[0]);
+    const wanted = rows.filter((_, i) => holds(i)).map((r) => (r.event as { message: string }).message);
     for (const conversation of [undefined, "#a"]) {
       const first = await store.search({
         owner: "ali",
@@ -276,8 +277,7 @@ describe.each([sqlite(), postgres()])("the history in $name", (engine) => {
         ...(conversation && { conversation }),
       });
       const rest = await store.search({ owner: "ali", query: "nadir", limit: 20, before: first.hits.at(-1)!.id });
-      expect([...texts(first.hits), ...texts(rest.hits)]).toEqual(wanted.reverse());
-      wanted.reverse();
+      expect([...texts(first.hits), ...texts(rest.hits)]).toEqual([...wanted].reverse());
       expect([first.hasMore, rest.hasMore]).toEqual([true, false]);
     }
   });

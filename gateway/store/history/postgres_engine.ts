@@ -9,12 +9,14 @@ import { tsQuery } from "./fts_query";
 
 const SCHEMA_VERSION = 1;
 /**
- * A search reads the newest lines of its scope in windows of these sizes, then the rest: a common
- * word is found in the first few hundred lines by their index, newest first, where the GIN index
- * would first gather every line holding it; a rare one falls through to the GIN index, which
- * gathers few. The windows follow each other, so the hits come in order and none twice.
+ * A search reads the newest lines of its scope in windows of these sizes by their index, then the
+ * rest through the GIN index: a common word is found in the first thousand lines, newest first,
+ * where the GIN index would first gather every line holding it; once a window shows the word too
+ * rare to fill the page from the next one, the GIN index, which then gathers few, takes the rest.
+ * The windows follow each other, so the hits come in order and none twice.
  */
 const SEARCH_WINDOWS = [1000, 10_000, 100_000];
+const WINDOW_GROWTH = 10;
 
 type Scope = "owner" | "conversation";
 const NUMBERS_KEPT = 50_000;
@@ -92,6 +94,10 @@ function statements(schema: string) {
     searchWithin: (scope: Scope) => `${line}
       WHERE l.${scope} = $1 AND l.owner = $2 AND l.id < $3 AND l.id >= $4 AND l.words @@ $5::tsquery
       ORDER BY l.id DESC LIMIT $6`,
+    // every hit gathered first, so the planner reads the GIN index rather than walk the lines in order
+    searchRest: (scope: Scope) => `WITH hits AS MATERIALIZED (
+        SELECT id FROM ${t("lines")} WHERE ${scope} = $1 AND owner = $2 AND id < $3 AND words @@ $4::tsquery)
+      ${line} JOIN hits h ON h.id = l.id ORDER BY l.id DESC LIMIT $5`,
     expired: `SELECT id FROM ${t("lines")} WHERE time < $1 ORDER BY time LIMIT $2`,
     oldest: `SELECT id AS line, bytes FROM ${t("lines")} ORDER BY id LIMIT $1`,
     linesOf: `SELECT id FROM ${t("lines")} WHERE owner = $1 LIMIT $2`,
@@ -206,19 +212,19 @@ class PostgresEngine implements HistoryEngine {
     const query = tsQuery(words);
     const hits: StoredLine[] = [];
     let until = before ?? Number.MAX_SAFE_INTEGER;
-    for (const size of [...SEARCH_WINDOWS, 0]) {
-      const edge =
-        size === 0
-          ? undefined
-          : (await this.pool.query<{ id: number }>(this.sql.windowEdge(scope), [value, until, size - 1])).rows[0]?.id;
-      const from = edge ?? 0;
-      hits.push(
-        ...(await this.lines(this.sql.searchWithin(scope), [value, number, until, from, query, limit - hits.length])),
-      );
-      if (hits.length >= limit || edge === undefined) break;
-      until = from;
+    for (const size of SEARCH_WINDOWS) {
+      const windowEdge = await this.pool.query<{ id: number }>(this.sql.windowEdge(scope), [value, until, size - 1]);
+      const edge = windowEdge.rows[0]?.id;
+      const wanted = limit - hits.length;
+      const found = await this.lines(this.sql.searchWithin(scope), [value, number, until, edge ?? 0, query, wanted]);
+      hits.push(...found);
+      if (hits.length >= limit || edge === undefined) return hits;
+      until = edge;
+      // too rare to fill the page from the next window, ten times this one: the rest, by the GIN index
+      if (found.length * WINDOW_GROWTH < limit - hits.length) break;
     }
-    return hits;
+    const rest = await this.lines(this.sql.searchRest(scope), [value, number, until, query, limit - hits.length]);
+    return [...hits, ...rest];
   }
 
   async expiredLines(beforeTime: number, limit: number): Promise<number[]> {
