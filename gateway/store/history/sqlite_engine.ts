@@ -205,7 +205,11 @@ class SqliteEngine implements HistoryEngine {
   }
 
   async remove(lines: readonly number[]): Promise<number> {
-    return this.guard(() => this.removeBatch(lines));
+    // a long retention run writes the WAL as much as new lines do
+    await this.checkpointer.ready();
+    const removed = this.guard(() => this.removeBatch(lines));
+    this.checkpointer.wrote(lines.length);
+    return removed;
   }
 
   async storedBytes(): Promise<number> {
