@@ -6,6 +6,7 @@ import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
+import { historyBench } from "./history_bench";
 import { rosterBench } from "./roster_bench";
 import { replayBench } from "./replay_bench";
 import { sessionsBench } from "./sessions_bench";
@@ -27,6 +28,7 @@ const sections: [string, () => Promise<void>][] = [
   ["sessions", sessionsBench],
   ["replay", replayBench],
   ["uploads", uploadBench],
+  ["history", historyBench],
 ];
 
 const only = process.argv.slice(2);
