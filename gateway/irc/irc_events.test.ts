@@ -28,6 +28,7 @@ function session(echoing: boolean) {
     automatic: (line) => heard.push(`automatic ${line}`),
     channelsChanged: () => heard.push("channels changed"),
     registered: (nick) => heard.push(`registered ${nick}`),
+    identified: (account) => heard.push(`identified ${account}`),
     // a session past its registration: the reply is shown as any other
     nickRefused: (why) => {
       heard.push(`nick refused: ${why}`);

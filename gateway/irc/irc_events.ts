@@ -32,6 +32,8 @@ export interface IrcEventSink {
   automatic(line: string): void;
   channelsChanged(): void;
   registered(nick: string): void;
+  /** The services identified the user to an account, or to none any more (null). */
+  identified(account: string | null): void;
   /**
    * The server refused a nick: at registration the session cannot go on as that one, and says why
    * itself (true); otherwise the reply is shown as any other (false).
@@ -119,6 +121,8 @@ export const IRC_EVENTS: IrcEventTable = {
   mode: (s, e) => s.show(toStoc.modeEvents(e), e.time),
   topic: (s, e) => s.show(toStoc.topicEvents(e), e.time),
   userlist: (s, e) => s.show(toStoc.userlistEvents(e, s.client.network.options.PREFIX ?? [])),
+  loggedin: (s, e) => s.identified(e.account),
+  loggedout: (s) => s.identified(null),
   motd: (s, e) => {
     if (s.link.greetedBefore) s.link.greetedBefore = false;
     else s.show(toStoc.motdEvents(e));

@@ -164,6 +164,10 @@ declare module "irc-framework" {
     topic: TopicEvent;
     userlist: UserlistEvent;
     motd: MotdEvent;
+    /** The services identified the user to an account (900). */
+    loggedin: { nick: string; account: string; tags: MessageTags };
+    /** The user is identified to no account any more (901). */
+    loggedout: { nick: string; tags: MessageTags };
     /** The end of a WHO reply: everyone it named. */
     wholist: { target: string; users: Source[]; tags: MessageTags };
     /** The host the server now shows for a nick (396). */

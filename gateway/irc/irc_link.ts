@@ -40,7 +40,7 @@ type LinkSettings = Pick<
 /** What the session does with the events the link does not keep to itself. */
 export type LinkSink = Omit<
   IrcEventSink,
-  "client" | "channels" | "link" | "away" | "serverName" | "ctcp" | "automatic"
+  "client" | "channels" | "link" | "away" | "serverName" | "ctcp" | "automatic" | "identified"
 >;
 
 export class IrcLink {
@@ -59,6 +59,8 @@ export class IrcLink {
   private readonly mask = new OwnMask();
   /** Away on IRC while no app shows the session. */
   readonly away = new AwayMark((line) => this.client.raw(line));
+  /** The services account the user is identified to on this link, as the server said; null for none. */
+  account: string | null = null;
 
   constructor(
     /** Read at each connection. */
@@ -124,6 +126,9 @@ export class IrcLink {
       },
       ctcp: this.ctcp,
       automatic: (line) => this.lines.pushAutomatic(line),
+      identified: (account) => {
+        this.account = account;
+      },
     });
     if (rejoin.length > 0)
       c.once(
@@ -197,6 +202,8 @@ export class IrcLink {
 
   private connect(nick: string): void {
     const { settings, login } = this;
+    // a new link is identified only once the server says so again
+    this.account = null;
     this.client.connect({
       host: settings.ircHost,
       port: settings.ircPort,

@@ -64,5 +64,9 @@ export const ERR_UNAVAILRESOURCE = "437";
 
 // SASL
 export const RPL_LOGGEDIN = "900";
+export const ERR_NICKLOCKED = "902";
 export const RPL_SASLSUCCESS = "903";
 export const ERR_SASLFAIL = "904";
+export const ERR_SASLTOOLONG = "905";
+export const ERR_SASLABORTED = "906";
+export const ERR_SASLALREADY = "907";

@@ -130,7 +130,17 @@ export class IrcSession {
 
   /** Whether a new login may take this session over (./session_keys.ts). */
   canResume(login: LoginPayload, address: string): boolean {
-    return !this.closed && this.keys.mayResume(login, address, this.attached);
+    return !this.closed && this.keys.mayResume(login, address, this.attached, this.link.account);
+  }
+
+  /** The services account the user is identified to now, as the server said; null for none. */
+  get account(): string | null {
+    return this.closed ? null : this.link.account;
+  }
+
+  /** The services confirmed this password for `account`: a login with it proves the user while identified so. */
+  confirmPassword(password: string, account: string): void {
+    this.keys.confirm(password, account);
   }
 
   /** Whether an app socket from this client address shows the session now. */

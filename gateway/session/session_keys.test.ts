@@ -54,6 +54,20 @@ describe("what proves a session's user", () => {
     expect(k.mayResume(login({ ...NONE, ...over }), address, attached)).toBe(expected);
   });
 
+  // a session opened with no password, then identified to the account "ali" whose password the services confirmed
+  it.each<[string, string, string | null, string[], boolean]>([
+    ["that password while identified to that account, from anywhere", "sifre", "ali", ["sifre"], true],
+    ["that password while identified to another account", "sifre", "veli", ["sifre"], false],
+    ["that password while identified to none", "sifre", null, ["sifre"], false],
+    ["another password", "başka", "ali", ["sifre"], false],
+    ["no password", "", "ali", [""], false],
+    ["a password confirmed before a later one", "sifre", "ali", ["sifre", "yeni"], false],
+  ])("a login takes it over with %s", (_name, password, account, confirmed, expected) => {
+    const { k } = keys(NONE);
+    for (const p of confirmed) k.confirm(p, "ali");
+    expect(k.mayResume(login({ password }), "198.51.100.7", true, account)).toBe(expected);
+  });
+
   it.each<[string, boolean, string, string[], boolean]>([
     ["its token from the /64 it was opened from", true, "2001:db8:1:2::99", [], true],
     ["its token from where an app shows it", true, "203.0.113.5", ["203.0.113.5"], true],

@@ -3,6 +3,7 @@ import type { ServerEvent } from "../../src/protocol/stoc";
 import { SERVER_EVENT } from "../../src/protocol/names";
 import { isJsonObject } from "../../src/protocol/json";
 import { AddressBudget, admitsSession } from "../base/address_limits";
+import { servicesConfirm } from "../irc/account_check";
 import { CommandReceipts } from "../irc/command_receipts";
 import type { GatewayConfig } from "../config";
 import { stamped } from "../base/event_time";
@@ -11,6 +12,7 @@ import type { RelayedEvent } from "../irc/ctos_to_irc";
 import type { RelayOutcome } from "../irc/relay_outcome";
 import { deliverCall } from "./call_delivery";
 import { IrcSession } from "./irc_session";
+import { ServicesProof } from "./services_proof";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
 import type { Found, HandedOver, SessionStore } from "../store/session_record";
@@ -52,12 +54,19 @@ export function readLogin(payload: unknown): LoginPayload | null {
   };
 }
 
+/** Tells the app its login is refused, and whether a later one may do (`loginAgain`). */
+function refuseLogin(socket: AppSocket, message: string, loginAgain: boolean): void {
+  socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, ...(loginAgain && { loginAgain }) }));
+}
+
 /** Every IRC session this gateway holds, and the app sockets attached to them. */
 export class SessionRegistry {
   private readonly sessions = new Set<IrcSession>();
   /** One session per socket: a new login on a socket ends the session it had. */
   private readonly bySocket = new Map<AppSocket, IrcSession>();
   private readonly logins: AddressBudget;
+  /** Passwords a held session does not know, checked with the network's services. */
+  private readonly services: ServicesProof<IrcSession>;
   private readonly receipts = new CommandReceipts();
   /** Each socket's latest login: one that waits for a shared record gives way to a later one. */
   private readonly attempts = new WeakMap<AppSocket, number>();
@@ -71,6 +80,7 @@ export class SessionRegistry {
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
+    this.services = new ServicesProof((account, password, from) => servicesConfirm(config, account, password, from));
   }
 
   get size(): number {
@@ -79,9 +89,7 @@ export class SessionRegistry {
 
   login(socket: AppSocket, payload: unknown, address: string): void {
     const login = readLogin(payload);
-    const refuse = (message: string, loginAgain = false): void => {
-      socket.emit(SERVER_EVENT, stamped({ ptype: "error", message, ...(loginAgain && { loginAgain }) }));
-    };
+    const refuse = (message: string, loginAgain = false) => refuseLogin(socket, message, loginAgain);
     if (!login) {
       const nickname = isJsonObject(payload) ? payload["nickname"] : undefined;
       const message = "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.";
@@ -113,11 +121,34 @@ export class SessionRegistry {
       return;
     }
     if (held) {
-      this.bySocket.set(socket, held);
-      held.resume(socket, address, login);
-      this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
+      this.showHeld(socket, held, login, address);
       return;
     }
+    // the password may be the one the nick was registered with after the session's login
+    const identified = [...this.sessions].find((s) => s.login.nickname === login.nickname && s.account !== null);
+    const checked = identified && this.services.check(identified, login, address);
+    if (!checked) {
+      this.openFor(socket, login, address, attempt);
+      return;
+    }
+    void checked.then((confirmed) => {
+      this.log(`🔐 Şifre servislerce ${confirmed ? "doğrulandı" : "doğrulanmadı"}: ${login.nickname} (${address})`);
+      if (this.attempts.get(socket) !== attempt || socket.disconnected) return;
+      if (confirmed && identified.canResume(login, address)) this.showHeld(socket, identified, login, address);
+      else this.openFor(socket, login, address, attempt);
+    });
+  }
+
+  /** Shows a held session on one more socket of its user's. */
+  private showHeld(socket: AppSocket, held: IrcSession, login: LoginPayload, address: string): void {
+    this.bySocket.set(socket, held);
+    held.resume(socket, address, login);
+    this.log(`🔁 Oturum geri verildi: ${login.nickname} (${address})`);
+  }
+
+  /** A new session for a login no held one takes: within the address's cap, from what is kept of its user's last. */
+  private openFor(socket: AppSocket, login: LoginPayload, address: string, attempt: number): void {
+    const refuse = (message: string, loginAgain = false) => refuseLogin(socket, message, loginAgain);
     const caps = { ipv4: this.config.sessionsPerAddress, ipv6: this.config.sessionsPerIpv6Network };
     const addresses = [...this.sessions].map((s) => s.address);
     if (!admitsSession(addresses, address, caps)) {

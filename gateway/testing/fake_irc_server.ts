@@ -1,11 +1,14 @@
 import { createServer, type Socket as NetSocket } from "node:net";
 import {
   ERR_NICKNAMEINUSE,
+  ERR_SASLFAIL,
   RPL_ENDOFMOTD,
   RPL_ENDOFNAMES,
+  RPL_LOGGEDIN,
   RPL_ISUPPORT,
   RPL_NAMREPLY,
   RPL_NOWAWAY,
+  RPL_SASLSUCCESS,
   RPL_TOPIC,
   RPL_UNAWAY,
   RPL_WELCOME,
@@ -17,6 +20,8 @@ export const ECHO_TIME = "2001-02-03T04:05:06.000Z";
 export interface FakeIrcOptions {
   /** Capabilities offered; with echo-message, what a client says comes back to it with a time. */
   caps?: string[];
+  /** Accounts and their passwords, for SASL PLAIN when "sasl" is offered; more come by `register`. */
+  accounts?: Record<string, string>;
 }
 
 interface FakeClient {
@@ -28,6 +33,8 @@ interface FakeClient {
   caps: string[] | null;
   /** Whether its nick waits for the end of the capability talk to be welcomed. */
   welcomeAfterCaps: boolean;
+  /** A SASL PLAIN payload as it comes in pieces. */
+  sasl: string;
 }
 
 /**
@@ -37,10 +44,26 @@ interface FakeClient {
 export async function fakeIrcServer(options: FakeIrcOptions = {}) {
   const offered = options.caps ?? [];
   const clients = new Set<FakeClient>();
+  /** Every connection it had, those gone too, in order. */
+  const connections: FakeClient[] = [];
   /** While down, connections are cut as soon as they come. */
   let down = false;
   /** Nicks whose registration waits until `welcome` is called. */
   const held = new Set<string>();
+  const accounts = new Map(Object.entries(options.accounts ?? {}));
+  /** Whether SASL tries get an answer. */
+  let saslAnswers = true;
+  /** Answers a whole SASL PLAIN payload: logged in to the account when its password is right. */
+  const authenticate = (client: FakeClient) => {
+    const [, account = "", password] = Buffer.from(client.sasl, "base64").toString("utf8").split("\0");
+    client.sasl = "";
+    if (!saslAnswers) return;
+    if (accounts.get(account) === password)
+      client.socket.write(
+        `:fake.irc ${RPL_LOGGEDIN} ${client.nick} ${client.nick}!u@h ${account} :You are now logged in as ${account}\r\n:fake.irc ${RPL_SASLSUCCESS} ${client.nick} :SASL authentication successful\r\n`,
+      );
+    else client.socket.write(`:fake.irc ${ERR_SASLFAIL} ${client.nick} :SASL authentication failed\r\n`);
+  };
   const welcome = (client: { socket: NetSocket; nick: string }) =>
     client.socket.write(
       `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
@@ -50,8 +73,17 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
       socket.destroy();
       return;
     }
-    const client: FakeClient = { socket, nick: "*", webirc: null, lines: [], caps: null, welcomeAfterCaps: false };
+    const client: FakeClient = {
+      socket,
+      nick: "*",
+      webirc: null,
+      lines: [],
+      caps: null,
+      welcomeAfterCaps: false,
+      sasl: "",
+    };
     clients.add(client);
+    connections.push(client);
     let buffer = "";
     socket.on("data", (data) => {
       buffer += data.toString();
@@ -74,6 +106,13 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
           } else if (sub === "END" && client.welcomeAfterCaps) {
             client.welcomeAfterCaps = false;
             welcome(client);
+          }
+        } else if (command === "AUTHENTICATE" && client.caps?.includes("sasl")) {
+          const [piece = ""] = rest;
+          if (piece === "PLAIN") socket.write("AUTHENTICATE +\r\n");
+          else {
+            if (piece !== "+") client.sasl += piece;
+            if (piece.length < 400) authenticate(client);
           }
         } else if ((command === "PRIVMSG" || command === "NOTICE") && client.caps?.includes("echo-message")) {
           socket.write(`@time=${ECHO_TIME} :${client.nick}!u@h ${line}\r\n`);
@@ -122,6 +161,7 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
   return {
     port,
     clients,
+    connections,
     /** Keeps the registration of a nick waiting, until `welcome`. */
     hold(nick: string) {
       held.add(nick);
@@ -129,6 +169,14 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
     welcome(nick: string) {
       held.delete(nick);
       welcome([...clients].find((c) => c.nick === nick)!);
+    },
+    /** An account the services know from now on, as a NickServ REGISTER makes one. */
+    register(account: string, password: string) {
+      accounts.set(account, password);
+    },
+    /** Whether SASL tries get an answer; without, they wait for ever. */
+    answerSasl(answers: boolean) {
+      saslAnswers = answers;
     },
     /** Writes raw lines, in one chunk, to the connection of a nick. */
     send(nick: string, ...lines: string[]) {
