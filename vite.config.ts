@@ -31,6 +31,10 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["src/**/*.test.{ts,tsx}", "gateway/**/*.test.ts"],
       environment: "node",
+      // the gateway's tests start servers of their own (Redis, PostgreSQL, IRC); on a loaded
+      // machine one of them may need longer than vitest's 5 s to come up, which is no fault
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
     },
   };
 });

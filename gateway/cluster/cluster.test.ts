@@ -9,6 +9,7 @@ import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
 import { startChildGateway } from "../testing/child_gateway";
 import { type RedisServer, startRedis } from "../testing/redis_server";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -44,14 +45,6 @@ afterAll(async () => {
   irc?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** An app on one of the gateways (at its address), once its session is confirmed. */
 async function app(nickname: string, at: { url: string }, proof: { resumeToken?: string; lastSeq?: number } = {}) {

@@ -6,6 +6,7 @@ import { loadConfig } from "../config";
 import { type RunningGateway, startGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { until } from "../testing/until";
 
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
 let gateway: RunningGateway;
@@ -23,14 +24,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 10_000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 it("splits a long message for the mask the server showed, or for the longest one until then", async () => {
   const events: Record<string, unknown>[] = [];

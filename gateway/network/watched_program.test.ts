@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { LINUX_PROCESSES, processesWith } from "./process_table";
 import { type ProgramSpec, WatchedProgram } from "./watched_program";
+import { until } from "../testing/until";
 
 const dir = mkdtempSync(join(tmpdir(), "qyx-watch-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,10 +24,6 @@ function shell(script: string): ProgramSpec {
     outFile: join(dir, `${marker}.out`),
     env: process.env,
   };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 
 function watch(spec: ProgramSpec, answers = async () => true) {

@@ -9,6 +9,7 @@ import { loadVapidKeys, type PushSender, PushCenter } from "./push";
 import { startGateway, type RunningGateway } from "../server";
 import { fakeIrcServer } from "../testing/fake_irc_server";
 import { pushReceiver } from "../testing/push_receiver";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -47,14 +48,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** An app socket that logs in, hands over a push subscription and records what it gets. */
 async function app(nickname: string, subscription: WebPushSubscription | null, muted: string[] = [], password = "") {

@@ -14,6 +14,7 @@ import { pushReceiver } from "../testing/push_receiver";
 import { type CallTarget, deliverCall, type RingAnswer } from "./call_delivery";
 import { CallPartners, INVITE_BURST } from "./call_partners";
 import { SessionCalls } from "./session_calls";
+import { until } from "../testing/until";
 
 const invite = (sender: string): RelayedEvent => ({ ptype: "ara_davet", sender, type: "video", targetNick: "bora" });
 const word = (ptype: "ara_teklif" | "ara_kabul" | "ara_bitir" | "ara_durum" | "ara_aday", sender = "ayse") =>
@@ -151,14 +152,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** Each nick logs in from a loopback address of its own, within the limits per address. */
 const addresses = new Map<string, string>();

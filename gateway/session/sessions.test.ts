@@ -12,6 +12,7 @@ import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
 import { AWAY_REASON } from "../irc/away_mark";
 import { WAITING_FULL } from "./session_commands";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -43,14 +44,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A gateway of a test's own over the same IRC server, with some settings changed. */
 async function ownGateway(settings: Partial<GatewayConfig>): Promise<RunningGateway> {

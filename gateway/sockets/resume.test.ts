@@ -8,6 +8,7 @@ import { ResumeStore } from "../store/resume_store";
 import { type RunningGateway, startGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { ECHO_TIME, fakeIrcServer } from "../testing/fake_irc_server";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 type FakeIrc = Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -31,14 +32,6 @@ afterAll(async () => {
   echoing.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A gateway of a test's own, over one of the fake IRC servers, with a data folder of its own. */
 async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
