@@ -108,6 +108,17 @@ describe("what is pushed while no app listens", () => {
   ])("%s", (_case, event, title, body) => {
     const message = pushMessageFor(event, "ali", rules, at);
     expect(message && { title: message.title, body: message.body }).toEqual(title === null ? null : { title, body });
-    if (message) expect([message.tag, message.timestamp]).toEqual(["1766214000", at]);
+    if (message) expect(message.timestamp).toBe(at);
+  });
+
+  it("gives two lines of one second tags of their own, so neither replaces the other in the shade", () => {
+    const mention = line("#oda", "veli", "ali bak");
+    const tags = [
+      pushMessageFor(mention, "ali", rules, at)?.tag,
+      pushMessageFor(mention, "ali", rules, at)?.tag,
+      pushMessageFor({ ...mention, seq: 41 }, "ali", rules, at)?.tag,
+      pushMessageFor({ ...mention, seq: 42 }, "ali", rules, at)?.tag,
+    ];
+    expect(new Set(tags).size).toBe(4);
   });
 });

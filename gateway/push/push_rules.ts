@@ -4,7 +4,7 @@ import { sameNick } from "../../src/protocol/irc_nicks";
 import { mentionsNick } from "../../src/protocol/mention_rule";
 import { isJsonObject } from "../../src/protocol/json";
 import type { PushMessage, PushSubscriptionPayload, WebPushSubscription } from "../../src/protocol/push";
-import { shadeBody, shadeId, shadeTitle } from "../../src/protocol/shade_text";
+import { shadeBody, shadeTitle } from "../../src/protocol/shade_text";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import { callShadeId, incomingCallText } from "../../src/protocol/calls";
 
@@ -117,6 +117,8 @@ export function readPushPayload(payload: unknown, services: string): PushSubscri
  * private line, under the page's rules (blocked senders are never shown, muted ones never notify).
  * CTCP and ACTION lines are not chat lines the page files, so they are not pushed either.
  */
+let untaggedPushes = 0;
+
 export function pushMessageFor(
   event: ServerEvent,
   ownNick: string,
@@ -135,7 +137,8 @@ export function pushMessageFor(
   return {
     title: shadeTitle(to, sender),
     body: shadeBody(message),
-    tag: String(shadeId(nowMs)),
+    // each line its own: the shade keeps two lines of one second apart
+    tag: event.seq !== undefined ? `satir-${event.seq}` : `satir-${nowMs}-${++untaggedPushes}`,
     timestamp: nowMs,
   };
 }
