@@ -29,6 +29,10 @@ export interface SessionTrack {
   lastEventAt: number | null;
   /** `lastEventAt` when the last login went out: where what a new session cannot give back begins. */
   lastEventAtLogin: number | null;
+  /** The number of the first session event the screen handled: from it on, the screen saw them all. */
+  firstSeq: number | null;
+  /** When the gateway first gave this screen a session (its clock): what came later came to the screen. */
+  firstGivenAt: number | null;
 }
 
 export function newSessionTrack(): SessionTrack {
@@ -40,6 +44,8 @@ export function newSessionTrack(): SessionTrack {
     refusal: null,
     lastEventAt: null,
     lastEventAtLogin: null,
+    firstSeq: null,
+    firstGivenAt: null,
   };
 }
 

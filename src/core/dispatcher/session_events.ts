@@ -22,6 +22,7 @@ export const oturum = on(
     }
     const first = !session.given;
     session.given = true;
+    session.firstGivenAt ??= state.arrival?.time ?? state.deps.timers.now();
     loginWorked(state);
     if (first && isNewSession(e.fresh, session.tokenRefused)) {
       rejoinAfterNewSession(state, state.arrival?.time ?? state.deps.timers.now(), e.gapSince);
