@@ -6,6 +6,7 @@ import { callsConnected, disposeCalls } from "../calls/call_lifecycle";
 import { _initializeRenderers } from "../calls/call_media";
 import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
+import { fillOpenTabs } from "../history/scrollback";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
@@ -37,6 +38,7 @@ export const chatFeatures: ChatFeatures = {
   mentioned: alertMention,
   privateLine: alertPrivateLine,
   memoServNotice: _handleMemoServMessage,
+  sessionGiven: fillOpenTabs,
   connected: (state) => {
     callsConnected(state);
     alertsConnected(state);

@@ -28,6 +28,7 @@ export const oturum = on(
       rejoinAfterNewSession(state, state.arrival?.time ?? state.deps.timers.now(), e.gapSince);
     }
     loginAnswered(state, e.receipts === true);
+    if (first) state.features.sessionGiven(state);
   },
 );
 
