@@ -1,6 +1,8 @@
-// What the history subsystem keeps for each chat: how far back each tab's list was read.
+// What the history subsystem keeps for each chat: how far back each tab's list was read, the
+// search on screen, and the lines around a search hit.
 import { chatSlice } from "../core/chat_slice";
 import type { MessageRecord } from "../core/types";
+import type { HistoryLineOut } from "../protocol/history";
 
 /**
  * Where a tab's reading back stands: "unasked" nothing read yet, "loading" a page asked for,
@@ -23,15 +25,64 @@ export interface TabPaging {
   readonly serial: number;
 }
 
+/** One search result: the line, the tab it opens in, and what it shows. */
+export interface SearchHit {
+  line: HistoryLineOut;
+  tab: string;
+  record: MessageRecord;
+  when: string;
+}
+
+export type SearchStatus = "idle" | "loading" | "ready" | "failed";
+
+export interface SearchState {
+  query: string;
+  /** Across all the user's conversations, or only the tab the search was opened on. */
+  everywhere: boolean;
+  /** The tab searched when not everywhere. */
+  tab: string;
+  hits: SearchHit[];
+  hasMore: boolean;
+  status: SearchStatus;
+  failure: string | null;
+  /** Counts the questions, so that the answer to one given up is dropped. */
+  asked: number;
+}
+
+/** A tab shown at a search hit with the lines around it, in place of its own list. */
+export interface AroundView {
+  tab: string;
+  hitId: string;
+  status: "loading" | "ready" | "failed";
+  records: MessageRecord[];
+  /** The hit's place in `records`; -1 while it is not there. */
+  hit: number;
+  when: string;
+  failure: string | null;
+  asked: number;
+}
+
 export class HistorySlice {
   private readonly paging = new WeakMap<MessageRecord[], TabPaging>();
   private nextSerial = 1;
+  search: SearchState = {
+    query: "",
+    everywhere: false,
+    tab: "",
+    hits: [],
+    hasMore: false,
+    status: "idle",
+    failure: null,
+    asked: 0,
+  };
+  around: AroundView | null = null;
   /** Pages are read one at a time, the tab on screen first; the tabs waiting their turn. */
   readonly queue: string[] = [];
   /** Whether a page is on its way. */
   reading = false;
   /** Whether the open tabs were filled once (after the screen's first session). */
   filled = false;
+  aroundAsked = 0;
 
   /** How far a list was read back; made on first use, and gone with the list. */
   pagingOf(list: MessageRecord[]): TabPaging {

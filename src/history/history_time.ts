@@ -7,3 +7,10 @@ export function pastTimeText(ms: number, nowMs: number): string {
   const today = dayOf(at) === dayOf(now) && at.getFullYear() === now.getFullYear();
   return today ? clockOf(at) : `${dayOf(at)} ${clockOf(at)}`;
 }
+
+/** A search result's time: always with its day, and the year when it is not this one. */
+export function hitTimeText(ms: number, nowMs: number): string {
+  const at = new Date(ms);
+  const year = at.getFullYear() === new Date(nowMs).getFullYear() ? "" : `.${at.getFullYear()}`;
+  return `${dayOf(at)}${year} ${clockOf(at)}`;
+}

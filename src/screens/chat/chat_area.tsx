@@ -6,9 +6,11 @@ import { isChannelName, type MessageRecord } from "../../core/types";
 import type { TabPaging } from "../../history/history_slice";
 import { HistoryTop } from "../../history/history_top";
 import { hasHistory, pagingOfTab, reachTop } from "../../history/scrollback";
+import { aroundShown } from "../../history/search";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../../protocol/names";
 import { toggleScrollLock } from "../../presentation/chat_area_rules";
 import { Icon } from "../../presentation/widgets/icon";
+import { AroundList } from "./around_list";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
 import { useKeepInPlace } from "./keep_in_place";
@@ -142,7 +144,7 @@ export function _buildChatArea({ state }: { state: _ChatScreenState }) {
     <section className="qx-chat-area" aria-label="Sohbet">
       {header}
       <div className="qx-lines-wrap">
-        <LineList state={state} />
+        {aroundShown(state) ? <AroundList state={state} /> : <LineList state={state} />}
         <div className="qx-floating-buttons">
           <button
             type="button"
