@@ -17,6 +17,8 @@ export interface StartupSteps {
   initializeRenderers: Step;
   /** Starts following what is typed for nick completion; the returned function stops it. */
   followTyping(state: _ChatScreenState): () => void;
+  /** Starts keeping what a reload comes back to (the login nick, the open tabs); the returned function stops it. */
+  keepSession(state: _ChatScreenState): () => void;
 }
 
 /**

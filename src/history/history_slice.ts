@@ -1,5 +1,5 @@
 // What the history subsystem keeps for each chat: how far back each tab's list was read, the
-// search on screen, and the lines around a search hit.
+// search on screen, the lines around a search hit, and the open tabs last written for a reload.
 import { chatSlice } from "../core/chat_slice";
 import type { MessageRecord } from "../core/types";
 import type { HistoryLineOut } from "../protocol/history";
@@ -82,6 +82,8 @@ export class HistorySlice {
   reading = false;
   /** Whether the open tabs were filled once (after the screen's first session). */
   filled = false;
+  /** The open tabs as last written for a reload, to write only a change. */
+  keptText: string | null = null;
   aroundAsked = 0;
 
   /** How far a list was read back; made on first use, and gone with the list. */

@@ -38,3 +38,13 @@ export function HistoryTop({ state, tab, paging }: { state: _ChatScreenState; ta
     </div>
   );
 }
+
+/** While a reopened app takes its session back, in place of the login screen. */
+export function ResumeBanner({ state }: { state: _ChatScreenState }) {
+  if (!state.session.resuming) return null;
+  return (
+    <div className="qx-resume-banner" role="status">
+      🔄 Oturum sürdürülüyor…
+    </div>
+  );
+}
