@@ -71,7 +71,7 @@ describe("a chat opened on a kept session", () => {
       true,
       false,
     ],
-    ["an empty token: nothing to resume", { ptype: "oturum", resumeToken: "" }, false, false],
+    ["an empty token: nothing to resume", { ptype: "oturum", resumeToken: "" }, false, true],
     [
       "a new session with nothing of the old",
       { ptype: "oturum", resumeToken: "n".repeat(43), fresh: true },

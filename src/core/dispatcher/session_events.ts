@@ -12,7 +12,8 @@ import { type DispatchTable, on } from "./dispatch_entry";
  * empty token: the one sent resumes nothing, and the session's own token is still to come. A new
  * session in place of one the screen had joins its channels again before anything typed goes.
  * A screen opened on a kept session that the gateway no longer has goes to the login screen, and
- * a session opened in its place without the user's password is ended at once.
+ * ends what the gateway opens in its place: a session without the user's password, holding the
+ * nick against the login that comes next.
  */
 export const oturum = on(
   members("oturum", { resumeToken: "string" }, { receipts: "boolean", fresh: "boolean", gapSince: "number" }),
@@ -20,7 +21,7 @@ export const oturum = on(
     const { session } = state;
     if (session.resuming && resumeOutcome(e.resumeToken, e.fresh, e.gapSince) === "gone") {
       void keepResumeToken(state, "");
-      if (e.resumeToken !== "") sendCommandToServer(state, "quit", []);
+      sendCommandToServer(state, "quit", []);
       resumeRefused(state, RESUME_GONE_TEXT);
       return;
     }
