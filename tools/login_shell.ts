@@ -10,6 +10,9 @@ import { SWATCH_SHADES } from "../src/app/swatch_shades.ts";
 
 /** Where the app keeps the user's configuration: the store's prefix and the configuration's key. */
 export const STORED_CONFIG = "qyx.userConfig";
+/** Where the app keeps the session a reload comes back to, and the resume tokens of its nicks. */
+export const STORED_SESSION = "qyx.kept_session";
+export const STORED_TOKENS = "qyx.resume_tokens";
 
 /** The styles the login screen draws with. */
 const SHELL_STYLES = ["src/app/base.css", "src/app/login_screen.css"];
@@ -26,6 +29,7 @@ export function compactCss(css: string): string {
 /**
  * Runs before anything is drawn: marks the page as the drawn login screen (`data-shell`), notes a
  * button pressed on it before the app took over (`data-pressed`, which the app presses again),
+ * marks a page that will open on a kept session (`data-resume`: its login screen is not shown),
  * and sets the page's theme colour and the app's background from the stored theme; without one
  * (or with a broken one) the page keeps its default.
  */
@@ -34,7 +38,7 @@ export function shellScript(): string {
   const colours = Object.fromEntries(
     Object.entries(SWATCH_SHADES).map(([name, shades]) => [name, [shades[5], shades[0]]]),
   );
-  return `(()=>{const d=document.documentElement;d.dataset.shell="";addEventListener("click",e=>{const b=e.target instanceof Element&&e.target.closest("#root button");if(b&&"shell"in d.dataset)d.dataset.pressed=b.textContent},true);try{const t=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONFIG)})||"{}").tcolors,c=${JSON.stringify(colours)};if(typeof t!=="string"||!Object.hasOwn(c,t))return;const[p,b]=c[t];document.querySelector('meta[name="theme-color"]')?.setAttribute("content",p);const s=d.style;s.setProperty("--primary",p);s.setProperty("--primary-50",b)}catch{}})()`;
+  return `(()=>{const d=document.documentElement;d.dataset.shell="";addEventListener("click",e=>{const b=e.target instanceof Element&&e.target.closest("#root button");if(b&&"shell"in d.dataset)d.dataset.pressed=b.textContent},true);try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_SESSION)})||"null"),n=k&&k.nick,t=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_TOKENS)})||"null");if(typeof n==="string"&&n!==""&&n.length<=200&&t&&typeof t==="object"&&Object.hasOwn(t,n)&&typeof t[n]==="string"&&t[n]!=="")d.dataset.resume=""}catch{}try{const t=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_CONFIG)})||"{}").tcolors,c=${JSON.stringify(colours)};if(typeof t!=="string"||!Object.hasOwn(c,t))return;const[p,b]=c[t];document.querySelector('meta[name="theme-color"]')?.setAttribute("content",p);const s=d.style;s.setProperty("--primary",p);s.setProperty("--primary-50",b)}catch{}})()`;
 }
 
 export function loginShellPlugin(): Plugin {

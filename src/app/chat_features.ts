@@ -6,6 +6,8 @@ import { callsConnected, disposeCalls } from "../calls/call_lifecycle";
 import { _initializeRenderers } from "../calls/call_media";
 import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
+import { followKeptSession, keepSessionNow } from "../history/kept_session";
+import { fillOpenTabs } from "../history/scrollback";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
@@ -31,12 +33,17 @@ export const chatFeatures: ChatFeatures = {
     startForegroundService,
     initializeRenderers: _initializeRenderers,
     followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
+    keepSession: followKeptSession,
   },
   isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,
   privateLine: alertPrivateLine,
   memoServNotice: _handleMemoServMessage,
+  sessionGiven: (state) => {
+    keepSessionNow(state);
+    fillOpenTabs(state);
+  },
   connected: (state) => {
     callsConnected(state);
     alertsConnected(state);

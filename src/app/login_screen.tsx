@@ -7,17 +7,11 @@ import { notificationPermission } from "../platform/browser/notification_permiss
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
-import { ChatRoute, type ChatScreenLoader } from "./chat_route";
+import { chatRoute } from "./chat_routes";
 import { ConfigManager } from "./config_manager";
 import { loginDecision } from "./login_rules";
 import { loginNotices } from "./login_notice";
 import "./login_screen.css";
-
-// the chat starts from the user's configuration: it waits for it, the login screen never does
-const loadChatScreen: ChatScreenLoader = () =>
-  Promise.all([import("../screens/chat_screen"), ConfigManager.whenLoaded()]).then(([screen]) => screen);
-
-let chatRouteCount = 0;
 
 interface TextFieldProps {
   hint: string;
@@ -101,13 +95,7 @@ export function LoginScreen() {
     loginNotices.clear();
     // the same tap is the gesture the notification prompt needs; the chat subscribes once it is given
     void askPermissionOnLogin(ConfigManager.getAppletSetting("bildirim"), notificationPermission, consoleLogger.log);
-    const key = `chat-${++chatRouteCount}`;
-    navigatorKey.current?.push({
-      key,
-      render: () => (
-        <ChatRoute load={loadChatScreen} loginNick={decision.loginNick} loginPassword={decision.loginPassword} />
-      ),
-    });
+    navigatorKey.current?.push(chatRoute({ loginNick: decision.loginNick, loginPassword: decision.loginPassword }));
   };
 
   return (

@@ -3,7 +3,9 @@ import { readFileSync } from "node:fs";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { STORED_CONFIG, shellScript } from "../../tools/login_shell";
+import { STORED_CONFIG, STORED_SESSION, STORED_TOKENS, shellScript } from "../../tools/login_shell";
+import { RESUME_TOKENS_KEY } from "../core/resume_token_store";
+import { KEPT_SESSION_KEY, resumeAtStart } from "../history/kept_session";
 import { LocalStorageStore } from "../platform/browser/local_storage_store";
 import { takeOverPageShell } from "../platform/browser/page_shell";
 import { toastHub } from "../platform/toast_hub";
@@ -71,6 +73,31 @@ describe("the theme read before the first paint", () => {
     });
     await ConfigManager.setThemeColor("teal");
     expect(run()).toEqual([THEME_SWATCHES.teal.primary, THEME_SWATCHES.teal[50]]);
+  });
+});
+
+describe("a page that opens on a kept session", () => {
+  const kept = JSON.stringify({ nick: "ali", tabs: ["#a"], active: "#a" });
+  const tokens = JSON.stringify({ ali: "t".repeat(43) });
+
+  it.each<[string, string | null, string | null]>([
+    ["kept, with its token", kept, tokens],
+    ["nothing kept", null, tokens],
+    ["forgotten", "", tokens],
+    ["kept, without its token", kept, JSON.stringify({ veli: "t" })],
+    ["kept, with an empty token", kept, JSON.stringify({ ali: "" })],
+    ["kept, tokens broken", kept, "{"],
+    ["a nick of the object's own", JSON.stringify({ nick: "constructor" }), "{}"],
+    ["no nick", JSON.stringify({ tabs: [] }), tokens],
+  ])("%s: draws no login screen exactly when the app starts in the chat", (_name, keptText, tokensText) => {
+    localStorage.clear();
+    delete document.documentElement.dataset["resume"];
+    if (keptText !== null) localStorage.setItem(STORED_SESSION, keptText);
+    if (tokensText !== null) localStorage.setItem(STORED_TOKENS, tokensText);
+    new Function(shellScript())();
+    const store = new LocalStorageStore();
+    const app = resumeAtStart(store.getStringNow(KEPT_SESSION_KEY), store.getStringNow(RESUME_TOKENS_KEY));
+    expect("resume" in document.documentElement.dataset).toBe(app !== null);
   });
 });
 

@@ -21,6 +21,8 @@ import { whenIdle } from "../platform/browser/idle";
 import { preloadSocketIo } from "../platform/browser/socket_io_socket";
 import { applyAppStylesheet, takeOverPageShell } from "../platform/browser/page_shell";
 import type { ChatEnvironment } from "../screens/chat_environment";
+import { KEPT_SESSION_KEY, resumeAtStart } from "../history/kept_session";
+import { RESUME_TOKENS_KEY } from "../core/resume_token_store";
 import { navigatorKey } from "./app_globals";
 import { loginNotices } from "./login_notice";
 import { SettingsScreen } from "./setting_screen";
@@ -64,10 +66,15 @@ export function main(rootElement: HTMLElement): void {
   // a page has no audio session to configure: the VIP sound's player reads these
   setGlobalAudioContext(APP_AUDIO_CONTEXT);
   const environment = chatEnvironment(audio);
+  // the same two entries index.html read to draw nothing in place of the login screen
+  const resume = resumeAtStart(
+    browserStore.getStringNow(KEPT_SESSION_KEY),
+    browserStore.getStringNow(RESUME_TOKENS_KEY),
+  );
   void applyAppStylesheet().then(() =>
     takeOverPageShell(rootElement, () => {
       const root = createRoot(rootElement);
-      flushSync(() => root.render(<MyApp environment={environment} />));
+      flushSync(() => root.render(<MyApp environment={environment} resume={resume} />));
     }),
   );
   registerServiceWorker();

@@ -4,6 +4,7 @@ import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
 import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
+import { newLineList } from "./line_lists";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
 import { newRejoinTrack, type RejoinTrack } from "./rejoin";
@@ -129,7 +130,7 @@ export class _ChatScreenState {
   historyOf(tab: string): MessageRecord[] {
     let history = this.histories.get(tab);
     if (!history) {
-      history = [];
+      history = newLineList(this);
       this.histories.set(tab, history);
     }
     return history;

@@ -19,11 +19,11 @@ export function _formattedTime(state: _ChatScreenState): string {
   return cachedText;
 }
 
-function clockOf(date: Date): string {
+export function clockOf(date: Date): string {
   return `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
 }
 
-function dayOf(date: Date): string {
+export function dayOf(date: Date): string {
   return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, "0")}`;
 }
 

@@ -29,6 +29,15 @@ export interface SessionTrack {
   lastEventAt: number | null;
   /** `lastEventAt` when the last login went out: where what a new session cannot give back begins. */
   lastEventAtLogin: number | null;
+  /**
+   * The screen opened on a kept session, without the login screen: until the gateway gives it, a
+   * refusal hands the user to the login screen rather than to a chat of nobody's.
+   */
+  resuming: boolean;
+  /** The number of the first session event the screen handled: from it on, the screen saw them all. */
+  firstSeq: number | null;
+  /** When the gateway first gave this screen a session (its clock): what came later came to the screen. */
+  firstGivenAt: number | null;
 }
 
 export function newSessionTrack(): SessionTrack {
@@ -40,6 +49,9 @@ export function newSessionTrack(): SessionTrack {
     refusal: null,
     lastEventAt: null,
     lastEventAtLogin: null,
+    resuming: false,
+    firstSeq: null,
+    firstGivenAt: null,
   };
 }
 
@@ -76,4 +88,33 @@ export function isNewSession(fresh: boolean | undefined, tokenRefused: boolean):
 export function endSession(state: _ChatScreenState, end: SessionEnd): void {
   state.session.ended = end;
   state.redraw();
+}
+
+/** What the login screen says when the kept session could not be taken back. */
+export const RESUME_GONE_TEXT = "Önceki oturumunuz artık sürmüyor. Yeniden giriş yapın.";
+
+export function resumeFailedText(message: string): string {
+  return `Oturum sürdürülemedi: ${message}`;
+}
+
+/**
+ * How the gateway answered a screen opened on a kept session: "resumed" when it gave the session
+ * back (or a new one in its place, with what it knew of the old: its channels, since when it was
+ * away), "gone" when it took the token for nothing or had nothing of the user to give back.
+ */
+export function resumeOutcome(
+  token: string,
+  fresh: boolean | undefined,
+  gapSince: number | undefined,
+): "resumed" | "gone" {
+  if (token === "") return "gone";
+  return fresh === true && gapSince === undefined ? "gone" : "resumed";
+}
+
+/** The kept session cannot be taken back: the user goes to the login screen with the nick filled in. */
+export function resumeRefused(state: _ChatScreenState, text: string): void {
+  state.session.resuming = false;
+  state.log("🔑 Kayıtlı oturum sürdürülemedi; giriş ekranına dönülüyor.");
+  state.session.refusal = { nick: state.loginNick, text };
+  endSession(state, "refused");
 }

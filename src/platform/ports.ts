@@ -1,4 +1,12 @@
 import type { AppEventPayloads } from "../protocol/ctos";
+import type {
+  HISTORY_AROUND_EVENT,
+  HISTORY_PAGE_EVENT,
+  HISTORY_SEARCH_EVENT,
+  HistoryAroundAsk,
+  HistoryPageAsk,
+  HistorySearchAsk,
+} from "../protocol/history";
 import type { SERVER_EVENT } from "../protocol/names";
 import type { WebPushSubscription } from "../protocol/push";
 
@@ -63,6 +71,11 @@ export type SocketEventName = "connect" | "connect_error" | "disconnect" | typeo
 /** Events reported by the client's connection manager. */
 export type ManagerEventName = "error" | "reconnect_attempt" | "reconnect";
 
+/** What the app sends on its socket: its login and commands, and the questions to the gateway's history. */
+export type SocketPayloads = AppEventPayloads & {
+  [K in typeof HISTORY_PAGE_EVENT]: HistoryPageAsk;
+} & { [K in typeof HISTORY_SEARCH_EVENT]: HistorySearchAsk } & { [K in typeof HISTORY_AROUND_EVENT]: HistoryAroundAsk };
+
 export interface GatewaySocket {
   readonly connected: boolean;
   connect(): void;
@@ -70,7 +83,7 @@ export interface GatewaySocket {
   /** Removes every handler and turns reconnection off for good. */
   destroy(): void;
   /** With `ack`, the gateway's answer comes back to it (on this connection only). */
-  emit<E extends keyof AppEventPayloads>(event: E, payload: AppEventPayloads[E], ack?: (answer: unknown) => void): void;
+  emit<E extends keyof SocketPayloads>(event: E, payload: SocketPayloads[E], ack?: (answer: unknown) => void): void;
   on(event: SocketEventName, handler: (arg?: unknown) => void): void;
   onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void;
 }

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
 import type { DisconnectCause } from "../core/dialogs";
 import { DISCONNECT_TEXTS } from "../core/own_quit";
+import { historyCleared } from "../history/scrollback";
 import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { AvatarImage } from "../profile/avatar_image";
@@ -100,6 +101,7 @@ export function ClearHistoryDialog({
           onConfirm={() => {
             onClose();
             clearChannelHistory(state, tab);
+            historyCleared(state, tab);
           }}
         />
       }

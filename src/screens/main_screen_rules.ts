@@ -3,6 +3,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
 import { clearMarks } from "../core/tabs";
+import { forgetKeptSession } from "../history/kept_session";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
 import { ownValue } from "../protocol/json";
@@ -99,9 +100,13 @@ export function toggleUserPanel(state: _ChatScreenState): void {
   state.redraw();
 }
 
-/** "Çıkış": quit, end the push subscription, disconnect and destroy the socket so it never comes back, then leave. */
+/**
+ * "Çıkış": quit, end the push subscription, forget what a reload would come back to, disconnect
+ * and destroy the socket so it never comes back, then leave.
+ */
 export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void {
   sendCommandToServer(state, "quit", []);
+  void forgetKeptSession(state);
   void dropPushSubscription(state);
   closeSocket(state);
   leaveScreen();

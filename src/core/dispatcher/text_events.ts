@@ -5,6 +5,7 @@ import { members } from "../event_members";
 import { loginAgainLater } from "../login";
 import { nickRefusalOf, refuseLogin } from "../nick_refusal";
 import { rejoinRefused } from "../rejoin";
+import { resumeFailedText, resumeRefused } from "../session";
 import { type DispatchTable, on } from "./dispatch_entry";
 
 export const privmsg = on(members("privmsg", { to: "string", message: "string" }, {}, "required"), (state, e) => {
@@ -37,7 +38,10 @@ const errorShape = members(
   { loginAgain: "boolean", nickRefused: "string", channel: "string" },
 );
 
-/** An error: a refused login nick, a refused rejoin (in its tab), or a line in the tab on screen. */
+/**
+ * An error: a refused login nick, a refused rejoin (in its tab), a kept session the gateway will
+ * not give back (unless it asks to be tried again later), or a line in the tab on screen.
+ */
 export const error = on(errorShape, (state, e) => {
   const refusal = nickRefusalOf(state, e.message, e.nickRefused as NickRefusal | undefined);
   if (refusal !== null) {
@@ -45,6 +49,10 @@ export const error = on(errorShape, (state, e) => {
     return;
   }
   if (rejoinRefused(state, e.message, e.channel)) return;
+  if (state.session.resuming && !state.session.given && e.loginAgain !== true) {
+    resumeRefused(state, resumeFailedText(e.message));
+    return;
+  }
   _addSystemMessage(state, state.activeTab, "Hata", e.message, "error");
   if (e.loginAgain === true) loginAgainLater(state);
 });

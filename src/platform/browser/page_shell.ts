@@ -37,6 +37,7 @@ export function takeOverPageShell(root: HTMLElement, draw: () => void): void {
   const pressed = page["pressed"];
   delete page["shell"];
   delete page["pressed"];
+  delete page["resume"];
   const typed = Array.from(root.querySelectorAll("input"))
     .filter((input) => input.value !== "" && input.hasAttribute("aria-label"))
     .map((input) => ({ label: input.getAttribute("aria-label")!, value: input.value }));

@@ -1,7 +1,8 @@
-import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiPhone, mdiVideo } from "@mdi/js";
+import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiMagnify, mdiPhone, mdiVideo } from "@mdi/js";
 import { _openCallModal } from "../../calls/call_window";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { rejoinMark } from "../../core/rejoin";
+import { openSearch } from "../../history/search";
 import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { AvatarImage } from "../../profile/avatar_image";
@@ -29,8 +30,16 @@ export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
       >
         {convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}
       </button>
+      <div className="qx-header-actions">
+        <SearchButton state={state} />
+      </div>
     </div>
   );
+}
+
+/** Opens the history's search on this tab. */
+function SearchButton({ state }: { state: _ChatScreenState }) {
+  return <HeaderButton icon={mdiMagnify} label="Ara" color="#424242" onPress={() => openSearch(state)} />;
 }
 
 function HeaderButton({
@@ -66,6 +75,7 @@ export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) 
       </button>
       <b className="qx-private-nick">{nick}</b>
       <div className="qx-header-actions">
+        <SearchButton state={state} />
         <HeaderButton
           icon={mdiVideo}
           label="Görüntülü Arama"
