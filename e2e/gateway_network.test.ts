@@ -120,11 +120,12 @@ describe("the gateway on the local network", () => {
     const hosts: string[] = [];
     for (const { nick } of users) hosts.push(await whoisHost(asker, nick));
     expect(hosts.filter((h) => !/^qyx-[\w.]+\.IP$/.test(h) || h.includes("127."))).toEqual([]);
-    // a cloak is made from the address: one of its own for each, the same as anyone from there gets
-    expect(new Set(hosts).size).toBe(users.length);
-    const { client: alike, registered: alikeRegistered } = plainClient(`ayni${runId}`, users[7]!.address);
-    await alikeRegistered;
-    expect(await whoisHost(alike, `ayni${runId}`)).toBe(hosts[7]);
+    // each has the cloak anyone from its address gets; two may match, as only three of its letters vary
+    const alike = users.map(({ address }, i) => plainClient(`ayni${runId}${i}`, address));
+    expect(await Promise.all(alike.map((a) => a.registered))).not.toContain(false);
+    const alikeHosts: string[] = [];
+    for (const [i] of users.entries()) alikeHosts.push(await whoisHost(asker, `ayni${runId}${i}`));
+    expect(alikeHosts).toEqual(hosts);
     const dropped = users.filter((u) =>
       events.get(u.nick)!.some((e) => /kill|kline|gline|zline/.test(String(e["ptype"]))),
     );

@@ -126,6 +126,22 @@ describe("two gateways with one Redis", () => {
     expect(linksOf("emre")).toHaveLength(1);
   });
 
+  it("let a session go as it is, though its shared record has not caught up with it", async () => {
+    const gul = await app("gul", east);
+    gul.send({ command: "join", arguments: ["#yeni"] });
+    await until(() => gul.of("endnames").length === 1);
+    // the record as a write lost while Redis was away leaves it: from before the join
+    const held = [...east.sessions["sessions"]].find((x) => x.nick === "gul")!;
+    const records = east.sessions["store"]!;
+    records.keepLive(held, { ...held.snapshot(), channels: [] }, base.holdMs);
+    await records.save();
+    const moved = await app("gul", west, { resumeToken: gul.token, lastSeq: gul.lastSeq() });
+    await until(() => moved.of("joinchannel").length === 1);
+    expect(moved.of("joinchannel")[0]).toMatchObject({ room: "#yeni" });
+    expect(moved.of("error")).toEqual([]);
+    expect(linksOf("gul")).toHaveLength(1);
+  });
+
   it("take over the sessions of a gateway that died, back in their channels", async () => {
     const dying = await startChildGateway({
       QYX_IRC_HOST: "127.0.0.1",

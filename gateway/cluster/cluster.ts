@@ -9,7 +9,7 @@ import { createAdapter } from "@socket.io/redis-adapter";
 import { createClient } from "redis";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
-import { isValidNick } from "../irc/irc_text";
+import { isChannel, isValidNick } from "../irc/irc_text";
 import { bestOutcome, type RelayOutcome } from "../irc/relay_outcome";
 import { type AppServer, RELAY_EVENT, RELEASE_EVENT } from "../sockets/socket_events";
 import type { HandedOver } from "../store/session_record";
@@ -37,12 +37,24 @@ function isRelayedEvent(event: unknown): event is RelayedEvent {
   return typeof ptype === "string" && RELAYED_KINDS.has(ptype) && (sender === undefined || isValidNick(sender));
 }
 
-/** A handed-over session as another gateway may send it: its events, and when it was let go. */
+const isStrings = (list: unknown): list is string[] => Array.isArray(list) && list.every((x) => typeof x === "string");
+
+/** A session's channels, keys and tokens as another gateway may send them. */
+function isSessionNow(now: unknown): now is HandedOver["now"] {
+  if (typeof now !== "object" || now === null) return false;
+  const { channels, keys, tokens } = now as Partial<NonNullable<HandedOver["now"]>>;
+  const keysOk = typeof keys === "object" && keys !== null && isStrings(Object.values(keys));
+  return isStrings(channels) && channels.every(isChannel) && keysOk && isStrings(tokens);
+}
+
+/** A handed-over session as another gateway may send it: its events, when it was let go, and what it was then. */
 function isHandedOver(value: unknown): value is HandedOver {
   if (typeof value !== "object" || value === null) return false;
-  const { events, gapSince } = value as Partial<HandedOver>;
+  const { events, gapSince, now } = value as Partial<HandedOver>;
   const event = (e: unknown) => typeof e === "object" && e !== null && typeof (e as ServerEvent).ptype === "string";
-  return Array.isArray(events) && events.every(event) && Number.isSafeInteger(gapSince);
+  // a gateway of an earlier version says nothing of what the session was: its record stands
+  const nowOk = now === undefined || isSessionNow(now);
+  return Array.isArray(events) && events.every(event) && Number.isSafeInteger(gapSince) && nowOk;
 }
 
 /** Lets the session of a login nick go, for another gateway: what it kept after `lastSeq`; null when none is held here. */

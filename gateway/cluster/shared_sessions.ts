@@ -66,8 +66,8 @@ function parse(text: string | null): Shared | null {
 }
 
 export class SharedSessions implements SessionStore {
-  /** The nicks of the sessions this gateway holds and has written, by session. */
-  private readonly live = new Map<object, { nick: string; ttlMs: number }>();
+  /** The nicks of the sessions this gateway holds and has written, by session, with their tokens' digests. */
+  private readonly live = new Map<object, { nick: string; ttlMs: number; tokens: string }>();
   /** Writes waiting for their burst to end, by session. */
   private readonly pending = new Map<object, () => Promise<unknown>>();
   private writeTimer: NodeJS.Timeout | null = null;
@@ -107,11 +107,19 @@ export class SharedSessions implements SessionStore {
     const nick = snapshot.login.nickname;
     // a record outlives its gateway by a hold, as a session outlives its app
     const ttlMs = holdMs + GONE_AFTER_MS;
-    this.live.set(session, { nick, ttlMs });
+    const tokens = snapshot.tokens.join(" ");
+    const known = this.live.get(session)?.tokens === tokens;
+    this.live.set(session, { nick, ttlMs, tokens });
     const shared: Shared = { holder: this.gateway, record: recordOf(snapshot, null, { holdMs }) };
-    this.later(session, () =>
-      this.redis.set(recordKey(nick), JSON.stringify(shared), { expiration: { type: "PX", value: ttlMs } }),
-    );
+    const write = () =>
+      this.redis.set(recordKey(nick), JSON.stringify(shared), { expiration: { type: "PX", value: ttlMs } });
+    if (known) {
+      this.later(session, write);
+      return;
+    }
+    // not held back with the burst: a login at another gateway that finds no record opens a second session on the nick
+    this.pending.delete(session);
+    void this.guard(write());
   }
 
   endLive(session: object): void {

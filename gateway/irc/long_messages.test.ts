@@ -32,7 +32,9 @@ it("splits a long message for the mask the server showed, or for the longest one
   socket.emit("irc_baglanti", { nickname: "uzun", password: "", username: "u", realname: "r" });
   await until(() => events.some((e) => e["ptype"] === "oturum"));
   const text = Array.from({ length: 250 }, (_, i) => `çiçek${i}`).join(" ");
-  const sent = () => [...irc.clients].find((c) => c.nick === "uzun")!.lines.filter((l) => l.startsWith("PRIVMSG"));
+  // the session is confirmed to the app before its link has told the server its nick
+  const link = () => [...irc.clients].find((c) => c.nick === "uzun");
+  const sent = () => link()?.lines.filter((l) => l.startsWith("PRIVMSG")) ?? [];
   const relayedBytes = (line: string, mask: string) => Buffer.byteLength(`:uzun!${mask} ${line}\r\n`);
 
   socket.emit("ctos", { command: "privmsg", mesaj: text, arguments: ["#a"] });

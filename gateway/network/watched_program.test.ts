@@ -26,6 +26,12 @@ function shell(script: string): ProgramSpec {
   };
 }
 
+/** A program that runs for a while and starts none of its own: a shell's child wears the shell's arguments until it execs. */
+function idle(): ProgramSpec {
+  const spec = shell("");
+  return { ...spec, command: process.execPath, args: ["-e", "setTimeout(() => {}, 30_000)", spec.marker] };
+}
+
 function watch(spec: ProgramSpec, answers = async () => true) {
   const lines: string[] = [];
   const pids: (number | null)[] = [];
@@ -66,7 +72,7 @@ it.each(failing)("starts a program that %s again, then gives up with its last wo
 });
 
 it("watches a program taken over from an earlier run, starts it again when it dies, and stops it for good", async () => {
-  const spec = shell("sleep 30");
+  const spec = idle();
   const earlier = spawn(spec.command, spec.args, { stdio: "ignore", detached: true });
   await until(() => processesWith(LINUX_PROCESSES, spec.marker).length === 1);
   const { program, lines, pids } = watch(spec);

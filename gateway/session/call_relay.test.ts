@@ -160,7 +160,7 @@ const addressOf = (nick: string) => {
   return addresses.get(nick)!;
 };
 
-/** An app that logs in (with a push subscription, if given) and records what it gets. */
+/** An app that logs in (with a push subscription, if given) and records what it gets, once its session is on the network. */
 async function app(nickname: string, push?: { subscription: unknown; blocked?: string[] }, resumeToken?: string) {
   const events: Event[] = [];
   const socket = appSocket(gateway.url, { from: addressOf(nickname) });
@@ -172,6 +172,8 @@ async function app(nickname: string, push?: { subscription: unknown; blocked?: s
   });
   socket.on("stoc", ({ time: _t, seq: _s, ...e }: Event) => events.push(e));
   await until(() => events.some((e) => e["ptype"] === "oturum"));
+  // the token comes before the server confirmed the nick; until then a call to it reaches nobody
+  await until(() => gateway.sessions.holds(nickname, addressOf(nickname)));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   const send = (command: string, ...args: unknown[]) => socket.emit("ctos", { command, arguments: args });
   return { socket, of, send, token: () => String(of("oturum").at(-1)?.["resumeToken"]) };

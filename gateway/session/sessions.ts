@@ -190,7 +190,7 @@ export class SessionRegistry {
     this.others.askRelease(heldBy, login.nickname, login.lastSeq).then(
       (handed) => {
         const current = this.attempts.get(socket) === attempt && !socket.disconnected;
-        const earlier = handed ? { ...found, gapSince: handed.gapSince, carried: handed.events } : found;
+        const earlier = handed ? { ...found, ...handed.now, gapSince: handed.gapSince, carried: handed.events } : found;
         // what was let go for this login is held here even if the app went meanwhile
         if (current || handed) this.openHere(current ? socket : null, login, address, earlier);
       },
@@ -245,8 +245,9 @@ export class SessionRegistry {
     const session = ofNick.find((s) => s.confirmedNick !== null) ?? ofNick[0];
     if (!session) return null;
     this.log(`🔀 Oturum öteki gateway'e bırakılıyor: ${nick}`);
+    const { channels, keys, tokens } = session.snapshot();
     const events = await session.handOver(lastSeq);
-    return { events, gapSince: Date.now() };
+    return { events, gapSince: Date.now(), now: { channels, keys, tokens } };
   }
 
   /**

@@ -400,6 +400,9 @@ describe("lines typed while the IRC link is down", () => {
     expect(answer).toBeNull();
     await until(() => answer !== null);
     expect(answer).toBe(true);
+    // the answer comes once the last line was written to the link; the server reads it a moment later
+    const last = `PRIVMSG #oda :${words.at(-1)}`;
+    await until(() => linesOf(plain, "ayla").includes(last));
     // what the lost link had not sent went on the new one, after the channel, in order and once
     const healed = linesOf(plain, "ayla");
     expect(said(healed).length).toBeGreaterThan(0);

@@ -117,6 +117,8 @@ export interface HandedOver {
   events: ServerEvent[];
   /** When it let the session go: events after that reached no app. */
   gapSince: number;
+  /** Its channels, their keys and its tokens when let go: the shared record may not have caught up with them. */
+  now?: Pick<FoundSession, "channels" | "keys" | "tokens">;
 }
 
 /** A record found, and, when another gateway still runs its session, which one. */

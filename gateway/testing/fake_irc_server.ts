@@ -182,9 +182,12 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
     send(nick: string, ...lines: string[]) {
       [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));
     },
-    /** Cuts the connection of a nick, as a server that went away would. */
+    /**
+     * Ends the connection of a nick, as a server that went away would; what the client wrote before
+     * it saw the end is still read, so that a line in flight then counts as sent on this link.
+     */
     drop(nick: string) {
-      [...clients].find((c) => c.nick === nick)!.socket.destroy();
+      [...clients].find((c) => c.nick === nick)!.socket.end();
     },
     /** Cuts every connection and takes none until `up`. */
     down() {
