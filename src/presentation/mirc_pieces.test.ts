@@ -5,18 +5,17 @@ import { MIRC_COLORS, nearestPaletteColor } from "./mirc_colors";
 import { linkAt } from "./mirc_links";
 import {
   BG_SHIFT,
-  backgroundOf,
   BOLD,
+  backgroundOf,
   foregroundOf,
   ITALIC,
   MONOSPACE,
   NO_COLOR,
   PLAIN,
-  parseMirc,
-  type Piece,
   STRIKE,
   UNDERLINE,
-} from "./mirc_pieces";
+} from "./mirc_codes";
+import { type Piece, parseMirc } from "./mirc_pieces";
 import { darkColors, getNickColor } from "./nick_colors";
 import { safeUrl } from "./safe_url";
 import { youtubeEmbedUrl, youtubeVideoId } from "./youtube";

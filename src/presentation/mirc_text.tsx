@@ -1,18 +1,8 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { emojiMap } from "./emoji_map";
 import { CLASS_COLORS, MIRC_COLORS } from "./mirc_colors";
-import {
-  BOLD,
-  backgroundOf,
-  foregroundOf,
-  ITALIC,
-  MONOSPACE,
-  PLAIN,
-  type Piece,
-  parseMirc,
-  STRIKE,
-  UNDERLINE,
-} from "./mirc_pieces";
+import { BOLD, backgroundOf, foregroundOf, ITALIC, MONOSPACE, PLAIN, STRIKE, UNDERLINE } from "./mirc_codes";
+import { type Piece, parseMirc } from "./mirc_pieces";
 import "./mirc_text.css";
 
 export interface LinkActions {
