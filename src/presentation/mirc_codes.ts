@@ -63,7 +63,7 @@ for (let c = 0; c < 128; c++) {
                 : DROPPED;
 }
 
-/** The same for the units past ASCII: nearly all are word units. */
+/** The same for DEL and the units past ASCII: nearly all are word units. */
 export function wideUnit(c: number): number {
   if (c < 0xa0) return DROPPED; // the C1 controls
   if (c === 0xa0 || c === 0x1680 || c === 0x3000 || c === 0xfeff) return WHITE;

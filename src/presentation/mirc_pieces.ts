@@ -34,24 +34,44 @@ export type Piece =
   | { kind: "link"; text: string; link: LinkKind; target: string }
   | { kind: "emoji"; code: string; src: string };
 
-/** The first units of words that may be links: a channel, a link in brackets or quotes, h, f and w. */
-const LINK_FIRSTS = new Uint8Array(128);
-for (const c of "#([{<\"'hfw") LINK_FIRSTS[c.charCodeAt(0)] = 1;
+/** What the first unit of a word says of it: it may be a link or an emoji, or may be if the next unit says so. */
+const LOOK = 1;
+const LOOK_IF_NEXT = 2;
+const F = 0x66;
+const H = 0x68;
+const T = 0x74;
+const W = 0x77;
 
-/** Whether the emoji table last seen has codes starting past ASCII, so such words need asking. */
-let indexSeen: unknown = null;
+/** For the emoji table last seen: the first units of ASCII words to look at, and whether codes start past ASCII. */
+const LEADS = new Uint8Array(128);
+let indexSeen: EmojiIndex | null = null;
 let wideFirsts = false;
+
+function learnIndex(emojis: EmojiIndex): void {
+  indexSeen = emojis;
+  wideFirsts = [...emojis.firsts].some((c) => c >= 128);
+  LEADS.set(emojis.asciiFirsts);
+  // a channel, or a link in brackets or quotes
+  for (const c of "#([{<\"'") LEADS[c.charCodeAt(0)] = LOOK;
+  for (const c of [F, H, W]) LEADS[c] ||= LOOK_IF_NEXT;
+}
+
+/** Whether a word may be a link or an emoji: the few that may are looked at when they end. */
+function mayMatter(text: string, wordAt: number, first: number, flags: number, broken: boolean): boolean {
+  if (flags !== 0) return true;
+  if (first >= 128) return wideFirsts;
+  const lead = LEADS[first]!;
+  if (lead !== LOOK_IF_NEXT) return lead === LOOK;
+  // h, f and w begin links only as "http", "ftp" and "www."; a word with codes inside is looked at whole
+  return broken || text.charCodeAt(wordAt + 1) === (first === W ? W : T);
+}
 
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
   const length = text.length;
   if (length === 0) return [];
   const emojis = emojiIndex(emojiMap);
-  if (emojis !== indexSeen) {
-    indexSeen = emojis;
-    wideFirsts = [...emojis.firsts].some((c) => c >= 128);
-  }
-  const emojiFirsts = emojis.asciiFirsts;
+  if (emojis !== indexSeen) learnIndex(emojis);
   const pieces: Piece[] = [];
   let state = PLAIN;
   let style = PLAIN;
@@ -60,6 +80,8 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
   let runText = "";
   let segStart = -1;
   let needSeparator = false;
+  // the run's text ends with that space already, read from the source with the word before it
+  let spaced = false;
   let hadWord = false;
   // the word under way; at its first code, how the run stood, should the word be read again
   let inWord = false;
@@ -81,7 +103,8 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     if (unit <= AT) {
       if (needSeparator) {
         // the space between two words goes with the run before it
-        runText += " ";
+        if (spaced) spaced = false;
+        else runText += " ";
         needSeparator = false;
       }
       if (style !== runStyle) {
@@ -108,14 +131,15 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         flags |= unit;
         for (i++; i < length; i++) {
           c = text.charCodeAt(i);
-          if (c < 128) {
+          if (c > 0x40) {
+            // the letters of ASCII and of most scripts need no look-up
+            if (c < 0x7f || (c > 0xa0 && c < 0x1680)) continue;
+            unit = wideUnit(c);
+            if (unit !== WORD) break;
+          } else {
             unit = ASCII_UNITS[c]!;
             if (unit > AT) break;
             flags |= unit;
-          } else if (c < 0xa1 || c >= 0x1680) {
-            // past the letters of most scripts, the rarer units are looked up
-            unit = wideUnit(c);
-            if (unit !== WORD) break;
           }
         }
         wordEnd = i;
@@ -123,8 +147,10 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         c = text.charCodeAt(i + 1);
         const next = c < 128 ? ASCII_UNITS[c]! : wideUnit(c);
         if (next > AT) break;
-        const lead = first < 128 ? LINK_FIRSTS[first]! | emojiFirsts[first]! : wideFirsts ? 1 : 0;
-        if ((flags | lead) !== 0 && specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0) {
+        if (
+          mayMatter(text, wordAt, first, flags, broken) &&
+          specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+        ) {
           if (snapped) {
             pieces.length = piecesAt;
             readAgain(text, pieces, wordAt, i, textAt, segAt, stateAt);
@@ -154,8 +180,10 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     if (unit === SPACE || unit === WHITE) {
       if (inWord) {
         inWord = false;
-        const lead = first < 128 ? LINK_FIRSTS[first]! | emojiFirsts[first]! : wideFirsts ? 1 : 0;
-        if ((flags | lead) !== 0 && specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0) {
+        if (
+          mayMatter(text, wordAt, first, flags, broken) &&
+          specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+        ) {
           if (snapped) {
             pieces.length = piecesAt;
             readAgain(text, pieces, wordAt, i, textAt, segAt, stateAt);
@@ -173,7 +201,8 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
         }
       }
       if (segStart >= 0) {
-        runText += text.slice(segStart, i);
+        spaced = unit === SPACE;
+        runText += text.slice(segStart, spaced ? i + 1 : i);
         segStart = -1;
       }
       needSeparator = hadWord;
@@ -202,8 +231,10 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
   }
   if (!hadWord) return [];
   if (inWord) {
-    const lead = first < 128 ? LINK_FIRSTS[first]! | emojiFirsts[first]! : wideFirsts ? 1 : 0;
-    if ((flags | lead) !== 0 && specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0) {
+    if (
+      mayMatter(text, wordAt, first, flags, broken) &&
+      specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+    ) {
       if (snapped) {
         pieces.length = piecesAt;
         readAgain(text, pieces, wordAt, length, textAt, segAt, stateAt);
@@ -218,7 +249,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
   // every word is followed by one space, the last one too
   const last: TextPiece = {
     kind: "text",
-    text: (segStart < 0 ? runText : runText + text.slice(segStart, length)) + " ",
+    text: segStart >= 0 ? runText + text.slice(segStart, length) + " " : spaced ? runText : runText + " ",
     style: runStyle,
   };
   if (pieces.length === 0) return [last];
@@ -288,7 +319,7 @@ function specialsOf(
   while (at < to) {
     const link = linkAt(word, at, to, at === from, (flags & AT) !== 0, (flags & DOT) !== 0);
     if (link === null) break;
-    FOUND[foundCount] = { kind: "link", text: word.slice(link.start, link.end), link: link.kind, target: link.target };
+    FOUND[foundCount] = { kind: "link", text: link.text, link: link.kind, target: link.target };
     FOUND_AT[foundCount] = link.start - from;
     FOUND_END[foundCount] = link.end - from;
     foundCount++;
