@@ -18,6 +18,9 @@ export interface FoundLink {
 
 const COMMA = 0x2c;
 const HASH = 0x23;
+const F = 0x66;
+const H = 0x68;
+const W = 0x77;
 
 function isTrailing(c: number): boolean {
   // . , ; : ! ? ' "
@@ -108,18 +111,20 @@ export function linkAt(
       const stop = trimLinkEnd(text, at, end);
       return isYoutube(text, at, stop) ? link(text, at, stop, "youtube", "", end) : null;
     }
-    if (text.startsWith("http", at) || text.startsWith("ftp", at)) {
+    const c = text.charCodeAt(at);
+    if ((c === H && text.startsWith("http", at)) || (c === F && text.startsWith("ftp", at))) {
       return link(text, at, trimLinkEnd(text, at, end), "url", "", end);
     }
-    if (text.startsWith("www.", at)) return link(text, at, trimLinkEnd(text, at, end), "url", "http://", end);
+    if (c === W && text.startsWith("www.", at))
+      return link(text, at, trimLinkEnd(text, at, end), "url", "http://", end);
     if (hasAt && hasDot && isMail(text, at, end)) {
       const stop = trimLinkEnd(text, at, end);
       return isMail(text, at, stop) ? link(text, at, stop, "mail", "mailto:", end) : null;
     }
   }
   if (text.charCodeAt(at) !== HASH) return null;
-  let stop = text.indexOf(",", at);
-  if (stop === -1 || stop > end) stop = end;
+  let stop = at + 1;
+  while (stop < end && text.charCodeAt(stop) !== COMMA) stop++;
   // an empty item of the list ("#a,,#b") does not end it
   let next = stop;
   while (next < end && text.charCodeAt(next) === COMMA) next++;

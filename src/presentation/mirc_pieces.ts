@@ -68,11 +68,21 @@ function mayMatter(text: string, wordAt: number, first: number, flags: number, b
 
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
+  const pieces = readPieces(text, emojiMap);
+  return typeof pieces === "string" ? [{ kind: "text", text: pieces, style: oneRunStyle }] : pieces;
+}
+
+/** The line read last, when `readPieces` found it one run of text, as most lines are. */
+export let oneRunStyle = PLAIN;
+
+/** The pieces of a line, or its text when it is one run: then in `oneRunStyle`, until the next line. */
+export function readPieces(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] | string {
   const length = text.length;
   if (length === 0) return [];
   const emojis = emojiIndex(emojiMap);
   if (emojis !== indexSeen) learnIndex(emojis);
-  const pieces: Piece[] = [];
+  // made at the first piece that is not the last: most lines are one run
+  let pieces: Piece[] | null = null;
   let state = PLAIN;
   let style = PLAIN;
   // the run under way: its style, its text before the open segment of the source, and that segment
@@ -109,7 +119,10 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
       }
       if (style !== runStyle) {
         const run = segStart < 0 ? runText : runText + text.slice(segStart, i);
-        if (run !== "") pieces.push({ kind: "text", text: run, style: runStyle });
+        if (run !== "") {
+          pieces ??= [];
+          pieces.push({ kind: "text", text: run, style: runStyle });
+        }
         runText = "";
         segStart = -1;
         runStyle = style;
@@ -151,12 +164,20 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
           mayMatter(text, wordAt, first, flags, broken) &&
           specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
         ) {
-          if (snapped) {
-            pieces.length = piecesAt;
-            readAgain(text, pieces, wordAt, i, textAt, segAt, stateAt);
-          } else {
-            splitWord(text, pieces, wordAt, runText, segStart, runStyle);
-          }
+          pieces = cutAround(
+            text,
+            pieces,
+            wordAt,
+            i,
+            snapped,
+            piecesAt,
+            textAt,
+            segAt,
+            stateAt,
+            runText,
+            segStart,
+            runStyle,
+          );
           runText = again.runText;
           segStart = again.segStart;
           runStyle = again.runStyle;
@@ -184,12 +205,20 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
           mayMatter(text, wordAt, first, flags, broken) &&
           specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
         ) {
-          if (snapped) {
-            pieces.length = piecesAt;
-            readAgain(text, pieces, wordAt, i, textAt, segAt, stateAt);
-          } else {
-            splitWord(text, pieces, wordAt, runText, segStart, runStyle);
-          }
+          pieces = cutAround(
+            text,
+            pieces,
+            wordAt,
+            i,
+            snapped,
+            piecesAt,
+            textAt,
+            segAt,
+            stateAt,
+            runText,
+            segStart,
+            runStyle,
+          );
           runText = again.runText;
           segStart = again.segStart;
           runStyle = again.runStyle;
@@ -212,7 +241,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
     // a code or a dropped unit ends the segment, not the word
     if (inWord && !snapped) {
       snapped = true;
-      piecesAt = pieces.length;
+      piecesAt = pieces === null ? 0 : pieces.length;
       textAt = runText;
       segAt = segStart;
       stateAt = state;
@@ -235,25 +264,32 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
       mayMatter(text, wordAt, first, flags, broken) &&
       specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
     ) {
-      if (snapped) {
-        pieces.length = piecesAt;
-        readAgain(text, pieces, wordAt, length, textAt, segAt, stateAt);
-      } else {
-        splitWord(text, pieces, wordAt, runText, segStart, runStyle);
-      }
+      pieces = cutAround(
+        text,
+        pieces,
+        wordAt,
+        length,
+        snapped,
+        piecesAt,
+        textAt,
+        segAt,
+        stateAt,
+        runText,
+        segStart,
+        runStyle,
+      );
       runText = again.runText;
       segStart = again.segStart;
       runStyle = again.runStyle;
     }
   }
   // every word is followed by one space, the last one too
-  const last: TextPiece = {
-    kind: "text",
-    text: segStart >= 0 ? runText + text.slice(segStart, length) + " " : spaced ? runText : runText + " ",
-    style: runStyle,
-  };
-  if (pieces.length === 0) return [last];
-  pieces.push(last);
+  const lastText = segStart >= 0 ? runText + text.slice(segStart, length) + " " : spaced ? runText : runText + " ";
+  if (pieces === null) {
+    oneRunStyle = runStyle;
+    return lastText;
+  }
+  pieces.push({ kind: "text", text: lastText, style: runStyle });
   return pieces;
 }
 
@@ -304,7 +340,7 @@ function specialsOf(
     to = word.length;
   }
   foundCount = 0;
-  if (to - from <= emojis.longest && emojis.firsts.has(first)) {
+  if (to - from <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
     const code = word.slice(from, to);
     const src = emojiMap.get(code);
     if (src !== undefined) {
@@ -330,6 +366,34 @@ function specialsOf(
 
 /** How the run stands after a word is cut around its links and emojis. */
 const again = { runText: "", segStart: -1, runStyle: PLAIN };
+
+/**
+ * Cuts the word at text[wordAt, to) around the links and emojis found in it: in place when it lies
+ * whole in the open segment of the run, else read again from how the run stood at its first code.
+ */
+function cutAround(
+  text: string,
+  pieces: Piece[] | null,
+  wordAt: number,
+  to: number,
+  snapped: boolean,
+  piecesAt: number,
+  textAt: string,
+  segAt: number,
+  stateAt: number,
+  runText: string,
+  segStart: number,
+  runStyle: number,
+): Piece[] {
+  const out = pieces ?? [];
+  if (snapped) {
+    out.length = piecesAt;
+    readAgain(text, out, wordAt, to, textAt, segAt, stateAt);
+  } else {
+    splitWord(text, out, wordAt, runText, segStart, runStyle);
+  }
+  return out;
+}
 
 /** Cuts the word at `wordAt`, whole in the open segment of the run, around its links and emojis. */
 function splitWord(

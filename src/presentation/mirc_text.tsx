@@ -2,7 +2,7 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react"
 import { emojiMap } from "./emoji_map";
 import { CLASS_COLORS, MIRC_COLORS } from "./mirc_colors";
 import { BOLD, backgroundOf, foregroundOf, ITALIC, MONOSPACE, PLAIN, STRIKE, UNDERLINE } from "./mirc_codes";
-import { type LinkKind, type Piece, parseMirc } from "./mirc_pieces";
+import { type LinkKind, oneRunStyle, type Piece, readPieces } from "./mirc_pieces";
 import "./mirc_text.css";
 
 export interface LinkActions {
@@ -98,12 +98,11 @@ function linkHandler(pieces: Piece[], actions: LinkActions) {
 
 /** Message text as React elements: a few runs with their links; text is always text, never markup. */
 export function convertMIRCtoTextSpan(text: string, actions: LinkActions): ReactNode[] {
-  const pieces = parseMirc(text, emojiMap);
+  const pieces = readPieces(text, emojiMap);
   // most lines are one run of text
-  const only = pieces.length === 1 ? pieces[0]! : null;
-  if (only?.kind === "text") return [_createSpan(0, only.text, only.style)];
+  if (typeof pieces === "string") return [_createSpan(0, pieces, oneRunStyle)];
   let onLink: ReturnType<typeof linkHandler> | null = null;
-  const nodes: ReactNode[] = [];
+  const nodes: ReactNode[] = new Array(pieces.length);
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i]!;
     switch (piece.kind) {
