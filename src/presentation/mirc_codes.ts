@@ -43,7 +43,7 @@ export const AT = 2;
 export const SPACE = 3;
 export const WHITE = 4;
 export const CODE = 5;
-export const DROPPED = 6;
+const DROPPED = 6;
 
 export const ASCII_UNITS = new Uint8Array(128);
 for (let c = 0; c < 128; c++) {

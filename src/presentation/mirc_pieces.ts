@@ -72,7 +72,7 @@ export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): 
   return typeof pieces === "string" ? [{ kind: "text", text: pieces, style: oneRunStyle }] : pieces;
 }
 
-/** The line read last, when `readPieces` found it one run of text, as most lines are. */
+/** The style of the line read last, when `readPieces` answered with its text alone. */
 export let oneRunStyle = PLAIN;
 
 /** The pieces of a line, or its text when it is one run: then in `oneRunStyle`, until the next line. */
