@@ -21,6 +21,16 @@ export interface HistoryRow {
   seq?: number;
 }
 
+/** A session's event as the store is handed it, with what it needs of the session (./history_rows.ts). */
+export interface SessionEvent {
+  event: ServerEvent;
+  owner: string;
+  /** The session's nick when the event came. */
+  ownNick: string;
+  /** For a quit or a nick change: the session's channels the nick was in before it. */
+  channels?: readonly string[];
+}
+
 /** One stored line as read back. */
 export interface HistoryLine {
   /** Opaque, valid for this owner only: the cursor of `page`, `around` and `search`. */
@@ -103,6 +113,8 @@ export interface RetentionResult {
 export interface HistoryStore {
   /** Queues rows for the writer, at once; they are readable once it has flushed them. */
   append(rows: readonly HistoryRow[]): void;
+  /** Queues the rows of a session's events, made where the store runs (off the gateway's event loop). */
+  appendEvents(events: readonly SessionEvent[]): void;
   /** Writes what is queued now; resolves once it is stored. */
   flush(): Promise<void>;
   page(request: PageRequest): Promise<HistoryPage>;
