@@ -28,6 +28,7 @@ function session(echoing: boolean) {
     automatic: (line) => heard.push(`automatic ${line}`),
     channelsChanged: () => heard.push("channels changed"),
     registered: (nick) => heard.push(`registered ${nick}`),
+    loggedIn: (account) => heard.push(`account ${account}`),
     // a session past its registration: the reply is shown as any other
     nickRefused: (why) => {
       heard.push(`nick refused: ${why}`);
@@ -147,6 +148,9 @@ describe("a session's IRC events", () => {
       ["nick refused: inUse", "error"],
       ["#a"],
     ],
+    ["a login to an account is told", true, (s) => hear(s, "loggedin", { account: "Ali" }), ["account Ali"], ["#a"]],
+    ["a 900 without its account says nothing", true, (s) => hear(s, "loggedin", { account: undefined }), [], ["#a"]],
+    ["a logout is told", true, (s) => hear(s, "loggedout", { account: false }), ["account null"], ["#a"]],
     ["a closed link is lost", true, (s) => IRC_EVENTS.close(s, true), ["link lost"], ["#a"]],
     [
       "a socket's error is told",

@@ -32,6 +32,8 @@ export interface IrcEventSink {
   automatic(line: string): void;
   channelsChanged(): void;
   registered(nick: string): void;
+  /** The server says which account the own nick is logged in to (null: none any more). */
+  loggedIn(account: string | null): void;
   /**
    * The server refused a nick: at registration the session cannot go on as that one, and says why
    * itself (true); otherwise the reply is shown as any other (false).
@@ -119,6 +121,10 @@ export const IRC_EVENTS: IrcEventTable = {
   mode: (s, e) => s.show(toStoc.modeEvents(e), e.time),
   topic: (s, e) => s.show(toStoc.topicEvents(e), e.time),
   userlist: (s, e) => s.show(toStoc.userlistEvents(e, s.client.network.options.PREFIX ?? [])),
+  loggedin: (s, e) => {
+    if (typeof e.account === "string" && e.account !== "") s.loggedIn(e.account);
+  },
+  loggedout: (s) => s.loggedIn(null),
   motd: (s, e) => {
     if (s.link.greetedBefore) s.link.greetedBefore = false;
     else s.show(toStoc.motdEvents(e));

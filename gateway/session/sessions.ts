@@ -16,6 +16,7 @@ import { isValidNick } from "../irc/irc_text";
 import type { Found, HandedOver, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
 import type { AppSocket } from "../sockets/socket_events";
+import type { HistoryStore } from "../store/history/history_store";
 
 /** A session that ended while its user was away is remembered for a later login at least this long. */
 export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
@@ -69,6 +70,8 @@ export class SessionRegistry {
     private readonly log: (line: string) => void = (l) => console.log(l),
     private store: SessionStore | null = null,
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
+    /** Where the sessions store their conversations; none: nowhere. */
+    private readonly historyStore: HistoryStore | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
   }
@@ -186,6 +189,7 @@ export class SessionRegistry {
           if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
         },
         unattended: (s, event) => this.push?.unattended(s, event),
+        history: this.historyStore,
         changed: (s) => this.keepLive(s),
         // the earlier record is let go only once the session it opened is on the network
         registered: (s) => {

@@ -23,6 +23,8 @@ export interface AttachmentsHost {
   tokenFor(token: string | undefined): ServerEventOf<"oturum">;
   /** No app came back within the hold. */
   expired(): void;
+  /** An event numbered for the apps, as they are sent it (the history stores it). */
+  numbered?(event: ServerEvent & { seq: number }): void;
 }
 
 /** How an app comes back: the last event it handled, its token, and what it is greeted with first. */
@@ -122,6 +124,7 @@ export class AppAttachments {
   private numbered(event: ServerEvent): ServerEvent & { seq: number } {
     const out = { ...event, seq: ++this.seq };
     this.recent.push(out);
+    this.host.numbered?.(out);
     return out;
   }
 
