@@ -15,11 +15,16 @@ import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
 import type { Found, HandedOver, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
+import type { HistoryAnswer, HistoryQuestion } from "../sockets/history_events";
+import { waitingBytes } from "../sockets/socket_backlog";
 import type { AppSocket } from "../sockets/socket_events";
 import type { HistoryStore } from "../store/history/history_store";
+import { answerHistory, refused } from "./history_questions";
 
 /** A session that ended while its user was away is remembered for a later login at least this long. */
 export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
+/** What an answer to the history leaves for the acknowledgement's own framing. */
+const ANSWER_FRAMING_BYTES = 1024;
 
 function isSeq(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
@@ -242,6 +247,26 @@ export class SessionRegistry {
     const session = this.bySocket.get(socket);
     if (!session || !this.push) return false;
     return this.push.subscribe(session, socket, payload);
+  }
+
+  /**
+   * A question to the history, for the owner of the socket's session only, answered once; the
+   * lines of an answer fit in what may wait for the socket.
+   */
+  history(socket: AppSocket, question: HistoryQuestion, payload: unknown, answer: (a: HistoryAnswer) => void): void {
+    const session = this.bySocket.get(socket);
+    if (!session) {
+      answer(refused("no_session"));
+      return;
+    }
+    const store = this.historyStore;
+    if (!store) {
+      answer(refused("no_history"));
+      return;
+    }
+    const cap = this.config.socketBacklogBytes;
+    const budget = Math.min(cap / 2, cap - waitingBytes(socket)) - ANSWER_FRAMING_BYTES;
+    void answerHistory(store, session.historyOwner, question, payload, budget, this.log).then(answer);
   }
 
   /** A session's record, once the server confirmed its nick: before that, the nick may be someone else's. */
