@@ -285,3 +285,28 @@ describe("an answer that would not fit what may wait for the socket", () => {
     expect(counted).toEqual(expected);
   });
 });
+
+describe("an app that comes back after a restart", () => {
+  it("is sent what followed its last event from the history, in order, before what comes live", async () => {
+    const gw = await gateway();
+    const phone = await app(gw, "donen");
+    await phone.join("#oda");
+    irc.send("donen", says("veli", "#oda", "önceden"));
+    await until(() => phone.said().includes("önceden"));
+    const [token, lastSeq] = [phone.token(), phone.lastSeq()];
+    phone.socket.close();
+    await until(() => gw.session("donen")?.attached === false);
+    irc.send("donen", says("veli", "#oda", "bir"), says("can", "donen", "iki"), ":veli!u@h PART #oda :gidiyorum");
+    await until(() => (gw.session("donen")?.keptCount ?? 0) >= 3);
+    await gw.close();
+    const again = await gateway({ dataDir: gw.dataDir });
+    const back = await app(again, "donen", { token, lastSeq });
+    await until(() => back.of("joinchannel").length > 0);
+    irc.send("donen", says("veli", "#oda", "canlı"));
+    await until(() => back.said().includes("canlı"));
+    const kinds = back.events
+      .filter((e) => ["privmsg", "part"].includes(String(e["ptype"])))
+      .map((e) => `${e["replayed"] ? "kept " : ""}${e["ptype"]} ${e["message"]}`);
+    expect(kinds).toEqual(["kept privmsg bir", "kept privmsg iki", "kept part gidiyorum", "privmsg canlı"]);
+  });
+});

@@ -45,8 +45,10 @@ export interface EarlierSession extends HistoryIdentity {
   channels: string[];
   keys: Record<string, string>;
   gapSince?: number;
-  /** What the gateway that held it kept for the user's apps, handed over with it. */
+  /** What the gateway that held it kept for the user's apps, handed over with it, or what the history held. */
   carried?: readonly ServerEvent[];
+  /** How many older ones than those were left out. */
+  carriedMissed?: number;
 }
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
@@ -96,7 +98,7 @@ export class IrcSession {
       },
       numbered: (event) => this.history.kept(event),
     });
-    if (earlier?.carried) this.apps.carry(earlier.carried);
+    if (earlier?.carried) this.apps.carry(earlier.carried, earlier.carriedMissed);
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),

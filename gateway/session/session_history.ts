@@ -79,6 +79,13 @@ export class SessionHistory {
   }
 }
 
+/** Whose history an earlier session stored last; null for a record that names none. */
+export function historyOwnerOf(identity: HistoryIdentity): string | null {
+  const { historyKey } = identity;
+  if (typeof historyKey !== "string" || !KEY_SHAPE.test(historyKey)) return null;
+  return ownerOf(historyKey, accountOf(identity.account));
+}
+
 function ownerOf(key: string, account: string | null): string {
   return account === null ? sessionOwner(key) : `account:${ircLower(account)}`;
 }

@@ -19,10 +19,14 @@ import type { HistoryAnswer, HistoryQuestion } from "../sockets/history_events";
 import { waitingBytes } from "../sockets/socket_backlog";
 import type { AppSocket } from "../sockets/socket_events";
 import type { HistoryStore } from "../store/history/history_store";
+import { storedBetween } from "./history_replay";
 import { answerHistory, refused } from "./history_questions";
+import { historyOwnerOf } from "./session_history";
 
 /** A session that ended while its user was away is remembered for a later login at least this long. */
 export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
+/** A login waits this long at most for the history of the session it goes on from. */
+const REPLAY_WAIT_MS = 5000;
 /** What an answer to the history leaves for the acknowledgement's own framing. */
 const ANSWER_FRAMING_BYTES = 1024;
 
@@ -159,7 +163,7 @@ export class SessionRegistry {
     }
     const heldBy = found?.heldBy;
     if (!found || heldBy === undefined || !this.others) {
-      this.openHere(socket, login, address, found);
+      this.openFromHistory(socket, login, address, found, attempt);
       return;
     }
     // another gateway holds it: it lets it go, with what it kept, and the nick is free for this one
@@ -173,6 +177,61 @@ export class SessionRegistry {
       },
       (error: unknown) => this.log(`⚠️ Oturum öteki gateway'den alınamadı (${login.nickname}): ${String(error)}`),
     );
+  }
+
+  /**
+   * A new session that goes on from a record: the app that comes back after a restart (or after
+   * the gateway that held it died) is sent what the history kept after the last event it handled.
+   */
+  private openFromHistory(
+    socket: AppSocket,
+    login: LoginPayload,
+    address: string,
+    found: Found | null,
+    attempt: number,
+  ): void {
+    const owner = found && historyOwnerOf(found);
+    const history = this.historyStore;
+    if (!found || !owner || !history || login.lastSeq === undefined) {
+      this.openHere(socket, login, address, found);
+      return;
+    }
+    // the new session's numbers begin above now
+    const read = storedBetween(history, owner, login.lastSeq, Date.now() * 1000, this.config);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), REPLAY_WAIT_MS);
+    });
+    Promise.race([read, late])
+      .catch((error: unknown) => {
+        this.log(`⚠️ Geçmişten okunamadı (${login.nickname}): ${String(error)}`);
+        return null;
+      })
+      .then((replay) => {
+        clearTimeout(timer);
+        if (this.attempts.get(socket) !== attempt || socket.disconnected) return;
+        const held = [...this.sessions].find((s) => s.canResume(login, address));
+        if (held) {
+          this.bySocket.set(socket, held);
+          held.resume(socket, address, login);
+          return;
+        }
+        const last = replay?.events.at(-1);
+        // what the history gave was received after all: the gap begins after it
+        const gapSince =
+          found.gapSince !== undefined && last?.time !== undefined
+            ? Math.max(found.gapSince, last.time)
+            : found.gapSince;
+        const earlier = replay
+          ? {
+              ...found,
+              carried: replay.events,
+              carriedMissed: replay.dropped,
+              ...(gapSince !== undefined && { gapSince }),
+            }
+          : found;
+        this.openHere(socket, login, address, earlier);
+      });
   }
 
   /** A new session here, shown on `socket` (none: held for the app to come back). */
