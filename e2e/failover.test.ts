@@ -1,17 +1,22 @@
-// Two gateways behind the shipped HAProxy example, sharing a Redis: the one holding a user's
-// session is killed outright, and the user is back in the channel on the other, told of the gap.
+// Two gateways behind the shipped HAProxy example, sharing a Redis and a PostgreSQL: the one holding
+// a user's session is killed outright, and the user is back in the channel on the other, told of
+// the gap, with what was said before in the history the two share.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Client } from "irc-framework";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { HISTORY_SEARCH_EVENT } from "../src/protocol/history";
+import { appSocket } from "../gateway/testing/app_socket";
 import { type ChildGateway, startChildGateway } from "../gateway/testing/child_gateway";
 import { type LoadBalancer, startLoadBalancer } from "../gateway/testing/load_balancer";
+import { type PostgresServer, startPostgres } from "../gateway/testing/postgres_server";
 import { type RedisServer, startRedis } from "../gateway/testing/redis_server";
 import { type RealStack, runId as run, startRealStack, typeLine } from "./real_stack";
 
 let stack: RealStack;
 let redis: RedisServer;
+let postgres: PostgresServer;
 let balancer: LoadBalancer;
 let other: Client;
 const gateways: ChildGateway[] = [];
@@ -21,6 +26,7 @@ const USER = `gocmen${run}`;
 
 beforeAll(async () => {
   redis = await startRedis();
+  postgres = await startPostgres();
   stack = await startRealStack();
   const { network } = stack;
   for (const name of ["a", "b"])
@@ -31,6 +37,7 @@ beforeAll(async () => {
         QYX_WEBIRC_PASSWORD: network.webircPassword,
         QYX_DATA_DIR: shared,
         QYX_REDIS_URL: redis.url,
+        QYX_DATABASE_URL: postgres.url,
         QYX_INSTANCE: name,
         QYX_TRUSTED_PROXY: "127.0.0.1",
       }),
@@ -45,10 +52,11 @@ afterAll(async () => {
   await balancer?.stop();
   await stack?.stop();
   await redis?.stop();
+  await postgres?.stop();
   rmSync(shared, { recursive: true, force: true });
 });
 
-it("a user of a gateway that is killed is back in the channel on the other, told of the gap", async () => {
+it("a user of a gateway that is killed is back in the channel on the other, told of the gap, its history there", async () => {
   const page = await stack.logIn(USER, "", {}, { url: balancer.url });
   const openings: Record<string, unknown>[] = [];
   page.on("websocket", (ws) =>
@@ -60,10 +68,12 @@ it("a user of a gateway that is killed is back in the channel on the other, told
   const joined = page.getByRole("log").getByText(`✅ [${CHANNEL}] kanalına katıldınız.`);
   await typeLine(page, `/join ${CHANNEL}`);
   await joined.waitFor();
+  other.say(CHANNEL, "Çökmeden önce söylendi");
+  await page.getByRole("log").getByText("Çökmeden önce söylendi").waitFor();
   const opened = (g: ChildGateway) => g.output.some((l) => l.includes(`Yeni IRC oturumu: ${USER}`));
   const holder = gateways.find(opened)!;
   const taker = gateways.find((g) => g !== holder)!;
-  // its record reaches Redis a moment after the join
+  // its record reaches Redis, and the line the history, a moment after
   await new Promise((r) => setTimeout(r, 500));
   await holder.crash();
   const died = Date.now();
@@ -73,4 +83,17 @@ it("a user of a gateway that is killed is back in the channel on the other, told
   expect(Number(openings.at(-1)!["gapSince"])).toBeGreaterThan(died - 10_000);
   other.say(CHANNEL, "öbür tarafta da buradasın");
   await page.getByRole("log").getByText("öbür tarafta da buradasın").waitFor();
+  // another app of the user, through the load balancer to the same gateway, searches the history
+  const token = String(openings.at(-1)!["resumeToken"]);
+  const laptop = appSocket(`${balancer.url}?giris=${USER.toLowerCase()}`);
+  const login = { nickname: USER, password: "", username: "u", realname: "r", resumeToken: token };
+  laptop.on("connect", () => laptop.emit("irc_baglanti", login));
+  await new Promise((resolve) => laptop.once("stoc", resolve));
+  const found = await new Promise<Record<string, unknown>>((resolve) =>
+    laptop.emit(HISTORY_SEARCH_EVENT, { query: "ÇÖKMEDEN", limit: 5 }, resolve),
+  );
+  laptop.close();
+  expect((found["hits"] as { event: { message: string } }[]).map((h) => h.event.message)).toEqual([
+    "Çökmeden önce söylendi",
+  ]);
 }, 90_000);

@@ -1,183 +1,87 @@
-// Reading back, searching and coming back after a reload, against the scripted gateway and its
-// small history: 450 lines said in #sohbet before the user came, 30 said since.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LoginPayload } from "../src/protocol/ctos";
-import type { ServerEvent } from "../src/protocol/stoc";
-import { launchBrowser, openTab, phoneContext, shotPath } from "./browser";
-import { startScriptedGateway, type ScriptedGateway } from "./scripted_gateway";
-import { ScriptedHistory } from "./scripted_history";
+// The history on the real network, asked as the app asks it (its socket events, without the app's
+// screens): what a plain IRC client said in a channel is there after the gateway restarts, for
+// the user who logs in again with their NickServ account.
+import type { Socket } from "socket.io-client";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { HISTORY_PAGE_EVENT, HISTORY_SEARCH_EVENT } from "../src/protocol/history";
+import { appSocket } from "../gateway/testing/app_socket";
+import { type RealStack, runId as run, startRealStack } from "./real_stack";
 
-const me = "zeynep";
-const TOKEN = "R".repeat(43);
-const OLD = 450;
-const LIVE = 30;
-/** The list's first index before anything is read back (the chat area's). */
-const FIRST_INDEX = 1_000_000_000;
-const user = (nickname: string) => ({ nickname });
-const inChannel: ServerEvent[] = [
-  { ptype: "joinchannel", room: "#sohbet", user: user(me) },
-  { ptype: "names", room: "#sohbet", userList: [me, "ali", "@bob"] },
-  { ptype: "endnames", room: "#sohbet" },
-];
+type Event = Record<string, unknown>;
 
-let browser: Browser;
-let page: Page;
-let gateway: ScriptedGateway;
-const history = new ScriptedHistory();
-
-function said(to: string, from: string, message: string): ServerEvent {
-  return { ptype: "privmsg", to, user: user(from), message };
-}
-
-/** A first login gets the channel and the lines said since; one with the session's token gets the session back. */
-function script(login: LoginPayload): ServerEvent[] {
-  const token: ServerEvent = { ptype: "oturum", resumeToken: TOKEN, receipts: true };
-  if (login.resumeToken === TOKEN)
-    return [token, { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." }, ...inChannel];
-  const live = Array.from({ length: LIVE }, (_, i) => said("#sohbet", i % 2 ? "ali" : "bob", `canlı satır ${i + 1}`));
-  return [token, ...inChannel, ...live];
-}
+let stack: RealStack;
+const USER = `tarihci${run}`;
+const PASSWORD = "gecmis123";
+const CHANNEL = `#gecmis${run}`;
+const sockets: Socket[] = [];
+/** The gateway's session of the user, as it runs now. */
+const session = () => [...stack.gateway.sessions["sessions"]].find((s) => s.nick === USER);
 
 beforeAll(async () => {
-  const start = Date.now() - 6 * 3_600_000;
-  for (let i = 1; i <= OLD; i++) {
-    const text = i === 100 ? "Yarın İstanbul'a gidiyorum" : `eski satır ${i}`;
-    history.keep(said("#sohbet", i % 3 ? "bob" : "ali", text), me, start + i * 30_000);
-  }
-  history.keep(said(me, "ali", "Selam zeynep"), me, Date.now() - 3_600_000);
-  history.keep(said(me, "ali", "Yarın İSTANBUL'da buluşalım mı?"), me, Date.now() - 3_500_000);
-  history.keep(said("ali", me, "Olur, öğlen gibi"), me, Date.now() - 3_400_000);
-  gateway = await startScriptedGateway(script, "dist", () => [], { history, ownNick: me });
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(gateway.url);
-  await page.getByLabel("Nick").fill(me);
-  await page.getByRole("button", { name: "Bağlan" }).click();
-  await page.getByText(`canlı satır ${LIVE}`).waitFor();
-});
+  stack = await startRealStack();
+}, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await gateway?.close();
+  for (const socket of sockets) socket.close();
+  await stack?.stop();
 });
 
-const scroller = () => page.locator('[data-testid="virtuoso-scroller"]');
-const historyTop = () => page.locator(".qx-history-top");
-
-/** The first line of the list in view: its text, and where it stands on the screen. */
-function firstInView(): Promise<{ text: string; top: number; index: number }> {
-  return page.evaluate(() => {
-    const box = document.querySelector('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
-    const rows = Array.from(document.querySelectorAll<HTMLElement>("[data-item-index]"));
-    const row = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 1)!;
-    return {
-      text: row.textContent ?? "",
-      top: Math.round(row.getBoundingClientRect().top),
-      index: Number(row.dataset["itemIndex"]),
-    };
-  });
+/** A socket that logs in as the app does, and records what it is sent. */
+async function logIn(login: Record<string, unknown>) {
+  const socket = appSocket(stack.gateway.url);
+  sockets.push(socket);
+  const events: Event[] = [];
+  socket.on("stoc", (e: Event) => events.push(e));
+  socket.on("connect", () => socket.emit("irc_baglanti", { username: "u", realname: "r", ...login }));
+  const said = () => events.filter((e) => e["ptype"] === "privmsg").map((e) => e["message"]);
+  const ask = (event: string, question: unknown) =>
+    new Promise<Record<string, unknown>>((resolve) => socket.emit(event, question, resolve));
+  return { socket, events, said, ask };
 }
 
-/** To the top of the list, or to its first line, the line above the lines just out of view. */
-async function scrollToTop(firstLine = false): Promise<void> {
-  await scroller().evaluate((el, toLine) => {
-    el.scrollTop = toLine ? (el.querySelector(".qx-history-top")?.getBoundingClientRect().height ?? 0) : 0;
-  }, firstLine);
-}
+it("has a channel's earlier lines after the gateway restarts, paged and found", async () => {
+  // the nick is registered, so its history is the account's
+  const owner = await stack.plainIrcClient(USER);
+  const registered = new Promise<void>((resolve) =>
+    owner.on("notice", (e) => /registered/i.test(e.message) && resolve()),
+  );
+  owner.say("NickServ", `REGISTER ${PASSWORD} ${USER}@qyxorbel.test`);
+  await registered;
+  owner.quit("");
+  const speaker = await stack.plainIrcClient(`konusan${run}`);
+  speaker.raw(`JOIN ${CHANNEL}`);
 
-describe("the history of a conversation", () => {
-  it("pages back to the first line when scrolled to the top, without moving what is on screen, and says so", async () => {
-    history.hold();
-    await scrollToTop(true);
-    await page.locator('[data-history="loading"]').waitFor();
-    await expect(historyTop().innerText()).resolves.toBe("Eski mesajlar yükleniyor…");
-    // the tab read its first page when it opened, short as it was: this is the next one
-    const before = await firstInView();
-    expect(before.text).toContain("eski satır");
-    history.release();
-    await page.locator('[data-history="ready"]').waitFor({ state: "attached" });
-    await page.waitForTimeout(300);
-    const after = await firstInView();
-    expect({ text: after.text, top: after.top }).toEqual({ text: before.text, top: before.top });
+  const phone = await logIn({ nickname: USER, password: PASSWORD });
+  await expect
+    .poll(() => phone.events.some((e) => /logged in as/i.test(String(e["message"]))), { timeout: 20_000 })
+    .toBe(true);
+  // logged in by SASL: the session's lines are filed under the account, not the nick
+  expect(session()?.historyOwner).toBe(`account:${USER}`);
+  phone.socket.emit("ctos", { command: "join", arguments: [CHANNEL] });
+  await expect.poll(() => phone.events.some((e) => e["ptype"] === "endnames"), { timeout: 10_000 }).toBe(true);
+  for (const line of ["ilk satır", "İSTANBUL'dan selam", "üçüncü satır"]) speaker.say(CHANNEL, line);
+  await expect.poll(() => phone.said().length, { timeout: 10_000 }).toBe(3);
+  const token = String(phone.events.findLast((e) => e["ptype"] === "oturum")!["resumeToken"]);
+  const lastSeq = Math.max(...phone.events.map((e) => Number(e["seq"] ?? 0)));
+  phone.socket.close();
+  await expect.poll(() => session()?.attached).toBe(false);
+  speaker.say(CHANNEL, "sen yokken söylendi");
+  // the line reaches the held session; its stop writes what is not stored yet
+  await expect.poll(() => session()?.keptCount, { timeout: 10_000 }).toBe(1);
+  await stack.restartGateway();
 
-    // on up, as a thumb goes on, page after page
-    for (let round = 0; round < 20 && (await page.locator('[data-history="done"]').count()) === 0; round++) {
-      await scrollToTop();
-      await page.waitForTimeout(200);
-    }
-    await scrollToTop();
-    await expect(historyTop().innerText()).resolves.toBe("Daha eski mesaj yok.");
-    const first = await firstInView();
-    expect(first.text).toContain("eski satır 1");
-    // every old line came once, and none of the lines the tab was sent came again
-    expect(first.index).toBe(FIRST_INDEX - OLD);
-    await page.screenshot({ path: shotPath("history-scrollback") });
-  });
-
-  it("finds a line by a word in another case, and opens it in its conversation", async () => {
-    await page.getByRole("button", { name: "Ara", exact: true }).click();
-    const panel = page.getByRole("dialog");
-    await panel.getByLabel("Aranacak kelime").fill("istanbul");
-    await panel.getByRole("checkbox").check();
-    await panel.getByRole("button", { name: "Aramayı başlat" }).click();
-    const hits = panel.getByRole("list", { name: "Arama sonuçları" }).getByRole("button");
-    await expect.poll(() => hits.count()).toBe(2);
-    const texts = await hits.allInnerTexts();
-    expect(texts[0]).toContain("ali");
-    expect(texts[0]).toContain("Yarın İSTANBUL'da buluşalım mı?");
-    expect(texts[1]).toContain("#sohbet");
-    expect(texts[1]).toContain("Yarın İstanbul'a gidiyorum");
-    await expect(panel.locator("mark").first().innerText()).resolves.toBe("İSTANBUL");
-    await page.screenshot({ path: shotPath("history-search") });
-
-    await hits.nth(1).click();
-    const hit = page.locator("[data-hit]");
-    await hit.waitFor();
-    await expect(hit.innerText()).resolves.toContain("Yarın İstanbul'a gidiyorum");
-    const shown = await hit.evaluate((el) => {
-      const box = el.closest('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
-      const r = el.getBoundingClientRect();
-      return r.top >= box.top && r.bottom <= box.bottom;
-    });
-    expect(shown).toBe(true);
-    await expect(page.getByText("eski satır 99", { exact: false }).isVisible()).resolves.toBe(true);
-    await page.getByRole("button", { name: "Canlıya dön" }).click();
-    await page.getByText(`canlı satır ${LIVE}`).waitFor();
-    await expect(page.locator("[data-hit]").count()).resolves.toBe(0);
-
-    // the private one opens its conversation's tab, which reads its own lines once back to live
-    await page.getByRole("button", { name: "Ara", exact: true }).click();
-    await hits.nth(0).click();
-    await hit.waitFor();
-    await expect(hit.innerText()).resolves.toContain("Yarın İSTANBUL'da buluşalım mı?");
-    await page.getByRole("button", { name: "Canlıya dön" }).click();
-    await page.getByText("Olur, öğlen gibi").waitFor();
-  });
-
-  it("comes back to the chat on a reload, with its lines and no login screen", async () => {
-    const logins = gateway.logins.length;
-    await page.reload();
-    await page.getByText("Olur, öğlen gibi").waitFor();
-    await expect(page.getByRole("button", { name: "Bağlan" }).isVisible()).resolves.toBe(false);
-    expect(gateway.logins.slice(logins)).toEqual([
-      expect.objectContaining({ nickname: me, password: "", resumeToken: TOKEN }),
-    ]);
-    await expect(page.getByText("Yarın İSTANBUL'da buluşalım mı?").isVisible()).resolves.toBe(true);
-    await openTab(page, "#sohbet");
-    await page.getByText(`canlı satır ${LIVE}`).waitFor();
-    await expect(page.getByText(`canlı satır ${LIVE}`).count()).resolves.toBe(1);
-    await page.screenshot({ path: shotPath("history-after-reload") });
-  });
-
-  it("shows the login screen on a reload after Çıkış", async () => {
-    await page.getByRole("button", { name: "Hesap" }).click();
-    await page.getByRole("menuitem", { name: "Çıkış" }).click();
-    await page.getByRole("dialog").getByRole("button", { name: "Çıkış" }).click();
-    await page.getByRole("button", { name: "Bağlan" }).waitFor();
-    await page.reload();
-    await page.getByRole("button", { name: "Bağlan" }).waitFor();
-    await expect(page.getByLabel("Nick").inputValue()).resolves.toBe("");
-    await expect(page.locator(".qx-chat").count()).resolves.toBe(0);
-  });
+  const back = await logIn({ nickname: USER, password: PASSWORD, resumeToken: token, lastSeq });
+  await expect.poll(() => back.said(), { timeout: 20_000 }).toContain("sen yokken söylendi");
+  const page = await back.ask(HISTORY_PAGE_EVENT, { conversation: CHANNEL, limit: 50 });
+  const lines = (page["lines"] as { event: Event }[]).map((l) => l.event).filter((e) => e["ptype"] === "privmsg");
+  const found = await back.ask(HISTORY_SEARCH_EVENT, { query: "istanbul", limit: 5 });
+  expect([
+    lines.map((e) => e["message"]),
+    (found["hits"] as { event: Event }[]).map((h) => h.event["message"]),
+    back.events.find((e) => e["message"] === "sen yokken söylendi")?.["replayed"],
+  ]).toEqual([
+    ["ilk satır", "İSTANBUL'dan selam", "üçüncü satır", "sen yokken söylendi"],
+    ["İSTANBUL'dan selam"],
+    true,
+  ]);
 });

@@ -86,6 +86,16 @@ export interface GatewayConfig {
   pingTimeoutMs: number;
   /** Who is answered a CTCP VERSION with the app's installation id (`versionAskersOf`). */
   versionAskers: string;
+  /** Whether conversations are stored for scrollback, search and replay after a restart. */
+  history: boolean;
+  /** postgres://user:password@host/name: the history there, shared by gateways ("": SQLite in the data folder). */
+  databaseUrl: string;
+  /** The PostgreSQL schema that holds the history's tables. */
+  databaseSchema: string;
+  /** Stored lines older than this many days go (0: kept for ever), */
+  historyDays: number;
+  /** and past this many megabytes the oldest go (0: no limit). */
+  historyMaxMb: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -144,6 +154,12 @@ const DEFAULTS: GatewayConfig = {
   pingTimeoutMs: 10_000,
   // the id lets one follow a phone across nick changes: only the network itself may ask for it
   versionAskers: "services,opers",
+  history: true,
+  databaseUrl: "",
+  databaseSchema: "public",
+  // a season of chat; a million lines take a few hundred MB
+  historyDays: 90,
+  historyMaxMb: 2048,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -191,6 +207,11 @@ const ENV: Record<keyof GatewayConfig, string> = {
   pingIntervalMs: "QYX_PING_INTERVAL_MS",
   pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
   versionAskers: "QYX_VERSION_ASKERS",
+  history: "QYX_HISTORY",
+  databaseUrl: "QYX_DATABASE_URL",
+  databaseSchema: "QYX_DATABASE_SCHEMA",
+  historyDays: "QYX_HISTORY_DAYS",
+  historyMaxMb: "QYX_HISTORY_MAX_MB",
 };
 
 /**
@@ -234,6 +255,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
   versionAskersOf(config.versionAskers);
   if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
     throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema))
+    throw new Error("QYX_DATABASE_SCHEMA may hold only a-z, 0-9 and '_', beginning with a letter or '_'");
   return config;
 }
 

@@ -200,6 +200,8 @@ describe("gateway rules", () => {
     keys: {},
     tokens: [],
     awaySince: null,
+    historyKey: "k".repeat(32),
+    account: null,
     ...over,
   });
   /** The channels kept for a login, taken as a session opened with them would take them. */
@@ -246,6 +248,8 @@ describe("gateway rules", () => {
       { channels: ["#a", "#b"], keys: { "#b": "anahtar", "#c": "eski" } },
       { channels: ["#a", "#b"], keys: { "#b": "anahtar" } },
     ],
+    ["not identified: its own history key", {}, { historyKey: "k".repeat(32) }],
+    ["identified: the account too", { account: "Ali" }, { historyKey: "k".repeat(32), account: "Ali" }],
   ])("finds after a crash what a running session was: %s", (_name, over, expected) => {
     const dir = storeDir();
     const path = join(dir, "resume.json");
@@ -255,6 +259,7 @@ describe("gateway rules", () => {
     const found = new ResumeStore(path).findSession(login, "127.0.0.1");
     expect(found).toMatchObject(expected);
     if (!("gapSince" in expected)) expect(found?.gapSince).toBeUndefined();
+    if (!("account" in expected)) expect(found?.account).toBeUndefined();
     rmSync(dir, { recursive: true, force: true });
   });
 

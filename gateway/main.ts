@@ -49,6 +49,9 @@ console.log(
 );
 if (network) console.log(`   Yerel ağın klasörü:   ${network.dir}`);
 console.log(`   Belgeler ve resimler: ${config.dataDir}`);
+const kept = config.historyDays > 0 ? `${config.historyDays} gün` : "süresiz";
+const history = gateway.history && (await gateway.history.ready) ? `${gateway.history.at}, ${kept}` : "tutulmuyor";
+console.log(`   Geçmiş:               ${history}`);
 const turn = turnSettings(config);
 console.log(
   turn

@@ -19,6 +19,8 @@ import { SessionRegistry } from "./session/sessions";
 import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
 import { handleAppSocket, type SocketDeps } from "./sockets/app_socket";
 import type { AppServer, AppSocket } from "./sockets/socket_events";
+import type { HistoryStore } from "./store/history/history_store";
+import { openHistoryWorker } from "./store/history/worker_history_store";
 import { ResumeStore } from "./store/resume_store";
 
 /** A file or folder of this gateway's own in the data folder: named for it when several share one. */
@@ -36,6 +38,8 @@ export interface RunningGateway {
   url: string;
   port: number;
   sessions: SessionRegistry;
+  /** Where the history is kept, for the console (never the database's password), and whether it opened; null: nowhere. */
+  history: { at: string; ready: Promise<boolean> } | null;
   close(): Promise<void>;
 }
 
@@ -77,11 +81,31 @@ function routeDeps(
   };
 }
 
+/** The history the settings name, opening in its own thread; none when turned off. */
+function openHistory(
+  config: GatewayConfig,
+  log: (line: string) => void,
+): (HistoryStore & { ready: Promise<boolean> }) | null {
+  if (!config.history) return null;
+  return openHistoryWorker({
+    file: historyFile(config),
+    ...(config.databaseUrl !== "" && { databaseUrl: config.databaseUrl, schema: config.databaseSchema }),
+    retention: { days: config.historyDays, maxBytes: config.historyMaxMb * 1024 * 1024 },
+    log,
+  });
+}
+
+function historyFile(config: GatewayConfig): string {
+  return ownPath(config, "history", ".sqlite");
+}
+
 export async function startGateway(
   config: GatewayConfig,
   log: (line: string) => void = (l) => console.log(l),
   extras: GatewayExtras = {},
 ): Promise<RunningGateway> {
+  // its thread starts while the rest is made ready; what asks it before it is open waits
+  const history = openHistory(config, log);
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
   const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log);
@@ -92,6 +116,7 @@ export async function startGateway(
     log,
     alone ? new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs) : null,
     push,
+    history,
   );
   const fromAllowedPage = pageCheck(config);
   const tls = config.tlsCert !== "" && config.tlsKey !== "";
@@ -139,6 +164,10 @@ export async function startGateway(
     url: `${tls ? "https" : "http"}://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/`,
     port,
     sessions,
+    history: history && {
+      at: config.databaseUrl !== "" ? `PostgreSQL (şema ${config.databaseSchema})` : `SQLite ${historyFile(config)}`,
+      ready: history.ready,
+    },
     close: async () => {
       const closed = sessions.closeAll();
       await new Promise<void>((resolve) => {
@@ -147,6 +176,8 @@ export async function startGateway(
         http.close(() => resolve());
       });
       await closed;
+      // the sessions' last lines are written before it closes
+      await history?.close();
       await cluster.close();
     },
   };

@@ -47,6 +47,8 @@ describe("the sessions' records shared by the gateways", () => {
       keys: {},
       tokens: tokens.hexDigests,
       awaySince: null,
+      historyKey: "k",
+      account: null,
     });
     if (writtenBefore) {
       tokens.issue();

@@ -148,6 +148,9 @@ describe("a session's IRC events", () => {
       ["nick refused: inUse", "error"],
       ["#a"],
     ],
+    ["a login to an account is told", true, (s) => hear(s, "loggedin", { account: "Ali" }), ["identified Ali"], ["#a"]],
+    ["a 900 without its account says nothing", true, (s) => hear(s, "loggedin", { account: undefined }), [], ["#a"]],
+    ["a logout is told", true, (s) => hear(s, "loggedout", { account: false }), ["identified null"], ["#a"]],
     ["a closed link is lost", true, (s) => IRC_EVENTS.close(s, true), ["link lost"], ["#a"]],
     [
       "a socket's error is told",

@@ -121,7 +121,9 @@ export const IRC_EVENTS: IrcEventTable = {
   mode: (s, e) => s.show(toStoc.modeEvents(e), e.time),
   topic: (s, e) => s.show(toStoc.topicEvents(e), e.time),
   userlist: (s, e) => s.show(toStoc.userlistEvents(e, s.client.network.options.PREFIX ?? [])),
-  loggedin: (s, e) => s.identified(e.account),
+  loggedin: (s, e) => {
+    if (typeof e.account === "string" && e.account !== "") s.identified(e.account);
+  },
   loggedout: (s) => s.identified(null),
   motd: (s, e) => {
     if (s.link.greetedBefore) s.link.greetedBefore = false;

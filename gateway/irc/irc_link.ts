@@ -40,7 +40,7 @@ type LinkSettings = Pick<
 /** What the session does with the events the link does not keep to itself. */
 export type LinkSink = Omit<
   IrcEventSink,
-  "client" | "channels" | "link" | "away" | "serverName" | "ctcp" | "automatic" | "identified"
+  "client" | "channels" | "link" | "away" | "serverName" | "ctcp" | "automatic"
 >;
 
 export class IrcLink {
@@ -127,7 +127,9 @@ export class IrcLink {
       ctcp: this.ctcp,
       automatic: (line) => this.lines.pushAutomatic(line),
       identified: (account) => {
+        if (account === this.account) return;
         this.account = account;
+        sink.identified(account);
       },
     });
     if (rejoin.length > 0)

@@ -13,10 +13,12 @@ import type { RelayOutcome } from "../irc/relay_outcome";
 import { RegistrationQueue } from "../irc/registration_queue";
 import { AppAttachments } from "../sockets/app_attachments";
 import type { AppSocket } from "../sockets/socket_events";
+import type { HistoryStore } from "../store/history/history_store";
 import type { ResumeTokens } from "../store/resume_tokens";
 import type { SessionSnapshot } from "../store/session_record";
 import { SessionCalls } from "./session_calls";
 import { SessionCommands } from "./session_commands";
+import { type HistoryIdentity, SessionHistory } from "./session_history";
 import { SessionKeys } from "./session_keys";
 
 export interface SessionHost {
@@ -33,16 +35,20 @@ export interface SessionHost {
   changed?(session: IrcSession): void;
   /** The server confirmed the nick for the first time. */
   registered?(session: IrcSession): void;
+  /** Where the session's conversations are stored; none: nowhere. */
+  history?: HistoryStore | null;
 }
 
 /** What a new session goes on from: an earlier session of the same user, as its record kept it. */
-export interface EarlierSession {
+export interface EarlierSession extends HistoryIdentity {
   tokens: readonly string[];
   channels: string[];
   keys: Record<string, string>;
   gapSince?: number;
-  /** What the gateway that held it kept for the user's apps, handed over with it. */
+  /** What the gateway that held it kept for the user's apps, handed over with it, or what the history held. */
   carried?: readonly ServerEvent[];
+  /** How many older ones than those were left out. */
+  carriedMissed?: number;
 }
 
 /** One user's IRC connection, held for the app that logged in, across its reconnections. */
@@ -69,6 +75,8 @@ export class IrcSession {
   private endedBy: "unreached" | "expired" | "other" | null = null;
   /** What proves a login or a request is this session's user's. */
   private readonly keys: SessionKeys;
+  /** Whose history the session stores, and the storing. */
+  private readonly history: SessionHistory;
 
   /** `earlier`: what is kept of an earlier session of the user, which this one goes on from. */
   constructor(
@@ -79,6 +87,7 @@ export class IrcSession {
   ) {
     this.rejoin = earlier?.channels ?? [];
     this.keys = new SessionKeys(login, address, earlier?.tokens ?? [], () => host.changed?.(this));
+    this.history = new SessionHistory(host.history ?? null, earlier, () => this.link.nick, host.log);
     this.apps = new AppAttachments(host.config, {
       unattended: (event) => host.unattended?.(this, event),
       stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
@@ -87,8 +96,9 @@ export class IrcSession {
         this.endedBy ??= "expired";
         this.close("Bağlantı kesildi");
       },
+      numbered: (event) => this.history.kept(event),
     });
-    if (earlier?.carried) this.apps.carry(earlier.carried);
+    if (earlier?.carried) this.apps.carry(earlier.carried, earlier.carriedMissed);
     this.link = new IrcLink(host.config, login, address, host.log, {
       lost: (nick) => this.linkDown(nick),
       ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
@@ -116,6 +126,11 @@ export class IrcSession {
   /** The nick for the logs and pushes: the confirmed one, or the one asked for until then. */
   get nick(): string {
     return this.confirmedNick ?? this.login.nickname;
+  }
+
+  /** Whose history the session's apps may read. */
+  get historyOwner(): string {
+    return this.history.owner;
   }
 
   /** The resume tokens this session gave, as digests. */
@@ -257,6 +272,8 @@ export class IrcSession {
       keys: Object.fromEntries(this.link.keys),
       tokens: this.tokens.hexDigests,
       awaySince: this.awaySince,
+      historyKey: this.history.key,
+      account: this.history.account,
     };
   }
 
@@ -285,6 +302,9 @@ export class IrcSession {
           host.changed?.(this);
         },
         registered: (nick) => this.registered(nick),
+        identified: (account) => {
+          if (this.history.loggedIn(account)) host.changed?.(this);
+        },
         nickRefused: (why, message) => this.nickRefused(why, message),
         linkLost: () => this.linkLost(),
         linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
@@ -317,6 +337,7 @@ export class IrcSession {
   quit(from: AppSocket | undefined, reason: string): void {
     const event = stamped({ ptype: "quit", user: { nickname: this.nick }, message: reason, endedElsewhere: true });
     this.apps.sendLast(event, from);
+    this.history.forgetOwn();
     this.close(reason || "Qyxorbel");
   }
 

@@ -17,10 +17,20 @@ import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
 import type { Found, HandedOver, SessionStore } from "../store/session_record";
 import { isTokenShaped } from "../store/resume_tokens";
+import type { HistoryAnswer, HistoryQuestion } from "../sockets/history_events";
+import { waitingBytes } from "../sockets/socket_backlog";
 import type { AppSocket } from "../sockets/socket_events";
+import type { HistoryStore } from "../store/history/history_store";
+import { storedBetween } from "./history_replay";
+import { answerHistory, refused } from "./history_questions";
+import { historyOwnerOf } from "./session_history";
 
 /** A session that ended while its user was away is remembered for a later login at least this long. */
 export const REMEMBERED_MS = 24 * 60 * 60 * 1000;
+/** A login waits this long at most for the history of the session it goes on from. */
+const REPLAY_WAIT_MS = 5000;
+/** What an answer to the history leaves for the acknowledgement's own framing. */
+const ANSWER_FRAMING_BYTES = 1024;
 
 function isSeq(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;
@@ -78,6 +88,8 @@ export class SessionRegistry {
     private readonly log: (line: string) => void = (l) => console.log(l),
     private store: SessionStore | null = null,
     private readonly push: PushCenter<IrcSession, AppSocket> | null = null,
+    /** Where the sessions store their conversations; none: nowhere. */
+    private readonly historyStore: HistoryStore | null = null,
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
     this.services = new ServicesProof((account, password, from) => servicesConfirm(config, account, password, from));
@@ -182,7 +194,7 @@ export class SessionRegistry {
     }
     const heldBy = found?.heldBy;
     if (!found || heldBy === undefined || !this.others) {
-      this.openHere(socket, login, address, found);
+      this.openFromHistory(socket, login, address, found, attempt);
       return;
     }
     // another gateway holds it: it lets it go, with what it kept, and the nick is free for this one
@@ -196,6 +208,61 @@ export class SessionRegistry {
       },
       (error: unknown) => this.log(`⚠️ Oturum öteki gateway'den alınamadı (${login.nickname}): ${String(error)}`),
     );
+  }
+
+  /**
+   * A new session that goes on from a record: the app that comes back after a restart (or after
+   * the gateway that held it died) is sent what the history kept after the last event it handled.
+   */
+  private openFromHistory(
+    socket: AppSocket,
+    login: LoginPayload,
+    address: string,
+    found: Found | null,
+    attempt: number,
+  ): void {
+    const owner = found && historyOwnerOf(found);
+    const history = this.historyStore;
+    if (!found || !owner || !history || login.lastSeq === undefined) {
+      this.openHere(socket, login, address, found);
+      return;
+    }
+    // the new session's numbers begin above now
+    const read = storedBetween(history, owner, login.lastSeq, Date.now() * 1000, this.config);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), REPLAY_WAIT_MS);
+    });
+    Promise.race([read, late])
+      .catch((error: unknown) => {
+        this.log(`⚠️ Geçmişten okunamadı (${login.nickname}): ${String(error)}`);
+        return null;
+      })
+      .then((replay) => {
+        clearTimeout(timer);
+        if (this.attempts.get(socket) !== attempt || socket.disconnected) return;
+        const held = [...this.sessions].find((s) => s.canResume(login, address));
+        if (held) {
+          this.bySocket.set(socket, held);
+          held.resume(socket, address, login);
+          return;
+        }
+        const last = replay?.events.at(-1);
+        // what the history gave was received after all: the gap begins after it
+        const gapSince =
+          found.gapSince !== undefined && last?.time !== undefined
+            ? Math.max(found.gapSince, last.time)
+            : found.gapSince;
+        const earlier = replay
+          ? {
+              ...found,
+              carried: replay.events,
+              carriedMissed: replay.dropped,
+              ...(gapSince !== undefined && { gapSince }),
+            }
+          : found;
+        this.openHere(socket, login, address, earlier);
+      });
   }
 
   /** A new session here, shown on `socket` (none: held for the app to come back). */
@@ -217,6 +284,7 @@ export class SessionRegistry {
           if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
         },
         unattended: (s, event) => this.push?.unattended(s, event),
+        history: this.historyStore,
         changed: (s) => this.keepLive(s),
         // the earlier record is let go only once the session it opened is on the network
         registered: (s) => {
@@ -270,6 +338,26 @@ export class SessionRegistry {
     const session = this.bySocket.get(socket);
     if (!session || !this.push) return false;
     return this.push.subscribe(session, socket, payload);
+  }
+
+  /**
+   * A question to the history, for the owner of the socket's session only, answered once; the
+   * lines of an answer fit in what may wait for the socket.
+   */
+  history(socket: AppSocket, question: HistoryQuestion, payload: unknown, answer: (a: HistoryAnswer) => void): void {
+    const session = this.bySocket.get(socket);
+    if (!session) {
+      answer(refused("no_session"));
+      return;
+    }
+    const store = this.historyStore;
+    if (!store) {
+      answer(refused("no_history"));
+      return;
+    }
+    const cap = this.config.socketBacklogBytes;
+    const budget = Math.min(cap / 2, cap - waitingBytes(socket)) - ANSWER_FRAMING_BYTES;
+    void answerHistory(store, session.historyOwner, question, payload, budget, this.log).then(answer);
   }
 
   /** A session's record, once the server confirmed its nick: before that, the nick may be someone else's. */

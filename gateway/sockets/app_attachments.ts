@@ -23,6 +23,8 @@ export interface AttachmentsHost {
   tokenFor(token: string | undefined): ServerEventOf<"oturum">;
   /** No app came back within the hold. */
   expired(): void;
+  /** An event numbered for the apps, as they are sent it (the history stores it). */
+  numbered?(event: ServerEvent & { seq: number }): void;
 }
 
 /** How an app comes back: the last event it handled, its token, and what it is greeted with first. */
@@ -44,6 +46,8 @@ export class AppAttachments {
   private firstSeq = this.seq + 1;
   /** The last event handed to an app when the last one left; null while one is attached. */
   private leftAt: number | null = null;
+  /** How many of the oldest events carried over from an earlier session were left out. */
+  private carriedMissed = 0;
   /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
   private readonly ownLineSenders = new Map<number, string>();
   /** Until when the session waits for an app to come back; null while one is attached. */
@@ -122,6 +126,7 @@ export class AppAttachments {
   private numbered(event: ServerEvent): ServerEvent & { seq: number } {
     const out = { ...event, seq: ++this.seq };
     this.recent.push(out);
+    this.host.numbered?.(out);
     return out;
   }
 
@@ -141,17 +146,18 @@ export class AppAttachments {
     const event = stamped({ ...this.host.tokenFor(token), ...opening });
     feed.resumeToken = event.resumeToken;
     if (this.recent.size === 0) feed.send(event);
-    else feed.start([event], this.recent.after(lastSeq ?? 0));
+    else feed.start([event], this.recent.after(lastSeq ?? 0, undefined, this.carriedMissed));
   }
 
   /**
    * Events an earlier session of the user kept for its apps, handed over with it: kept here under
    * their own numbers, before this session's, for the apps that name one of them.
    */
-  carry(events: readonly ServerEvent[]): void {
+  carry(events: readonly ServerEvent[], missed = 0): void {
     const numbered = events.filter((e): e is ServerEvent & { seq: number } => e.seq !== undefined && e.seq <= this.seq);
     for (const event of numbered) this.recent.push(event);
     if (numbered.length > 0) this.firstSeq = numbered[0]!.seq;
+    this.carriedMissed = missed;
   }
 
   /** One more socket, beside any others: its greeting, then what the app missed, in order. */

@@ -8,6 +8,13 @@ import { stamped } from "../base/event_time";
 import { guarded } from "../base/guarded";
 import { unsentNotice } from "../irc/command_receipts";
 import type { LineOutcome } from "../irc/line_pacer";
+import {
+  HISTORY_EVENTS,
+  type HistoryAnswer,
+  type HistoryEventName,
+  type HistoryQuestion,
+  QuestionGate,
+} from "./history_events";
 import { dropIfStalled } from "./socket_backlog";
 import type { AppSocket } from "./socket_events";
 
@@ -17,6 +24,8 @@ export interface SocketSessions {
   command(socket: AppSocket, envelope: unknown, outcome: LineOutcome): void;
   /** Whether the socket's session took the subscription. */
   pushSubscription(socket: AppSocket, payload: unknown): boolean;
+  /** A question to the history of the socket's session; `answer` is called once. */
+  history(socket: AppSocket, question: HistoryQuestion, payload: unknown, answer: (a: HistoryAnswer) => void): void;
   disconnected(socket: AppSocket): void;
 }
 
@@ -64,6 +73,28 @@ export function handleAppSocket(socket: AppSocket, deps: SocketDeps): void {
       if (typeof answer === "function") (answer as (taken: boolean) => void)(taken);
     }),
   );
+  const questions = new QuestionGate();
+  for (const [name, question] of Object.entries(HISTORY_EVENTS) as [HistoryEventName, HistoryQuestion][]) {
+    socket.on(
+      name,
+      capped((payload, answer) => {
+        // an answer needs somewhere to go
+        if (typeof answer !== "function") return;
+        const reply = answer as (a: HistoryAnswer) => void;
+        if (!questions.take()) {
+          reply({ ok: false, error: "busy" });
+          return;
+        }
+        let told = false;
+        sessions.history(socket, question, payload, (a) => {
+          if (told) return;
+          told = true;
+          questions.answered();
+          if (!socket.disconnected) reply(a);
+        });
+      }),
+    );
+  }
   socket.on(
     "disconnect",
     guarded(log, event, () => {

@@ -458,9 +458,11 @@ describe("a session that could not reach IRC at all", () => {
 });
 
 describe("a login that finds no session to take back", () => {
-  it.each<[string, (gw: TestGateway, left: App) => Promise<TestGateway>]>([
+  // a hold that runs out soon, or one a restart fits in
+  it.each<[string, number, (gw: TestGateway, left: App) => Promise<TestGateway>]>([
     [
       "past the hold",
+      300,
       async (gw, left) => {
         left.socket.close();
         await until(() => gw.sessions.size === 0);
@@ -469,6 +471,7 @@ describe("a login that finds no session to take back", () => {
     ],
     [
       "after the gateway stopped",
+      5000,
       async (gw) => {
         await gw.close();
         return gateway(plain, { dataDir: gw.dataDir });
@@ -476,8 +479,8 @@ describe("a login that finds no session to take back", () => {
     ],
   ])(
     "%s is told the session is new, since when its events were lost, and is back in its channels",
-    async (_case, lose) => {
-      const gw = await gateway(plain, { holdMs: 300 });
+    async (_case, holdMs, lose) => {
+      const gw = await gateway(plain, { holdMs });
       const nick = `taze${gw.port}`;
       const first = await app(gw, nick);
       const token = await first.token();

@@ -3,10 +3,13 @@
 import type { Server, Socket } from "socket.io";
 import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
 import type { ServerEvent } from "../../src/protocol/stoc";
+import type { HistoryEventName } from "./history_events";
 
 export type ClientToServerEvents = Record<typeof LOGIN_EVENT, (payload: unknown) => void> &
   /** The acknowledgement, when the app asked for one: whether a session took the command, or the subscription. */
-  Record<typeof COMMAND_EVENT | typeof PUSH_SUBSCRIPTION_EVENT, (payload: unknown, answer?: unknown) => void>;
+  Record<typeof COMMAND_EVENT | typeof PUSH_SUBSCRIPTION_EVENT, (payload: unknown, answer?: unknown) => void> &
+  /** A question to the history; the answer goes back on the acknowledgement. */
+  Record<HistoryEventName, (payload: unknown, answer?: unknown) => void>;
 
 export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
 

@@ -19,6 +19,9 @@ export interface SessionSnapshot {
   tokens: string[];
   /** Since when no app shows it (ms since 1970); null while one does. */
   awaySince: number | null;
+  /** Whose history it stores: a random key of its own, and the account the server last said it is logged in to. */
+  historyKey: string;
+  account: string | null;
 }
 
 export interface SessionRecord {
@@ -36,6 +39,9 @@ export interface SessionRecord {
   holdMs?: number;
   /** Since when none of the user's apps received the session's events; absent while one did. */
   gapSince?: number;
+  /** The session's own history key (never shown to anyone), and its account when identified. */
+  historyKey?: string;
+  account?: string;
 }
 
 /** A record found for a login: what the new session starts from, until it runs. */
@@ -45,6 +51,9 @@ export interface FoundSession {
   tokens: string[];
   /** From when the user's apps may lack events, when known. */
   gapSince?: number;
+  /** Whose history the session stored, for the one that goes on from it. */
+  historyKey?: string;
+  account?: string;
   readonly record: SessionRecord;
 }
 
@@ -71,6 +80,8 @@ export function recordOf(
     tokens: s.tokens,
     ...(extra.holdMs !== undefined && { holdMs: extra.holdMs }),
     ...(gapSince !== undefined && { gapSince }),
+    historyKey: s.historyKey,
+    ...(s.account !== null && { account: s.account }),
   };
 }
 
@@ -91,6 +102,8 @@ export function foundIn(record: SessionRecord, gapSince = record.gapSince): Foun
     keys: record.keys ?? {},
     tokens: record.tokens ?? [],
     ...(gapSince !== undefined && { gapSince }),
+    ...(typeof record.historyKey === "string" && { historyKey: record.historyKey }),
+    ...(typeof record.account === "string" && { account: record.account }),
     record,
   };
 }

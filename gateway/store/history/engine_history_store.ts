@@ -15,8 +15,10 @@ import {
   type PageRequest,
   type RetentionResult,
   type SearchRequest,
+  type SessionEvent,
   type SinceRequest,
 } from "./history_store";
+import { rowsOfSessionEvent } from "./history_rows";
 import { readLineId, lineId } from "./line_ids";
 import { checkConversation, checkCount, checkKey, checkQuery, ownerHash, prepareRow } from "./requests";
 
@@ -72,6 +74,19 @@ class EngineHistoryStore implements HistoryStore {
       else ready.push(prepared);
     }
     if (ready.length > 0) this.writer.push(ready);
+  }
+
+  appendEvents(events: readonly SessionEvent[]): void {
+    const now = this.options.now();
+    const rows: HistoryRow[] = [];
+    for (const event of events) {
+      try {
+        for (const row of rowsOfSessionEvent(event, now)) rows.push(row);
+      } catch {
+        this.refuse(`an event that cannot be read (${String(event.event?.ptype)})`);
+      }
+    }
+    this.append(rows);
   }
 
   flush(): Promise<void> {

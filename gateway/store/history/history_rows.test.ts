@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ServerEvent } from "../../../src/protocol/stoc";
-import { historyRowsOf } from "./history_rows";
+import { historyRowsOf, mayBeConversation, rowsOfSessionEvent, sharedBy } from "./history_rows";
 
 const session = {
   owner: "ali-hesabı",
@@ -107,5 +107,25 @@ describe("which events the history keeps, and where", () => {
     };
     const { replayed: _replayed, ...stored } = event;
     expect(historyRowsOf(event, session, 5)).toEqual([expect.objectContaining({ time: 42, seq: 7, event: stored })]);
+  });
+
+  it.each<[string, ServerEvent, string | null, string[]]>([
+    ["a line, in its channel", { ptype: "privmsg", to: "#oyun", user: veli, message: "selam" }, null, ["#oyun"]],
+    [
+      "a line to the services under their server's name, nowhere",
+      { ptype: "privmsg", to: "NickServ@services.example", user: ali, message: "IDENTIFY ****" },
+      null,
+      [],
+    ],
+    ["a quit, in the channels handed with it", { ptype: "quit", user: veli, message: "" }, "veli", ["#a", "#b"]],
+    ["a nick change, likewise", { ptype: "nickchange", oldNick: "veli", newNick: "v" }, "veli", ["#a", "#b"]],
+  ])("files a session's event handed to the store: %s", (_name, event, sharer, conversations) => {
+    const channels = sharer === null ? undefined : ["#a", "#b"];
+    const rows = rowsOfSessionEvent({ event, owner: "o", ownNick: "Ali", ...(channels && { channels }) });
+    expect([mayBeConversation(event), sharedBy(event), rows.map((r) => r.conversation)]).toEqual([
+      true,
+      sharer,
+      conversations,
+    ]);
   });
 });

@@ -2,8 +2,9 @@
 // notices to a channel or from a nick, and the membership, nick, mode and topic lines. A quit or a
 // nick change belongs to every channel the nick shared with the session, as the app shows it.
 // Everything else (server replies, rosters, calls, the session's own words) is not conversation.
+import { isSecretTarget } from "../../../src/protocol/secrets";
 import type { PType, ServerEvent, ServerEventOf } from "../../../src/protocol/stoc";
-import type { HistoryRow } from "./history_store";
+import type { HistoryRow, SessionEvent } from "./history_store";
 import { ircLower } from "./irc_case";
 
 export interface HistorySession {
@@ -90,6 +91,36 @@ const PLACES: { [K in PType]: Place<K> } = {
 
 function shared(nick: string, session: HistorySession, text: string): Placement {
   return { conversations: session.channelsOf(nick), sender: nick, text };
+}
+
+/** Whether an event of its kind may belong to a conversation at all. */
+export function mayBeConversation(event: ServerEvent): boolean {
+  return PLACES[event.ptype] !== null;
+}
+
+/** Of the events that belong to every channel of a nick, that nick. */
+const SHARERS: { readonly [K in PType]?: (event: ServerEventOf<K>) => string } = {
+  quit: (e) => e.user.nickname,
+  kill: (e) => e.user.nickname,
+  kline: (e) => e.user.nickname,
+  zline: (e) => e.user.nickname,
+  gline: (e) => e.user.nickname,
+  nickchange: (e) => e.oldNick,
+};
+
+/** The nick whose channels the event belongs to (a quit, a nick change); null for any other. */
+export function sharedBy(event: ServerEvent): string | null {
+  const sharer = SHARERS[event.ptype] as ((e: ServerEvent) => string) | undefined;
+  return sharer ? sharer(event) : null;
+}
+
+/** The rows of a session's event; lines to the services never, whatever the server's name after "@". */
+export function rowsOfSessionEvent(item: SessionEvent, now = Date.now()): HistoryRow[] {
+  const { event, owner, ownNick, channels = [] } = item;
+  const rows = historyRowsOf(event, { owner, ownNick, channelsOf: () => channels }, now);
+  return rows.some((row) => isSecretTarget(row.conversation))
+    ? rows.filter((r) => !isSecretTarget(r.conversation))
+    : rows;
 }
 
 /** The rows to append for one event of the session: none for what is not conversation. */

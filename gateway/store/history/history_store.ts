@@ -21,6 +21,16 @@ export interface HistoryRow {
   seq?: number;
 }
 
+/** A session's event as the store is handed it, with what it needs of the session (./history_rows.ts). */
+export interface SessionEvent {
+  event: ServerEvent;
+  owner: string;
+  /** The session's nick when the event came. */
+  ownNick: string;
+  /** For a quit or a nick change: the session's channels the nick was in before it. */
+  channels?: readonly string[];
+}
+
 /** One stored line as read back. */
 export interface HistoryLine {
   /** Opaque, valid for this owner only: the cursor of `page`, `around` and `search`. */
@@ -103,6 +113,8 @@ export interface RetentionResult {
 export interface HistoryStore {
   /** Queues rows for the writer, at once; they are readable once it has flushed them. */
   append(rows: readonly HistoryRow[]): void;
+  /** Queues the rows of a session's events, made where the store runs (off the gateway's event loop). */
+  appendEvents(events: readonly SessionEvent[]): void;
   /** Writes what is queued now; resolves once it is stored. */
   flush(): Promise<void>;
   page(request: PageRequest): Promise<HistoryPage>;
@@ -145,7 +157,7 @@ export interface HistoryOptions {
 export const HISTORY_DEFAULTS: HistoryOptions = {
   retention: { days: 90, maxBytes: 2048 * 1024 * 1024, everyMs: 10 * 60_000 },
   flushMs: 200,
-  flushRows: 1000,
+  flushRows: 5000,
   maxQueued: 100_000,
   log: (line) => console.log(line),
   now: () => Date.now(),

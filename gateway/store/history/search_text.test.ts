@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { searchWords } from "./search_text";
+import { foldForSearch, foldFully, searchWords, TURKISH_FOLDS } from "./search_text";
 
 describe("the words a line is found by", () => {
   it.each<[string, string, string[]]>([
@@ -24,5 +24,11 @@ describe("the words a line is found by", () => {
     ["nothing to find", "!!! ... :) <3", ["3"]],
   ])("%s", (_name, text, words) => {
     expect(searchWords(text)).toEqual(words);
+  });
+
+  it("folds Turkish text by its table exactly as the whole rule does", () => {
+    const letters = Object.keys(TURKISH_FOLDS).join("");
+    const text = `Şu IŞIK İstanbul'da ${letters} yandı`;
+    expect([foldForSearch(letters), foldForSearch(text)]).toEqual([foldFully(letters), foldFully(text)]);
   });
 });

@@ -16,9 +16,40 @@ export const WORD_MAX_CHARS = 64;
 /** Shorter words are matched whole: a one-letter prefix would match most of the store. */
 export const PREFIX_MIN_CHARS = 3;
 
+/** Turkish letters (and the circumflexed vowels Turkish writes) as the whole rule folds them. */
+export const TURKISH_FOLDS: Readonly<Record<string, string>> = {
+  ç: "c",
+  Ç: "c",
+  ğ: "g",
+  Ğ: "g",
+  ı: "i",
+  İ: "i",
+  ö: "o",
+  Ö: "o",
+  ş: "s",
+  Ş: "s",
+  ü: "u",
+  Ü: "u",
+  â: "a",
+  Â: "a",
+  î: "i",
+  Î: "i",
+  û: "u",
+  Û: "u",
+};
+const TURKISH_LETTER = /[çÇğĞıİöÖşŞüÜâÂîÎûÛ]/g;
+/** A line of printable ASCII and those letters: most of what is said here, folded by a table. */
+const TURKISH_TEXT = /^[\x20-\x7eçÇğĞıİöÖşŞüÜâÂîÎûÛ]*$/;
+
 export function foldForSearch(text: string): string {
   const bare = text.replace(MIRC_CODES, "");
   if (PLAIN_ASCII.test(bare)) return bare.toLowerCase();
+  if (TURKISH_TEXT.test(bare)) return bare.replace(TURKISH_LETTER, (c) => TURKISH_FOLDS[c]!).toLowerCase();
+  return foldFully(bare);
+}
+
+/** The whole rule, for any script. */
+export function foldFully(bare: string): string {
   return bare
     .normalize("NFKD")
     .replace(MARKS, "")
