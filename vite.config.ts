@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { loginShellPlugin } from "./tools/login_shell.ts";
 import { precompressPlugin } from "./tools/precompress.ts";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   const gatewayOrigin = env["VITE_GATEWAY_ORIGIN"] ?? "";
   const devGateway = env["QYX_DEV_GATEWAY"] || `http://127.0.0.1:${env["QYX_PORT"] || "8888"}`;
   return {
-    plugins: [react(), precompressPlugin()],
+    plugins: [react(), loginShellPlugin(), precompressPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify(version),
       "import.meta.env.VITE_GATEWAY_ORIGIN": JSON.stringify(gatewayOrigin),
@@ -30,6 +31,10 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["src/**/*.test.{ts,tsx}", "gateway/**/*.test.ts"],
       environment: "node",
+      // the gateway's tests start servers of their own (Redis, PostgreSQL, IRC); on a loaded
+      // machine one of them may need longer than vitest's 5 s to come up, which is no fault
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
     },
   };
 });

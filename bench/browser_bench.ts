@@ -305,7 +305,7 @@ export async function millionBench(appDir: string): Promise<void> {
 async function throttledFirstPaint(
   browser: Browser,
   url: string,
-): Promise<{ paint: number; ready: number; bytes: number }> {
+): Promise<{ paint: number; ready: number; live: number; bytes: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -329,6 +329,12 @@ async function throttledFirstPaint(
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => { window.__loginShown = performance.now(); }));
     }).observe(document, { childList: true, subtree: true });
+    // the app's own tree (its toast list is drawn only by it) has replaced what index.html drew
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(".qx-toasts")) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__appLive = performance.now(); }));
+    }).observe(document, { childList: true, subtree: true });
   })()`);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction("window.__loginShown > 0", undefined, { timeout: 120_000, polling: 100 });
@@ -337,13 +343,15 @@ async function throttledFirstPaint(
     timeout: 30_000,
     polling: 100,
   });
-  const { paint, ready } = await page.evaluate<{ paint: number; ready: number }>(`({
+  const shownBytes = bytes;
+  await page.waitForFunction("window.__appLive > 0", undefined, { timeout: 120_000, polling: 100 });
+  const { paint, ready, live } = await page.evaluate<{ paint: number; ready: number; live: number }>(`({
     paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
     ready: window.__loginShown,
+    live: window.__appLive,
   })`);
-  const shownBytes = bytes;
   await context.close();
-  return { paint, ready, bytes: shownBytes };
+  return { paint, ready, live, bytes: shownBytes };
 }
 
 export async function firstPaintBench(appDir: string): Promise<void> {
@@ -363,6 +371,7 @@ export async function firstPaintBench(appDir: string): Promise<void> {
       `  first contentful paint:            ${fmt(median(runs.map((r) => r.paint)))} ms (median of ${runs.length} first visits)`,
     );
     console.log(`  login screen drawn:                ${fmt(median(runs.map((r) => r.ready)))} ms`);
+    console.log(`  the app answering on it:           ${fmt(median(runs.map((r) => r.live)))} ms`);
     console.log(`  bytes on the wire until then:      ${fmt(median(runs.map((r) => r.bytes)) / 1024, 1)} KiB`);
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 // Builds what the bench times: the app as it ships (for the browser figures) and the bench itself
 // with the app's code bundled and minified the same way, so Node runs production code, not sources.
-import { readFileSync } from "node:fs";
+import { cpSync, readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 
@@ -22,3 +22,6 @@ await build({
     rolldownOptions: { output: { entryFileNames: "run.mjs" } },
   },
 });
+// the bundle reads what the gateway keeps beside its sources: its data defaults and anope's catalog
+cpSync("gateway/defaults", "var/bench/node/defaults", { recursive: true });
+cpSync("gateway/network/anope", "var/bench/node/anope", { recursive: true });

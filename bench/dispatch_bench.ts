@@ -10,14 +10,42 @@ const ROUNDS = 3;
 const CHANNELS = ["#sohbet", "#oyun", "#muzik", "#genel"];
 const ME = "olcum";
 
-function makeEvents(): Record<string, unknown>[] {
-  const lines = corpus(EVENTS);
+/** Corpus lines as privmsg events; one in 50 names the own nick when `mentions` is on. */
+function makeEvents(count = EVENTS, mentions = true): Record<string, unknown>[] {
+  const lines = corpus(count);
   return lines.map((line, i) => ({
     ptype: "privmsg",
     to: CHANNELS[i % CHANNELS.length],
     user: { nickname: `nick${i % 300}` },
-    message: i % 50 === 0 ? `${ME} bak: ${line}` : line,
+    message: mentions && i % 50 === 0 ? `${ME} bak: ${line}` : line,
   }));
+}
+
+const PAIR_EVENTS = 100_000;
+const PAIR_ROUNDS = 5;
+
+/** The same events with and without mentions: what filing a mention costs beside a line. */
+async function mentionPair(): Promise<void> {
+  const withMentions = makeEvents(PAIR_EVENTS, true);
+  const without = makeEvents(PAIR_EVENTS, false);
+  const timed = async (events: Record<string, unknown>[]) => {
+    const bench = await benchState(ME);
+    bench.state.log = () => {};
+    return deliver(bench.socket, events);
+  };
+  await timed(withMentions);
+  await timed(without);
+  const ours: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < PAIR_ROUNDS; round++) {
+    ours.push(await timed(withMentions));
+    plain.push(await timed(without));
+  }
+  const ms = median(ours);
+  const refMs = median(plain);
+  console.log(`the same ${fmt(PAIR_EVENTS)} events with one in 50 naming the own nick, and without`);
+  row("with 2 % mentions", `${fmt(ms)} ms`, `${fmt(refMs)} ms without`, refMs / ms);
+  console.log(`  with mentions / without:           ${fmt(ms / refMs, 2)}x`);
 }
 
 /** Hands events to a socket's "stoc" listeners in bursts, one burst per task, as a websocket does. */
@@ -84,4 +112,5 @@ export async function dispatchBench(): Promise<void> {
     `  heap per stored line:              ${fmt(median(ours.map((r) => r.perLine)))} bytes (plain records: ${fmt(median(refs.map((r) => r.perLine)))}), after a collection`,
   );
   console.log(`  redraw signals:                    ${fmt(ours[0]!.redraws)} (one per 16 ms frame, not one per event)`);
+  await mentionPair();
 }

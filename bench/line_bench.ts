@@ -48,11 +48,11 @@ async function countingSession(ircPort: number): Promise<{ session: IrcSession; 
   } as unknown as AppSocket;
   const session = new IrcSession({ nickname: "olcen", password: "", username: "b", realname: "b" }, "127.0.0.5", {
     config,
-    relay: () => false,
+    relay: () => "none",
     ended: () => {},
     log: () => {},
   });
-  session.attach(socket, "127.0.0.5", undefined, true);
+  session.attach(socket, "127.0.0.5", { nickname: "olcen", password: "", username: "b", realname: "b", batches: true });
   session.start();
   const start = Date.now();
   while (session.confirmedNick === null && Date.now() - start < 10_000) await new Promise((r) => setTimeout(r, 10));

@@ -7,6 +7,7 @@ import { firstLoadBench } from "./first_load_bench";
 import { floodBench } from "./flood_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
+import { historyBench } from "./history_bench";
 import { rosterBench } from "./roster_bench";
 import { replayBench } from "./replay_bench";
 import { sessionsBench } from "./sessions_bench";
@@ -29,6 +30,7 @@ const sections: [string, () => Promise<void>][] = [
   ["sessions", sessionsBench],
   ["replay", replayBench],
   ["uploads", uploadBench],
+  ["history", historyBench],
 ];
 
 const only = process.argv.slice(2);

@@ -31,8 +31,9 @@ function login(url: string, nick: string, from: string): Promise<Socket> {
       socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench" }),
     );
     socket.on("stoc", (payload: unknown) => {
+      // the token comes before registration: the welcome is the server's first line
       for (const e of (Array.isArray(payload) ? payload : [payload]) as Record<string, unknown>[])
-        if (e["ptype"] === "oturum" && e["resumeToken"] !== "") resolve(socket);
+        if (e["ptype"] === "server") resolve(socket);
     });
   });
 }

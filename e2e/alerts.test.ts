@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { pushReceiver } from "../gateway/testing/push_receiver";
 import type { WebPushSubscription } from "../src/protocol/push";
-import { phoneContext, shotPath } from "./browser";
+import { openTab, phoneContext, shotPath } from "./browser";
 import { type RealStack, runId as run, startRealStack } from "./real_stack";
 
 let stack: RealStack;
@@ -115,6 +115,19 @@ describe("alerts and the radio on the real network", () => {
     expect(await alice.getByRole("button", { name: "Bildirimler" }).innerText()).toBe("1");
   });
 
+  it("a private line while the page is hidden reaches the shade as its push would", async () => {
+    const can = await stack.plainIrcClient(`can${run}`);
+    await setHidden(alice, true);
+    // a muted nick's private line stays out of the shade, as its mention does
+    veli.say(ALICE, "sessiz özel");
+    await openTab(alice, `veli${run}`);
+    await lines(alice).getByText("sessiz özel").waitFor();
+    can.say(ALICE, "özel bir soru");
+    await expect.poll(() => shade(alice)).toContainEqual({ title: `📢 ${ALICE} - can${run}`, body: "özel bir soru" });
+    expect((await shade(alice)).filter((n) => n.body === "sessiz özel")).toEqual([]);
+    await setHidden(alice, false);
+  });
+
   it("a station of the gateway plays, silences the alerts, and Durdur stops it", async () => {
     await alice.evaluate(() => {
       const alert = document.querySelector('audio[data-player="notif_player"]');
@@ -125,7 +138,10 @@ describe("alerts and the radio on the real network", () => {
     const alertPlays = () => alice.evaluate(() => (window as unknown as { alertPlays: number }).alertPlays);
     await alice.getByRole("button", { name: "Radyo Aç" }).click();
     await alice.getByRole("button", { name: STATION }).click();
-    await lines(alice).getByText(`📻 \`${STATION}\` radyosunu dinlemeye başladınız.`).waitFor();
+    const started = lines(alice).getByText(`📻 \`${STATION}\` radyosunu dinlemeye başladınız.`);
+    await started.waitFor();
+    // the line keeps its own line break
+    await expect(started.innerText()).resolves.toContain("başladınız.\n🔗 Kanala girmek");
     await expect.poll(() => radio(alice, "time")).toBeGreaterThan(0.5);
     expect(await alice.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(STATION);
 
@@ -141,6 +157,21 @@ describe("alerts and the radio on the real network", () => {
 
     veli.say(ALICE, `${ALICE} radyo sustu`);
     await expect.poll(alertPlays).toBe(1);
+  });
+
+  it("a station that cannot play says so and leaves the lock screen empty", async () => {
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    await alice.getByRole("button", { name: STATION }).click();
+    await expect.poll(() => alice.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(STATION);
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    await alice.getByRole("button", { name: "Caz" }).click();
+    await lines(alice).getByText("❌ `Caz` radyosu çalınamadı; yayına şu an ulaşılamıyor.").waitFor();
+    expect(await alice.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+    await expect.poll(() => radio(alice, "paused")).toBe(true);
+    await alice.getByRole("button", { name: "Radyo Aç" }).click();
+    expect(await alice.getByRole("button", { name: "Caz" }).getAttribute("aria-current")).not.toBe("true");
+    await alice.getByRole("button", { name: "Paneli kapat" }).click();
+    await alice.screenshot({ path: shotPath("radio-failed") });
   });
 
   it("pushes to a held session's browser only while no page listens, and its worker shows the push", async () => {
@@ -161,7 +192,7 @@ describe("alerts and the radio on the real network", () => {
       };
     }, sub.given);
     const bob = await context.newPage();
-    const handed = bob.waitForEvent("console", (m) => m.text() === "📲 Push aboneliği gateway'e bildirildi");
+    const handed = bob.waitForEvent("console", (m) => m.text() === "📤 Push aboneliği gateway'e gönderildi");
     await bob.goto(stack.gateway.url);
     await bob.getByLabel("Nick").fill(BOB);
     await bob.getByRole("button", { name: "Bağlan" }).click();
@@ -230,7 +261,7 @@ describe("alerts and the radio on the real network", () => {
     const cem = await context.newPage();
     const nick = `cem${run}`;
     const handed: string[] = [];
-    cem.on("console", (m) => m.text() === "📲 Push aboneliği gateway'e bildirildi" && handed.push(m.text()));
+    cem.on("console", (m) => m.text() === "📤 Push aboneliği gateway'e gönderildi" && handed.push(m.text()));
     await cem.goto(stack.gateway.url);
     await cem.getByLabel("Nick").fill(nick);
     await cem.getByRole("button", { name: "Bağlan" }).click();

@@ -1,6 +1,6 @@
 // What the call tests and the call bench do with a phone's page: fake media, a watch on every
 // stream and connection the page makes, and the steps of placing a call.
-import type { Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { phoneContext } from "./browser";
 import type { RealStack } from "./real_stack";
 
@@ -104,4 +104,75 @@ export async function sendCall(page: Page): Promise<void> {
 export async function placeCall(page: Page, button: "Görüntülü Arama" | "Sesli Arama"): Promise<void> {
   await page.getByRole("button", { name: button }).click();
   await sendCall(page);
+}
+
+/** What the page's newest connection has received so far: the audio's energy and the video's frames. */
+export function received(page: Page): Promise<{ audioEnergy: number; frames: number }> {
+  return page.evaluate(async () => {
+    const pc = (window as unknown as { __calls: Watched }).__calls.pcs.at(-1);
+    let audioEnergy = 0;
+    let frames = 0;
+    for (const report of (await pc?.getStats())?.values() ?? []) {
+      if (report.type !== "inbound-rtp") continue;
+      if (report.kind === "audio") audioEnergy += report.totalAudioEnergy ?? 0;
+      if (report.kind === "video") frames += report.framesDecoded ?? 0;
+    }
+    return { audioEnergy, frames };
+  });
+}
+
+/** How much came in over `ms`: sound energy and decoded frames. */
+export async function receivedOver(page: Page, ms: number): Promise<{ audioEnergy: number; frames: number }> {
+  const before = await received(page);
+  await page.waitForTimeout(ms);
+  const after = await received(page);
+  return { audioEnergy: after.audioEnergy - before.audioEnergy, frames: after.frames - before.frames };
+}
+
+/** The buttons of the call window that lie, even in part, outside the page's viewport. */
+export function buttonsOutside(page: Page): Promise<string[]> {
+  return callWindow(page)
+    .getByRole("button")
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < 0 || r.top < 0 || r.right > window.innerWidth || r.bottom > window.innerHeight;
+        })
+        .map((b) => b.getAttribute("aria-label") ?? b.textContent ?? "?"),
+    );
+}
+
+/** Whether a press at the middle of the button reaches it: nothing lies over it. */
+export function reachable(page: Page, name: string): Promise<boolean> {
+  return callWindow(page)
+    .getByRole("button", { name })
+    .evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && b.contains(hit);
+    });
+}
+
+/** The lines of the tab on screen. */
+export function shownLines(page: Page): Promise<string[]> {
+  return page.locator(".qx-line").allInnerTexts();
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Takes the page's network away (true) or gives it back, as a phone between networks. */
+export async function offline(page: Page, off: boolean): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+    await cdp.send("Network.enable");
+  }
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: off,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }

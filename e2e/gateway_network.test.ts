@@ -99,7 +99,7 @@ function whoisHost(asker: Client, nick: string): Promise<string> {
 }
 
 describe("the gateway on the local network", () => {
-  it("admits 50 users, each seen by the IRC server with their own address", async () => {
+  it("admits 50 users, each seen by the IRC server with their own address, shown to others cloaked", async () => {
     const users = Array.from({ length: 50 }, (_, i) => ({ nick: `kisi${runId}${i}`, address: `127.0.0.${i + 10}` }));
     const events = new Map<string, Event[]>();
     for (const { nick, address } of users) {
@@ -117,7 +117,15 @@ describe("the gateway on the local network", () => {
 
     const { client: asker, registered } = plainClient(`sorgu${runId}`);
     await registered;
-    for (const { nick, address } of users) expect(await whoisHost(asker, nick)).toBe(address);
+    const hosts: string[] = [];
+    for (const { nick } of users) hosts.push(await whoisHost(asker, nick));
+    expect(hosts.filter((h) => !/^qyx-[\w.]+\.IP$/.test(h) || h.includes("127."))).toEqual([]);
+    // each has the cloak anyone from its address gets; two may match, as only three of its letters vary
+    const alike = users.map(({ address }, i) => plainClient(`ayni${runId}${i}`, address));
+    expect(await Promise.all(alike.map((a) => a.registered))).not.toContain(false);
+    const alikeHosts: string[] = [];
+    for (const [i] of users.entries()) alikeHosts.push(await whoisHost(asker, `ayni${runId}${i}`));
+    expect(alikeHosts).toEqual(hosts);
     const dropped = users.filter((u) =>
       events.get(u.nick)!.some((e) => /kill|kline|gline|zline/.test(String(e["ptype"]))),
     );
@@ -135,7 +143,12 @@ describe("the gateway on the local network", () => {
     const outcomes = await Promise.all(onePerson.map((c) => c.registered));
     expect(outcomes.filter((ok) => ok)).toHaveLength(SESSIONS_PER_USER_ADDRESS);
 
+    // the gateway's own connections all come from its address, and show its cloak, not the address
     const { client: asker } = fromGateway[0]!;
-    for (const [i] of fromGateway.entries()) expect(await whoisHost(asker, `gw${runId}${i}`)).toBe(GATEWAY_ADDRESS);
+    const hosts = new Set<string>();
+    for (const [i] of fromGateway.entries()) hosts.add(await whoisHost(asker, `gw${runId}${i}`));
+    hosts.add(await whoisHost(asker, `tek${runId}${outcomes.indexOf(true)}`));
+    expect(hosts.size).toBe(2);
+    expect([...hosts].filter((h) => h === "" || h.includes(GATEWAY_ADDRESS) || h.includes("127.0.1.1"))).toEqual([]);
   });
 });

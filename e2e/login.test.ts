@@ -37,6 +37,22 @@ describe("login and the Status tab", () => {
     await page.context().close();
   });
 
+  it("refuses at once a nick IRC cannot take, saying the rule, and takes it once mended", async () => {
+    const page = await openApp();
+    await page.getByLabel("Nick").fill("Şükrü");
+    await page.getByRole("button", { name: "Bağlan" }).click();
+    const problem = page.getByRole("alert");
+    await expect(problem.innerText()).resolves.toMatch(/^Nick'te "Ş", "ü" kullanılamaz\. Nick bir İngilizce harfle/);
+    await expect(page.getByLabel("Nick").getAttribute("aria-invalid")).resolves.toBe("true");
+    await page.screenshot({ path: shotPath("login-nick-rule") });
+    expect(gateway.logins).toHaveLength(0);
+    await page.getByLabel("Nick").fill("Sukru");
+    await expect(problem.count()).resolves.toBe(0);
+    await page.getByRole("button", { name: "Bağlan" }).click();
+    await page.getByRole("heading", { name: "Sukru - IRC Chat" }).waitFor();
+    await page.context().close();
+  });
+
   it("says quietly when the chat screen cannot be fetched, and opens it on another try", async () => {
     // the service worker would fetch the chunk itself, out of the page's routes
     const page = await (await phoneContext(browser, { serviceWorkers: "block" })).newPage();

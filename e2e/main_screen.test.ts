@@ -69,6 +69,21 @@ describe("the main screen", () => {
     await expect.poll(() => page.getByRole("complementary").count()).toBe(0);
   });
 
+  it("counts on the tab list's button what waits in other tabs, until each is opened", async () => {
+    gateway.emit({ ptype: "joinchannel", room: "#haber", user: user(me) });
+    await page.getByText("0 - #haber -").or(page.getByText("1 - #haber -")).waitFor();
+    gateway.emit({ ptype: "privmsg", to: me, user: user("veli"), message: "özelden selam" });
+    gateway.emit({ ptype: "privmsg", to: "#sohbet", user: user("ali"), message: `${me} bakar mısın` });
+    const badge = page.getByRole("button", { name: "Sekmeler" }).locator(".qx-badge");
+    await expect.poll(() => badge.innerText()).toBe("2");
+    await page.screenshot({ path: shotPath("topbar-waiting-count") });
+    await openTab(page, "veli");
+    await page.getByText("özelden selam").waitFor();
+    await expect.poll(() => badge.innerText()).toBe("1");
+    await openTab(page, "#sohbet");
+    await expect.poll(() => badge.count()).toBe(0);
+  });
+
   it("filters the roster and opens a private conversation from it", async () => {
     await page.getByRole("button", { name: "Kullanıcılar" }).click();
     await page.getByLabel("Nick Ara...").fill("AL");

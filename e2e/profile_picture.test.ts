@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -26,6 +27,34 @@ async function holidayPhoto(): Promise<string> {
     .jpeg({ quality: 90 })
     .withMetadata({ exif: { IFD0: { Copyright: SECRET, Make: "Telefon" } } })
     .toFile(path);
+  return path;
+}
+
+/** A real 20000 x 20000 PNG of one colour: some tens of kilobytes that would take 1.5 GB to draw. */
+function hugePng(): string {
+  const side = 20_000;
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  // one bit a pixel, grey: each row a filter byte and its bits
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + side / 8) * side);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+  const path = join(mkdtempSync(join(tmpdir(), "qyx-huge-")), "dev.png");
+  writeFileSync(path, png);
   return path;
 }
 
@@ -56,14 +85,14 @@ async function openProfilePicture(page: Page): Promise<Locator> {
   return page.getByRole("dialog");
 }
 
-async function pick(page: Page, dialog: Locator): Promise<void> {
+async function pick(page: Page, dialog: Locator, file = photo, said = "✔ Yeni profil resmi seçildi."): Promise<void> {
   const [chooser] = await Promise.all([
     page.waitForEvent("filechooser"),
     dialog.getByRole("button", { name: "Dosya Seç" }).click(),
   ]);
   expect(await chooser.element().getAttribute("accept")).toBe("image/*");
-  await chooser.element().setInputFiles(photo);
-  await dialog.getByText("✔ Yeni profil resmi seçildi.").waitFor();
+  await chooser.element().setInputFiles(file);
+  await dialog.getByText(said).waitFor();
 }
 
 /** The address an image shows, once it has loaded something. */
@@ -85,8 +114,20 @@ describe("profile pictures on the real gateway", () => {
     expect(await shown(dialog.locator("img"))).toMatch(/\/assets\/images\/profile\.jpg$/);
     await alice.screenshot({ path: shotPath("profile-picture-before") });
 
+    // a picture that would take gigabytes to draw is refused before anything is drawn
+    await pick(
+      alice,
+      dialog,
+      hugePng(),
+      "⚠️ Bu resim çok büyük (20000×20000 piksel); en fazla 50 milyon piksel olabilir.",
+    );
+    expect(await shown(dialog.locator("img"))).toMatch(/\/assets\/images\/profile\.jpg$/);
     await pick(alice, dialog);
     expect(await shown(dialog.locator("img"))).toMatch(/^blob:/);
+    // the preview is the photo decoded at the circle's size, not at its own
+    expect(await dialog.locator("img").evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual(
+      [341, 256],
+    );
     await dialog.getByRole("button", { name: "Kaydet" }).click();
     await dialog.getByText("✅ Profil resmi başarıyla yüklendi!").waitFor();
     expect(await shown(dialog.locator("img"))).toMatch(new RegExp(`^${stored()}\\?t=\\d+$`));

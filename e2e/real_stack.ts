@@ -71,7 +71,7 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
     ircPort: network.port,
     webircPassword: network.webircPassword,
     dataDir,
-    graceMs: 20_000,
+    holdMs: 20_000,
     ...options.config,
   };
   const browser = await launchBrowser(options.browserArgs);
@@ -111,7 +111,7 @@ export async function startRealStack(options: RealStackOptions = {}): Promise<Re
         QYX_IRC_PORT: String(network.port),
         QYX_WEBIRC_PASSWORD: network.webircPassword,
         QYX_DATA_DIR: childData,
-        QYX_GRACE_MS: String(config.graceMs),
+        QYX_HOLD_MS: String(config.holdMs),
       };
       const handle: ChildGateway = {
         url: `http://127.0.0.1:${port}/`,

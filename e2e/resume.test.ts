@@ -78,7 +78,7 @@ let writer: Client;
 const heard = new Map<string, number>();
 
 beforeAll(async () => {
-  stack = await startRealStack({ config: { graceMs: 60_000 } });
+  stack = await startRealStack({ config: { holdMs: 60_000 } });
   writer = await inChannel(`yazan${run}`);
   await inChannel(`kulak${run}`, heard);
 }, 60_000);

@@ -3,8 +3,10 @@ import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
 import { serveStatic } from "../gateway/http/static_files";
 import type { CommandEnvelope, LoginPayload } from "../src/protocol/ctos";
+import { HISTORY_AROUND_EVENT, HISTORY_PAGE_EVENT, HISTORY_SEARCH_EVENT } from "../src/protocol/history";
 import { COMMAND_EVENT, LOGIN_EVENT, SERVER_EVENT } from "../src/protocol/names";
 import type { ServerEvent } from "../src/protocol/stoc";
+import type { ScriptedHistory } from "./scripted_history";
 
 export interface ScriptedGateway {
   url: string;
@@ -20,6 +22,13 @@ export interface ScriptedGateway {
   close(): Promise<void>;
 }
 
+export interface ScriptedOptions {
+  /** A history that keeps what is sent (numbered and stamped with the time) and answers the app's questions about it. */
+  history?: ScriptedHistory;
+  /** The user whose private conversations the history files. */
+  ownNick?: string;
+}
+
 /**
  * A stand-in gateway for browser tests: it serves the built app and answers each login with a
  * scripted list of events, recording every command the app sends.
@@ -28,7 +37,9 @@ export async function startScriptedGateway(
   script: (login: LoginPayload) => ServerEvent[],
   root = "dist",
   answer: (envelope: CommandEnvelope, login: LoginPayload) => ServerEvent[] = () => [],
+  { history, ownNick = "" }: ScriptedOptions = {},
 ): Promise<ScriptedGateway> {
+  const kept = (event: ServerEvent) => (history ? history.keep(event, ownNick, Date.now()) : event);
   const http = createServer((req, res) => {
     if (!serveStatic(root, req, res)) {
       res.writeHead(404, { "Content-Type": "text/plain" });
@@ -45,12 +56,16 @@ export async function startScriptedGateway(
     socket.on(LOGIN_EVENT, (payload: LoginPayload) => {
       login = payload;
       logins.push(payload);
-      for (const event of script(payload)) socket.emit(SERVER_EVENT, event);
+      for (const event of script(payload)) socket.emit(SERVER_EVENT, kept(event));
     });
+    if (history) {
+      for (const event of [HISTORY_PAGE_EVENT, HISTORY_SEARCH_EVENT, HISTORY_AROUND_EVENT])
+        socket.on(event, (question: unknown, ack: unknown) => history.answer(event, question, ack));
+    }
     socket.on(COMMAND_EVENT, (envelope: CommandEnvelope) => {
       commands.push(envelope);
       // the app sends no command before its login
-      if (login) for (const event of answer(envelope, login)) socket.emit(SERVER_EVENT, event);
+      if (login) for (const event of answer(envelope, login)) socket.emit(SERVER_EVENT, kept(event));
     });
   });
   await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
@@ -60,7 +75,7 @@ export async function startScriptedGateway(
     logins,
     commands,
     sockets,
-    emit: (event) => io.emit(SERVER_EVENT, event),
+    emit: (event) => io.emit(SERVER_EVENT, kept(event)),
     emitRaw: (payload) => io.emit(SERVER_EVENT, payload),
     close: () =>
       new Promise<void>((r) => {

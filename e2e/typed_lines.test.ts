@@ -1,5 +1,6 @@
 // What the user types reaches the channel whole: a line typed while the phone is offline goes out
-// after the login, and a message of 5,000 characters arrives at a plain IRC client as several lines.
+// after the login, 20 lines typed in 3 s go out in order at IRC's pace, and a message of 5,000
+// characters arrives at a plain IRC client as several lines.
 import type { Client } from "irc-framework";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -50,6 +51,18 @@ describe("typed lines", () => {
     await page.context().setOffline(false);
     await expect.poll(() => heard, { timeout: 30_000 }).toEqual(["tünelden yazıyorum"]);
     await expect.poll(() => mark.count()).toBe(0);
+  });
+
+  it("20 lines typed in 3 s all reach the channel, in order, none marked as not sent", async () => {
+    heard.length = 0;
+    const typed = Array.from({ length: 20 }, (_, i) => `hızlı satır ${i + 1}`);
+    for (const text of typed) {
+      await typeLine(page, text);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await expect.poll(() => heard, { timeout: 30_000 }).toEqual(typed);
+    await expect.poll(() => page.getByRole("img", { name: "Bağlantı bekleniyor" }).count()).toBe(0);
+    expect(await page.getByRole("img", { name: "Gönderilemedi" }).count()).toBe(0);
   });
 
   it("a 5,000-character message arrives whole, as several lines", async () => {

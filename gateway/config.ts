@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
+import { MAX_PICTURE_PIXELS } from "../src/protocol/pictures";
 
 /** Lines one message may take: about 8,000 characters of Latin text. */
 export const DEFAULT_MAX_MESSAGE_LINES = 20;
@@ -21,11 +22,15 @@ export interface GatewayConfig {
   /** Documents and pictures served under /assets/data and /assets/images/user. */
   dataDir: string;
   reportTarget: string;
-  /** How long an IRC session waits for its app to come back. */
-  graceMs: number;
-  /** Commands a session may send at once, and per second after that. */
+  /** How long an IRC session waits for its apps to come back, from the moment the last one left. */
+  holdMs: number;
+  /** A session's lines to IRC: so many at once, then so many per second; more wait in order. */
   rateBurst: number;
   ratePerSecond: number;
+  /** The user's lines that may wait to go out, per session: so many lines, */
+  maxWaitingLines: number;
+  /** of so many bytes; past either, a line is refused and the app told so. */
+  maxWaitingBytes: number;
   /** Largest profile picture file. */
   maxUploadBytes: number;
   /** coturn's static-auth-secret; with `turnUrls`, the ICE document hands out TURN credentials. */
@@ -36,16 +41,16 @@ export interface GatewayConfig {
   turnLifetimeHours: number;
   /** Most pixels a profile picture may decode to: a small file can hold a huge image. */
   maxUploadPixels: number;
-  /** How long a session whose app gave a push subscription waits for that app to come back. */
-  pushHoldMs: number;
   /** The contact the push services are given with each push (a mailto: or https: address). */
   pushSubject: string;
   /** Push services the gateway posts to: origins, "*." standing for any name under a domain. */
   pushServices: string;
   /** Password of the IRC server's WEBIRC block: each user is then presented with their own address. */
   webircPassword: string;
-  /** IRC sessions held at once for one client address (an IPv6 /64 counts as one). */
+  /** IRC sessions held at once for one IPv4 client address (a carrier's NAT puts many phones behind one), */
   sessionsPerAddress: number;
+  /** and for one IPv6 /64. */
+  sessionsPerIpv6Network: number;
   /** Logins one client address may make at once, and per minute after that. */
   loginBurst: number;
   loginsPerMinute: number;
@@ -83,6 +88,16 @@ export interface GatewayConfig {
   pingTimeoutMs: number;
   /** Who is answered a CTCP VERSION with the app's installation id (`versionAskersOf`). */
   versionAskers: string;
+  /** Whether conversations are stored for scrollback, search and replay after a restart. */
+  history: boolean;
+  /** postgres://user:password@host/name: the history there, shared by gateways ("": SQLite in the data folder). */
+  databaseUrl: string;
+  /** The PostgreSQL schema that holds the history's tables. */
+  databaseSchema: string;
+  /** Stored lines older than this many days go (0: kept for ever), */
+  historyDays: number;
+  /** and past this many megabytes the oldest go (0: no limit). */
+  historyMaxMb: number;
 }
 
 const DEFAULTS: GatewayConfig = {
@@ -97,21 +112,26 @@ const DEFAULTS: GatewayConfig = {
   appDir: "dist",
   dataDir: "var/data",
   reportTarget: "",
-  graceMs: 60_000,
-  rateBurst: 10,
+  // a phone left in a pocket overnight, like a bouncer
+  holdMs: 24 * 60 * 60 * 1000,
+  // what a server takes without calling it a flood
+  rateBurst: 8,
   ratePerSecond: 2,
+  // a hundred seconds of typing at that pace, or ten messages of the most lines
+  maxWaitingLines: 200,
+  maxWaitingBytes: 64 * 1024,
   // a phone camera's picture is 3 to 12 MB, and 48 or 50 megapixels in its full-size mode
   maxUploadBytes: 20 * 1024 * 1024,
-  maxUploadPixels: 50_000_000,
+  maxUploadPixels: MAX_PICTURE_PIXELS,
   turnSecret: "",
   turnUrls: "",
   turnLifetimeHours: 12,
-  pushHoldMs: 8 * 60 * 60 * 1000,
   pushSubject: "mailto:qyxorbel@localhost",
   pushServices:
     "https://fcm.googleapis.com,https://updates.push.services.mozilla.com,https://*.push.apple.com,https://*.notify.windows.com",
   webircPassword: "",
-  sessionsPerAddress: 10,
+  sessionsPerAddress: 50,
+  sessionsPerIpv6Network: 10,
   loginBurst: 10,
   loginsPerMinute: 30,
   allowedOrigins: "",
@@ -137,6 +157,12 @@ const DEFAULTS: GatewayConfig = {
   pingTimeoutMs: 10_000,
   // the id lets one follow a phone across nick changes: only the network itself may ask for it
   versionAskers: "services,opers",
+  history: true,
+  databaseUrl: "",
+  databaseSchema: "public",
+  // a season of chat; a million lines take a few hundred MB
+  historyDays: 90,
+  historyMaxMb: 2048,
 };
 
 const ENV: Record<keyof GatewayConfig, string> = {
@@ -151,19 +177,21 @@ const ENV: Record<keyof GatewayConfig, string> = {
   appDir: "QYX_APP_DIR",
   dataDir: "QYX_DATA_DIR",
   reportTarget: "QYX_REPORT_TARGET",
-  graceMs: "QYX_GRACE_MS",
+  holdMs: "QYX_HOLD_MS",
   rateBurst: "QYX_RATE_BURST",
   ratePerSecond: "QYX_RATE_PER_SECOND",
+  maxWaitingLines: "QYX_MAX_WAITING_LINES",
+  maxWaitingBytes: "QYX_MAX_WAITING_BYTES",
   maxUploadBytes: "QYX_MAX_UPLOAD_BYTES",
   turnSecret: "QYX_TURN_SECRET",
   turnUrls: "QYX_TURN_URLS",
   turnLifetimeHours: "QYX_TURN_LIFETIME_HOURS",
   maxUploadPixels: "QYX_MAX_UPLOAD_PIXELS",
-  pushHoldMs: "QYX_PUSH_HOLD_MS",
   pushSubject: "QYX_PUSH_SUBJECT",
   pushServices: "QYX_PUSH_SERVICES",
   webircPassword: "QYX_WEBIRC_PASSWORD",
   sessionsPerAddress: "QYX_SESSIONS_PER_ADDRESS",
+  sessionsPerIpv6Network: "QYX_SESSIONS_PER_IPV6_NETWORK",
   loginBurst: "QYX_LOGIN_BURST",
   loginsPerMinute: "QYX_LOGINS_PER_MINUTE",
   allowedOrigins: "QYX_ALLOWED_ORIGINS",
@@ -183,6 +211,22 @@ const ENV: Record<keyof GatewayConfig, string> = {
   pingIntervalMs: "QYX_PING_INTERVAL_MS",
   pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
   versionAskers: "QYX_VERSION_ASKERS",
+  history: "QYX_HISTORY",
+  databaseUrl: "QYX_DATABASE_URL",
+  databaseSchema: "QYX_DATABASE_SCHEMA",
+  historyDays: "QYX_HISTORY_DAYS",
+  historyMaxMb: "QYX_HISTORY_MAX_MB",
+};
+
+/**
+ * Earlier names of a setting, read when it is not given itself; given several, the largest. The
+ * hold was two: without a push subscription, and with one.
+ */
+const ALIASES: Partial<Record<keyof GatewayConfig, { env: string; key: string }[]>> = {
+  holdMs: [
+    { env: "QYX_GRACE_MS", key: "graceMs" },
+    { env: "QYX_PUSH_HOLD_MS", key: "pushHoldMs" },
+  ],
 };
 
 function coerce<K extends keyof GatewayConfig>(key: K, value: unknown): GatewayConfig[K] {
@@ -200,14 +244,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
   const config: GatewayConfig = { ...DEFAULTS };
   const file = env["QYX_CONFIG"];
   const fromFile: Record<string, unknown> = file ? JSON.parse(readFileSync(file, "utf8")) : {};
+  const given = (envName: string, fileKey: string) => {
+    const value = env[envName] ?? fromFile[fileKey];
+    return value === undefined || value === "" ? undefined : value;
+  };
   for (const key of Object.keys(DEFAULTS) as (keyof GatewayConfig)[]) {
-    const value = env[ENV[key]] ?? fromFile[key];
-    if (value !== undefined && value !== "") (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
+    const value = given(ENV[key], key);
+    const earlier = (ALIASES[key] ?? []).map((a) => given(a.env, a.key)).filter((v) => v !== undefined);
+    if (value !== undefined) (config as unknown as Record<string, unknown>)[key] = coerce(key, value);
+    else if (earlier.length > 0)
+      (config as unknown as Record<string, unknown>)[key] = Math.max(...earlier.map((v) => Number(coerce(key, v))));
   }
   checkTransport(config);
   versionAskersOf(config.versionAskers);
   if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
     throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema))
+    throw new Error("QYX_DATABASE_SCHEMA may hold only a-z, 0-9 and '_', beginning with a letter or '_'");
   return config;
 }
 

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AddressBudget, addressGroup } from "./base/address_limits";
+import { AddressBudget, addressGroup, admitsSession } from "./base/address_limits";
 import { checkTransport, loadConfig } from "./config";
 import { webircFor } from "./irc/irc_link";
 import { originAllowed, originList } from "./http/origins";
 import { RateLimiter } from "./base/rate_limit";
 import { ResumeStore } from "./store/resume_store";
 import { ResumeTokens } from "./store/resume_tokens";
+import type { FoundSession, SessionSnapshot } from "./store/session_record";
+import type { LoginPayload } from "../src/protocol/ctos";
 import { clientAddress } from "./base/client_address";
 import { readLogin } from "./session/sessions";
 
@@ -60,6 +62,19 @@ describe("gateway rules", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>, number]>([
+    ["a day, by default", {}, {}, 24 * 3600_000],
+    ["its own name first", { QYX_HOLD_MS: "5000", QYX_GRACE_MS: "9000" }, { pushHoldMs: 7000 }, 5000],
+    ["the grace of old alone", { QYX_GRACE_MS: "9000" }, {}, 9000],
+    ["the longer of the two old holds", { QYX_GRACE_MS: "60000" }, { pushHoldMs: 28_800_000 }, 28_800_000],
+    ["the file's own key", {}, { holdMs: 1234, graceMs: 99_999 }, 1234],
+  ])("holds a session for %s", (_name, env, file, holdMs) => {
+    const dir = mkdtempSync(join(tmpdir(), "qyx-hold-"));
+    writeFileSync(join(dir, "c.json"), JSON.stringify(file));
+    expect(loadConfig({ ...env, QYX_CONFIG: join(dir, "c.json") }).holdMs).toBe(holdMs);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it.each<[string, string, string | undefined, string, string]>([
     ["no proxy named", "::ffff:127.0.0.1", "6.6.6.6", "", "127.0.0.1"],
     ["the named proxy, last hop", "10.0.0.2", "1.1.1.1, 2.2.2.2", "10.0.0.2", "2.2.2.2"],
@@ -106,6 +121,24 @@ describe("gateway rules", () => {
     ["2001:db8::1", "2001:db8:0:0::/64"],
   ])("counts %s as one of %s", (address, group) => {
     expect(addressGroup(address)).toBe(group);
+  });
+
+  const CAPS = { ipv4: 3, ipv6: 2 };
+  const three = (a: string) => [a, a, a];
+  it.each<[string, string[], string, boolean]>([
+    ["an IPv4 address under its cap", ["203.0.113.5", "203.0.113.5"], "203.0.113.5", true],
+    ["an IPv4 address at its cap", three("203.0.113.5"), "203.0.113.5", false],
+    ["another IPv4 address beside a full one", three("203.0.113.5"), "203.0.113.6", true],
+    [
+      "an IPv6 /64 at its lower cap, from another address in it",
+      ["2001:db8:1:2::a", "2001:db8:1:2::b"],
+      "2001:db8:1:2::c",
+      false,
+    ],
+    ["another /64 beside a full one", ["2001:db8:1:2::a", "2001:db8:1:2::b"], "2001:db8:1:3::a", true],
+    ["a /64 under its cap, whatever IPv4 holds", ["2001:db8:1:2::a", ...three("203.0.113.5")], "2001:db8:1:2::f", true],
+  ])("admits one more session for %s", (_name, held, address, expected) => {
+    expect(admitsSession(held, address, CAPS)).toBe(expected);
   });
 
   it("budgets each address group by itself and forgets the ones left alone", () => {
@@ -159,39 +192,82 @@ describe("gateway rules", () => {
     expect([limiter.take(), limiter.take()]).toEqual([true, false]);
   });
 
+  /** A session as its record keeps it: ali in #a from loopback, shown by an app now. */
+  const snap = (over: Partial<SessionSnapshot> = {}): SessionSnapshot => ({
+    login,
+    address: "127.0.0.1",
+    channels: ["#a"],
+    keys: {},
+    tokens: [],
+    awaySince: null,
+    historyKey: "k".repeat(32),
+    account: null,
+    ...over,
+  });
+  /** The channels kept for a login, taken as a session opened with them would take them. */
+  const take = (store: ResumeStore, l: LoginPayload, address: string) => {
+    const found = store.findSession(l, address);
+    if (found) store.settled(found, {});
+    return found?.channels ?? [];
+  };
+  const storeDir = () => mkdtempSync(join(tmpdir(), "qyx-resume-"));
+
   it("gives kept channels back with a token of their session from anywhere, never without a proof", () => {
-    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const dir = storeDir();
     const store = new ResumeStore(join(dir, "resume.json"));
     const tokens = new ResumeTokens();
     const token = tokens.issue();
     const open = { ...login, password: "" };
-    store.remember(open, "127.0.0.1", ["#a"], Date.now() + 60_000, tokens.hexDigests);
-    expect(store.take(open, "127.0.0.1")).toEqual([]);
-    expect(store.take({ ...open, resumeToken: new ResumeTokens().issue() }, "127.0.0.1")).toEqual([]);
-    expect(store.take({ ...open, resumeToken: token }, "10.0.0.9")).toEqual(["#a"]);
+    store.remember(snap({ login: open, tokens: tokens.hexDigests }), Date.now() + 60_000, 1);
+    expect(take(store, open, "127.0.0.1")).toEqual([]);
+    expect(take(store, { ...open, resumeToken: new ResumeTokens().issue() }, "127.0.0.1")).toEqual([]);
+    expect(take(store, { ...open, resumeToken: token }, "10.0.0.9")).toEqual(["#a"]);
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each<[string, number | undefined, number]>([
-    ["a session held for its push subscription: that hold", 8 * 3600_000, 8 * 3600_000],
-    ["a session that said no hold: the grace", undefined, 60_000],
-  ])("keeps what a crashed gateway's running sessions had for %s", (_name, holdMs, kept) => {
-    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+  it.each([8 * 3600_000, 60_000])(
+    "keeps what a crashed gateway's running session had for its hold of %d ms",
+    (holdMs) => {
+      const dir = storeDir();
+      const path = join(dir, "resume.json");
+      const running = new ResumeStore(path);
+      running.keepLive({}, snap(), holdMs);
+      running.save();
+      const now = Date.now();
+      const at = (t: number) => new ResumeStore(path, 60_000, now).findSession(login, "127.0.0.1", now + t);
+      expect([at(holdMs - 1)?.channels, at(holdMs + 1)]).toEqual([["#a"], null]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
+
+  it.each<[string, Partial<SessionSnapshot>, Partial<FoundSession>]>([
+    ["shown by an app: no gap known", {}, { keys: {} }],
+    ["away since a time: its gap from then", { awaySince: 1234 }, { gapSince: 1234 }],
+    [
+      "in a channel with a key: the key, and none of a channel left",
+      { channels: ["#a", "#b"], keys: { "#b": "anahtar", "#c": "eski" } },
+      { channels: ["#a", "#b"], keys: { "#b": "anahtar" } },
+    ],
+    ["not identified: its own history key", {}, { historyKey: "k".repeat(32) }],
+    ["identified: the account too", { account: "Ali" }, { historyKey: "k".repeat(32), account: "Ali" }],
+  ])("finds after a crash what a running session was: %s", (_name, over, expected) => {
+    const dir = storeDir();
     const path = join(dir, "resume.json");
     const running = new ResumeStore(path);
-    running.keepLive({}, login, "127.0.0.1", ["#a"], [], holdMs);
+    running.keepLive({}, snap(over), 60_000);
     running.save();
-    const now = Date.now();
-    const at = (t: number) => new ResumeStore(path, 60_000, now).findSession(login, "127.0.0.1", now + t);
-    expect([at(kept - 1)?.channels, at(kept + 1)]).toEqual([["#a"], null]);
+    const found = new ResumeStore(path).findSession(login, "127.0.0.1");
+    expect(found).toMatchObject(expected);
+    if (!("gapSince" in expected)) expect(found?.gapSince).toBeUndefined();
+    if (!("account" in expected)) expect(found?.account).toBeUndefined();
     rmSync(dir, { recursive: true, force: true });
   });
 
   it("keeps a found record until the session opened with it runs, and then as that session's", () => {
-    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const dir = storeDir();
     const path = join(dir, "resume.json");
     const store = new ResumeStore(path);
-    store.remember(login, "127.0.0.1", ["#a"], Date.now() + 60_000);
+    store.remember(snap(), Date.now() + 60_000, 1);
     // a first try whose nick was refused: nothing is lost
     expect(store.findSession(login, "127.0.0.1")?.channels).toEqual(["#a"]);
     const found = store.findSession(login, "127.0.0.1")!;
@@ -203,19 +279,19 @@ describe("gateway rules", () => {
   });
 
   it("gives kept channels back only to the same nick, password and address, once", () => {
-    const dir = mkdtempSync(join(tmpdir(), "qyx-resume-"));
+    const dir = storeDir();
     const path = join(dir, "resume.json");
     const store = new ResumeStore(path);
-    store.remember(login, "127.0.0.1", ["#a", "#b"], Date.now() + 60_000);
+    store.remember(snap({ channels: ["#a", "#b"] }), Date.now() + 60_000, 1);
     store.save();
     const reloaded = new ResumeStore(path);
-    expect(reloaded.take({ ...login, password: "wrong" }, "127.0.0.1")).toEqual([]);
-    expect(reloaded.take(login, "127.0.0.2")).toEqual([]);
-    expect(reloaded.take({ ...login, nickname: "ALI" }, "127.0.0.1")).toEqual([]);
-    expect(reloaded.take(login, "127.0.0.1")).toEqual(["#a", "#b"]);
-    expect(reloaded.take(login, "127.0.0.1")).toEqual([]);
-    store.remember(login, "127.0.0.1", ["#c"], Date.now() - 1);
-    expect(store.take(login, "127.0.0.1")).toEqual([]);
+    expect(take(reloaded, { ...login, password: "wrong" }, "127.0.0.1")).toEqual([]);
+    expect(take(reloaded, login, "127.0.0.2")).toEqual([]);
+    expect(take(reloaded, { ...login, nickname: "ALI" }, "127.0.0.1")).toEqual([]);
+    expect(take(reloaded, login, "127.0.0.1")).toEqual(["#a", "#b"]);
+    const later = new ResumeStore(join(dir, "other.json"));
+    later.remember(snap({ channels: ["#c"] }), Date.now() - 1, 1);
+    expect(take(later, login, "127.0.0.1")).toEqual([]);
     rmSync(dir, { recursive: true, force: true });
   });
 });

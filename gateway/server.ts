@@ -19,6 +19,8 @@ import { SessionRegistry } from "./session/sessions";
 import { CATCH_UP_WINDOW_BYTES } from "./sockets/app_feed";
 import { handleAppSocket, type SocketDeps } from "./sockets/app_socket";
 import type { AppServer, AppSocket } from "./sockets/socket_events";
+import type { HistoryStore } from "./store/history/history_store";
+import { openHistoryWorker } from "./store/history/worker_history_store";
 import { ResumeStore } from "./store/resume_store";
 
 /** A file or folder of this gateway's own in the data folder: named for it when several share one. */
@@ -36,6 +38,8 @@ export interface RunningGateway {
   url: string;
   port: number;
   sessions: SessionRegistry;
+  /** Where the history is kept, for the console (never the database's password), and whether it opened; null: nowhere. */
+  history: { at: string; ready: Promise<boolean> } | null;
   close(): Promise<void>;
 }
 
@@ -77,21 +81,42 @@ function routeDeps(
   };
 }
 
+/** The history the settings name, opening in its own thread; none when turned off. */
+function openHistory(
+  config: GatewayConfig,
+  log: (line: string) => void,
+): (HistoryStore & { ready: Promise<boolean> }) | null {
+  if (!config.history) return null;
+  return openHistoryWorker({
+    file: historyFile(config),
+    ...(config.databaseUrl !== "" && { databaseUrl: config.databaseUrl, schema: config.databaseSchema }),
+    retention: { days: config.historyDays, maxBytes: config.historyMaxMb * 1024 * 1024 },
+    log,
+  });
+}
+
+function historyFile(config: GatewayConfig): string {
+  return ownPath(config, "history", ".sqlite");
+}
+
 export async function startGateway(
   config: GatewayConfig,
   log: (line: string) => void = (l) => console.log(l),
   extras: GatewayExtras = {},
 ): Promise<RunningGateway> {
+  // its thread starts while the rest is made ready; what asks it before it is open waits
+  const history = openHistory(config, log);
   seedDataDir(config.dataDir);
   const vapid = loadVapidKeys(config.dataDir);
-  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log, (s) =>
-    s.holdFor(config.graceMs),
-  );
+  const push = new PushCenter<IrcSession, AppSocket>(config, webPushSender(config, vapid, extras.pushAgent), log);
+  // several gateways share their sessions' records through Redis; one alone keeps them in a file
+  const alone = config.redisUrl === "";
   const sessions = new SessionRegistry(
     config,
     log,
-    new ResumeStore(ownPath(config, "resume", ".json"), config.graceMs),
+    alone ? new ResumeStore(ownPath(config, "resume", ".json"), config.holdMs) : null,
     push,
+    history,
   );
   const fromAllowedPage = pageCheck(config);
   const tls = config.tlsCert !== "" && config.tlsKey !== "";
@@ -106,8 +131,19 @@ export async function startGateway(
     pingTimeout: config.pingTimeoutMs,
     allowRequest: (req, answer) => answer(null, fromAllowedPage(req)),
   });
-  const cluster = await joinCluster(io, config.redisUrl, (to, event) => sessions.relayHere(to, event), log);
-  if (cluster.relay) sessions.reachOtherGateways(cluster.relay);
+  const cluster = await joinCluster(
+    io,
+    config.redisUrl,
+    {
+      name: config.instanceName,
+      holdMs: config.holdMs,
+      relayHere: (to, event) => sessions.relayHere(to, event),
+      release: (nick, lastSeq) => sessions.release(nick, lastSeq),
+    },
+    log,
+  );
+  if (cluster.relay && cluster.askRelease && cluster.records)
+    sessions.reachOtherGateways({ relay: cluster.relay, askRelease: cluster.askRelease, records: cluster.records });
   const sockets: SocketDeps = {
     sessions,
     openSockets: new AddressSlots(config.socketsPerAddress),
@@ -128,13 +164,20 @@ export async function startGateway(
     url: `${tls ? "https" : "http"}://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}/`,
     port,
     sessions,
+    history: history && {
+      at: config.databaseUrl !== "" ? `PostgreSQL (şema ${config.databaseSchema})` : `SQLite ${historyFile(config)}`,
+      ready: history.ready,
+    },
     close: async () => {
+      const closed = sessions.closeAll();
       await new Promise<void>((resolve) => {
-        sessions.closeAll();
         io.close();
         http.closeAllConnections?.();
         http.close(() => resolve());
       });
+      await closed;
+      // the sessions' last lines are written before it closes
+      await history?.close();
       await cluster.close();
     },
   };

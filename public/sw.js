@@ -82,18 +82,25 @@ self.addEventListener("push", (event) => {
     message = null;
   }
   if (!message || typeof message.title !== "string") return;
-  event.waitUntil(
-    self.registration.showNotification(message.title, {
-      body: typeof message.body === "string" ? message.body : "",
-      tag: typeof message.tag === "string" ? message.tag : undefined,
-      renotify: typeof message.tag === "string",
-      timestamp: typeof message.timestamp === "number" ? message.timestamp : Date.now(),
-      badge: new URL("icons/ic_notifi_fixed.png", self.registration.scope).href,
-      icon: new URL("icons/icon-192.png", self.registration.scope).href,
-      vibrate: [250, 250, 250],
-    }),
-  );
+  event.waitUntil(show(message));
 });
+
+/** A call rings in a page on screen by itself; only one that is away (or frozen) needs the shade. */
+async function show(message) {
+  if (message.call === true) {
+    const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+    if (windows.some((w) => w.visibilityState === "visible" && w.url.startsWith(self.registration.scope))) return;
+  }
+  await self.registration.showNotification(message.title, {
+    body: typeof message.body === "string" ? message.body : "",
+    tag: typeof message.tag === "string" ? message.tag : undefined,
+    renotify: typeof message.tag === "string",
+    timestamp: typeof message.timestamp === "number" ? message.timestamp : Date.now(),
+    badge: new URL("icons/ic_notifi_fixed.png", self.registration.scope).href,
+    icon: new URL("icons/icon-192.png", self.registration.scope).href,
+    vibrate: [250, 250, 250],
+  });
+}
 
 // A tap on any notification of the app: it goes away and the app comes to the front.
 self.addEventListener("notificationclick", (event) => {

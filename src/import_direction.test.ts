@@ -16,6 +16,7 @@ const LAYERS: Record<string, number> = {
   alerts: 2,
   vip: 2,
   profile: 2,
+  history: 2,
   screens: 3,
   app: 3,
 };

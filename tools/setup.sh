@@ -6,8 +6,9 @@ cd "$(dirname "$0")/.."
 need=()
 have() { dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q "install ok installed"; }
 # chromium and its emoji font for the browser tests; inspircd and anope for the local network;
-# coturn for TURN, redis for several gateways, ffmpeg, sox and gettext for the media and catalogs.
-for pkg in chromium fonts-noto-color-emoji inspircd anope coturn redis-server ffmpeg sox libsox-fmt-mp3 gettext; do
+# coturn for TURN, redis and haproxy for several gateways behind one address, postgresql for the
+# history several gateways share, ffmpeg, sox and gettext for the media and catalogs.
+for pkg in chromium fonts-noto-color-emoji inspircd anope coturn redis-server haproxy postgresql ffmpeg sox libsox-fmt-mp3 gettext; do
   have "$pkg" || need+=("$pkg")
 done
 if [ ${#need[@]} -gt 0 ]; then

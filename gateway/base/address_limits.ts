@@ -1,4 +1,5 @@
-// Limits counted per client address. An IPv6 user holds a whole /64, so its addresses count as one.
+// Limits counted per client address. An IPv6 user holds a whole /64, so its addresses count as one;
+// an IPv4 address is often shared by a carrier's many users.
 import { isIP } from "node:net";
 import { RateLimiter } from "./rate_limit";
 
@@ -13,6 +14,22 @@ export function addressGroup(address: string): string {
     .slice(0, 4)
     .map((h) => h.replace(/^0+(?=.)/, ""))
     .join(":")}::/64`;
+}
+
+/** How many IRC sessions one address group may hold at once, by the kind of address. */
+export interface SessionCaps {
+  /** One IPv4 address: often a carrier's or an office's NAT, many phones behind it. */
+  ipv4: number;
+  /** One IPv6 /64: a household's or a single phone's network. */
+  ipv6: number;
+}
+
+/** Whether one more session may be opened from `address`, besides those held from `held`. */
+export function admitsSession(held: Iterable<string>, address: string, caps: SessionCaps): boolean {
+  const group = addressGroup(address);
+  let count = 0;
+  for (const other of held) if (addressGroup(other) === group) count++;
+  return count < (isIP(address) === 6 ? caps.ipv6 : caps.ipv4);
 }
 
 /** A token bucket per address group; buckets left alone long enough to be full again are dropped. */

@@ -7,7 +7,9 @@ import { type GatewayConfig, loadConfig } from "../config";
 import { type RunningGateway, startGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { startChildGateway } from "../testing/child_gateway";
 import { type RedisServer, startRedis } from "../testing/redis_server";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -44,26 +46,24 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-/** An app on one of the gateways, once its session is confirmed. */
-async function app(nickname: string, at: RunningGateway) {
+/** An app on one of the gateways (at its address), once its session is confirmed. */
+async function app(nickname: string, at: { url: string }, proof: { resumeToken?: string; lastSeq?: number } = {}) {
   const events: Event[] = [];
   const socket = appSocket(at.url);
   open.push(socket);
   // every event carries the time it reached the gateway; the rules here are about the rest
   socket.on("stoc", ({ time: _time, ...e }: Event) => events.push(e));
-  socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r" });
+  socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r", ...proof });
   await until(() => events.some((e) => e["ptype"] === "oturum"));
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
-  return { socket, of, send: (envelope: Event) => socket.emit("ctos", envelope) };
+  const token = String(of("oturum")[0]!["resumeToken"]);
+  /** The number of the last session event it was handed. */
+  const lastSeq = () => Math.max(0, ...events.map((e) => Number(e["seq"] ?? 0)));
+  return { socket, events, of, token, lastSeq, send: (envelope: Event) => socket.emit("ctos", envelope) };
 }
+
+/** The IRC connections that go by a nick: never more than one. */
+const linksOf = (nick: string) => [...irc.clients].filter((c) => c.nick === nick);
 
 describe("two gateways with one Redis", () => {
   it("relay a call between users on different gateways, with the answers to the caller", async () => {
@@ -95,8 +95,79 @@ describe("two gateways with one Redis", () => {
     await until(() => !west.sessions.shows("deniz", "127.0.0.1"));
     cem.send({ command: "ara_davet", arguments: ["deniz", "audio", "cem"] });
     await until(() => cem.of("ara_durum").length === 2);
-    expect(cem.of("ara_durum")).toEqual([{ ptype: "ara_durum" }, { ptype: "ara_durum" }]);
+    expect(cem.of("ara_durum")).toEqual([
+      { ptype: "ara_durum", target: "hickimse", durum: "ulasilamaz" },
+      { ptype: "ara_durum", target: "deniz", durum: "ulasilamaz" },
+    ]);
   });
+
+  it("let a login that reaches the other gateway have its session, with what it kept and its channels", async () => {
+    const emre = await app("emre", east);
+    emre.send({ command: "join", arguments: ["#oda"] });
+    await until(() => emre.of("endnames").length === 1);
+    // the phone goes away; a line comes for it meanwhile
+    const handled = emre.lastSeq();
+    emre.socket.close();
+    await until(() => !east.sessions.shows("emre", "127.0.0.1"));
+    irc.send("emre", ":veli!v@h PRIVMSG emre :sen yokken");
+    const held = [...east.sessions["sessions"]].find((x) => x.nick === "emre")!;
+    await until(() => held.keptCount === 1);
+    const before = Date.now();
+    // the load balancer sends its next login to the other gateway
+    const back = await app("emre", west, { resumeToken: emre.token, lastSeq: handled });
+    await until(() => back.of("joinchannel").length === 1 && back.of("privmsg").length === 1);
+    expect(back.of("oturum")[0]).toMatchObject({ resumeToken: emre.token, fresh: true });
+    expect(Number(back.of("oturum")[0]!["gapSince"])).toBeGreaterThanOrEqual(before);
+    expect(back.of("privmsg")[0]).toMatchObject({ message: "sen yokken", replayed: true });
+    expect(back.of("joinchannel")[0]).toMatchObject({ room: "#oda" });
+    expect(back.of("error")).toEqual([]);
+    expect(east.sessions.holds("emre", "127.0.0.1")).toBe(false);
+    expect(west.sessions.holds("emre", "127.0.0.1")).toBe(true);
+    expect(linksOf("emre")).toHaveLength(1);
+  });
+
+  it("let a session go as it is, though its shared record has not caught up with it", async () => {
+    const gul = await app("gul", east);
+    gul.send({ command: "join", arguments: ["#yeni"] });
+    await until(() => gul.of("endnames").length === 1);
+    // the record as a write lost while Redis was away leaves it: from before the join
+    const held = [...east.sessions["sessions"]].find((x) => x.nick === "gul")!;
+    const records = east.sessions["store"]!;
+    records.keepLive(held, { ...held.snapshot(), channels: [] }, base.holdMs);
+    await records.save();
+    const moved = await app("gul", west, { resumeToken: gul.token, lastSeq: gul.lastSeq() });
+    await until(() => moved.of("joinchannel").length === 1);
+    expect(moved.of("joinchannel")[0]).toMatchObject({ room: "#yeni" });
+    expect(moved.of("error")).toEqual([]);
+    expect(linksOf("gul")).toHaveLength(1);
+  });
+
+  it("take over the sessions of a gateway that died, back in their channels", async () => {
+    const dying = await startChildGateway({
+      QYX_IRC_HOST: "127.0.0.1",
+      QYX_IRC_PORT: String(irc.port),
+      QYX_DATA_DIR: dataDir,
+      QYX_REDIS_URL: redis.url,
+      QYX_INSTANCE: "olen",
+    });
+    const filiz = await app("filiz", dying);
+    filiz.send({ command: "join", arguments: ["#kalan"] });
+    await until(() => filiz.of("endnames").length === 1);
+    // its record reaches Redis a moment after the change
+    await new Promise((r) => setTimeout(r, 300));
+    await dying.crash();
+    const died = Date.now();
+    await until(() => linksOf("filiz").length === 0);
+    const back = await app("filiz", west, { resumeToken: filiz.token, lastSeq: filiz.lastSeq() });
+    await until(() => back.of("joinchannel").length === 1);
+    const [opening] = back.of("oturum");
+    expect(opening).toMatchObject({ resumeToken: filiz.token, fresh: true });
+    // the time the gone gateway last said it was alive: a few seconds before it died at most
+    expect(Number(opening!["gapSince"])).toBeGreaterThan(died - 5000);
+    expect(Number(opening!["gapSince"])).toBeLessThanOrEqual(died);
+    expect(back.of("joinchannel")[0]).toMatchObject({ room: "#kalan" });
+    expect(linksOf("filiz")).toHaveLength(1);
+  }, 20_000);
 
   it("keep their own files apart in the shared data folder", async () => {
     // an upload on its way at one gateway while another starts
@@ -105,7 +176,8 @@ describe("two gateways with one Redis", () => {
     const north = await startGateway({ ...base, instanceName: "kuzey" }, () => {});
     await north.close();
     expect(existsSync(join(dataDir, "uploads-dogu", "yolda"))).toBe(true);
-    expect(existsSync(join(dataDir, "resume-kuzey.json"))).toBe(true);
+    // the sessions' records are kept in the Redis the gateways share, in no file of theirs
+    expect(existsSync(join(dataDir, "resume-kuzey.json"))).toBe(false);
     expect(existsSync(join(dataDir, "resume.json"))).toBe(false);
   });
 });

@@ -8,14 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AddressSlots } from "../base/address_limits";
 import { DecodeQueue } from "./decode_queue";
 import { handleUpload, recordAvatar } from "./upload";
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+import { until } from "../testing/until";
 
 let server: Server;
 let url: string;

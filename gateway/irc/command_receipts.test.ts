@@ -1,3 +1,4 @@
+import { COMMAND_NOT_SENT, type CommandAnswer } from "../../src/protocol/ctos";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -67,13 +68,14 @@ it.each([
 describe("a line sent again after its answer was lost", () => {
   const line = { command: "privmsg", mesaj: "selam", arguments: ["#oda"], kimlik: "s-1" };
 
-  it.each([
+  it.each<[string, CommandAnswer, CommandAnswer[], number]>([
     ["reached IRC", true, [true, true], 1],
     ["was let go unsent, and goes afresh the next time", false, [false, false], 2],
+    ["was refused, and goes afresh the next time", COMMAND_NOT_SENT, [COMMAND_NOT_SENT, COMMAND_NOT_SENT], 2],
   ])("hears what became of the first copy once it %s", (_case, fate, heard, copiesTaken) => {
     const receipts = new CommandReceipts();
     const session = {};
-    const answers: boolean[] = [];
+    const answers: CommandAnswer[] = [];
     const first = receipts.take(session, line, (sent) => answers.push(sent))!;
     // the copy comes while the first still waits (the link is being made again): no answer yet
     expect(receipts.take(session, line, (sent) => answers.push(sent))).toBeNull();

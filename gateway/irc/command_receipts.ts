@@ -1,3 +1,4 @@
+import type { CommandAnswer } from "../../src/protocol/ctos";
 import type { LineOutcome } from "./line_pacer";
 import { maskMessage } from "../../src/protocol/secrets";
 
@@ -12,8 +13,8 @@ function idOf(envelope: unknown): string | null {
 
 interface Receipt {
   id: string;
-  /** Whether the first copy reached IRC; null while it has not been settled. */
-  sent: boolean | null;
+  /** What became of the first copy; null while it has not been settled. */
+  sent: CommandAnswer | null;
   waiting: LineOutcome[];
 }
 
@@ -26,7 +27,8 @@ export class CommandReceipts {
 
   /**
    * The outcome to hand on with this envelope, or null when it repeats one taken already (`outcome`
-   * then hears the first copy's fate). A copy let go unsent is forgotten, so the next one goes afresh.
+   * then hears the first copy's fate). A copy let go unsent or refused is forgotten, so the next one
+   * goes afresh.
    */
   take(session: object, envelope: unknown, outcome: LineOutcome): LineOutcome | null {
     const id = idOf(envelope);
@@ -46,7 +48,7 @@ export class CommandReceipts {
       if (receipt.sent !== null) return;
       receipt.sent = sent;
       const at = receipts.indexOf(receipt);
-      if (!sent && at >= 0) receipts.splice(at, 1);
+      if (sent !== true && at >= 0) receipts.splice(at, 1);
       for (const heard of receipt.waiting.splice(0)) heard(sent);
     };
   }

@@ -5,6 +5,7 @@ import { isJsonObject, ownValue } from "../../src/protocol/json";
 import { FIXED_TABS } from "../../src/protocol/names";
 import { maskMessage } from "../../src/protocol/secrets";
 import type { SessionDescription } from "../../src/protocol/stoc";
+import { isCallEndReason, isCallStatus } from "../../src/protocol/calls";
 import { ircSafe, isChannel, isParam } from "./irc_text";
 import { isBanReason } from "./irc_to_stoc";
 import { DEFAULT_MAX_MESSAGE_LINES } from "../config";
@@ -13,7 +14,15 @@ import type { ServerEventOf } from "../../src/protocol/stoc";
 
 /** A call event as one session hands it to another. */
 export type RelayedEvent = ServerEventOf<
-  "ara_davet" | "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir" | "ara_durum"
+  | "ara_davet"
+  | "ara_kabul"
+  | "ara_teklif"
+  | "ara_cevap"
+  | "ara_aday"
+  | "ara_bitir"
+  | "ara_durum"
+  | "ara_medya"
+  | "ara_yenile"
 >;
 
 export type GatewayAction =
@@ -176,11 +185,42 @@ function callRelay(word: CallWord, args: unknown[], ctx: CommandContext): Gatewa
           ]
         : [];
     }
-    case "ara_bitir":
-      return [{ kind: "relay", to: str(0), event: { ptype: "ara_bitir", sender: own } }];
+    case "ara_bitir": {
+      const neden = args[1];
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_bitir", sender: own, ...(isCallEndReason(neden) && { neden }) },
+        },
+      ];
+    }
     // a callee that refuses a call tells its caller why
-    case "ara_durum":
-      return [{ kind: "relay", to: str(0), event: { ptype: "ara_durum", sender: own } }];
+    case "ara_durum": {
+      const durum = args[1];
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_durum", sender: own, ...(isCallStatus(durum) && { durum }) },
+        },
+      ];
+    }
+    case "ara_medya": {
+      const media = args[1];
+      if (!isJsonObject(media) || typeof media["kamera"] !== "boolean" || typeof media["mikrofon"] !== "boolean") {
+        return [];
+      }
+      return [
+        {
+          kind: "relay",
+          to: str(0),
+          event: { ptype: "ara_medya", sender: own, kamera: media["kamera"], mikrofon: media["mikrofon"] },
+        },
+      ];
+    }
+    case "ara_yenile":
+      return [{ kind: "relay", to: str(0), event: { ptype: "ara_yenile", sender: own } }];
     default:
       return [];
   }

@@ -19,6 +19,7 @@ function session(echoing: boolean) {
     client,
     channels: new Set(["#a"]),
     link: new LinkHealing({ ircRetries: 1, ircRetryMs: 1 }, { lost: idle, retry: idle, ended: idle, gaveUp: idle }),
+    away: { takesAnswer: () => false },
     serverName: "irc.local",
     show: (events) =>
       heard.push(...events.map((e) => (e.ptype === "privmsg" ? `privmsg from ${e.user.nickname}` : e.ptype))),
@@ -27,7 +28,12 @@ function session(echoing: boolean) {
     automatic: (line) => heard.push(`automatic ${line}`),
     channelsChanged: () => heard.push("channels changed"),
     registered: (nick) => heard.push(`registered ${nick}`),
-    nickRefused: () => heard.push("nick refused"),
+    identified: (account) => heard.push(`identified ${account}`),
+    // a session past its registration: the reply is shown as any other
+    nickRefused: (why) => {
+      heard.push(`nick refused: ${why}`);
+      return false;
+    },
     linkLost: () => heard.push("link lost"),
     linkFailed: (error) => heard.push(`link failed: ${error.message}`),
   };
@@ -136,12 +142,15 @@ describe("a session's IRC events", () => {
       ["#a"],
     ],
     [
-      "a refused nick is acted on after the server's answer is shown",
+      "a refused nick is told to the session, which shows it when it does not say it itself",
       true,
       (s) => hear(s, "raw", { from_server: true, line: ":srv 433 * ali :Nickname is already in use\r\n" }),
-      ["error", "nick refused"],
+      ["nick refused: inUse", "error"],
       ["#a"],
     ],
+    ["a login to an account is told", true, (s) => hear(s, "loggedin", { account: "Ali" }), ["identified Ali"], ["#a"]],
+    ["a 900 without its account says nothing", true, (s) => hear(s, "loggedin", { account: undefined }), [], ["#a"]],
+    ["a logout is told", true, (s) => hear(s, "loggedout", { account: false }), ["identified null"], ["#a"]],
     ["a closed link is lost", true, (s) => IRC_EVENTS.close(s, true), ["link lost"], ["#a"]],
     [
       "a socket's error is told",

@@ -1,9 +1,10 @@
 // What a session does with each event irc-framework gives it: most become the apps' events
 // (./irc_to_stoc.ts), some change what the session knows of itself: its channels and its link.
 import { type Client, type ClientEvents, ircLineParser, type MessageEvent } from "irc-framework";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { NickRefusal, ServerEvent } from "../../src/protocol/stoc";
 import type { CtcpAnswers, CtcpStep } from "./ctcp_answers";
 import * as toStoc from "./irc_to_stoc";
+import type { AwayMark } from "./away_mark";
 import type { LinkHealing } from "./link_healing";
 import * as N from "./numerics";
 import { ACTION } from "./own_lines";
@@ -14,6 +15,8 @@ export interface IrcEventSink {
   /** The channels the user is in. */
   readonly channels: Set<string>;
   readonly link: LinkHealing;
+  /** Whether the server's away answers are to the gateway's own marking. */
+  readonly away: Pick<AwayMark, "takesAnswer">;
   /** The server's name, for a quit where the network gave none. */
   readonly serverName: string;
   /** Events for the apps, dated by the server's time where it gave one. */
@@ -26,19 +29,24 @@ export interface IrcEventSink {
   automatic(line: string): void;
   channelsChanged(): void;
   registered(nick: string): void;
-  /** The server refused a nick: at registration, the session cannot go on as that one. */
-  nickRefused(): void;
+  /** The services identified the user to an account, or to none any more (null). */
+  identified(account: string | null): void;
+  /**
+   * The server refused a nick: at registration the session cannot go on as that one, and says why
+   * itself (true); otherwise the reply is shown as any other (false).
+   */
+  nickRefused(why: NickRefusal, message: string): boolean;
   linkLost(): void;
   linkFailed(error: Error): void;
 }
 
-/** Replies by which the server refuses the nick asked for at registration. */
-const NICK_REFUSALS: ReadonlySet<string> = new Set([
-  N.ERR_NONICKNAMEGIVEN,
-  N.ERR_ERRONEUSNICKNAME,
-  N.ERR_NICKNAMEINUSE,
-  N.ERR_NICKCOLLISION,
-  N.ERR_UNAVAILRESOURCE,
+/** Replies by which the server refuses the nick asked for at registration, and what each means. */
+const NICK_REFUSALS: ReadonlyMap<string, NickRefusal> = new Map([
+  [N.ERR_NONICKNAMEGIVEN, "invalid"],
+  [N.ERR_ERRONEUSNICKNAME, "invalid"],
+  [N.ERR_NICKNAMEINUSE, "inUse"],
+  [N.ERR_NICKCOLLISION, "inUse"],
+  [N.ERR_UNAVAILRESOURCE, "unavailable"],
 ]);
 
 /**
@@ -110,6 +118,10 @@ export const IRC_EVENTS: IrcEventTable = {
   mode: (s, e) => s.show(toStoc.modeEvents(e), e.time),
   topic: (s, e) => s.show(toStoc.topicEvents(e), e.time),
   userlist: (s, e) => s.show(toStoc.userlistEvents(e, s.client.network.options.PREFIX ?? [])),
+  loggedin: (s, e) => {
+    if (typeof e.account === "string" && e.account !== "") s.identified(e.account);
+  },
+  loggedout: (s) => s.identified(null),
   motd: (s, e) => {
     if (s.link.greetedBefore) s.link.greetedBefore = false;
     else s.show(toStoc.motdEvents(e));
@@ -120,12 +132,13 @@ export const IRC_EVENTS: IrcEventTable = {
     if (command === "ERROR") s.link.serverSaid(params.join(" "));
     // the answer to whether a VERSION asker is an IRC operator
     if (command === N.RPL_USERHOST) answerCtcp(s, s.ctcp.userhosts(params.at(-1) ?? ""));
+    if ((command === N.RPL_NOWAWAY || command === N.RPL_UNAWAY) && s.away.takesAnswer()) return;
+    const refusal = NICK_REFUSALS.get(command);
+    if (refusal && s.nickRefused(refusal, params.slice(1).join(" "))) return;
     const shown = toStoc
       .commandEvents(command, params)
       .filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
     s.show(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
-    // the server's answer has been shown before the session acts on it
-    if (NICK_REFUSALS.has(command)) s.nickRefused();
   },
   close: (s) => s.linkLost(),
   "socket close": (s, error) => {

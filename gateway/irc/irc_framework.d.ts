@@ -145,6 +145,14 @@ declare module "irc-framework" {
     tags: MessageTags;
   }
 
+  /** RPL_LOGGEDIN (900) or RPL_LOGGEDOUT (901): the own nick's account, by SASL or the services. */
+  export interface LoginEvent extends Source {
+    /** The account logged in to (params[2], absent on a malformed line); false once logged out. */
+    account: string | false | undefined;
+    time?: number;
+    tags: MessageTags;
+  }
+
   export interface RawEvent {
     /** As received, with its CR LF, or as sent. */
     line: string;
@@ -167,6 +175,8 @@ declare module "irc-framework" {
     topic: TopicEvent;
     userlist: UserlistEvent;
     motd: MotdEvent;
+    loggedin: LoginEvent;
+    loggedout: LoginEvent;
     /** The end of a WHO reply: everyone it named. */
     wholist: { target: string; users: Source[]; tags: MessageTags };
     /** The host the server now shows for a nick (396). */

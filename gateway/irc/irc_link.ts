@@ -7,11 +7,13 @@ import { errorText } from "../../src/protocol/errors";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { guarded } from "../base/guarded";
 import { type GatewayConfig, type VersionAskers, versionAskersOf } from "../config";
+import { AwayMark } from "./away_mark";
 import { readChatLine } from "./chat_line_reader";
 import { CtcpAnswers } from "./ctcp_answers";
 import { shareFrameworkTables } from "./framework_tables";
 import { threadTransport } from "./thread_transport";
 import { IRC_EVENTS, type IrcEvent, type IrcEventSink } from "./irc_events";
+import { joinKeys } from "./irc_text";
 import { type HealingEffects, LinkHealing } from "./link_healing";
 import { LinePacer } from "./line_pacer";
 import type { LineLimits } from "./long_lines";
@@ -30,10 +32,13 @@ type LinkSettings = Pick<
   | "ircPort"
   | "ircTls"
   | "webircPassword"
-  | "maxMessageLines"
   | "ircRetries"
   | "ircRetryMs"
   | "ircThreads"
+  | "rateBurst"
+  | "ratePerSecond"
+  | "maxWaitingLines"
+  | "maxWaitingBytes"
   | "versionAskers"
 >;
 
@@ -77,12 +82,17 @@ function readLine(this: Client["connection"], line: string): void {
 }
 
 /** What the session does with the events the link does not keep to itself. */
-export type LinkSink = Omit<IrcEventSink, "client" | "channels" | "link" | "serverName" | "ctcp" | "automatic">;
+export type LinkSink = Omit<
+  IrcEventSink,
+  "client" | "channels" | "link" | "away" | "serverName" | "ctcp" | "automatic"
+>;
 
 export class IrcLink {
   readonly client = new Client();
   /** The channels the user is in. */
   readonly channels = new Set<string>();
+  /** The keys the user joined channels with, to join them again with. */
+  readonly keys = new Map<string, string>();
   /** What others' CTCP requests are answered, and which the app answers. */
   readonly ctcp: CtcpAnswers;
   /** Lines to IRC, paced: a long message's lines must not flood the server. */
@@ -93,6 +103,10 @@ export class IrcLink {
   private readonly mask = new OwnMask();
   /** What the link's events do to the session, once started. */
   private sink: IrcEventSink | null = null;
+  /** Away on IRC while no app shows the session. */
+  readonly away = new AwayMark((line) => this.client.raw(line));
+  /** The services account the user is identified to on this link, as the server said; null for none. */
+  account: string | null = null;
 
   constructor(
     /** Read at each connection. */
@@ -104,7 +118,12 @@ export class IrcLink {
   ) {
     shareFrameworkTables(this.client);
     this.ctcp = new CtcpAnswers(askersOf(settings.versionAskers));
-    this.lines = new LinePacer((line) => this.client.raw(line), 2 * settings.maxMessageLines);
+    this.lines = new LinePacer(
+      (line) => this.client.raw(line),
+      { lines: settings.maxWaitingLines, bytes: settings.maxWaitingBytes },
+      settings.rateBurst,
+      settings.ratePerSecond,
+    );
     this.healing = new LinkHealing(settings, {
       ...healing,
       retry: this.guarded("reconnect", (nick: string) => this.connect(nick)),
@@ -127,7 +146,8 @@ export class IrcLink {
   }
 
   /** Hears the client's events into `sink`, then connects; `rejoin` are channels to enter once registered. */
-  start(sink: LinkSink, rejoin: string[]): void {
+  start(sink: LinkSink, rejoin: string[], keys: Record<string, string> = {}): void {
+    for (const [channel, key] of Object.entries(keys)) this.keys.set(channel, key);
     const c = this.client;
     // the server's echo of the user's own lines, for the session's other apps
     c.requestCap("echo-message");
@@ -136,17 +156,24 @@ export class IrcLink {
     c.use(IrcLink.guardLines);
     c.connection.addReadBuffer = readLine;
     const { settings, lines } = this;
+    const link = this;
     this.sink = {
       ...sink,
       client: c,
       channels: this.channels,
       link: this.healing,
+      away: this.away,
       get serverName() {
         return settings.ircHost;
       },
       ctcp: this.ctcp,
       automatic(line) {
         lines.pushAutomatic(line);
+      },
+      identified(account) {
+        if (account === link.account) return;
+        link.account = account;
+        sink.identified(account);
       },
     };
     for (const [name, listener] of IrcLink.listeners) c.on(name, listener, this);
@@ -211,11 +238,23 @@ export class IrcLink {
   registered(nick: string): { first: boolean; healedFrom: string | null } {
     // irc-framework records the confirmed nick only after its listeners have run
     this.client.user.nick = nick;
-    return this.healing.registered();
+    const registered = this.healing.registered();
+    this.away.linkRegistered();
+    return registered;
   }
 
   join(channels: Iterable<string>): void {
-    for (const channel of channels) this.client.raw(`JOIN ${channel.replace(/[\r\n\0 ,]/g, "")}`);
+    const safe = (word: string) => word.replace(/[\r\n\0 ,]/g, "");
+    for (const channel of channels) {
+      const key = this.keys.get(channel);
+      this.client.raw(`JOIN ${safe(channel)}${key ? ` ${safe(key)}` : ""}`);
+    }
+  }
+
+  /** A line of the user's: the keys of the channels it joins are kept. */
+  userLine(line: string): void {
+    for (const [channel, key] of joinKeys(line)) this.keys.set(channel, key);
+    this.away.userLine(line);
   }
 
   /** Asks the server for the roster and topic of each channel again. */
@@ -233,19 +272,34 @@ export class IrcLink {
       this.client.raw(`PRIVMSG NickServ :IDENTIFY ${password.replace(/[\r\n\0]/g, "")}`);
   }
 
-  close(reason: string): void {
+  /**
+   * Quits, or, on a link still being opened, drops it there: no link outlives its session. Resolves
+   * once the connection is gone, or has had `waitMs` to go: its nick is free on IRC then.
+   */
+  close(reason: string, waitMs = 1500): Promise<void> {
     this.healing.stop();
     this.lines.stop();
+    const gone = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      timer.unref();
+      this.client.once("socket close", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     try {
-      if (this.client.connected) this.client.quit(reason);
+      this.client.quit(reason);
     } catch {
       // the connection is going away either way
     }
     setTimeout(() => this.client.removeAllListeners(), 2000).unref();
+    return gone;
   }
 
   private connect(nick: string): void {
     const { settings, login } = this;
+    // a new link is identified only once the server says so again
+    this.account = null;
     this.client.connect({
       host: settings.ircHost,
       port: settings.ircPort,

@@ -18,3 +18,11 @@ export function isChannel(name: string): boolean {
 export function isParam(word: unknown): word is string {
   return typeof word === "string" && word !== "" && !/[\s\0]/.test(word) && !word.startsWith(":");
 }
+
+/** The channels a JOIN line enters with their keys ("JOIN #a,#b key1,key2"); none for other lines. */
+export function joinKeys(line: string): [channel: string, key: string][] {
+  const join = /^JOIN ([^ ]+) ([^ :][^ ]*)$/i.exec(line);
+  if (!join) return [];
+  const keys = join[2]!.split(",");
+  return join[1]!.split(",").flatMap((channel, i) => (keys[i] ? [[channel, keys[i]] as [string, string]] : []));
+}

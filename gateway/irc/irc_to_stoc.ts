@@ -5,6 +5,7 @@ import { ircLineParser } from "irc-framework";
 import type { EventUser, ServerEventOf } from "../../src/protocol/stoc";
 import * as N from "./numerics";
 import { whoisIdleText } from "./whois_idle";
+import { isChannel } from "./irc_text";
 
 const user = (nickname: string): EventUser => ({ nickname });
 
@@ -187,11 +188,25 @@ const REPLY_NUMERICS: ReadonlySet<string> = new Set([
 ]);
 
 /** Numerics the app shows as they are: server facts, whois and similar replies, and errors. */
+/** Replies by which the server refuses a join, naming the channel: the app says so in its tab. */
+const JOIN_REFUSALS: ReadonlySet<string> = new Set([
+  N.ERR_NOSUCHCHANNEL,
+  N.ERR_TOOMANYCHANNELS,
+  N.ERR_CHANNELISFULL,
+  N.ERR_INVITEONLYCHAN,
+  N.ERR_BANNEDFROMCHAN,
+  N.ERR_BADCHANNELKEY,
+  N.ERR_BADCHANMASK,
+  N.ERR_NEEDREGGEDNICK,
+]);
+
 export function numericEvents(command: string, params: string[]): ServerEventOf<"server" | "reply" | "error">[] {
   const message = params.slice(1).join(" ");
   if (SERVER_NUMERICS.has(command)) return [{ ptype: "server", message }];
   if (command === N.RPL_WHOISIDLE) return [{ ptype: "reply", message: whoisIdleText(params) ?? message }];
   if (REPLY_NUMERICS.has(command)) return [{ ptype: "reply", message }];
+  const channel = params[1] ?? "";
+  if (JOIN_REFUSALS.has(command) && isChannel(channel)) return [{ ptype: "error", message, channel }];
   if (/^[45]\d\d$/.test(command) || command === N.ERR_SASLFAIL) return [{ ptype: "error", message }];
   return [];
 }

@@ -9,7 +9,7 @@ describe("a session's paced lines", () => {
     const sent: string[] = [];
     const pacer = new LinePacer(
       (l) => sent.push(l),
-      40,
+      { lines: 40, bytes: 1 << 20 },
       LINE_BURST,
       2,
       () => Date.now(),
@@ -30,25 +30,44 @@ describe("a session's paced lines", () => {
     const sent: string[] = [];
     const pacer = new LinePacer(
       (l) => sent.push(l),
-      10,
+      { lines: 10, bytes: 1 << 20 },
       1,
       2,
       () => Date.now(),
     );
     for (let i = 0; i < 6; i++) pacer.push(`x${i}`);
     expect(pacer.waiting).toBe(5);
-    expect(pacer.accepts(5)).toBe(true);
-    expect(pacer.accepts(6)).toBe(false);
+    expect(pacer.accepts(Array(5).fill("y"))).toBe(true);
+    expect(pacer.accepts(Array(6).fill("y"))).toBe(false);
     pacer.stop();
     vi.advanceTimersByTime(10_000);
     expect(sent).toEqual(["x0"]);
+  });
+
+  it("counts what waits in bytes too, and gives the room back as lines go out", () => {
+    const sent: string[] = [];
+    // each of these lines takes 10 bytes on the wire
+    const pacer = new LinePacer(
+      (l) => sent.push(l),
+      { lines: 100, bytes: 30 },
+      1,
+      2,
+      () => Date.now(),
+    );
+    for (const l of ["satir 0.", "satir 1.", "satir 2.", "satir 3."]) pacer.push(l);
+    expect(pacer.room).toEqual({ lines: 97, bytes: 0 });
+    expect(pacer.accepts(["x"])).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect(sent).toEqual(["satir 0.", "satir 1."]);
+    expect(pacer.accepts(["123456789."])).toBe(false);
+    expect(pacer.accepts(["12345678"])).toBe(true);
   });
 
   it("lets automatic answers neither delay nor refuse the user's lines", () => {
     const sent: string[] = [];
     const pacer = new LinePacer(
       (l) => sent.push(l),
-      12,
+      { lines: 12, bytes: 1 << 20 },
       LINE_BURST,
       2,
       () => Date.now(),
@@ -58,7 +77,7 @@ describe("a session's paced lines", () => {
     expect(sent).toEqual(["cevap 0", "cevap 1", "cevap 2", "cevap 3"]);
     expect(taken.filter(Boolean)).toHaveLength(4 + AUTOMATIC_WAITING);
     // the user's message goes before the answers that wait, as much of it at once as the bucket holds
-    expect(pacer.accepts(12)).toBe(true);
+    expect(pacer.accepts(Array(12).fill("uzun"))).toBe(true);
     for (let i = 0; i < 12; i++) pacer.push(`uzun ${i}`);
     expect(sent.slice(4)).toEqual(["uzun 0", "uzun 1", "uzun 2", "uzun 3"]);
     // while the user's lines wait, no answer is taken, and none counts against the next message
@@ -74,7 +93,7 @@ describe("a session's paced lines", () => {
     const heard: string[] = [];
     const pacer = new LinePacer(
       (l) => sent.push(l),
-      10,
+      { lines: 10, bytes: 1 << 20 },
       2,
       2,
       () => Date.now(),

@@ -1,3 +1,4 @@
+import type { CommandAnswer } from "../../src/protocol/ctos";
 import { RateLimiter } from "../base/rate_limit";
 
 /** A session's lines to IRC: a few at once, then paced, since a server drops a link that floods it. */
@@ -7,13 +8,25 @@ export const LINES_PER_SECOND = 2;
 /** Automatic answers that may wait at once; more are dropped, so that they never hold up the user. */
 export const AUTOMATIC_WAITING = 2;
 
-/** Told once whether a line reached IRC (true) or was let go unsent (false). */
-export type LineOutcome = (sent: boolean) => void;
+/**
+ * Told once what became of a command: it reached IRC (true), it was let go unsent and is the app's
+ * to send again after its next login (false), or it was refused for good (`COMMAND_NOT_SENT`).
+ */
+export type LineOutcome = (answer: CommandAnswer) => void;
+
+/** What may wait to go out for one session: so many lines, of so many bytes. */
+export interface WaitingBound {
+  lines: number;
+  bytes: number;
+}
 
 interface PacedLine {
   line: string;
   outcome: LineOutcome | undefined;
 }
+
+/** The bytes a line takes on the wire. */
+const wireBytes = (line: string) => Buffer.byteLength(line) + 2;
 
 /**
  * Sends one session's IRC lines in order: `burst` at once, then `perSecond`. A long message's
@@ -23,6 +36,7 @@ interface PacedLine {
  */
 export class LinePacer {
   private readonly queue: PacedLine[] = [];
+  private queuedBytes = 0;
   private readonly automatic: string[] = [];
   private readonly reserve: number;
   private readonly budget: RateLimiter;
@@ -31,8 +45,8 @@ export class LinePacer {
 
   constructor(
     private readonly send: (line: string) => void,
-    /** Most lines that may wait; a message that would pass it is refused whole. */
-    private readonly maxWaiting: number,
+    /** What may wait at most; a message that would pass it is refused whole. */
+    private readonly bound: WaitingBound,
     burst = LINE_BURST,
     private readonly perSecond = LINES_PER_SECOND,
     now: () => number = Date.now,
@@ -46,14 +60,21 @@ export class LinePacer {
     return this.queue.length;
   }
 
-  /** Whether so many more of the user's lines may wait behind those already waiting. */
-  accepts(count: number): boolean {
-    return this.queue.length + count <= this.maxWaiting;
+  /** How much more of the user's lines may wait behind those already waiting. */
+  get room(): WaitingBound {
+    return { lines: this.bound.lines - this.queue.length, bytes: this.bound.bytes - this.queuedBytes };
+  }
+
+  /** Whether these lines may all wait behind those already waiting. */
+  accepts(lines: readonly string[]): boolean {
+    const { room } = this;
+    return lines.length <= room.lines && lines.reduce((n, l) => n + wireBytes(l), 0) <= room.bytes;
   }
 
   /** `outcome` hears whether the line went out, once. */
   push(line: string, outcome?: LineOutcome): void {
     this.queue.push({ line, outcome });
+    this.queuedBytes += wireBytes(line);
     this.drain();
   }
 
@@ -81,6 +102,7 @@ export class LinePacer {
   stop(): void {
     this.clearTimer();
     this.automatic.length = 0;
+    this.queuedBytes = 0;
     for (const { outcome } of this.queue.splice(0)) outcome?.(false);
   }
 
@@ -93,12 +115,13 @@ export class LinePacer {
     if (this.held) return;
     while (this.queue.length > 0 && this.budget.take()) {
       const { line, outcome } = this.queue.shift()!;
+      this.queuedBytes -= wireBytes(line);
       this.send(line);
       outcome?.(true);
     }
     while (this.queue.length === 0 && this.automatic.length > 0 && this.budget.take(this.reserve))
       this.send(this.automatic.shift()!);
-    if (this.queue.length + this.automatic.length === 0 || this.timer) return;
+    if (this.queue.length + this.automatic.length === 0 || this.timer || !(this.perSecond > 0)) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.drain();

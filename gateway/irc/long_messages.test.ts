@@ -6,6 +6,7 @@ import { loadConfig } from "../config";
 import { type RunningGateway, startGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { until } from "../testing/until";
 
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
 let gateway: RunningGateway;
@@ -24,14 +25,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 10_000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 it("splits a long message for the mask the server showed, or for the longest one until then", async () => {
   const events: Record<string, unknown>[] = [];
   const socket = appSocket(gateway.url);
@@ -39,7 +32,9 @@ it("splits a long message for the mask the server showed, or for the longest one
   socket.emit("irc_baglanti", { nickname: "uzun", password: "", username: "u", realname: "r" });
   await until(() => events.some((e) => e["ptype"] === "oturum"));
   const text = Array.from({ length: 250 }, (_, i) => `çiçek${i}`).join(" ");
-  const sent = () => [...irc.clients].find((c) => c.nick === "uzun")!.lines.filter((l) => l.startsWith("PRIVMSG"));
+  // the session is confirmed to the app before its link has told the server its nick
+  const link = () => [...irc.clients].find((c) => c.nick === "uzun");
+  const sent = () => link()?.lines.filter((l) => l.startsWith("PRIVMSG")) ?? [];
   const relayedBytes = (line: string, mask: string) => Buffer.byteLength(`:uzun!${mask} ${line}\r\n`);
 
   socket.emit("ctos", { command: "privmsg", mesaj: text, arguments: ["#a"] });

@@ -13,7 +13,16 @@ import {
   userlistEvents,
   versionRequestEvents,
 } from "./irc_to_stoc";
-import { ERR_NICKNAMEINUSE, ERR_SASLFAIL, RPL_NAMREPLY, RPL_WELCOME, RPL_WHOISUSER } from "./numerics";
+import {
+  ERR_BADCHANNELKEY,
+  ERR_BANNEDFROMCHAN,
+  ERR_NICKNAMEINUSE,
+  ERR_NOSUCHCHANNEL,
+  ERR_SASLFAIL,
+  RPL_NAMREPLY,
+  RPL_WELCOME,
+  RPL_WHOISUSER,
+} from "./numerics";
 
 const PREFIX = [
   { symbol: "~", mode: "q" },
@@ -83,6 +92,17 @@ describe("IRC to app events", () => {
     ],
     [ERR_SASLFAIL, ["ali", "SASL authentication failed"], [{ ptype: "error", message: "SASL authentication failed" }]],
     [RPL_NAMREPLY, ["ali", "=", "#a", "@x"], []],
+    [
+      ERR_BADCHANNELKEY,
+      ["ali", "#gizli", "Cannot join channel (incorrect channel key)"],
+      [{ ptype: "error", message: "#gizli Cannot join channel (incorrect channel key)", channel: "#gizli" }],
+    ],
+    [
+      ERR_BANNEDFROMCHAN,
+      ["ali", "#oda", "Cannot join channel (you're banned)"],
+      [{ ptype: "error", message: "#oda Cannot join channel (you're banned)", channel: "#oda" }],
+    ],
+    [ERR_NOSUCHCHANNEL, ["ali", "veli", "No such channel"], [{ ptype: "error", message: "veli No such channel" }]],
   ])("numeric %s", (command, params, events) => {
     expect(numericEvents(command, params)).toEqual(events);
   });
@@ -291,6 +311,23 @@ describe("app commands to IRC", () => {
     expect(actions).toEqual(
       relayed ? [{ kind: "relay", to: "veli", event: { ptype: "ara_teklif", sender: "ali", offer: args[1] } }] : [],
     );
+  });
+
+  it.each<[string, unknown[], unknown[]]>([
+    ["ara_bitir", ["veli", "baglanti"], [{ ptype: "ara_bitir", sender: "ali", neden: "baglanti" }]],
+    ["ara_bitir", ["veli", "<b>yalan</b>"], [{ ptype: "ara_bitir", sender: "ali" }]],
+    ["ara_durum", ["veli", "izin"], [{ ptype: "ara_durum", sender: "ali", durum: "izin" }]],
+    ["ara_durum", ["veli", { durum: "izin" }], [{ ptype: "ara_durum", sender: "ali" }]],
+    [
+      "ara_medya",
+      ["veli", { kamera: false, mikrofon: true, extra: 1 }],
+      [{ ptype: "ara_medya", sender: "ali", kamera: false, mikrofon: true }],
+    ],
+    ["ara_medya", ["veli", { kamera: "hayır", mikrofon: true }], []],
+    ["ara_yenile", ["veli"], [{ ptype: "ara_yenile", sender: "ali" }]],
+  ])("relays %s %j with only the members it may carry", (command, args, events) => {
+    const actions = commandActions({ command, arguments: args }, ctx());
+    expect(actions.map((a) => a.kind === "relay" && a.event)).toEqual(events);
   });
 
   it.each([null, "x", { command: 5 }, { command: "privmsg", mesaj: "x", arguments: ["Status"] }])(

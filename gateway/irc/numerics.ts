@@ -48,6 +48,14 @@ export const RPL_WHOISSECURE = "671";
 
 // Errors: every 4xx and 5xx is one; these are the ones named in code
 export const ERR_NOSUCHNICK = "401";
+export const ERR_NOSUCHCHANNEL = "403";
+export const ERR_TOOMANYCHANNELS = "405";
+export const ERR_CHANNELISFULL = "471";
+export const ERR_INVITEONLYCHAN = "473";
+export const ERR_BANNEDFROMCHAN = "474";
+export const ERR_BADCHANNELKEY = "475";
+export const ERR_BADCHANMASK = "476";
+export const ERR_NEEDREGGEDNICK = "477";
 export const ERR_NONICKNAMEGIVEN = "431";
 export const ERR_ERRONEUSNICKNAME = "432";
 export const ERR_NICKNAMEINUSE = "433";
@@ -56,5 +64,9 @@ export const ERR_UNAVAILRESOURCE = "437";
 
 // SASL
 export const RPL_LOGGEDIN = "900";
+export const ERR_NICKLOCKED = "902";
 export const RPL_SASLSUCCESS = "903";
 export const ERR_SASLFAIL = "904";
+export const ERR_SASLTOOLONG = "905";
+export const ERR_SASLABORTED = "906";
+export const ERR_SASLALREADY = "907";

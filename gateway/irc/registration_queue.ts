@@ -1,10 +1,7 @@
 // Until the server confirms the nick, an app's commands wait, within bounds: they run as that nick,
 // or not at all.
-import { unsentNotice } from "./command_receipts";
-import type { LineOutcome } from "./line_pacer";
-
-/** Commands kept while the server has not yet confirmed the nick: at most so many, of so many bytes. */
-export const QUEUE_BEFORE_REGISTRATION = { count: 20, bytes: 32 * 1024 };
+import { COMMAND_NOT_SENT } from "../../src/protocol/ctos";
+import type { LineOutcome, WaitingBound } from "./line_pacer";
 
 /** A command as an app sent it, with the socket it came on (none for the gateway's own). */
 export interface Command<S> {
@@ -24,8 +21,12 @@ export class RegistrationQueue<S> {
   /** What came before the server confirmed the nick; null once it has. */
   private waiting: Waiting<S> | null = emptyQueue();
 
-  /** `refuse` tells an app (its socket, or all of them for none) why its command went unsent. */
-  constructor(private readonly refuse: (to: S | undefined, message: string) => void) {}
+  constructor(
+    /** Tells an app (its socket, or all of them for none) why its command went unsent. */
+    private readonly refuse: (to: S | undefined, message: string) => void,
+    /** How much may wait besides what waits here: the session's bound, less what waits to go out. */
+    private readonly room: () => WaitingBound,
+  ) {}
 
   /** Whether commands wait: the server has not confirmed the nick yet, or not again. */
   get open(): boolean {
@@ -39,19 +40,17 @@ export class RegistrationQueue<S> {
 
   keep(command: Command<S>): void {
     const queue = this.waiting!;
-    const bytes = JSON.stringify(command.envelope)?.length ?? 0;
-    const { count, bytes: maxBytes } = QUEUE_BEFORE_REGISTRATION;
-    if (queue.commands.length < count && queue.bytes + bytes <= maxBytes) {
+    const bytes = Buffer.byteLength(JSON.stringify(command.envelope) ?? "");
+    const room = this.room();
+    if (queue.commands.length < room.lines && queue.bytes + bytes <= room.bytes) {
       queue.commands.push(command);
       queue.bytes += bytes;
       return;
     }
     if (!queue.full) this.refuse(command.from, "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.");
     queue.full = true;
-    // each chat line that could not wait is named, since the app forgets a line once answered
-    const unsent = unsentNotice(command.envelope);
-    if (unsent) this.refuse(command.from, unsent);
-    command.outcome?.(true);
+    // the app marks each line refused as not sent
+    command.outcome?.(COMMAND_NOT_SENT);
   }
 
   /** The nick is confirmed: what waited, in order; from now on commands run at once. */

@@ -1,12 +1,33 @@
-// A local IRC network for development and tests: Debian's inspircd with anope services, on free
-// loopback ports, from configs made here. Both stop when `stop` is called or the process exits.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, Socket } from "node:net";
+// A local IRC network for the product and for tests: Debian's inspircd with anope services, on
+// loopback ports, from configs made in its folder. Both programs are watched and started again
+// when they exit. In a folder kept across runs (the product's), a start takes over the network an
+// earlier run left behind, with its ports and anope's database; a throwaway folder (tests) goes
+// with `stop`.
+import { randomBytes, randomInt } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { ERR_NOSUCHNICK, RPL_WELCOME, RPL_WHOISUSER } from "../irc/numerics";
+import { dirname, join, resolve } from "node:path";
+import { anopeArgs, anopeFolders, prepareAnope } from "./anope_conf";
+import { inspircdConf, MOTD } from "./inspircd_conf";
+import { type NetworkState, PROGRAMS, type Program, planStart, readState, writeState } from "./network_state";
+import { LINUX_PROCESSES, ownRecord, runsWith } from "./process_table";
+import { waitForNetwork } from "./services_probe";
+import { WatchedProgram } from "./watched_program";
+
+export { GATEWAY_ADDRESS, SESSIONS_PER_USER_ADDRESS } from "./inspircd_conf";
+
+export interface LocalNetworkOptions {
+  /** A folder kept across runs, where a later start finds this network; a throwaway one when not given. */
+  dir?: string;
+  /** How often anope writes its database, in seconds (its own five minutes when not given). */
+  saveEverySeconds?: number;
+  /** Whether a start fails when the services do not answer in time, or goes on without them. */
+  requireServices?: boolean;
+}
+
+/** How a start came by its network: made now, taken over from an earlier run, or another gateway's. */
+export type NetworkOrigin = "started" | "taken over" | "shared";
 
 export interface LocalNetwork {
   host: string;
@@ -14,6 +35,11 @@ export interface LocalNetwork {
   dir: string;
   /** The password inspircd takes from a gateway that presents its users' own addresses. */
   webircPassword: string;
+  origin: NetworkOrigin;
+  /** The pids of its programs as they run now (null: not running). */
+  pids(): Record<Program, number | null>;
+  /** Whether NickServ answers now. */
+  servicesAnswer(): Promise<boolean>;
   /**
    * Kills the IRC server at once (as a crash would) and starts it again, after `downMs`; resolves
    * once services are back.
@@ -22,12 +48,9 @@ export interface LocalNetwork {
   stop(): Promise<void>;
 }
 
-const SERVER_NAME = "irc.qyxorbel.test";
-const SERVICES_NAME = "services.qyxorbel.test";
-/** Where the gateway connects from: exempt from the limits that apply to each person's address. */
-export const GATEWAY_ADDRESS = "127.0.0.1";
-/** IRC connections one person's address may hold, a few above the gateway's own default cap. */
-export const SESSIONS_PER_USER_ADDRESS = 16;
+const SERVICES_WAIT_MS = 30_000;
+/** How long a server taken over may take to answer before it counts as hung. */
+const TAKEOVER_WAIT_MS = 10_000;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -40,247 +63,219 @@ export async function freePort(): Promise<number> {
   });
 }
 
-function sha256Hex(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
-}
-
-function inspircdConf(
-  dir: string,
-  clientPort: number,
-  serverPort: number,
-  linkPass: string,
-  webircPass: string,
-): string {
-  // The gateway's class is found on connect, the person's class again once WEBIRC gave their address.
-  const classBody = `timeout="60" threshold="1000000" commandrate="100000000" fakelag="off" maxchans="100"
-  pingfreq="120" recvq="65536" softsendq="1048576" hardsendq="4194304" useident="no" resolvehostnames="no"`;
-  return `<server name="${SERVER_NAME}" description="Qyxorbel yerel ag" network="Qyxorbel">
-<admin name="Qyxorbel" nick="admin" email="admin@qyxorbel.test">
-<bind address="127.0.0.1" port="${clientPort}" type="clients">
-<bind address="127.0.0.1" port="${serverPort}" type="servers">
-<connect name="gateway" allow="${GATEWAY_ADDRESS}" localmax="100000" globalmax="100000" limit="100000"
-  ${classBody}>
-<connect name="people" allow="*" localmax="${SESSIONS_PER_USER_ADDRESS}" globalmax="${SESSIONS_PER_USER_ADDRESS}"
-  limit="100000" ${classBody}>
-<dns server="127.0.0.1" timeout="1">
-<pid file="${dir}/inspircd.pid">
-<files motd="${dir}/motd.txt">
-<log method="file" type="* -USERINPUT -USEROUTPUT" level="default" target="${dir}/inspircd.log">
-<options prefixquit="Quit: " hostintopic="no" defaultmodes="not">
-<security hideserver="" announceinvites="dynamic" hidemodes="" hideulines="no" flatlinks="no"
-  hidewhois="" hidebans="no" hidekills="" hidesplits="no" maxtargets="20" customversion=""
-  operspywhois="no" restrictbannedusers="yes" genericoper="no" userstats="Pu">
-<limits maxnick="30" maxchan="64" maxmodes="20" maxident="11" maxhost="64" maxquit="255" maxtopic="307"
-  maxkick="255" maxreal="128" maxaway="200">
-<performance netbuffersize="10240" somaxconn="128" softlimit="12800" clonesonconnect="no"
-  timeskipwarn="2s" quietbursts="yes">
-<whowas groupsize="10" maxgroups="100000" maxkeep="3d">
-<module name="cap">
-<module name="spanningtree">
-<module name="services_account">
-<module name="sasl">
-<module name="hidechans">
-<module name="svshold">
-<module name="chghost">
-<module name="chgident">
-<module name="chgname">
-<module name="alias">
-<module name="sha256">
-<module name="password_hash">
-<module name="cgiirc">
-<module name="ircv3">
-<module name="ircv3_servertime">
-<module name="ircv3_echomessage">
-<cgihost type="webirc" password="${sha256Hex(webircPass)}" hash="sha256" mask="${GATEWAY_ADDRESS}">
-<cgiirc opernotice="no">
-<alias text="NICKSERV" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
-<alias text="MEMOSERV" replace="PRIVMSG MemoServ :$2-" requires="MemoServ" uline="yes">
-<alias text="CHANSERV" replace="PRIVMSG ChanServ :$2-" requires="ChanServ" uline="yes">
-<alias text="NS" replace="PRIVMSG NickServ :$2-" requires="NickServ" uline="yes">
-<alias text="MS" replace="PRIVMSG MemoServ :$2-" requires="MemoServ" uline="yes">
-<alias text="CS" replace="PRIVMSG ChanServ :$2-" requires="ChanServ" uline="yes">
-<link name="${SERVICES_NAME}" ipaddr="127.0.0.1" port="${serverPort}" allowmask="127.0.0.0/8" timeout="300"
-  hidden="no" sendpass="${linkPass}" recvpass="${linkPass}">
-<uline server="${SERVICES_NAME}" silent="yes">
-<sasl target="${SERVICES_NAME}">
-`;
-}
-
-/** anope's shipped configuration, pointed at our inspircd and relaxed for a test network. */
-function anopeConf(confDir: string, dataDir: string, serverPort: number, linkPass: string): void {
-  cpSync("/etc/anope", confDir, { recursive: true });
-  const edit = (file: string, edits: [RegExp, string][]) => {
-    const path = join(confDir, file);
-    let text = readFileSync(path, "utf8");
-    for (const [pattern, replacement] of edits) {
-      if (!pattern.test(text)) throw new Error(`anope ${file}: ${pattern} not found`);
-      text = text.replace(pattern, replacement);
-    }
-    writeFileSync(path, text);
-  };
-  edit("services.conf", [
-    [/(uplink\s*\{[^}]*?port = )\d+/, `$1${serverPort}`],
-    [/(uplink\s*\{[^}]*?password = )"[^"]*"/, `$1"${linkPass}"`],
-    [/(serverinfo\s*\{[^}]*?name = )"[^"]*"/, `$1"${SERVICES_NAME}"`],
-    [/pid = "[^"]*"/, `pid = "${dataDir}/anope.pid"`],
-    [/motd = "[^"]*"/, `motd = "${confDir}/services.motd"`],
-    [/casemap = "ascii"/, `casemap = "rfc1459"`],
-    [/usemail = yes/, "usemail = no"],
-    [/languages = "[^"]*"/, `languages = "${LANGUAGE}"`],
-    [/#defaultlanguage = "[^"]*"/, `defaultlanguage = "${LANGUAGE}"`],
-    // back soon after the IRC server restarts
-    [/retrywait = 60s/, "retrywait = 1s"],
-  ]);
-  edit("nickserv.conf", [
-    [/forceemail = yes/, "forceemail = no"],
-    [/regdelay = 30s/, "regdelay = 0s"],
-  ]);
-  edit("memoserv.conf", [[/senddelay = 3s/, "senddelay = 0s"]]);
-  edit("operserv.conf", [[/defaultsessionlimit = 3/, `defaultsessionlimit = ${SESSIONS_PER_USER_ADDRESS}`]]);
-  // anope keeps session exceptions in its database: the gateway's address starts out unlimited
-  writeFileSync(
-    join(dataDir, "anope.db"),
-    [
-      "OBJECT Exception",
-      `DATA mask ${GATEWAY_ADDRESS}`,
-      "DATA limit 0",
-      "DATA who Qyxorbel",
-      "DATA reason the gateway, whose users are counted by their own addresses",
-      `DATA time ${Math.floor(Date.now() / 1000)}`,
-      "DATA expires 0",
-      "END",
-      "",
-    ].join("\n"),
-  );
-}
-
-/** The memo service speaks the wording the app reads: the project's catalog, compiled for anope. */
-const LANGUAGE = "tr_TR";
-const CATALOG = join(import.meta.dirname, "anope", `${LANGUAGE}.po`);
-
-function compileCatalog(localeDir: string): void {
-  const messages = join(localeDir, LANGUAGE, "LC_MESSAGES");
-  mkdirSync(messages, { recursive: true });
-  execFileSync("msgfmt", ["-c", "-o", join(messages, "anope.mo"), CATALOG]);
-}
-
-/** Registers a probe client and asks for NickServ until the services answer. */
-async function waitForServices(port: number, timeoutMs: number): Promise<void> {
-  const servicesUp = new RegExp(` ${RPL_WHOISUSER} \\S+ NickServ `);
-  const servicesDown = new RegExp(` ${ERR_NOSUCHNICK} \\S+ NickServ `);
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const s = new Socket();
-      let buffer = "";
-      const done = (v: boolean) => {
-        s.destroy();
-        resolve(v);
-      };
-      s.setTimeout(3000, () => done(false));
-      s.once("error", () => done(false));
-      s.connect(port, "127.0.0.1", () => s.write(`NICK probe${process.pid}\r\nUSER probe 0 * :probe\r\n`));
-      s.on("data", (chunk) => {
-        buffer += chunk.toString();
-        if (buffer.includes(` ${RPL_WELCOME} `) && !buffer.includes("WHOIS-SENT")) {
-          buffer += "WHOIS-SENT";
-          s.write("WHOIS NickServ\r\n");
-        }
-        if (servicesUp.test(buffer)) {
-          s.write("QUIT\r\n");
-          done(true);
-        } else if (servicesDown.test(buffer)) done(false);
-      });
-    });
-    if (ok) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error("IRC services did not come up in time");
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill("SIGTERM");
+    const srv = createServer();
+    srv.once("error", () => resolve(false));
+    srv.listen(port, "127.0.0.1", () => srv.close(() => resolve(true)));
   });
 }
 
-export async function startLocalNetwork(log: (line: string) => void = () => {}): Promise<LocalNetwork> {
-  const dir = mkdtempSync(join(tmpdir(), "qyx-irc-"));
-  const clientPort = await freePort();
-  const serverPort = await freePort();
-  const linkPass = randomBytes(12).toString("hex");
-  const webircPassword = randomBytes(12).toString("hex");
-  writeFileSync(join(dir, "motd.txt"), "Qyxorbel yerel IRC agina hos geldiniz.\n");
-  writeFileSync(join(dir, "inspircd.conf"), inspircdConf(dir, clientPort, serverPort, linkPass, webircPassword));
-  const anopeDir = join(dir, "anope");
-  for (const sub of ["conf", "db", "logs"]) mkdirSync(join(anopeDir, sub), { recursive: true });
-  anopeConf(join(anopeDir, "conf"), join(anopeDir, "db"), serverPort, linkPass);
-  compileCatalog(join(anopeDir, "locale"));
-
-  const asRoot = process.getuid?.() === 0;
-  const children: ChildProcess[] = [];
-  const start = (cmd: string, args: string[]) => {
-    // anope translates nothing unless the locale is set this way
-    const env = { ...process.env, LC_ALL: "C.UTF-8" };
-    const child = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"], env });
-    child.stderr?.on("data", (d) => log(`[${cmd}] ${String(d).trim()}`));
-    children.push(child);
-    return child;
-  };
-  const stop = async () => {
-    for (const child of children.reverse()) await stopProcess(child);
-    rmSync(dir, { recursive: true, force: true });
-  };
-  const onExit = () => {
-    for (const child of children) child.kill("SIGKILL");
-  };
-  process.once("exit", onExit);
-  const startIrc = () =>
-    start("inspircd", [`--config=${join(dir, "inspircd.conf")}`, "--nofork", ...(asRoot ? ["--runasroot"] : [])]);
-  let irc: ChildProcess;
-  try {
-    irc = startIrc();
-    start("anope", [
-      `--confdir=${join(anopeDir, "conf")}`,
-      `--dbdir=${join(anopeDir, "db")}`,
-      `--logdir=${join(anopeDir, "logs")}`,
-      "--modulesdir=/usr/lib/anope",
-      `--localedir=${join(anopeDir, "locale")}`,
-      "--nofork",
-    ]);
-    await waitForServices(clientPort, 30_000);
-  } catch (error) {
-    await stop();
-    throw error;
+/**
+ * A free port below Linux's range for outgoing connections (32768 up): one that a network kept
+ * across runs finds free again, not taken meanwhile by some program's connection.
+ */
+async function lastingPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + randomInt(12_000);
+    if (await portIsFree(port)) return port;
   }
+}
+
+const secret = () => randomBytes(12).toString("hex");
+
+/** The ports and secrets of a network made now, or the recorded ones where they still fit. */
+async function settle(previous: NetworkState | null, keepPorts: boolean, lasting: boolean): Promise<NetworkState> {
+  const reuse =
+    previous !== null &&
+    (keepPorts || ((await portIsFree(previous.clientPort)) && (await portIsFree(previous.serverPort))));
+  const newPort = lasting ? lastingPort : freePort;
+  const clientPort = reuse ? previous.clientPort : await newPort();
+  let serverPort = reuse ? previous.serverPort : await newPort();
+  while (serverPort === clientPort) serverPort = await newPort();
+  return {
+    clientPort,
+    serverPort,
+    linkPassword: previous?.linkPassword ?? secret(),
+    webircPassword: previous?.webircPassword ?? secret(),
+    cloakKey: previous?.cloakKey ?? randomBytes(24).toString("hex"),
+    owner: null,
+    pids: { inspircd: null, anope: null },
+  };
+}
+
+const LABELS: Record<Program, string> = {
+  inspircd: "Yerel IRC sunucusu (inspircd)",
+  anope: "IRC servisleri (anope)",
+};
+
+/** Stops a process of this folder that no handle holds; one that is not ours is left alone. */
+async function stopStray(pid: number, marker: string): Promise<void> {
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (runsWith(LINUX_PROCESSES, pid, marker)) process.kill(pid, name);
+    } catch {
+      // gone meanwhile
+    }
+  };
+  signal("SIGTERM");
+  const deadline = Date.now() + 3000;
+  let killed = false;
+  while (runsWith(LINUX_PROCESSES, pid, marker)) {
+    if (!killed && Date.now() > deadline) {
+      signal("SIGKILL");
+      killed = true;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function sharedNetwork(dir: string, state: NetworkState): LocalNetwork {
   return {
     host: "127.0.0.1",
-    port: clientPort,
+    port: state.clientPort,
     dir,
-    webircPassword,
+    webircPassword: state.webircPassword,
+    origin: "shared",
+    pids: () => ({ ...state.pids }),
+    servicesAnswer: () => waitForNetwork(state.clientPort, "services", 3000),
+    crashAndRestartIrc: () => Promise.reject(new Error("the network belongs to another gateway")),
+    // the gateway that looks after it stops it
+    stop: () => Promise.resolve(),
+  };
+}
+
+export async function startLocalNetwork(
+  log: (line: string) => void = () => {},
+  options: LocalNetworkOptions = {},
+): Promise<LocalNetwork> {
+  const temporary = options.dir === undefined;
+  const dir = options.dir === undefined ? mkdtempSync(join(tmpdir(), "qyx-irc-")) : resolve(options.dir);
+  mkdirSync(dirname(dir), { recursive: true });
+  // it holds the network's passwords and everyone's real address in the logs
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const stateFile = join(dir, "network.json");
+  const anope = anopeFolders(dir);
+  const markers: Record<Program, string> = {
+    inspircd: `--config=${join(dir, "inspircd.conf")}`,
+    anope: `--confdir=${anope.conf}`,
+  };
+
+  const read = readState(stateFile);
+  if ("broken" in read) log(`⚠️ Yerel IRC ağının kaydı okunamadı (${stateFile}): yeni bir ağ kuruluyor.`);
+  const plan = planStart(read, LINUX_PROCESSES, markers, ownRecord(LINUX_PROCESSES));
+  if (plan.kind === "shared") {
+    log(`🔗 Bu klasörün yerel IRC ağına başka bir gateway (pid ${plan.owner}) bakıyor: o ağ kullanılıyor.`);
+    if (!(await waitForNetwork(plan.state.clientPort, "irc", SERVICES_WAIT_MS))) {
+      throw new Error(`the local network of gateway ${plan.owner} does not answer`);
+    }
+    return sharedNetwork(dir, plan.state);
+  }
+  for (const pid of plan.strays) {
+    const program = PROGRAMS.find((p) => runsWith(LINUX_PROCESSES, pid, markers[p]))!;
+    await stopStray(pid, markers[program]);
+    log(`🧹 Bu klasörün sahipsiz kalmış ${program} süreci (pid ${pid}) durduruldu.`);
+  }
+
+  // a server taken over keeps its ports, once it shows it still answers on them
+  const adopt = { ...plan.adopt };
+  const ircAnswers =
+    plan.state !== null &&
+    adopt.inspircd !== null &&
+    (await waitForNetwork(plan.state.clientPort, "irc", TAKEOVER_WAIT_MS));
+  if (adopt.inspircd !== null && !ircAnswers) {
+    await stopStray(adopt.inspircd, markers.inspircd);
+    log(`🧹 Yanıt vermeyen eski inspircd (pid ${adopt.inspircd}) durduruldu.`);
+    adopt.inspircd = null;
+  }
+  const state = await settle(plan.state, ircAnswers, !temporary);
+  // services taken over are linked to the server's port: a new port needs new services
+  if (adopt.anope !== null && state.serverPort !== plan.state?.serverPort) {
+    await stopStray(adopt.anope, markers.anope);
+    adopt.anope = null;
+  }
+
+  writeFileSync(join(dir, "motd.txt"), MOTD);
+  writeFileSync(join(dir, "inspircd.conf"), inspircdConf({ dir, ...state }), { mode: 0o600 });
+  prepareAnope(dir, { ...state, ...(options.saveEverySeconds && { saveEverySeconds: options.saveEverySeconds }) });
+  state.owner = ownRecord(LINUX_PROCESSES);
+  writeState(stateFile, state);
+
+  // anope translates nothing unless the locale is set this way
+  const env = { ...process.env, LC_ALL: "C.UTF-8" };
+  const asRoot = process.getuid?.() === 0;
+  const args: Record<Program, string[]> = {
+    inspircd: [markers.inspircd, "--nofork", ...(asRoot ? ["--runasroot"] : [])],
+    anope: anopeArgs(anope),
+  };
+  const programs = {} as Record<Program, WatchedProgram>;
+  let stopped = false;
+  for (const program of PROGRAMS) {
+    programs[program] = new WatchedProgram(
+      {
+        label: LABELS[program],
+        command: program,
+        args: args[program],
+        marker: markers[program],
+        outFile: join(dir, `${program}.out`),
+        env,
+      },
+      {
+        log,
+        pidChanged: (pid) => {
+          state.pids[program] = pid;
+          if (!stopped) writeState(stateFile, state);
+        },
+        answers: () => waitForNetwork(state.clientPort, program === "anope" ? "services" : "irc", SERVICES_WAIT_MS),
+      },
+    );
+  }
+  const stopAll = async () => {
+    stopped = true;
+    // anope first: it writes its database as it goes
+    for (const program of [...PROGRAMS].reverse()) await programs[program].stop();
+    // only now: a process that dies while stopping still takes its network along
+    process.removeListener("exit", onExit);
+    if (temporary) rmSync(dir, { recursive: true, force: true });
+    else writeState(stateFile, { ...state, owner: null, pids: { inspircd: null, anope: null } });
+  };
+  // a gateway that ends without stopping the network takes it along; only SIGKILL leaves it
+  const onExit = () => {
+    for (const program of PROGRAMS) programs[program].signal(temporary ? "SIGKILL" : "SIGTERM");
+  };
+  process.once("exit", onExit);
+
+  const takenOver = PROGRAMS.filter((p) => adopt[p] !== null);
+  for (const program of PROGRAMS) {
+    const pid = adopt[program];
+    if (pid !== null) programs[program].adopt(pid);
+    else programs[program].start();
+  }
+  if (takenOver.length > 0) {
+    const which = takenOver.map((p) => `${p} pid ${adopt[p]}`).join(", ");
+    log(`♻️ Önceki çalıştırmanın yerel IRC ağı devralındı (${which}); port ${state.clientPort}.`);
+  }
+  const servicesUp = await waitForNetwork(state.clientPort, "services", SERVICES_WAIT_MS);
+  const ircUp = servicesUp || (await waitForNetwork(state.clientPort, "irc", 1000));
+  if (!ircUp || (!servicesUp && options.requireServices !== false)) {
+    await stopAll();
+    throw new Error(ircUp ? "IRC services did not come up in time" : "the IRC server did not come up in time");
+  }
+
+  return {
+    host: "127.0.0.1",
+    port: state.clientPort,
+    dir,
+    webircPassword: state.webircPassword,
+    origin: takenOver.length > 0 ? "taken over" : "started",
+    pids: () => ({ ...state.pids }),
+    servicesAnswer: () => waitForNetwork(state.clientPort, "services", 3000),
     crashAndRestartIrc: async (downMs = 0) => {
-      const dead = irc;
-      await new Promise<void>((resolve) => {
-        if (dead.exitCode !== null || dead.signalCode !== null) resolve();
-        else {
-          dead.once("exit", () => resolve());
-          dead.kill("SIGKILL");
-        }
-      });
-      children.splice(children.indexOf(dead), 1);
-      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
-      irc = startIrc();
-      await waitForServices(clientPort, 30_000);
+      await programs.inspircd.crashAndRestart(downMs);
+      if (!(await waitForNetwork(state.clientPort, "services", SERVICES_WAIT_MS))) {
+        throw new Error("IRC services did not come up in time");
+      }
     },
-    stop: async () => {
-      process.removeListener("exit", onExit);
-      await stop();
-    },
+    stop: stopAll,
   };
 }

@@ -9,6 +9,7 @@ import { loadVapidKeys, type PushSender, PushCenter } from "./push";
 import { startGateway, type RunningGateway } from "../server";
 import { fakeIrcServer } from "../testing/fake_irc_server";
 import { pushReceiver } from "../testing/push_receiver";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -31,8 +32,8 @@ beforeAll(async () => {
       ircHost: "127.0.0.1",
       ircPort: irc.port,
       dataDir,
-      // without a subscription a session ends as soon as its app leaves
-      graceMs: 0,
+      // a session is held for its apps whether or not they gave a subscription
+      holdMs: 60_000,
       pushServices: receiver.origin,
     },
     (line) => logged.push(line),
@@ -47,14 +48,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > 5000) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** An app socket that logs in, hands over a push subscription and records what it gets. */
 async function app(nickname: string, subscription: WebPushSubscription | null, muted: string[] = [], password = "") {
@@ -107,7 +100,7 @@ describe("pushes while the app is away", () => {
     ["quit from the exit dialog", true, null],
     ["a withdrawn subscription", false, null],
     ["a subscription the push service says is gone", false, 410],
-  ])("%s: the session is held no longer than the grace", async (_case, quit, status) => {
+  ])("%s: pushes stop, and only a quit ends the session at once", async (_case, quit, status) => {
     const sub = receiver.subscription();
     const nick = `bora${status ?? (quit ? "q" : "w")}`;
     const bora = await app(nick, sub.given);
@@ -125,7 +118,14 @@ describe("pushes while the app is away", () => {
       await until(() => bora.of("privmsg").length === 1);
       bora.socket.close();
     }
-    await until(() => !gateway.sessions.holds(nick, "127.0.0.1"));
+    if (quit) await until(() => !gateway.sessions.holds(nick, "127.0.0.1"));
+    else {
+      await until(() => !gateway.sessions.shows(nick, "127.0.0.1"));
+      irc.send(nick, `:veli!v@h PRIVMSG ${nick} :hâlâ orada mısın`);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(sub.received()).toHaveLength(status === null ? 0 : 1);
+      expect(gateway.sessions.holds(nick, "127.0.0.1")).toBe(true);
+    }
   });
 
   it("holds a session while any of its apps' subscriptions lasts, each gone one letting go of only itself", async () => {
@@ -154,7 +154,6 @@ describe("pushes while the app is away", () => {
     receiver.answerWith(410, onLaptop.path);
     irc.send("cansu", ":zeki!z@h PRIVMSG cansu :üçüncü");
     await onLaptop.pushes(2);
-    await until(() => !gateway.sessions.holds("cansu", "127.0.0.1"));
     expect(onPhone.received()).toHaveLength(1);
   });
 

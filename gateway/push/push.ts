@@ -6,15 +6,21 @@ import { join } from "node:path";
 // a CommonJS module whose names Node cannot see from ESM: taken whole
 import webPush from "web-push";
 import type { PushMessage, PushSubscriptionPayload } from "../../src/protocol/push";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
+import { CALL_RING_MS } from "../../src/protocol/calls";
 import type { GatewayConfig } from "../config";
-import { checkPushServices, pushMessageFor, readPushPayload } from "./push_rules";
+import { callPushFor, checkPushServices, pushMessageFor, readPushPayload } from "./push_rules";
 import { RateLimiter } from "../base/rate_limit";
 
 /** A mention is news for minutes, not for days: the push service drops it after this. */
 export const PUSH_TTL_SECONDS = 600;
 const PUSH_BURST = 5;
 const PUSHES_PER_SECOND = 1 / 20;
+/** A call rings for its ring time: past it, the push service drops it. */
+const CALL_PUSH_TTL_SECONDS = CALL_RING_MS / 1000;
+/** Calls have a budget of their own beside the mentions'; each caller's invitations are few already. */
+const CALL_PUSH_BURST = 3;
+const CALL_PUSHES_PER_SECOND = 1 / 10;
 
 export interface VapidKeys {
   publicKey: string;
@@ -76,13 +82,14 @@ export interface Pushable {
 export type PushSender = (
   subscription: NonNullable<PushSubscriptionPayload["subscription"]>,
   message: PushMessage,
+  ttlSeconds?: number,
 ) => Promise<void>;
 
 export function webPushSender(config: GatewayConfig, keys: VapidKeys, agent?: Agent): PushSender {
-  return async (subscription, message) => {
+  return async (subscription, message, ttlSeconds = PUSH_TTL_SECONDS) => {
     await webPush.sendNotification(subscription, JSON.stringify(message), {
       vapidDetails: { subject: config.pushSubject, ...keys },
-      TTL: PUSH_TTL_SECONDS,
+      TTL: ttlSeconds,
       urgency: "high",
       contentEncoding: "aes128gcm",
       timeout: 10_000,
@@ -96,6 +103,7 @@ interface Entry<A> {
   app: A;
   payload: PushSubscriptionPayload & { subscription: NonNullable<PushSubscriptionPayload["subscription"]> };
   limiter: RateLimiter;
+  callLimiter: RateLimiter;
 }
 
 /** Apps (a phone, a laptop, a tab) of one session each with a subscription; the oldest gives way beyond. */
@@ -124,9 +132,10 @@ export class PushCenter<S extends Pushable, A = unknown> {
   }
 
   /** An app's push event for its session; a payload that does not check out changes nothing. */
-  subscribe(session: S, app: A, raw: unknown): void {
+  /** Takes what an app gives; false when it cannot be used (a malformed payload, a push service not allowed). */
+  subscribe(session: S, app: A, raw: unknown): boolean {
     const payload = readPushPayload(raw, this.config.pushServices);
-    if (!payload) return;
+    if (!payload) return false;
     const { subscription } = payload;
     const entries = this.bySession.get(session) ?? new Map<string, Entry<A>>();
     // what this app gave before is replaced by what it gives now, or withdrawn
@@ -135,11 +144,12 @@ export class PushCenter<S extends Pushable, A = unknown> {
       for (const [other, theirs] of this.bySession) {
         if (other !== session && theirs.has(subscription.endpoint)) this.remove(other, subscription.endpoint);
       }
-      const limiter =
-        entries.get(subscription.endpoint)?.limiter ?? new RateLimiter(PUSH_BURST, PUSHES_PER_SECOND, this.now);
+      const before = entries.get(subscription.endpoint);
+      const limiter = before?.limiter ?? new RateLimiter(PUSH_BURST, PUSHES_PER_SECOND, this.now);
+      const callLimiter = before?.callLimiter ?? new RateLimiter(CALL_PUSH_BURST, CALL_PUSHES_PER_SECOND, this.now);
       // given again, it counts as the newest
       entries.delete(subscription.endpoint);
-      entries.set(subscription.endpoint, { app, payload: { ...payload, subscription }, limiter });
+      entries.set(subscription.endpoint, { app, payload: { ...payload, subscription }, limiter, callLimiter });
       for (const endpoint of entries.keys()) {
         if (entries.size <= MOST_PER_SESSION) break;
         entries.delete(endpoint);
@@ -147,6 +157,7 @@ export class PushCenter<S extends Pushable, A = unknown> {
     }
     if (entries.size > 0) this.bySession.set(session, entries);
     else this.bySession.delete(session);
+    return true;
   }
 
   drop(session: S): void {
@@ -158,17 +169,41 @@ export class PushCenter<S extends Pushable, A = unknown> {
     for (const [endpoint, entry] of this.bySession.get(session) ?? []) {
       const message = pushMessageFor(event, session.nick, entry.payload, this.now());
       if (!message || !entry.limiter.take()) continue;
-      this.send(entry.payload.subscription, message).catch((error: unknown) => {
-        const status = (error as { statusCode?: unknown }).statusCode;
-        // the browser let go of the subscription
-        if (status === 404 || status === 410) {
-          if (this.bySession.get(session)?.get(endpoint) === entry) this.remove(session, endpoint);
-          this.log(`🔕 Push aboneliği sona erdi: ${session.nick}`);
-          return;
-        }
-        this.log(`⚠️ Push gönderilemedi (${session.nick}): ${typeof status === "number" ? status : String(error)}`);
-      });
+      this.deliver(session, endpoint, entry, message);
     }
+  }
+
+  /**
+   * An invitation for a session whose apps are away or off screen: it rings each browser whose app
+   * does not block the caller. "blocked" when every one of them does: the caller hears busy.
+   */
+  ring(session: S, event: ServerEventOf<"ara_davet">): "pushed" | "blocked" | "none" {
+    let pushed = false;
+    let blocked = false;
+    for (const [endpoint, entry] of this.bySession.get(session) ?? []) {
+      if (entry.payload.blocked.includes(event.sender)) {
+        blocked = true;
+        continue;
+      }
+      if (!entry.callLimiter.take()) continue;
+      this.deliver(session, endpoint, entry, callPushFor(event, this.now()), CALL_PUSH_TTL_SECONDS);
+      pushed = true;
+    }
+    if (pushed) this.log(`📳 Arama push ile çaldırıldı: ${session.nick} (${event.sender})`);
+    return pushed ? "pushed" : blocked ? "blocked" : "none";
+  }
+
+  private deliver(session: S, endpoint: string, entry: Entry<A>, message: PushMessage, ttlSeconds?: number): void {
+    this.send(entry.payload.subscription, message, ttlSeconds).catch((error: unknown) => {
+      const status = (error as { statusCode?: unknown }).statusCode;
+      // the browser let go of the subscription
+      if (status === 404 || status === 410) {
+        if (this.bySession.get(session)?.get(endpoint) === entry) this.remove(session, endpoint);
+        this.log(`🔕 Push aboneliği sona erdi: ${session.nick}`);
+        return;
+      }
+      this.log(`⚠️ Push gönderilemedi (${session.nick}): ${typeof status === "number" ? status : String(error)}`);
+    });
   }
 
   private remove(session: S, endpoint: string): void {

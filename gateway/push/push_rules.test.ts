@@ -95,7 +95,7 @@ describe("what is pushed while no app listens", () => {
     ["a mention in a channel", line("#oda", "veli", "selam ali"), "📢 #oda - veli", "selam ali"],
     ["a mention in another letter case", line("#oda", "veli", "selam ALI"), "📢 #oda - veli", "selam ALI"],
     ["a private line", line("ali", "veli", "<b>naber</b> \x0304dostum"), "📢 ali - veli", "naber dostum"],
-    ["a private line from a muted nick", line("ali", "susan", "naber"), "📢 ali - susan", "naber"],
+    ["a private line from a muted nick, as the page notifies none", line("ali", "susan", "naber"), null, null],
     ["a channel line with the nick inside a word", line("#oda", "veli", "kalite"), null, null],
     ["the user's own line naming the nick", line("#oda", "ali", "ali burada"), null, null],
     ["the user's own line to NickServ", line("NickServ", "Ali", "REGISTER gizli ali@ornek.test"), null, null],
@@ -108,6 +108,17 @@ describe("what is pushed while no app listens", () => {
   ])("%s", (_case, event, title, body) => {
     const message = pushMessageFor(event, "ali", rules, at);
     expect(message && { title: message.title, body: message.body }).toEqual(title === null ? null : { title, body });
-    if (message) expect([message.tag, message.timestamp]).toEqual(["1766214000", at]);
+    if (message) expect(message.timestamp).toBe(at);
+  });
+
+  it("gives two lines of one second tags of their own, so neither replaces the other in the shade", () => {
+    const mention = line("#oda", "veli", "ali bak");
+    const tags = [
+      pushMessageFor(mention, "ali", rules, at)?.tag,
+      pushMessageFor(mention, "ali", rules, at)?.tag,
+      pushMessageFor({ ...mention, seq: 41 }, "ali", rules, at)?.tag,
+      pushMessageFor({ ...mention, seq: 42 }, "ali", rules, at)?.tag,
+    ];
+    expect(new Set(tags).size).toBe(4);
   });
 });

@@ -4,8 +4,9 @@ import { sameNick } from "../../src/protocol/irc_nicks";
 import { mentionsNick } from "../../src/protocol/mention_rule";
 import { isJsonObject } from "../../src/protocol/json";
 import type { PushMessage, PushSubscriptionPayload, WebPushSubscription } from "../../src/protocol/push";
-import { shadeBody, shadeId, shadeTitle } from "../../src/protocol/shade_text";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import { shadeBody, shadeTitle } from "../../src/protocol/shade_text";
+import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
+import { callShadeId, incomingCallText } from "../../src/protocol/calls";
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const MAX_NICKS = 500;
@@ -116,6 +117,8 @@ export function readPushPayload(payload: unknown, services: string): PushSubscri
  * private line, under the page's rules (blocked senders are never shown, muted ones never notify).
  * CTCP and ACTION lines are not chat lines the page files, so they are not pushed either.
  */
+let untaggedPushes = 0;
+
 export function pushMessageFor(
   event: ServerEvent,
   ownNick: string,
@@ -127,13 +130,26 @@ export function pushMessageFor(
   const { to, message } = event;
   // the user's own lines (echoed, or copied from another app) are never news to the user
   if (sameNick(sender, ownNick) || message.includes("\x01") || rules.blocked.includes(sender)) return null;
+  // a muted nick notifies nothing on the page, mention or private line
+  if (rules.muted.includes(sender)) return null;
   const mention = mentionsNick(message, ownNick, sender);
-  if (mention && rules.muted.includes(sender)) return null;
   if (!mention && to !== ownNick) return null;
   return {
     title: shadeTitle(to, sender),
     body: shadeBody(message),
-    tag: String(shadeId(nowMs)),
+    // each line its own: the shade keeps two lines of one second apart
+    tag: event.seq !== undefined ? `satir-${event.seq}` : `satir-${nowMs}-${++untaggedPushes}`,
     timestamp: nowMs,
+  };
+}
+
+/** The push that rings a phone whose page sleeps; each caller's replaces its earlier one. */
+export function callPushFor(event: ServerEventOf<"ara_davet">, nowMs: number): PushMessage {
+  return {
+    title: incomingCallText(event.sender, event.type),
+    body: "Açmak için dokunun",
+    tag: String(callShadeId(event.sender)),
+    timestamp: nowMs,
+    call: true,
   };
 }

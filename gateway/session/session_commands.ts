@@ -1,7 +1,9 @@
-// An app's command, carried out on its session's IRC link as the user's own nick: within the user's
-// budget (a call's steps and the app's automatic answers have their own), a message whole or not at
-// all, and each line the sending app shows itself shared with the session's other apps.
+// An app's command, carried out on its session's IRC link as the user's own nick: its lines paced
+// behind the ones before (a call's words and the app's automatic answers have budgets of their own),
+// a message whole or not at all, and each line the sending app shows itself shared with the
+// session's other apps.
 import type { MessageEvent } from "irc-framework";
+import { COMMAND_NOT_SENT } from "../../src/protocol/ctos";
 import type { ServerEvent } from "../../src/protocol/stoc";
 import { RateLimiter } from "../base/rate_limit";
 import type { GatewayConfig } from "../config";
@@ -15,7 +17,13 @@ import {
 import type { IrcLink } from "../irc/irc_link";
 import type { LineOutcome } from "../irc/line_pacer";
 import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
+import type { RelayOutcome } from "../irc/relay_outcome";
 import type { AppSocket } from "../sockets/socket_events";
+import { SessionCalls } from "./session_calls";
+
+/** What the app is told when lines are refused because too many of the user's wait to go out. */
+export const WAITING_FULL =
+  "⏳ Gönderilmeyi bekleyen satırlarınız sınırda; yenileri gönderilmedi. Biraz bekleyip yeniden deneyin.";
 
 /** Call steps per session: a call gathers host, STUN and TURN candidates on every interface at once. */
 const CALL_STEP_BURST = 60;
@@ -27,8 +35,8 @@ export interface CommandEffects {
   answer(to: AppSocket | undefined, event: ServerEvent): void;
   /** An own line for the session's apps but the one that sent, and shows, it. */
   ownLine(event: ServerEvent, from: AppSocket | undefined): void;
-  /** Hands a call event to the session of a nick, here or on another gateway; false when there is none. */
-  relay(toNick: string, event: RelayedEvent): boolean | Promise<boolean>;
+  /** Hands a call event to the session of a nick, here or on another gateway. */
+  relay(toNick: string, event: RelayedEvent): RelayOutcome | Promise<RelayOutcome>;
   quit(from: AppSocket | undefined, reason: string): void;
   /** Whether the session still runs, when a relay's answer comes. */
   running(): boolean;
@@ -39,6 +47,8 @@ export class SessionCommands {
   /** The steps of a call come in bursts and never reach IRC: they have their own budget. */
   private readonly callLimiter = new RateLimiter(CALL_STEP_BURST, CALL_STEPS_PER_SECOND);
   private warnedAt = 0;
+  /** Whether lines are being refused since too much waits: the app was told, once. */
+  private refusing = false;
   /** Own lines sent to IRC, waiting for the server's echo to reach the session's other apps. */
   private readonly echoes = new AwaitedEchoes<AppSocket>();
 
@@ -46,11 +56,17 @@ export class SessionCommands {
     private readonly settings: Pick<GatewayConfig, "rateBurst" | "ratePerSecond" | "reportTarget" | "maxMessageLines">,
     private readonly link: IrcLink,
     private readonly effects: CommandEffects,
+    /** With whom the user's calls may go on. */
+    private readonly calls: SessionCalls = new SessionCalls(),
   ) {
     this.limiter = new RateLimiter(settings.rateBurst, settings.ratePerSecond);
   }
 
-  /** Carries the command out; `outcome` hears once whether it reached IRC (a refusal the app is told of counts as handled). */
+  /**
+   * Carries the command out; `outcome` hears once whether it reached IRC (a refusal the app is told
+   * of counts as handled). The user's lines are never dropped for their pace: they wait in order,
+   * and only past what may wait is one refused.
+   */
   run(envelope: unknown, from: AppSocket | undefined, outcome: LineOutcome): void {
     const { link, effects } = this;
     const actions = commandActions(envelope, {
@@ -63,8 +79,16 @@ export class SessionCommands {
     // a VERSION answer dropped as late or repeated (two apps answer each request) costs nothing either
     const automatic =
       (actions.length > 0 && actions.every((a) => a.kind === "irc" && a.automatic)) || isVersionAnswer(envelope);
+    if (automatic) {
+      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
+      for (const action of actions) if (action.kind === "irc") link.lines.pushAutomatic(action.line);
+      outcome(true);
+      return;
+    }
+    // what goes to another user's screen (a call) is not paced but budgeted: beyond, it is refused
+    const relays = actions.some((a) => a.kind === "relay");
     const limiter = isCallStepEnvelope(envelope) ? this.callLimiter : this.limiter;
-    if (!automatic && !limiter.take()) {
+    if (relays && !limiter.take()) {
       const now = Date.now();
       if (now - this.warnedAt > 5000) {
         this.warnedAt = now;
@@ -73,21 +97,14 @@ export class SessionCommands {
       outcome(true);
       return;
     }
-    if (automatic) {
-      // beside the user's lines, an answer waits little or goes unsent; it never delays or refuses theirs
-      for (const action of actions) if (action.kind === "irc") link.lines.pushAutomatic(action.line);
-      outcome(true);
-      return;
-    }
     // a message goes whole or not at all
-    if (!link.lines.accepts(actions.filter((a) => a.kind === "irc").length)) {
-      effects.answer(from, {
-        ptype: "error",
-        message: "⏳ Önceki uzun mesajınız hâlâ gönderiliyor; bu mesaj gönderilmedi.",
-      });
-      outcome(true);
+    const lines = actions.flatMap((a) => (a.kind === "irc" ? [a.line] : []));
+    if (!link.lines.accepts(lines)) {
+      this.refuseForNow(from);
+      outcome(COMMAND_NOT_SENT);
       return;
     }
+    this.refusing = false;
     const shown = isShownLine(envelope);
     // a message has reached IRC once its last line has
     const last = actions.findLastIndex((a) => a.kind === "irc");
@@ -96,6 +113,13 @@ export class SessionCommands {
       if (shown && action.kind === "irc") this.share(action.line, from);
     });
     if (last < 0) outcome(true);
+  }
+
+  /** Too much of the user's waits to go out: said once until a line is taken again. */
+  private refuseForNow(from: AppSocket | undefined): void {
+    if (this.refusing) return;
+    this.refusing = true;
+    this.effects.answer(from, { ptype: "error", message: WAITING_FULL });
   }
 
   /** The server's echo of an own line: for the other apps, when one of them sent it. */
@@ -115,15 +139,23 @@ export class SessionCommands {
   private perform(action: GatewayAction, from: AppSocket | undefined, outcome?: LineOutcome): void {
     switch (action.kind) {
       case "irc":
+        this.link.userLine(action.line);
         this.link.lines.push(action.line, outcome);
         return;
       case "reply":
         this.effects.answer(from, action.event);
         return;
       case "relay": {
-        const delivered = this.effects.relay(action.to, action.event);
-        if (typeof delivered === "boolean") this.relayed(action, delivered, from);
-        else void delivered.then((d) => this.relayed(action, d, from));
+        const verdict = this.calls.partners.mayGo(action.to, action.event);
+        if (verdict === "limited") {
+          this.effects.answer(from, { ptype: "ara_durum", target: action.to, durum: "sinir" });
+          return;
+        }
+        // a word for someone the user has no invitation or call with goes nowhere
+        if (verdict === "closed") return;
+        const outcome = this.effects.relay(action.to, action.event);
+        if (typeof outcome === "string") this.relayed(action, outcome, from);
+        else void outcome.then((o) => this.relayed(action, o, from));
         return;
       }
       case "quit":
@@ -132,17 +164,26 @@ export class SessionCommands {
     }
   }
 
-  /** Tells the caller (the app that sent the call word) whether it reached the other side. */
+  /**
+   * Tells the app that sent the call word what became of it: an invitation that reached nobody, or
+   * a caller the callee blocks (told busy, as if the callee were in a call), or that rings a phone by push.
+   */
   private relayed(
     action: Extract<GatewayAction, { kind: "relay" }>,
-    delivered: boolean,
+    outcome: RelayOutcome,
     from: AppSocket | undefined,
   ): void {
     if (!this.effects.running()) return;
-    if (delivered) {
-      if (action.ackToSender) this.effects.answer(from, action.ackToSender);
-    } else if (action.event.ptype !== "ara_durum") {
-      this.effects.answer(from, { ptype: "ara_durum" });
-    }
+    const { to, event, ackToSender } = action;
+    if (outcome === "delivered" && ackToSender) this.effects.answer(from, ackToSender);
+    if (event.ptype !== "ara_davet") return;
+    if (outcome === "ringing") this.effects.answer(from, { ptype: "ara_durum", target: to, durum: "caliyor" });
+    if (outcome !== "blocked" && outcome !== "none") return;
+    this.calls.partners.close(to);
+    this.effects.answer(from, {
+      ptype: "ara_durum",
+      target: to,
+      durum: outcome === "blocked" ? "mesgul" : "ulasilamaz",
+    });
   }
 }

@@ -4,11 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { COMMAND_NOT_SENT } from "../../src/protocol/ctos";
 import { type GatewayConfig, loadConfig } from "../config";
 import { freePort } from "../network/local_network";
 import { startGateway, type RunningGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { fakeIrcServer } from "../testing/fake_irc_server";
+import { AWAY_REASON } from "../irc/away_mark";
+import { WAITING_FULL } from "./session_commands";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 let irc: Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -27,7 +31,7 @@ beforeAll(async () => {
     ircHost: "127.0.0.1",
     ircPort: irc.port,
     dataDir,
-    graceMs: 3000,
+    holdMs: 3000,
     webircPassword: "webirc-sifre",
   };
   gateway = await startGateway(base, () => {});
@@ -40,14 +44,6 @@ afterAll(async () => {
   irc.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A gateway of a test's own over the same IRC server, with some settings changed. */
 async function ownGateway(settings: Partial<GatewayConfig>): Promise<RunningGateway> {
@@ -128,7 +124,7 @@ describe("sessions", () => {
     expect(ayse.of("ara_durum")[0]).toEqual({ ptype: "ara_durum", sender: "bora" });
     ayse.send({ command: "ara_davet", arguments: ["yokkimse", "audio", "ayse"] });
     await until(() => ayse.of("ara_durum").length === 2);
-    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum" });
+    expect(ayse.of("ara_durum")[1]).toEqual({ ptype: "ara_durum", target: "yokkimse", durum: "ulasilamaz" });
     // a refusal for someone who is not here comes back to no one; the invitation after it marks the end
     bora.send({ command: "ara_durum", arguments: ["yokkimse"] });
     bora.send({ command: "ara_davet", arguments: ["bora", "audio", "bora"] });
@@ -139,6 +135,7 @@ describe("sessions", () => {
   it("carries a call's burst of steps whole on a budget of their own, but not a flood of invitations", async () => {
     const deniz = await app("deniz");
     const emre = await app("emre");
+    deniz.send({ command: "ara_davet", arguments: ["emre", "video", "deniz"] });
     for (let i = 0; i < 30; i++) deniz.send({ command: "ara_aday", arguments: [{ candidate: `c${i}` }, "emre"] });
     await until(() => emre.of("ara_aday").length === 30);
     expect(deniz.of("error")).toEqual([]);
@@ -255,6 +252,54 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(1);
   });
 
+  it("gives the token before anything else, and the same login from a socket lost before it came takes the session back", async () => {
+    const own = await ownGateway({});
+    irc.hold("erken");
+    const first = connect("erken", "", "127.0.0.48", own);
+    await until(() => first.events.length > 0 && ircLines("erken").length > 0);
+    expect(first.events[0]).toEqual({ ptype: "oturum", resumeToken: expect.any(String), receipts: true, fresh: true });
+    first.socket.close();
+    await until(() => !own.sessions["sessions"].values().next().value?.attached);
+    const again = await app("erken", "", "127.0.0.48", own);
+    expect(again.events.slice(0, 2)).toEqual([
+      { ptype: "oturum", resumeToken: expect.any(String), receipts: true },
+      { ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." },
+    ]);
+    irc.welcome("erken");
+    irc.send("erken", ":veli!v@h PRIVMSG erken :hoş geldin");
+    await until(() => again.of("privmsg").length === 1);
+    expect(own.sessions.size).toBe(1);
+    expect(again.of("error")).toEqual([]);
+  });
+
+  it("marks a held session away on IRC while no app shows it, and back on return, the app seeing none of it", async () => {
+    const phone = await app("uzakta", "", "127.0.0.49");
+    const token = String(phone.of("oturum")[0]!["resumeToken"]);
+    phone.socket.close();
+    await until(() => ircLines("uzakta").includes(`AWAY :${AWAY_REASON}`));
+    const back = await app("uzakta", "", "127.0.0.49", gateway, token);
+    await until(() => ircLines("uzakta").at(-1) === "AWAY");
+    irc.send("uzakta", ":veli!v@h PRIVMSG uzakta :döndün mü");
+    await until(() => back.of("privmsg").length === 1);
+    expect(back.events.filter((e) => /away/i.test(String(e["message"])))).toEqual([]);
+  });
+
+  it("leaves no IRC link behind for the sessions a socket's later logins ended before their link was open", async () => {
+    const own = await ownGateway({});
+    const socket = appSocket(own.url, { from: "127.0.0.47" });
+    open.push(socket);
+    await new Promise<void>((r) => socket.once("connect", () => r()));
+    const nicks = Array.from({ length: 10 }, (_, i) => `hayalet${i}`);
+    for (const nickname of nicks) socket.emit("irc_baglanti", { nickname, password: "", username: "u", realname: "r" });
+    const fromHere = () => [...irc.clients].filter((c) => c.webirc?.[2] === "127.0.0.47");
+    await until(() => fromHere().some((c) => c.nick === "hayalet9"));
+    // the links of the ended sessions may still be on their way: each goes once it opens
+    await until(() => fromHere().length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fromHere().map((c) => c.nick)).toEqual(["hayalet9"]);
+    expect(own.sessions.size).toBe(1);
+  });
+
   // a refusal that passes with time asks the app to log in again later
   it.each<[string, Partial<GatewayConfig>, Event]>([
     [
@@ -281,27 +326,85 @@ describe("sessions", () => {
     expect(own.sessions.size).toBe(3);
   });
 
-  it("keeps only a bounded queue of commands until the server confirms the nick, and names each line let go", async () => {
-    irc.hold("lale");
-    const lale = connect("lale", "", "127.0.0.41");
-    await until(() => ircLines("lale").length > 0);
-    const long = "x".repeat(10_000);
-    for (let i = 0; i < 10; i++) lale.send({ command: "privmsg", mesaj: `${i} ${long}`, arguments: ["#oda"] });
-    await until(() => lale.of("error").length > 0);
-    irc.welcome("lale");
-    irc.send("lale", ":veli!v@h PRIVMSG lale :son");
-    await until(() => lale.of("privmsg").length > 0);
-    await new Promise((r) => setTimeout(r, 100));
-    // the three kept run once the nick is confirmed; each is too long for IRC and is refused whole
-    expect(ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"))).toEqual([]);
-    expect(lale.of("error").map((e) => String(e["message"]).replace(/ En fazla .*Başı: (\d) x+…$/, " $1"))).toEqual([
-      "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
-      // each line that could not wait is named, as the app forgets a line once it is answered
-      ...[3, 4, 5, 6, 7, 8, 9].map((i) => `⚠️ Gönderilemedi: ${`${i} ${long}`.slice(0, 80)}`),
-      "❌ Mesaj gönderilmedi: çok uzun. 0",
-      "❌ Mesaj gönderilmedi: çok uzun. 1",
-      "❌ Mesaj gönderilmedi: çok uzun. 2",
+  // 20 lines typed at once: the first go at once, the rest wait in order; only past the bound is one refused
+  it.each<[string, Partial<GatewayConfig>, number, number]>([
+    ["paces all of them out, in order, at the pace IRC allows", { ratePerSecond: 50 }, 20, 0],
+    // the burst goes, five wait (and never go here), the rest are refused
+    ["refuses those past what may wait, answering each", { ratePerSecond: 0.001, maxWaitingLines: 5 }, 8, 7],
+  ])("with 20 lines typed at once, %s", async (_case, settings, reached, refused) => {
+    const own = await ownGateway(settings);
+    const nick = `hizli${refused}`;
+    const writer = await app(nick, "", `127.0.0.${80 + refused}`, own);
+    const answers: unknown[] = [];
+    const typed = Array.from({ length: 20 }, (_, i) => `satır ${i}`);
+    for (const [i, mesaj] of typed.entries()) {
+      const envelope = { command: "privmsg", mesaj, arguments: ["#oda"], kimlik: `k${i}` };
+      writer.socket.emit("ctos", envelope, (a: unknown) => answers.push(a));
+    }
+    const sentLines = () => ircLines(nick).filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => answers.length === reached + refused && sentLines().length === reached);
+    expect(sentLines()).toEqual(typed.slice(0, reached).map((t) => `PRIVMSG #oda :${t}`));
+    expect(answers).toEqual([...Array(reached).fill(true), ...Array(refused).fill(COMMAND_NOT_SENT)]);
+    expect(writer.of("error")).toEqual(refused === 0 ? [] : [{ ptype: "error", message: WAITING_FULL }]);
+  });
+
+  it("spends none of an address's logins on returns with the session's token", async () => {
+    const own = await ownGateway({ loginBurst: 2, loginsPerMinute: 0 });
+    const from = "127.0.9.1";
+    const phone = await app("donen", "", from, own);
+    const token = String(phone.of("oturum")[0]!["resumeToken"]);
+    for (let i = 0; i < 3; i++) {
+      const back = await app("donen", "", from, own, token);
+      expect(back.events).toContainEqual({ ptype: "server", message: "🔁 IRC oturumunuz kaldığı yerden sürüyor." });
+      back.socket.close();
+    }
+    expect((await app("ikinci", "", from, own)).of("error")).toEqual([]);
+    expect((await app("ucuncu", "", from, own)).of("error")).toEqual([
+      {
+        ptype: "error",
+        message: "⏳ Bu adresten çok sık giriş yapılıyor; biraz sonra yeniden deneyin.",
+        loginAgain: true,
+      },
     ]);
+  });
+
+  it("refuses a nick IRC cannot take as the user's to mend, before any IRC link", async () => {
+    const sukru = await app("Şükrü", "", "127.0.0.45");
+    expect(sukru.events).toEqual([
+      { ptype: "error", message: "❌ Geçersiz giriş bilgisi: nick IRC kurallarına uymuyor.", nickRefused: "invalid" },
+    ]);
+  });
+
+  it("keeps commands until the server confirms the nick, within the session's bound, and answers each beyond it", async () => {
+    const own = await ownGateway({ maxWaitingLines: 3 });
+    irc.hold("lale");
+    const lale = connect("lale", "", "127.0.0.41", own);
+    await until(() => ircLines("lale").length > 0);
+    const answers: unknown[][] = [];
+    for (let i = 0; i < 5; i++) {
+      const envelope = { command: "privmsg", mesaj: `bekleyen ${i}`, arguments: ["#oda"], kimlik: `b${i}` };
+      lale.socket.emit("ctos", envelope, (a: unknown) => answers.push([i, a]));
+    }
+    // an app that asks for no answer is told of each line refused, by name
+    lale.send({ command: "privmsg", mesaj: "cevapsız", arguments: ["#oda"] });
+    await until(() => answers.length === 2 && lale.of("error").length === 2);
+    expect(answers).toEqual([
+      [3, COMMAND_NOT_SENT],
+      [4, COMMAND_NOT_SENT],
+    ]);
+    expect(lale.of("error").map((e) => e["message"])).toEqual([
+      "⏳ IRC sunucusuna bağlanılıyor; komutunuz bekletilemedi.",
+      "⚠️ Gönderilemedi: cevapsız",
+    ]);
+    irc.welcome("lale");
+    const sent = () => ircLines("lale").filter((l) => l.startsWith("PRIVMSG #oda :"));
+    await until(() => answers.length === 5 && sent().length === 3);
+    expect(answers.slice(2)).toEqual([
+      [0, true],
+      [1, true],
+      [2, true],
+    ]);
+    expect(sent()).toEqual([0, 1, 2].map((i) => `PRIVMSG #oda :bekleyen ${i}`));
   });
 
   it("tells the app the server's refusal of a nick in use and closes that session; the nick stays its owner's", async () => {
@@ -309,7 +412,8 @@ describe("sessions", () => {
     const nur = await app("nur", "", "127.0.0.43");
     const impostor = await app("mert", "yanlis", "127.0.0.44");
     expect(impostor.events).toEqual([
-      { ptype: "error", message: "mert Nickname is already in use" },
+      { ptype: "oturum", resumeToken: expect.any(String), receipts: true, fresh: true },
+      { ptype: "error", message: "mert Nickname is already in use", nickRefused: "inUse" },
       { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı." },
     ]);
     impostor.send({ command: "ara_davet", arguments: ["nur", "video", "mert"] });
@@ -357,10 +461,14 @@ describe("sessions", () => {
     rana.socket.close();
     await until(() => !gateway.sessions.shows("rana", "127.0.0.50"));
 
-    const sameAddress = await app("rana", "", "127.0.0.50");
-    const forged = await app("rana", "", "127.0.0.50", gateway, "x".repeat(43));
-    for (const other of [sameAddress, forged]) {
-      expect(other.events).toContainEqual({ ptype: "error", message: "rana Nickname is already in use" });
+    const elsewhere = await app("rana", "", "127.0.0.52");
+    const forged = await app("rana", "", "127.0.0.52", gateway, "x".repeat(43));
+    for (const other of [elsewhere, forged]) {
+      expect(other.events).toContainEqual({
+        ptype: "error",
+        message: "rana Nickname is already in use",
+        nickRefused: "inUse",
+      });
       expect(other.events.some((e) => e["message"] === "🔁 IRC oturumunuz kaldığı yerden sürüyor.")).toBe(false);
     }
 
@@ -403,7 +511,7 @@ describe("sessions", () => {
 
   it("lets go of an app socket that reads nothing once too much waits for it", async () => {
     // a grace long enough for the blast to be read on a busy machine before the app is back
-    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, graceMs: 15_000 });
+    const own = await ownGateway({ socketBacklogBytes: 64 * 1024, holdMs: 15_000 });
     const sefa = await app("sefa", "", "127.0.0.60", own);
     const engine = sefa.socket.io.engine as unknown as { transport: { ws: { _socket: { pause(): void } } } };
     engine.transport.ws._socket.pause();
@@ -505,7 +613,9 @@ describe("sessions", () => {
     socket.on("stoc", ({ time: _time, seq: _seq, ...e }: Event) => events.push(e));
     await until(() => logged.some((l) => l.startsWith("⚠️ IRC bağlantı hatası (filiz): ")) && events.length > 0);
     expect(logged.find((l) => l.includes("bağlantı hatası"))).toMatch(/ECONNREFUSED/);
-    expect(events).toEqual([{ ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }]);
+    expect(events.slice(1)).toEqual([
+      { ptype: "error", message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true },
+    ]);
     await dead.close();
     rmSync(dir, { recursive: true, force: true });
   });

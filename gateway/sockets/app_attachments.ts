@@ -22,14 +22,15 @@ export interface AttachmentsHost {
   tokenFor(token: string | undefined): ServerEventOf<"oturum">;
   /** No app came back within the hold. */
   expired(): void;
+  /** An event numbered for the apps, as they are sent it (the history stores it). */
+  numbered?(event: ServerEvent & { seq: number }): void;
 }
 
 /** How an app comes back: the last event it handled, its token, and what it is greeted with first. */
 export interface Return {
   lastSeq: number | undefined;
   token: string | undefined;
-  /** Whether the greeting holds its token. */
-  tokenGiven: boolean;
+  /** Its token first. */
   greeting: ServerEvent[];
   /** Whether the app reads several events in one message. */
   readsBatches: boolean;
@@ -42,13 +43,18 @@ export class AppAttachments {
   private readonly recent: KeptEvents;
   /** The number of the session's last event. */
   private seq = Date.now() * 1000;
-  private readonly firstSeq = this.seq + 1;
+  /** The number of the session's first event, or of the first one carried over from an earlier session. */
+  private firstSeq = this.seq + 1;
   /** The last event handed to an app when the last one left; null while one is attached. */
   private leftAt: number | null = null;
+  /** How many of the oldest events carried over from an earlier session were left out. */
+  private carriedMissed = 0;
   /** Own lines among the recent events, by number: the token of the app that sent, and shows, each. */
   private readonly ownLineSenders = new Map<number, string>();
   /** Until when the session waits for an app to come back; null while one is attached. */
   heldUntil: number | null = null;
+  /** Since when no app is attached (ms since 1970); null while one is. */
+  awaySince: number | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -130,26 +136,39 @@ export class AppAttachments {
         ? `${JSON.stringify(event).slice(0, -1)},"seq":${seq}}`
         : JSON.stringify({ ...event, seq });
     this.recent.pushText(text, seq);
+    this.host.numbered?.({ ...event, seq });
     return { seq, text };
   }
 
-  /** A new session's first socket; `giveToken`: now, else once the server confirmed the nick. */
+  /**
+   * A new session's first socket: its token before anything else, with `opening` (what the app is
+   * to know of the new session), then what was carried over from an earlier session after `lastSeq`.
+   */
   attach(
     socket: AppSocket,
     address: string,
     token: string | undefined,
-    giveToken: boolean,
+    opening: Partial<ServerEventOf<"oturum">>,
+    lastSeq: number | undefined,
     readsBatches = false,
   ): void {
     this.stopWaiting();
     const feed = this.feedFor(socket, address, this.seq, readsBatches);
-    feed.resumeToken = token;
-    if (giveToken) this.giveToken(feed);
+    const event = stamped({ ...this.host.tokenFor(token), ...opening });
+    feed.resumeToken = event.resumeToken;
+    if (this.recent.size === 0) feed.send(event);
+    else feed.start([event], this.recent.after(lastSeq ?? 0, undefined, this.carriedMissed));
   }
 
-  /** The server confirmed the nick: each socket still without its token is given one. */
-  giveTokens(): void {
-    for (const feed of this.feeds.values()) if (!feed.tokenGiven) this.giveToken(feed);
+  /**
+   * Events an earlier session of the user kept for its apps, handed over with it: kept here under
+   * their own numbers, before this session's, for the apps that name one of them.
+   */
+  carry(events: readonly ServerEvent[], missed = 0): void {
+    const numbered = events.filter((e): e is ServerEvent & { seq: number } => e.seq !== undefined && e.seq <= this.seq);
+    for (const event of numbered) this.recent.push(event);
+    if (numbered.length > 0) this.firstSeq = numbered[0]!.seq;
+    this.carriedMissed = missed;
   }
 
   /** One more socket, beside any others: its greeting, then what the app missed, in order. */
@@ -164,11 +183,22 @@ export class AppAttachments {
     this.stopWaiting();
     const feed = this.feedFor(socket, address, after, back.readsBatches);
     feed.resumeToken = token;
-    feed.tokenGiven = back.tokenGiven;
     feed.start(
       back.greeting.map((e) => stamped(e)),
       missing,
     );
+  }
+
+  /** What is kept after `lastSeq` (or after what the last app that left was handed), oldest first. */
+  keptAfter(lastSeq: number | undefined): ServerEvent[] {
+    return this.recent.after(this.missedSince(lastSeq).after).take().events;
+  }
+
+  /** No app was ever attached, and none is now: counted as if the last had just left. */
+  leftNow(): void {
+    if (this.attached) return;
+    this.leftAt = this.seq;
+    this.awaySince = Date.now();
   }
 
   /** A socket went away; true when it was the last: the session keeps what it would send. */
@@ -179,6 +209,7 @@ export class AppAttachments {
     feed.stop();
     if (this.attached) return false;
     this.leftAt = feed.handedSeq;
+    this.awaySince = Date.now();
     return true;
   }
 
@@ -243,12 +274,6 @@ export class AppAttachments {
     this.holdTimer = null;
     this.heldUntil = null;
     this.leftAt = null;
-  }
-
-  private giveToken(feed: AppFeed): void {
-    feed.tokenGiven = true;
-    const event = this.host.tokenFor(feed.resumeToken);
-    feed.resumeToken = event.resumeToken;
-    feed.send(stamped(event));
+    this.awaySince = null;
   }
 }

@@ -51,8 +51,6 @@ export class AppFeed {
   private lastWaiting = 0;
   /** The app's token: the one it came with until it was given one (the same, when the session holds it). */
   resumeToken: string | undefined;
-  /** Whether the app was given its token; not before the server confirmed the nick. */
-  tokenGiven = false;
   /** The number of the last session event handed to the socket, or of the last it had before. */
   handedSeq = 0;
   /** For an app that reads batches: the events of this task, sent together once it ends, and the last number among them. */

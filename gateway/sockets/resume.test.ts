@@ -8,6 +8,7 @@ import { ResumeStore } from "../store/resume_store";
 import { type RunningGateway, startGateway } from "../server";
 import { appSocket } from "../testing/app_socket";
 import { ECHO_TIME, fakeIrcServer } from "../testing/fake_irc_server";
+import { until } from "../testing/until";
 
 type Event = Record<string, unknown>;
 type FakeIrc = Awaited<ReturnType<typeof fakeIrcServer>>;
@@ -32,14 +33,6 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** A gateway of a test's own, over one of the fake IRC servers, with a data folder of its own. */
 async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
   const folder = mkdtempSync(join(dataDir, "gw-"));
@@ -50,7 +43,7 @@ async function gateway(irc: FakeIrc, settings: Partial<GatewayConfig> = {}) {
       ircHost: "127.0.0.1",
       ircPort: irc.port,
       dataDir: folder,
-      graceMs: 5000,
+      holdMs: 5000,
       ...settings,
     },
     () => {},
@@ -93,7 +86,8 @@ async function app(
   });
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   const said = () => of("privmsg").map((e) => e["message"]);
-  await until(() => events.some((e) => ["server", "error", "oturum"].includes(String(e["ptype"]))));
+  // the token comes first; a session's welcome, or its refusal, after it
+  await until(() => events.some((e) => ["server", "error"].includes(String(e["ptype"]))));
   return {
     socket,
     events,
@@ -355,6 +349,7 @@ describe("one app that quits", () => {
     expect(laptop.of("quit")[0]).toMatchObject({
       user: { nickname: nick },
       message: command["command"] ? "hoşça kalın" : "",
+      endedElsewhere: true,
     });
     expect(phone.of("quit")).toEqual([]);
     await until(() => gw.shownOn(nick) === 0);
@@ -432,6 +427,9 @@ describe("lines typed while the IRC link is down", () => {
     expect(answer).toBeNull();
     await until(() => answer !== null);
     expect(answer).toBe(true);
+    // the answer comes once the last line was written to the link; the server reads it a moment later
+    const last = `PRIVMSG #oda :${words.at(-1)}`;
+    await until(() => linesOf(plain, "ayla").includes(last));
     // what the lost link had not sent went on the new one, after the channel, in order and once
     const healed = linesOf(plain, "ayla");
     expect(said(healed).length).toBeGreaterThan(0);
@@ -453,6 +451,7 @@ describe("lines typed while the IRC link is down", () => {
     await until(() => !first.socket.connected);
     expect(first.of("error").map((e) => e["message"])).toContain("⚠️ Gönderilemedi: sessizce gitmesin");
     const again = await app(gw, "berk", { token });
+    await until(() => again.of("error").length > 0);
     expect(again.of("error")).toEqual([
       expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain: true }),
     ]);
@@ -467,7 +466,8 @@ describe("lines typed while the IRC link is down", () => {
     });
     await until(() => again.of("joinchannel").length === 1);
     expect(again.of("joinchannel")[0]).toMatchObject({ room: "#kalici" });
-    expect(again.of("oturum").map((e) => e["resumeToken"])).toEqual([token]);
+    // each login on the socket, the one IRC refused too, was given the same token first
+    expect(again.of("oturum").map((e) => e["resumeToken"])).toEqual([token, token]);
   });
 });
 
@@ -476,6 +476,7 @@ describe("a session that could not reach IRC at all", () => {
     const gw = await gateway(plain);
     plain.down();
     const hale = await app(gw, "hale");
+    await until(() => hale.of("error").length > 0);
     expect(hale.of("error")).toEqual([expect.objectContaining({ message: "🔌 IRC sunucusuyla bağlantı kapandı." })]);
     plain.up();
     hale.socket.emit("irc_baglanti", { nickname: "hale", password: "", username: "u", realname: "r" });
@@ -483,22 +484,68 @@ describe("a session that could not reach IRC at all", () => {
   });
 });
 
-describe("a gateway that restarts", () => {
-  const PUSH = {
-    subscription: {
-      endpoint: "https://push.test/1",
-      keys: { p256dh: Buffer.alloc(65, 4).toString("base64url"), auth: Buffer.alloc(16, 1).toString("base64url") },
+describe("a login that finds no session to take back", () => {
+  // a hold that runs out soon, or one a restart fits in
+  it.each<[string, number, (gw: TestGateway, left: App) => Promise<TestGateway>]>([
+    [
+      "past the hold",
+      300,
+      async (gw, left) => {
+        left.socket.close();
+        await until(() => gw.sessions.size === 0);
+        return gw;
+      },
+    ],
+    [
+      "after the gateway stopped",
+      5000,
+      async (gw) => {
+        await gw.close();
+        return gateway(plain, { dataDir: gw.dataDir });
+      },
+    ],
+  ])(
+    "%s is told the session is new, since when its events were lost, and is back in its channels",
+    async (_case, holdMs, lose) => {
+      const gw = await gateway(plain, { holdMs });
+      const nick = `taze${gw.port}`;
+      const first = await app(gw, nick);
+      const token = await first.token();
+      first.send({ command: "join", arguments: ["#oda"] });
+      await until(() => first.of("endnames").length === 1);
+      const before = Date.now();
+      const at = await lose(gw, first);
+      const after = Date.now();
+      const again = await app(at, nick, { token });
+      await until(() => again.of("joinchannel").length === 1);
+      const [opening] = again.of("oturum");
+      expect(opening).toMatchObject({ resumeToken: token, fresh: true });
+      expect(Number(opening!["gapSince"])).toBeGreaterThanOrEqual(before);
+      expect(Number(opening!["gapSince"])).toBeLessThanOrEqual(after);
+      expect(again.of("joinchannel")[0]).toMatchObject({ room: "#oda" });
     },
-    muted: [],
-    blocked: [],
-  };
+  );
+
+  it("is a return, not a new session, while the session is held", async () => {
+    const gw = await gateway(plain);
+    const first = await app(gw, "donus");
+    const token = await first.token();
+    first.socket.close();
+    await until(() => gw.shownOn("donus") === 0);
+    const again = await app(gw, "donus", { token });
+    expect(again.of("oturum")).toEqual([
+      { ptype: "oturum", resumeToken: token, receipts: true, time: expect.any(Number) },
+    ]);
+  });
+});
+
+describe("a gateway that restarts", () => {
   const HOUR = 3600_000;
 
-  it("keeps a session held for its push subscription's channels as long as that hold, not the grace", async () => {
-    const gw = await gateway(plain, { pushServices: "https://push.test", pushHoldMs: 8 * HOUR });
+  it("keeps a held session's channels for as long as its hold would have lasted", async () => {
+    const gw = await gateway(plain, { holdMs: 8 * HOUR });
     const phone = await app(gw, "nazli");
     const token = await phone.token();
-    phone.socket.emit("push_aboneligi", PUSH);
     phone.send({ command: "join", arguments: ["#oda"] });
     await until(() => phone.of("endnames").length === 1);
     phone.socket.close();

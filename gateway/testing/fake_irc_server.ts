@@ -1,11 +1,16 @@
 import { createServer, type Socket as NetSocket } from "node:net";
 import {
   ERR_NICKNAMEINUSE,
+  ERR_SASLFAIL,
   RPL_ENDOFMOTD,
   RPL_ENDOFNAMES,
+  RPL_LOGGEDIN,
   RPL_ISUPPORT,
   RPL_NAMREPLY,
+  RPL_NOWAWAY,
+  RPL_SASLSUCCESS,
   RPL_TOPIC,
+  RPL_UNAWAY,
   RPL_WELCOME,
 } from "../irc/numerics";
 
@@ -15,6 +20,8 @@ export const ECHO_TIME = "2001-02-03T04:05:06.000Z";
 export interface FakeIrcOptions {
   /** Capabilities offered; with echo-message, what a client says comes back to it with a time. */
   caps?: string[];
+  /** Accounts and their passwords, for SASL PLAIN when "sasl" is offered; more come by `register`. */
+  accounts?: Record<string, string>;
 }
 
 interface FakeClient {
@@ -26,6 +33,8 @@ interface FakeClient {
   caps: string[] | null;
   /** Whether its nick waits for the end of the capability talk to be welcomed. */
   welcomeAfterCaps: boolean;
+  /** A SASL PLAIN payload as it comes in pieces. */
+  sasl: string;
 }
 
 /**
@@ -35,10 +44,26 @@ interface FakeClient {
 export async function fakeIrcServer(options: FakeIrcOptions = {}) {
   const offered = options.caps ?? [];
   const clients = new Set<FakeClient>();
+  /** Every connection it had, those gone too, in order. */
+  const connections: FakeClient[] = [];
   /** While down, connections are cut as soon as they come. */
   let down = false;
   /** Nicks whose registration waits until `welcome` is called. */
   const held = new Set<string>();
+  const accounts = new Map(Object.entries(options.accounts ?? {}));
+  /** Whether SASL tries get an answer. */
+  let saslAnswers = true;
+  /** Answers a whole SASL PLAIN payload: logged in to the account when its password is right. */
+  const authenticate = (client: FakeClient) => {
+    const [, account = "", password] = Buffer.from(client.sasl, "base64").toString("utf8").split("\0");
+    client.sasl = "";
+    if (!saslAnswers) return;
+    if (accounts.get(account) === password)
+      client.socket.write(
+        `:fake.irc ${RPL_LOGGEDIN} ${client.nick} ${client.nick}!u@h ${account} :You are now logged in as ${account}\r\n:fake.irc ${RPL_SASLSUCCESS} ${client.nick} :SASL authentication successful\r\n`,
+      );
+    else client.socket.write(`:fake.irc ${ERR_SASLFAIL} ${client.nick} :SASL authentication failed\r\n`);
+  };
   const welcome = (client: { socket: NetSocket; nick: string }) =>
     client.socket.write(
       `:fake.irc ${RPL_WELCOME} ${client.nick} :Welcome\r\n:fake.irc ${RPL_ISUPPORT} ${client.nick} PREFIX=(ov)@+ CHANTYPES=# :are supported\r\n:fake.irc ${RPL_ENDOFMOTD} ${client.nick} :End of MOTD\r\n`,
@@ -48,8 +73,17 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
       socket.destroy();
       return;
     }
-    const client: FakeClient = { socket, nick: "*", webirc: null, lines: [], caps: null, welcomeAfterCaps: false };
+    const client: FakeClient = {
+      socket,
+      nick: "*",
+      webirc: null,
+      lines: [],
+      caps: null,
+      welcomeAfterCaps: false,
+      sasl: "",
+    };
     clients.add(client);
+    connections.push(client);
     let buffer = "";
     socket.on("data", (data) => {
       buffer += data.toString();
@@ -72,6 +106,13 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
           } else if (sub === "END" && client.welcomeAfterCaps) {
             client.welcomeAfterCaps = false;
             welcome(client);
+          }
+        } else if (command === "AUTHENTICATE" && client.caps?.includes("sasl")) {
+          const [piece = ""] = rest;
+          if (piece === "PLAIN") socket.write("AUTHENTICATE +\r\n");
+          else {
+            if (piece !== "+") client.sasl += piece;
+            if (piece.length < 400) authenticate(client);
           }
         } else if ((command === "PRIVMSG" || command === "NOTICE") && client.caps?.includes("echo-message")) {
           socket.write(`@time=${ECHO_TIME} :${client.nick}!u@h ${line}\r\n`);
@@ -97,7 +138,14 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
               `:fake.irc ${RPL_NAMREPLY} ${client.nick} = ${channel} :@${client.nick}\r\n:fake.irc ${RPL_ENDOFNAMES} ${client.nick} ${channel} :End\r\n`,
             );
           else socket.write(`:fake.irc ${RPL_TOPIC} ${client.nick} ${channel} :Konu\r\n`);
+        } else if (command === "AWAY") {
+          const away = rest.length > 0;
+          socket.write(
+            `:fake.irc ${away ? RPL_NOWAWAY : RPL_UNAWAY} ${client.nick} :${away ? "You have been marked as being away" : "You are no longer marked as being away"}\r\n`,
+          );
         } else if (command === "QUIT") {
+          // its nick is free at once, as on a real server
+          clients.delete(client);
           socket.end();
         } else if (command === "PING") {
           socket.write(`:fake.irc PONG fake.irc ${rest.join(" ")}\r\n`);
@@ -113,6 +161,7 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
   return {
     port,
     clients,
+    connections,
     /** Keeps the registration of a nick waiting, until `welcome`. */
     hold(nick: string) {
       held.add(nick);
@@ -121,13 +170,24 @@ export async function fakeIrcServer(options: FakeIrcOptions = {}) {
       held.delete(nick);
       welcome([...clients].find((c) => c.nick === nick)!);
     },
+    /** An account the services know from now on, as a NickServ REGISTER makes one. */
+    register(account: string, password: string) {
+      accounts.set(account, password);
+    },
+    /** Whether SASL tries get an answer; without, they wait for ever. */
+    answerSasl(answers: boolean) {
+      saslAnswers = answers;
+    },
     /** Writes raw lines, in one chunk, to the connection of a nick. */
     send(nick: string, ...lines: string[]) {
       [...clients].find((c) => c.nick === nick)!.socket.write(lines.map((l) => `${l}\r\n`).join(""));
     },
-    /** Cuts the connection of a nick, as a server that went away would. */
+    /**
+     * Ends the connection of a nick, as a server that went away would; what the client wrote before
+     * it saw the end is still read, so that a line in flight then counts as sent on this link.
+     */
     drop(nick: string) {
-      [...clients].find((c) => c.nick === nick)!.socket.destroy();
+      [...clients].find((c) => c.nick === nick)!.socket.end();
     },
     /** Cuts every connection and takes none until `up`. */
     down() {

@@ -1,6 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { alertsOf } from "./alert_slice";
-import { _addNotification } from "./notifications";
+import { _addNotification, _gonderBildirimi } from "./notifications";
 import { SoundManager } from "./sound_manager";
 
 /**
@@ -22,9 +22,14 @@ export function alertMention(state: _ChatScreenState, sender: string, channel: s
   if (maySound(state)) void SoundManager.playNotificationSound("sesler/bildiri.mp3");
 }
 
-/** A private line: its own sound. */
-export function alertPrivateLine(state: _ChatScreenState): void {
+/**
+ * A private line: its own sound, and, while the page is hidden, the shade as the gateway's push
+ * has it (under the mention's rules: a muted sender's line stays quiet, a blocked one never comes).
+ */
+export function alertPrivateLine(state: _ChatScreenState, sender: string, message: string): void {
   if (maySound(state)) void SoundManager.playNotificationSound("sesler/ozel.mp3");
+  if (alertsOf(state).mutedNicks.has(sender) || !state.deps.settings.isOn("bildirim")) return;
+  void _gonderBildirimi(state, sender, state.myNick, message);
 }
 
 /** A (re)connection: what the gateway kept for this return may sound one alert. */

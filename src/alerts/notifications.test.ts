@@ -11,7 +11,7 @@ import {
   newestFirst,
 } from "./notification_list";
 import { alertsOf } from "./alert_slice";
-import { NOTIFICATION_CHANNEL } from "./notifications";
+import { NOTIFICATION_CHANNEL, NOTIFICATION_LIMIT } from "./notifications";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -84,9 +84,10 @@ describe("a mention and the notification it raises", () => {
   });
 
   it.each([
-    [0, 999, ["ikinci"]],
-    [999, 1000, ["birinci", "ikinci"]],
-  ])("posted at +%i ms and +%i ms, the shade keeps %j", async (first, second, bodies) => {
+    [0, 0],
+    [0, 999],
+    [999, 1000],
+  ])("posted at +%i ms and +%i ms, the shade keeps both under tags of their own", async (first, second) => {
     const f = await chat();
     const start = Math.floor(f.timers.now() / 1000) * 1000;
     f.timers.time = start + first;
@@ -94,8 +95,8 @@ describe("a mention and the notification it raises", () => {
     f.timers.time = start + second;
     await _handleMessage(f.state, "#a", "veli", "ali ikinci");
     await settle();
-    expect(f.notifications.shown.map((n) => n.body.replace("ali ", ""))).toEqual(bodies);
-    expect(alertsOf(f.state).notifications).toHaveLength(2);
+    expect(f.notifications.shown.map((n) => n.body.replace("ali ", ""))).toEqual(["birinci", "ikinci"]);
+    expect(f.notifications.shown.map((n) => String(n.id))).toEqual(alertsOf(f.state).notifications.map((n) => n.id));
   });
 
   it("a failing shade is logged; the record and the counter stay", async () => {
@@ -143,6 +144,34 @@ describe("the in-app list", () => {
     expect(alertsOf(f.state).notifications.map((n) => n.sender)).toEqual(["ayse", "cem", "deniz"]);
     expect(alertsOf(f.state).unreadNotificationCount).toBe(3);
   });
+
+  it("a burst in one millisecond, then more a millisecond later, never repeats an id", async () => {
+    const f = await chat();
+    for (let i = 0; i < 300; i++) await _handleMessage(f.state, "#a", "veli", `ali ${i}`);
+    f.timers.time += 1;
+    for (let i = 300; i < 310; i++) await _handleMessage(f.state, "#a", "veli", `ali ${i}`);
+    await settle();
+    const ids = alertsOf(f.state).notifications.map((n) => Number(n.id));
+    expect(new Set(ids).size).toBe(310);
+    expect(ids.every((id, i) => i === 0 || id > ids[i - 1]!)).toBe(true);
+    expect(f.notifications.shown).toHaveLength(310);
+  });
+
+  it.each([
+    [3, 3, "ali 0"],
+    [NOTIFICATION_LIMIT, NOTIFICATION_LIMIT, "ali 0"],
+    [NOTIFICATION_LIMIT + 7, NOTIFICATION_LIMIT, "ali 7"],
+  ])(
+    "after %i mentions the list keeps %i, the oldest being %j, and the counter says so",
+    async (sent, kept, oldest) => {
+      const f = await chat("resumed");
+      for (let i = 0; i < sent; i++) await _handleMessage(f.state, "#a", "veli", `ali ${i}`);
+      const alerts = alertsOf(f.state);
+      expect([alerts.notifications.length, alerts.unreadNotificationCount]).toEqual([kept, kept]);
+      expect(alerts.notifications[0]?.message).toBe(oldest);
+      expect(alerts.notifications.at(-1)?.message).toBe(`ali ${sent - 1}`);
+    },
+  );
 
   it("clearing empties the list and the counter", async () => {
     const f = await withThree();

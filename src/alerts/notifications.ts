@@ -2,7 +2,7 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { _formattedTime } from "../core/clock_text";
 import { errorText } from "../core/errors";
 import type { NotificationChannel, NotificationDetails } from "../platform/ports";
-import { shadeBody, shadeId, shadeTitle } from "../protocol/shade_text";
+import { shadeBody, shadeTitle } from "../protocol/shade_text";
 import { alertsOf } from "./alert_slice";
 import { followLifecycleForPush, syncPushSubscription } from "./push_subscription";
 
@@ -68,11 +68,17 @@ export async function startNotifications(state: _ChatScreenState): Promise<void>
 /** A page has no foreground service; the gateway's pushes reach a phone that froze it. */
 export async function startForegroundService(_state: _ChatScreenState): Promise<void> {}
 
-/** The filing time in milliseconds, one more while taken: kept events replay many in one millisecond. */
-function freeId(state: _ChatScreenState): string {
-  let id = state.deps.timers.now();
-  while (alertsOf(state).notifications.some((n) => n.id === String(id))) id += 1;
-  return String(id);
+/** Records the in-app list keeps; past them the oldest go, as a return with thousands waiting would grow it without end. */
+export const NOTIFICATION_LIMIT = 500;
+
+/**
+ * The filing time in milliseconds, or one more than the id before when that is later: kept
+ * events replay many in one millisecond, and each needs an id of its own at once.
+ */
+function nextId(state: _ChatScreenState): number {
+  const alerts = alertsOf(state);
+  alerts.lastId = Math.max(state.deps.timers.now(), alerts.lastId + 1);
+  return alerts.lastId;
 }
 
 /** Records a mention in the in-app list, and in the shade when allowed. */
@@ -84,24 +90,33 @@ export async function _addNotification(
 ): Promise<void> {
   const alerts = alertsOf(state);
   if (alerts.mutedNicks.has(sender)) return;
+  const id = nextId(state);
   alerts.notifications.push({
-    id: freeId(state),
+    id: String(id),
     sender,
     channel,
     message,
     time: _formattedTime(state),
   });
-  alerts.unreadNotificationCount += 1;
+  const excess = alerts.notifications.length - NOTIFICATION_LIMIT;
+  if (excess > 0) alerts.notifications.splice(0, excess);
+  // the counter is the number of records, and the dropped ones are no longer there to read
+  alerts.unreadNotificationCount = Math.min(alerts.unreadNotificationCount + 1, alerts.notifications.length);
   state.redraw();
-  if (state.deps.settings.isOn("bildirim")) await _gonderBildirimi(state, sender, channel, message);
+  if (state.deps.settings.isOn("bildirim")) await _gonderBildirimi(state, sender, channel, message, id);
 }
 
-/** Posts a mention to the shade while the app is in the background. */
+/**
+ * Posts a line to the shade while the app is in the background, under an id of its own (a
+ * mention's record id): the shade keeps each line, where one id per second let the second of a
+ * second replace the first.
+ */
 export async function _gonderBildirimi(
   state: _ChatScreenState,
   sender: string,
   channel: string,
   message: string,
+  id = nextId(state),
 ): Promise<void> {
   const cleaned = shadeBody(message);
   // only "resumed" is the foreground; inactive, hidden, paused and detached are all the background
@@ -110,7 +125,6 @@ export async function _gonderBildirimi(
     return;
   }
   try {
-    const id = shadeId(state.deps.timers.now());
     await state.deps.notifications.show(id, shadeTitle(channel, sender), cleaned, NOTIFICATION_DETAILS);
     state.log("🔔 Bildirim gönderildi: [" + channel + "] " + sender + ": " + cleaned);
   } catch (error) {

@@ -7,7 +7,7 @@ import { chatFixture } from "../testing/chat_fixture";
 import { alertsOf } from "./alert_slice";
 import { _blockUser } from "../screens/user_actions";
 import { addMutedNick, removeMutedNick } from "./notification_list";
-import { syncPushSubscription } from "./push_subscription";
+import { PUSH_REFUSED_LINE, syncPushSubscription } from "./push_subscription";
 
 const KEY_URL = "https://gateway.test:8888/push/public-key";
 const KEY: HttpResponse = { status: 200, body: JSON.stringify({ publicKey: "BGatewayKey" }) };
@@ -51,6 +51,26 @@ describe("the push subscription the gateway is given", () => {
     await syncPushSubscription(f.state);
     expect(handed(f)).toEqual([{ subscription: null, muted: ["veli"], blocked: ["kotu"] }]);
     expect(f.logger.lines).toContain("⚠️ Push aboneliği alınamadı: push servisi yok");
+  });
+
+  it.each<[string, unknown[], string[], number]>([
+    ["took it", [true], ["📤 Push aboneliği gateway'e gönderildi", "📲 Push aboneliği gateway'e bildirildi"], 0],
+    [
+      "refused it, twice",
+      [false, false],
+      ["📤 Push aboneliği gateway'e gönderildi", "⚠️ Gateway push aboneliğini kabul etmedi"],
+      1,
+    ],
+    ["does not answer", [], ["📤 Push aboneliği gateway'e gönderildi"], 0],
+  ])("says only what happened when the gateway %s", async (_case, answers, logged, statusLines) => {
+    const f = await chat({});
+    const status = () => f.history("Status").filter((r) => r["message"] === PUSH_REFUSED_LINE).length;
+    for (const answer of answers.length > 0 ? answers : [undefined]) {
+      await syncPushSubscription(f.state);
+      if (answer !== undefined) f.socket.emitted.findLast((e) => e.event === PUSH_SUBSCRIPTION_EVENT)!.ack!(answer);
+    }
+    expect([...new Set(f.logger.lines)]).toEqual(logged);
+    expect(status()).toBe(statusLines);
   });
 
   it("is sent as soon as the permission is given, not at the next reconnection", async () => {

@@ -1,3 +1,4 @@
+import { _addStatusMessage } from "../core/chat_lines";
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
 import { isJsonObject } from "../protocol/json";
@@ -35,7 +36,6 @@ export async function syncPushSubscription(state: _ChatScreenState): Promise<voi
   // a socket that is not connected would send it before the login, to no session
   if (state.socketClosed || !state.socket.connected) return;
   handOver(state, subscription);
-  if (subscription) state.log("📲 Push aboneliği gateway'e bildirildi");
 }
 
 function handOver(state: _ChatScreenState, subscription: WebPushSubscription | null): void {
@@ -44,8 +44,9 @@ function handOver(state: _ChatScreenState, subscription: WebPushSubscription | n
     muted: [...alertsOf(state).mutedNicks],
     blocked: [...state.blockedNicks],
   };
-  state.socket.emit(PUSH_SUBSCRIPTION_EVENT, payload);
+  state.socket.emit(PUSH_SUBSCRIPTION_EVENT, payload, (answer) => pushAnswered(state, subscription, answer));
   alertsOf(state).pushGiven = subscription;
+  if (subscription) state.log("📤 Push aboneliği gateway'e gönderildi");
 }
 
 /**
@@ -56,6 +57,26 @@ function handOver(state: _ChatScreenState, subscription: WebPushSubscription | n
 export function pushRulesChanged(state: _ChatScreenState): void {
   const given = alertsOf(state).pushGiven;
   if (given && !state.socketClosed && state.socket.connected) handOver(state, given);
+}
+
+/** What the user is told when the gateway refuses the subscription: pushes will not come. */
+export const PUSH_REFUSED_LINE = "⚠️ Gateway push aboneliğini kabul etmedi; uygulama kapalıyken bildirim gelmeyecek.";
+
+/**
+ * The gateway's answer, where it gives one: only a subscription it took is said to be in place;
+ * a refused one is said in "Status". A gateway that does not answer leaves it at "sent".
+ */
+export function pushAnswered(state: _ChatScreenState, subscription: WebPushSubscription | null, answer: unknown): void {
+  if (!state.mounted || subscription === null || typeof answer !== "boolean") return;
+  const alerts = alertsOf(state);
+  const refusedBefore = alerts.pushRefused;
+  alerts.pushRefused = !answer;
+  if (answer) {
+    state.log("📲 Push aboneliği gateway'e bildirildi");
+    return;
+  }
+  state.log("⚠️ Gateway push aboneliğini kabul etmedi");
+  if (!refusedBefore) _addStatusMessage(state, PUSH_REFUSED_LINE);
 }
 
 /** Going to the background is the last chance before the page freezes: the gateway gets the latest. */

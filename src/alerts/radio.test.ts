@@ -110,22 +110,62 @@ describe("the radio and the alerts", () => {
     expect([lines(idle), idle.audio.stops]).toEqual([[], ["radio_player"]]);
   });
 
-  it("a station without an address stops the old stream and fails to start, yet stays the current one", async () => {
-    const f = await chat(ok({ radyoListesi: [POP, { radyoismi: "Adressiz" }] }));
-    const [pop, addressless] = radioOf(f.state).radioStations;
-    chooseStation(f.state, pop!, () => {});
+  it.each([
+    ["has no address", { radyoismi: "Adressiz" }, "❌ Radyo başlatılamadı: radyo adresi boş"],
+    [
+      "cannot be reached",
+      { radyoismi: "Kapalı", radyoURL: "https://radyo.test/kapali" },
+      "❌ Radyo başlatılamadı: yok",
+    ],
+  ])(
+    "a station that %s: the old stream stops, the tab and the lock screen are told it failed",
+    async (_c, bad, log) => {
+      const f = await chat(ok({ radyoListesi: [POP, bad] }));
+      f.audio.failPlay = (source) => (source.endsWith("kapali") ? new Error("yok") : null);
+      const [pop, failing] = radioOf(f.state).radioStations;
+      chooseStation(f.state, pop!, () => {});
+      await settle();
+      chooseStation(f.state, failing!, () => {});
+      await settle();
+      expect(f.logger.lines).toContain(log);
+      expect([f.audio.stops, f.media.title, f.media.state, f.media.controls]).toEqual([
+        ["radio_player"],
+        null,
+        "none",
+        null,
+      ]);
+      expect([radioOf(f.state).currentRadio, isCurrentStation(f.state, failing!), SoundManager.radioPlaying]).toEqual([
+        null,
+        false,
+        false,
+      ]);
+      expect(lines(f)).toEqual([
+        "ℹ️ 📻 `Pop` radyosunu dinlemeye başladınız.\n🔗 Kanala girmek #pop tıklayınız veya `/join #pop` yazınız.",
+        `ℹ️ ❌ \`${failing!.radyoismi}\` radyosu çalınamadı; yayına şu an ulaşılamıyor.`,
+      ]);
+    },
+  );
+
+  it("a station left for another before it started says nothing of it, nor clears the one that plays", async () => {
+    const f = await chat();
+    let release: (ok: boolean) => void = () => {};
+    f.audio.holdPlay = (source) =>
+      source === POP.radyoURL
+        ? new Promise((resolve, reject) => {
+            release = (ok) => (ok ? resolve() : reject(new Error("kesildi")));
+          })
+        : Promise.resolve();
+    chooseStation(f.state, POP, () => {});
+    chooseStation(f.state, JAZZ, () => {});
     await settle();
-    chooseStation(f.state, addressless!, () => {});
+    release(false);
     await settle();
-    expect(f.logger.lines).toContain("❌ Radyo başlatılamadı: radyo adresi boş");
-    expect([f.audio.sourcesOf("radio_player"), f.audio.stops, f.media.state]).toEqual([
-      [POP.radyoURL],
-      ["radio_player"],
-      "paused",
+    expect([lines(f), radioOf(f.state).currentRadio, f.media.title, SoundManager.radioPlaying]).toEqual([
+      ["ℹ️ 📻 `Caz` radyosunu dinlemeye başladınız.\n🔗 Kanala girmek #caz tıklayınız veya `/join #caz` yazınız."],
+      "Caz",
+      "Caz",
+      true,
     ]);
-    expect([radioOf(f.state).currentRadio, isCurrentStation(f.state, addressless!), SoundManager.radioPlaying]).toEqual(
-      ["Adressiz", true, false],
-    );
   });
 
   it("the lock screen's stop and play do what Durdur and the station's row do", async () => {
@@ -164,11 +204,11 @@ describe("the radio and the alerts", () => {
     [
       "a start that fails",
       () => SoundManager.playRadio("https://radyo.test/kapali"),
-      true,
+      false,
       "❌ Radyo başlatılamadı: kapalı",
     ],
     ["a stop that fails", () => SoundManager.stopRadio(), true, "❌ Radyo durdurulamadı: takıldı"],
-  ])("%s keeps the flag and is logged", async (_case, act, flag, line) => {
+  ])("%s is logged, and the flag says whether anything plays", async (_case, act, flag, line) => {
     const f = await chat();
     await SoundManager.playRadio(POP.radyoURL, "Pop");
     f.audio.failPlay = (source) => (source.endsWith("kapali") ? new Error("kapalı") : null);

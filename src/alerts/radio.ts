@@ -4,7 +4,7 @@ import type { Bare } from "../core/dialogs";
 import { errorText } from "../core/errors";
 import { isJsonObject } from "../protocol/json";
 import { type RadioStation, radioOf } from "./radio_slice";
-import { SoundManager } from "./sound_manager";
+import { type RadioStart, SoundManager } from "./sound_manager";
 
 export const STATIONS_PATH = "/assets/data/radyolar.json";
 const BACKQUOTE = "`";
@@ -60,8 +60,8 @@ export function _showRadioPopup(state: _ChatScreenState): void {
 }
 
 /** Starts the stream; `title` is what the lock screen shows. */
-export function _playRadio(_state: _ChatScreenState, url: string, title = ""): void {
-  void SoundManager.playRadio(url, title);
+export function _playRadio(_state: _ChatScreenState, url: string, title = ""): Promise<RadioStart> {
+  return SoundManager.playRadio(url, title);
 }
 
 export async function _stopRadio(state: _ChatScreenState): Promise<void> {
@@ -93,13 +93,29 @@ export function stoppedLine(name: string): string {
   return `⛔ ${BACKQUOTE}${name}${BACKQUOTE} radyosunu dinlemeyi bıraktınız.`;
 }
 
-/** A station row was tapped: its stream starts, the panel closes, the active tab is told. */
+export function failedLine(name: string): string {
+  return `❌ ${BACKQUOTE}${name}${BACKQUOTE} radyosu çalınamadı; yayına şu an ulaşılamıyor.`;
+}
+
+/**
+ * A station row was tapped: its stream starts and the panel closes; the tab on screen is told
+ * once the stream plays, or that it could not, and a station that does not play is not the current one.
+ */
 export function chooseStation(state: _ChatScreenState, station: RadioStation, closePanel: () => void): void {
-  _playRadio(state, station.radyoURL, station.radyoismi);
-  radioOf(state).currentRadio = station.radyoismi;
+  const started = _playRadio(state, station.radyoURL, station.radyoismi);
+  const radio = radioOf(state);
+  radio.currentRadio = station.radyoismi;
   state.redraw();
   closePanel();
-  _addSystemMessage(state, "", "Radyo", startedLine(station));
+  void started.then((outcome) => {
+    if (!state.mounted || outcome === "superseded") return;
+    if (outcome === "started") {
+      _addSystemMessage(state, "", "Radyo", startedLine(station));
+      return;
+    }
+    if (radio.currentRadio === station.radyoismi) radio.currentRadio = null;
+    _addSystemMessage(state, "", "Radyo", failedLine(station.radyoismi));
+  });
 }
 
 /** "Durdur": the stop line when a station was chosen, the stop itself, then the panel closes. */

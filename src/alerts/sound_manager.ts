@@ -27,7 +27,10 @@ const silent: AudioOutput = {
   onStopped: () => {},
   unlock: () => {},
 };
-const noLockScreen: MediaSessionPort = { playing: () => {}, stopped: () => {} };
+const noLockScreen: MediaSessionPort = { playing: () => {}, stopped: () => {}, cleared: () => {} };
+
+/** How a start of the radio ended. */
+export type RadioStart = "started" | "failed" | "superseded";
 
 /** What the lock screen's play and stop do instead of driving the player alone. */
 export interface RadioRemote {
@@ -42,6 +45,8 @@ export class SoundManager {
   private static media: MediaSessionPort = noLockScreen;
   private static logger: Logger = { log: () => {} };
   private static remote: RadioRemote | null = null;
+  /** Counts the radio's starts and stops: a start that settles after a later one is not reported. */
+  private static radioTurn = 0;
   static radioPlaying = false;
 
   /**
@@ -92,27 +97,37 @@ export class SoundManager {
     }
   }
 
-  /** Replaces whatever the radio played; `title` is what the lock screen shows. */
-  static async playRadio(url: string, title = ""): Promise<void> {
+  /**
+   * Replaces whatever the radio played; `title` is what the lock screen shows. A stream that does
+   * not start leaves nothing playing and nothing on the lock screen; one replaced or stopped
+   * before it started is "superseded".
+   */
+  static async playRadio(url: string, title = ""): Promise<RadioStart> {
+    const turn = ++SoundManager.radioTurn;
     try {
-      if (url.trim() === "") {
-        // the old stream must not go on under the new station's name
-        await SoundManager.stopRadio();
-        throw new Error("radyo adresi boş");
-      }
+      if (url.trim() === "") throw new Error("radyo adresi boş");
       await SoundManager.output.play(RADIO_PLAYER.id, url, RADIO_PLAYER.settings);
+      if (turn !== SoundManager.radioTurn) return "superseded";
       SoundManager.radioPlaying = true;
       SoundManager.media.playing(title, {
         play: () =>
           SoundManager.remote ? SoundManager.remote.play(url, title) : void SoundManager.playRadio(url, title),
         stop: () => (SoundManager.remote ? SoundManager.remote.stop() : void SoundManager.stopRadio()),
       });
+      return "started";
     } catch (error) {
+      if (turn !== SoundManager.radioTurn) return "superseded";
       SoundManager.logger.log("❌ Radyo başlatılamadı: " + errorText(error));
+      // the old stream must not go on under the new station's name, nor the lock screen show either
+      await SoundManager.output.stop(RADIO_PLAYER.id).catch(() => undefined);
+      SoundManager.radioPlaying = false;
+      SoundManager.media.cleared();
+      return "failed";
     }
   }
 
   static async stopRadio(): Promise<void> {
+    SoundManager.radioTurn++;
     try {
       await SoundManager.output.stop(RADIO_PLAYER.id);
       SoundManager.radioPlaying = false;

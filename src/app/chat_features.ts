@@ -2,10 +2,12 @@ import { alertMention, alertPrivateLine, alertsConnected } from "../alerts/menti
 import { startForegroundService, startNotifications } from "../alerts/notifications";
 import { syncPushSubscription } from "../alerts/push_subscription";
 import { startRadio } from "../alerts/radio";
+import { callsConnected, disposeCalls } from "../calls/call_lifecycle";
 import { _initializeRenderers } from "../calls/call_media";
-import { callsConnected, disposeCalls } from "../calls/call_signalling";
 import { loadIceServers } from "../calls/ice_servers";
 import type { ChatFeatures } from "../core/features";
+import { followKeptSession, keepSessionNow } from "../history/kept_session";
+import { fillOpenTabs } from "../history/scrollback";
 import { _handleMemoServMessage } from "../memos/memo_replies";
 import { loadEmojiMap } from "../presentation/emoji_map";
 import { _handleTypingForNickSuggestions } from "../presentation/nick_completion";
@@ -31,12 +33,17 @@ export const chatFeatures: ChatFeatures = {
     startForegroundService,
     initializeRenderers: _initializeRenderers,
     followTyping: (state) => state.messageController.addListener(() => _handleTypingForNickSuggestions(state)),
+    keepSession: followKeptSession,
   },
   isVipCommand: (state, word) => vipOf(state).vipCommands.has(word),
   runVipCommand: (state, text, sender) => void runVipCommand(state, text, sender),
   mentioned: alertMention,
-  privateLine: (state) => alertPrivateLine(state),
+  privateLine: alertPrivateLine,
   memoServNotice: _handleMemoServMessage,
+  sessionGiven: (state) => {
+    keepSessionNow(state);
+    fillOpenTabs(state);
+  },
   connected: (state) => {
     callsConnected(state);
     alertsConnected(state);

@@ -1,9 +1,12 @@
 import { type ComponentType, lazy, Suspense, useState } from "react";
+import type { KeptSession } from "../history/kept_session";
 import "./chat_route.css";
 
 export interface ChatScreenProps {
   loginNick: string;
   loginPassword: string;
+  /** The session a reopened app comes back to. */
+  resume?: KeptSession | undefined;
 }
 
 /** Fetches the chat screen's code, which is not part of the first download. */
@@ -31,7 +34,11 @@ async function loadOrFailure(load: ChatScreenLoader): Promise<{ default: Compone
   } catch {
     return { default: LoadFailure };
   }
-  return { default: ({ loginNick, loginPassword }) => <Loaded loginNick={loginNick} loginPassword={loginPassword} /> };
+  return {
+    default: ({ loginNick, loginPassword, resume }) => (
+      <Loaded loginNick={loginNick} loginPassword={loginPassword} resume={resume} />
+    ),
+  };
 }
 
 function ChatAttempt({ load, ...props }: AttemptProps & { load: ChatScreenLoader }) {

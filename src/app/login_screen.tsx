@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { mdiAccount, mdiLock } from "@mdi/js";
 import { askPermissionOnLogin } from "../alerts/permission_prompt";
 import { SoundManager } from "../alerts/sound_manager";
@@ -7,15 +7,11 @@ import { notificationPermission } from "../platform/browser/notification_permiss
 import { Icon } from "../presentation/widgets/icon";
 import { toastHub } from "../platform/toast_hub";
 import { navigatorKey } from "./app_globals";
-import { ChatRoute, type ChatScreenLoader } from "./chat_route";
+import { chatRoute } from "./chat_routes";
 import { ConfigManager } from "./config_manager";
+import { loginDecision } from "./login_rules";
+import { loginNotices } from "./login_notice";
 import "./login_screen.css";
-
-// the chat starts from the user's configuration: it waits for it, the login screen never does
-const loadChatScreen: ChatScreenLoader = () =>
-  Promise.all([import("../screens/chat_screen"), ConfigManager.whenLoaded()]).then(([screen]) => screen);
-
-let chatRouteCount = 0;
 
 interface TextFieldProps {
   hint: string;
@@ -24,13 +20,28 @@ interface TextFieldProps {
   onChange: (value: string) => void;
   obscure?: boolean;
   onSubmit: () => void;
+  /** The id of the text that says what is wrong with the value. */
+  problemId?: string | undefined;
+  inputRef?: React.Ref<HTMLInputElement>;
 }
 
-function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmit }: TextFieldProps) {
+function _buildTextField({
+  hint,
+  icon,
+  value,
+  onChange,
+  obscure = false,
+  onSubmit,
+  problemId,
+  inputRef,
+}: TextFieldProps) {
   return (
     <label className="qx-login-field">
       <Icon path={icon} size={22} color="#1565C0" />
       <input
+        ref={inputRef}
+        aria-invalid={problemId !== undefined}
+        aria-describedby={problemId}
         type={obscure ? "password" : "text"}
         placeholder={hint}
         aria-label={hint}
@@ -47,34 +58,44 @@ function _buildTextField({ hint, icon, value, onChange, obscure = false, onSubmi
   );
 }
 
-/** Trims both fields; an empty nick stays here with a red toast, anything else opens the chat. */
-export function loginDecision(nick: string, password: string): { loginNick: string; loginPassword: string } | null {
-  const loginNick = nick.trim();
-  if (loginNick === "") return null;
-  return { loginNick, loginPassword: password.trim() };
+/** The nick the chat handed back, with its reason: put in the field, ready to be typed over. */
+function useHandedBack(setNick: (nick: string) => void, nickField: React.RefObject<HTMLInputElement | null>) {
+  const notice = useSyncExternalStore(loginNotices.subscribe, loginNotices.getSnapshot);
+  useEffect(() => {
+    if (notice === null) return;
+    setNick(notice.nick);
+    nickField.current?.focus();
+    nickField.current?.select();
+  }, [notice, setNick, nickField]);
+  return notice;
 }
 
 export function LoginScreen() {
   const [nick, setNick] = useState("");
   const [password, setPassword] = useState("");
+  const [problem, setProblem] = useState<string | null>(null);
+  const nickField = useRef<HTMLInputElement>(null);
+  const notice = useHandedBack(setNick, nickField);
+  const shown = problem ?? notice?.text ?? null;
 
   const _login = () => {
     // the tap that opens the chat is the gesture the browser wants before any alert may sound
     SoundManager.unlock();
     const decision = loginDecision(nick, password);
-    if (!decision) {
+    if (decision.kind === "empty") {
       toastHub.show({ text: "Lütfen bir nick giriniz!", background: "#F44336" });
       return;
     }
+    if (decision.kind === "refused") {
+      setProblem(decision.problem);
+      loginNotices.clear();
+      return;
+    }
+    setProblem(null);
+    loginNotices.clear();
     // the same tap is the gesture the notification prompt needs; the chat subscribes once it is given
     void askPermissionOnLogin(ConfigManager.getAppletSetting("bildirim"), notificationPermission, consoleLogger.log);
-    const key = `chat-${++chatRouteCount}`;
-    navigatorKey.current?.push({
-      key,
-      render: () => (
-        <ChatRoute load={loadChatScreen} loginNick={decision.loginNick} loginPassword={decision.loginPassword} />
-      ),
-    });
+    navigatorKey.current?.push(chatRoute({ loginNick: decision.loginNick, loginPassword: decision.loginPassword }));
   };
 
   return (
@@ -82,7 +103,23 @@ export function LoginScreen() {
       <div className="qx-login-inner">
         <img src="assets/images/logo.png" width={170} height={90} alt="Qyxorbel" className="qx-login-logo" />
         <h1 className="qx-login-title">Qyxorbel APP</h1>
-        {_buildTextField({ hint: "Nick", icon: mdiAccount, value: nick, onChange: setNick, onSubmit: _login })}
+        {_buildTextField({
+          hint: "Nick",
+          icon: mdiAccount,
+          value: nick,
+          onChange: (value) => {
+            setNick(value);
+            setProblem(null);
+          },
+          onSubmit: _login,
+          problemId: shown === null ? undefined : "qx-login-problem",
+          inputRef: nickField,
+        })}
+        {shown !== null && (
+          <p id="qx-login-problem" className="qx-login-problem" role="alert">
+            {shown}
+          </p>
+        )}
         {_buildTextField({
           hint: "Şifre",
           icon: mdiLock,

@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "@fontsource/poppins/400.css";
 import "@fontsource/poppins/700.css";
@@ -18,8 +19,12 @@ import { APP_AUDIO_CONTEXT, setGlobalAudioContext } from "../platform/audio_cont
 import { registerServiceWorker } from "../platform/browser/service_worker";
 import { whenIdle } from "../platform/browser/idle";
 import { preloadSocketIo } from "../platform/browser/socket_io_socket";
+import { applyAppStylesheet, takeOverPageShell } from "../platform/browser/page_shell";
 import type { ChatEnvironment } from "../screens/chat_environment";
+import { KEPT_SESSION_KEY, resumeAtStart } from "../history/kept_session";
+import { RESUME_TOKENS_KEY } from "../core/resume_token_store";
 import { navigatorKey } from "./app_globals";
+import { loginNotices } from "./login_notice";
 import { SettingsScreen } from "./setting_screen";
 
 let settingsCount = 0;
@@ -37,7 +42,10 @@ function chatEnvironment(audio: AudioOutput): ChatEnvironment {
     ),
     openSettings: () =>
       navigatorKey.current?.push({ key: `settings-${++settingsCount}`, render: () => <SettingsScreen /> }),
-    leave: () => navigatorKey.current?.pop(),
+    leave: (notice) => {
+      if (notice) loginNotices.show(notice);
+      navigatorKey.current?.pop();
+    },
     closeScreenAbove: () => navigatorKey.current?.pop(),
   };
 }
@@ -45,7 +53,8 @@ function chatEnvironment(audio: AudioOutput): ChatEnvironment {
 /**
  * Start-up: the audio settings and the root application at once, the configuration beside them:
  * the login screen does not wait for it (the chat screen does), and the app takes its theme
- * when it arrives. What the chat needs is fetched while the user types.
+ * when it arrives. What the chat needs is fetched while the user types. The page arrives with
+ * the login screen drawn: the app replaces it in one commit once its stylesheet is in force.
  */
 export function main(rootElement: HTMLElement): void {
   ConfigManager.configure({ assets: browserAssets, store: browserStore, logger: consoleLogger });
@@ -56,7 +65,18 @@ export function main(rootElement: HTMLElement): void {
   void ConfigManager.loadConfig();
   // a page has no audio session to configure: the VIP sound's player reads these
   setGlobalAudioContext(APP_AUDIO_CONTEXT);
-  createRoot(rootElement).render(<MyApp environment={chatEnvironment(audio)} />);
+  const environment = chatEnvironment(audio);
+  // the same two entries index.html read to draw nothing in place of the login screen
+  const resume = resumeAtStart(
+    browserStore.getStringNow(KEPT_SESSION_KEY),
+    browserStore.getStringNow(RESUME_TOKENS_KEY),
+  );
+  void applyAppStylesheet().then(() =>
+    takeOverPageShell(rootElement, () => {
+      const root = createRoot(rootElement);
+      flushSync(() => root.render(<MyApp environment={environment} resume={resume} />));
+    }),
+  );
   registerServiceWorker();
   whenIdle(() => {
     // a failure here is met again, and shown, when the chat screen is opened

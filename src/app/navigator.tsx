@@ -50,9 +50,9 @@ export function useIsTopRoute(): boolean {
   return useContext(TopRoute);
 }
 
-/** The root screen stack and the toasts shown over it. */
-export function ScreenStack({ first }: { first: RouteRequest }) {
-  const [routes, setRoutes] = useState<RouteRequest[]>([first]);
+/** The root screen stack and the toasts shown over it; `then`, a screen that starts over the first. */
+export function ScreenStack({ first, then }: { first: RouteRequest; then?: RouteRequest | undefined }) {
+  const [routes, setRoutes] = useState<RouteRequest[]>(() => (then ? [first, then] : [first]));
   const routesRef = useRef(routes);
   routesRef.current = routes;
 

@@ -1,13 +1,19 @@
 import { _addSystemMessage } from "../core/chat_lines";
 import { type DispatchTable, on } from "../core/dispatcher/dispatch_entry";
 import { members } from "../core/event_members";
-import { acceptsSignal, markHungUp } from "./call_guard";
-import { announceIncomingCall } from "./call_notice";
-import { updateRing } from "./call_ring";
-import { _endCall, _handleAnswer, _handleCandidate, _handleOffer, _onCallAccepted } from "./call_signalling";
+import { isCallEndReason, isCallStatus } from "../protocol/calls";
+import { admitInvitation } from "./call_admission";
+import { peerMediaChanged } from "./call_controls";
+import { callOver } from "./call_end";
+import { BUSY_OR_OFF } from "./call_log";
+import { acceptsSignal } from "./call_guard";
+import { restartAsked } from "./call_recovery";
+import { _handleAnswer, _handleCandidate, _handleOffer, _onCallAccepted } from "./call_signalling";
 import { callsOf } from "./call_slice";
-import { _openCallModal, callsAllowed, refuseInvitation } from "./call_window";
-import { engagedWindow, sameNick } from "./call_windows";
+import { _endCall } from "./call_teardown";
+import { clearWindowTimer } from "./call_timers";
+import { CONNECTING, RINGING_BY_PUSH } from "./call_window";
+import { callWindows, currentWindow, engagedWindow, sameNick } from "./call_windows";
 
 export const ara_davet = on(
   members("ara_davet", {}, { sender: "string", type: "string", targetNick: "string" }),
@@ -15,13 +21,8 @@ export const ara_davet = on(
     const sender = e.sender ?? "";
     const type = e.type ?? "";
     state.log("📩 Gelen çağrı var: " + sender + " (" + type + ")");
-    if (e.targetNick !== state.myNick) return;
-    if (!callsAllowed(state, type)) {
-      refuseInvitation(state, sender, type);
-      return;
-    }
-    void _openCallModal(state, sender, type, true);
-    void announceIncomingCall(state, sender, type);
+    if (e.targetNick !== state.myNick || sender === "") return;
+    admitInvitation(state, sender, type);
   },
 );
 
@@ -30,6 +31,9 @@ export const ara_kabul = on(members("ara_kabul", { sender: "string", type: "stri
   // the type of the call is the one the user placed, whatever the peer says it accepted
   const placed = engagedWindow(state, e.sender, false)!;
   placed.answered = true;
+  placed.status = CONNECTING;
+  clearWindowTimer(state, placed.id);
+  state.redraw();
   void _onCallAccepted(state, e.sender, placed.callType);
 });
 
@@ -48,12 +52,20 @@ export const ara_aday = on(members("ara_aday", { candidate: "object" }, { sender
   if (acceptsSignal(state, "ara_aday", e.sender ?? "")) void _handleCandidate(state, e.candidate);
 });
 
-export const ara_bitir = on(members("ara_bitir", {}, { sender: "string" }), (state, e) => {
+/** The peer hung up: each of its windows says how the call ended, and closes itself. */
+export const ara_bitir = on(members("ara_bitir", {}, { sender: "string", neden: "string" }), (state, e) => {
   const sender = e.sender ?? "";
-  markHungUp(state, sender);
-  if (acceptsSignal(state, "ara_bitir", sender)) _endCall(state);
-  updateRing(state);
-  state.redraw();
+  // a window that never sent its invitation has no call to end
+  const theirs = callWindows(state).filter(
+    (w) => !w.ended && sameNick(w.peer, sender) && (w.incoming || w.engaged || w.preparing),
+  );
+  if (theirs.length === 0) {
+    if (acceptsSignal(state, "ara_bitir", sender)) _endCall(state);
+    return;
+  }
+  // a peer whose connection could not be made again says so; its other reasons change nothing here
+  const end = isCallEndReason(e.neden) && e.neden === "baglanti" ? "lost" : "peer";
+  for (const w of theirs) callOver(state, w, end);
 });
 
 export const ara_kabul_onay = on(members("ara_kabul_onay", {}, { target: "string" }), (state, e) => {
@@ -66,13 +78,55 @@ export const ara_aday_gitti = on(members("ara_aday_gitti", {}, { target: "string
   state.log("📬 ICE adayı gönderildi → " + (e.target ?? ""));
 });
 
-/** From the gateway (no sender): the callee is not here; from the callee itself: it refused. */
-export const ara_durum = on(members("ara_durum", {}, { sender: "string" }), (state, e) => {
-  if (e.sender !== undefined && !sameNick(callsOf(state).callPeer, e.sender)) {
-    state.log(`🚫 ara_durum yok sayıldı (gönderen: ${e.sender}): görüşmenin karşı tarafı değil`);
+/**
+ * The callee refused ("sender" set), or the gateway says of it ("target") that nobody is there or
+ * that its sleeping phone rings by push. Only an invitation still waiting for its answer hears it.
+ */
+export const ara_durum = on(
+  members("ara_durum", {}, { sender: "string", target: "string", durum: "string" }),
+  (state, e) => {
+    const about = e.sender ?? e.target;
+    const w = callWindows(state).find(
+      (c) => !c.incoming && c.engaged && !c.answered && !c.ended && sameNick(callsOf(state).callPeer, c.peer),
+    );
+    if (!w && about === undefined) {
+      // an older gateway's word, which names nobody: only its line
+      _addSystemMessage(state, state.activeTab, "Sistem", BUSY_OR_OFF);
+      return;
+    }
+    if (!w || (about !== undefined && !sameNick(w.peer, about))) {
+      state.log(`🚫 ara_durum yok sayıldı (gönderen: ${about ?? "?"}): bekleyen bir çağrı yok`);
+      return;
+    }
+    if (e.durum === "caliyor") {
+      w.status = RINGING_BY_PUSH;
+      state.redraw();
+      return;
+    }
+    callOver(state, w, "refused", isCallStatus(e.durum) ? { status: e.durum } : {});
+  },
+);
+
+export const ara_medya = on(
+  members("ara_medya", { sender: "string", kamera: "boolean", mikrofon: "boolean" }, {}),
+  (state, e) => {
+    const w = currentWindow(state);
+    if (!w || !sameNick(w.peer, e.sender)) {
+      state.log(`🚫 ara_medya yok sayıldı (gönderen: ${e.sender}): görüşmenin karşı tarafı değil`);
+      return;
+    }
+    peerMediaChanged(state, e.kamera, e.mikrofon);
+  },
+);
+
+/** The callee asks its caller for a new offer: its network changed. */
+export const ara_yenile = on(members("ara_yenile", { sender: "string" }, {}), (state, e) => {
+  const w = currentWindow(state);
+  if (!w || w.incoming || !sameNick(w.peer, e.sender) || !callsOf(state).peerConnection) {
+    state.log(`🚫 ara_yenile yok sayıldı (gönderen: ${e.sender}): yenilenecek bir bağlantı yok`);
     return;
   }
-  _addSystemMessage(state, state.activeTab, "Sistem", "📵 Karşı taraf meşgul ya da arama özelliği kapalı.");
+  restartAsked(state);
 });
 
 export const CALL_EVENTS = {
@@ -85,4 +139,6 @@ export const CALL_EVENTS = {
   ara_kabul_onay,
   ara_aday_gitti,
   ara_durum,
+  ara_medya,
+  ara_yenile,
 } satisfies Partial<DispatchTable>;

@@ -1,30 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { MediaConstraints } from "../platform/ports";
-import { type CallPair, callPair, settle } from "../testing/call_pair";
+import { callPair, connectedCall, settle } from "../testing/call_pair";
 import type { ServerEvent } from "../protocol/stoc";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { gate } from "../platform/fakes/fake_call_media";
 import { callsOf } from "./call_slice";
+import { CALL_LINGER_MS } from "./call_end";
 import { acceptCall, hangUp, sendCall, _openCallModal } from "./call_window";
 
 const PREVIEW = { facingMode: "user", width: 640, height: 480 };
 const CALL = { facingMode: "user" as const, width: 1280, height: 720, frameRate: 30 };
-
-/** A places a call of `type` to B, B accepts, and every word is carried across. */
-async function connectedCall(type: string): Promise<CallPair> {
-  const pair = await callPair();
-  const { a, b } = pair;
-  await _openCallModal(a.state, "veli", type);
-  await sendCall(a.state, pair.windowOf(a));
-  await pair.relay();
-  await acceptCall(b.state, pair.windowOf(b));
-  await pair.relay();
-  // the stacks report each other's tracks
-  a.callMedia.connection!.receive("video", callsOf(b.state).localStream!);
-  b.callMedia.connection!.receive("video", callsOf(a.state).localStream!);
-  await settle();
-  return pair;
-}
 
 const offer = { sdp: "v=0 teklif", type: "offer" };
 const answer = { sdp: "v=0 cevap", type: "answer" };
@@ -187,27 +172,57 @@ describe("candidates", () => {
   });
 });
 
+/** What getUserMedia rejects with: a DOMException of that name. */
+function refusal(name: string): Error {
+  return Object.assign(new Error("izin yok"), { name });
+}
+
 describe("without a camera or microphone", () => {
-  it("the caller still invites, and offers a connection without tracks", async () => {
-    const f = await withWindow({ incoming: false, engaged: false });
-    f.callMedia.refuse = new Error("Permission denied");
-    await sendCall(f.state, f.state.dialogs[0]!.id);
-    await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
-    await settle();
-    expect(f.logger.lines).toContain("❌ Medya alınamadı: Permission denied");
-    expect(f.logger.lines).toContain("❌ Local stream alınamadı: Permission denied");
-    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet", "ara_teklif"]);
-    expect(f.callMedia.connection!.added).toEqual([]);
+  it.each([
+    ["NotAllowedError", "video", "🚫 Kamera ve mikrofon izni verilmedi. Adres çubuğundaki kilit simgesine dokunun"],
+    ["NotAllowedError", "audio", "🚫 Mikrofon izni verilmedi."],
+    ["NotFoundError", "video", "🚫 Kamera ve mikrofon bulunamadı."],
+    ["NotReadableError", "audio", "🚫 Mikrofon başka bir uygulama tarafından kullanılıyor."],
+    ["TypeError", "video", "🚫 Kamera ve mikrofon açılamadı: izin yok."],
+  ])("the caller sends no invitation for a %s (%s), says what to do, and may try again", async (name, type, told) => {
+    const f = await chatFixture({ nick: "ali", on: ["videoarama", "sesliarama"] });
+    await _openCallModal(f.state, "veli", type);
+    const id = f.state.dialogs[0]!.id;
+    f.callMedia.refuse = refusal(name);
+    await sendCall(f.state, id);
+    expect(f.sent()).toEqual([]);
+    expect(f.state.dialogs[0]).toMatchObject({
+      engaged: false,
+      preparing: false,
+      problem: expect.stringContaining(told),
+    });
+    expect(f.history("veli").at(-1)?.["message"]).toContain(told);
+    f.callMedia.refuse = null;
+    await sendCall(f.state, id);
+    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_davet"]);
+    expect(f.state.dialogs[0]).toMatchObject({ engaged: true, problem: null });
   });
 
-  it("the callee accepts, but answers no offer", async () => {
-    const f = await withWindow({ incoming: true, engaged: false });
-    f.callMedia.refuse = new Error("Permission denied");
-    await acceptCall(f.state, f.state.dialogs[0]!.id);
-    await f.send({ ptype: "ara_teklif", sender: "veli", offer });
-    await settle();
-    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(["ara_kabul"]);
-    expect(f.logger.lines.at(-1)).toBe("❌ Teklif işlenemedi: yerel medya yok");
+  it("the callee's caller hears why it cannot be taken, and both windows say so", async () => {
+    const pair = await callPair();
+    const { a, b } = pair;
+    await _openCallModal(a.state, "veli", "video");
+    await sendCall(a.state, pair.windowOf(a));
+    await pair.relay();
+    b.callMedia.refuse = refusal("NotAllowedError");
+    await acceptCall(b.state, pair.windowOf(b));
+    await pair.relay();
+    expect(pair.words(b).map(([w, args]) => [w, ...args])).toEqual([["ara_durum", "ali", "izin"]]);
+    expect(b.state.dialogs[0]).toMatchObject({
+      ended: true,
+      over: expect.stringMatching(/^🚫 Kamera ve mikrofon izni/),
+    });
+    expect(a.state.dialogs[0]).toMatchObject({
+      ended: true,
+      over: "📵 veli kamera ya da mikrofona izin vermediği için arama kurulamadı.",
+    });
+    expect(a.callMedia.tracks().every((t) => t.stopped)).toBe(true);
+    expect(a.history("veli").at(-1)?.["message"]).toContain("izin vermediği için");
   });
 });
 
@@ -233,28 +248,31 @@ describe("ending", () => {
   });
 
   it.each([
-    ["an incoming window cannot accept", true, [], []],
-    ["an outgoing window may call again", false, [{ audio: true, video: PREVIEW }], ["ara_davet"]],
-  ])("once the peer hung up, %s", async (_case, incoming, requests, words) => {
-    const f = await withWindow({ incoming, engaged: false });
+    ["a ringing window", { incoming: true, engaged: false }],
+    ["a placed call's window", { incoming: false, engaged: true }],
+  ])("once the peer hung up, %s cannot start a call, and closes itself", async (_case, options) => {
+    const { incoming } = options;
+    const f = await withWindow(options);
     await f.send({ ptype: "ara_bitir", sender: "veli" });
     f.socket.emitted.length = 0;
+    const asked = f.callMedia.requests.length;
     await (incoming ? acceptCall : sendCall)(f.state, f.state.dialogs[0]!.id);
     await settle();
-    expect(f.callMedia.requests).toEqual(requests);
-    expect(f.sent().map((e) => (e as { command: string }).command)).toEqual(words);
+    expect([f.callMedia.requests.length, f.sent()]).toEqual([asked, []]);
+    f.timers.advance(CALL_LINGER_MS);
+    expect(f.state.dialogs).toEqual([]);
   });
 
-  it("a reconnection of the gateway ends the media without ara_bitir", async () => {
+  it("a reconnection of the gateway keeps the call and its media", async () => {
     const f = await withWindow({ incoming: false, engaged: true });
     await f.send({ ptype: "ara_kabul", sender: "veli", type: "video" });
     await settle();
     f.socket.fire("disconnect");
     f.socket.fire("connect");
     await settle();
-    expect(f.callMedia.tracks().every((t) => t.stopped)).toBe(true);
-    expect(f.callMedia.connection!.closed).toBe(true);
-    expect(callsOf(f.state).localStream).toBeNull();
+    expect(f.callMedia.tracks().filter((t) => !t.stopped)).toHaveLength(2);
+    expect(f.callMedia.connection!.closed).toBe(false);
+    expect(callsOf(f.state).callPeer).toBe("veli");
     expect(bitirs(f)).toEqual([]);
   });
 
@@ -320,21 +338,13 @@ describe("who may act on a call", () => {
     expect(f.logger.lines.at(-1)).toMatch(new RegExp(`^🚫 ${kind} yok sayıldı \\(gönderen: veli\\): `));
   });
 
-  it("a second invitation during a call opens its own window without taking the call", async () => {
+  it("nobody but the peer ends the call", async () => {
     const pair = await connectedCall("video");
     const { a } = pair;
     a.socket.emitted.length = 0;
-    await a.send({ ptype: "ara_davet", sender: "zeki", type: "audio", targetNick: "ali" });
-    await settle();
-    expect(a.state.dialogs.map((d) => d.kind === "call" && d.peer)).toEqual(["veli", "zeki"]);
-    expect(callsOf(a.state).callPeer).toBe("veli");
-    // zeki cannot end the call with veli
     await a.send({ ptype: "ara_bitir", sender: "zeki" });
-    expect(callsOf(a.state).peerConnection).not.toBeNull();
-    // rejecting zeki answers zeki only
-    hangUp(a.state, a.state.dialogs[1]!.id);
-    expect(a.sent()).toEqual([{ command: "ara_bitir", arguments: ["zeki"], nickim: "ali" }]);
-    expect(callsOf(a.state).peerConnection).not.toBeNull();
+    expect([a.callMedia.connection!.closed, a.state.dialogs[0]]).toMatchObject([false, { ended: false }]);
+    expect(a.sent()).toEqual([]);
   });
 });
 
@@ -368,12 +378,9 @@ describe("the call switches", () => {
     await settle();
     expect(f.state.dialogs.length).toBe(opens ? 1 : 0);
     if (opens) return;
-    expect(f.sent()).toEqual([
-      { command: "ara_durum", arguments: ["veli"], nickim: "ali" },
-      { command: "ara_bitir", arguments: ["veli"], nickim: "ali" },
-    ]);
+    expect(f.sent()).toEqual([{ command: "ara_durum", arguments: ["veli", "kapali"], nickim: "ali" }]);
     const kind = type === "video" ? "görüntülü" : "sesli";
-    expect(f.history(f.state.activeTab).at(-1)?.["message"]).toContain(`📵 veli sizi aradı; ${kind} arama kapalı.`);
+    expect(f.history("veli").at(-1)?.["message"]).toContain(`📵 veli sizi aradı; ${kind} arama kapalı.`);
     expect(f.callMedia.requests).toEqual([]);
     expect(f.callAlert.rings).toBe(0);
   });

@@ -1,6 +1,6 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { callsOf } from "./call_slice";
-import { callWindows, engagedWindow, sameNick } from "./call_windows";
+import { engagedWindow, sameNick } from "./call_windows";
 
 /** The signalling events that act on the current call. */
 export type SignalKind = "ara_kabul" | "ara_teklif" | "ara_cevap" | "ara_aday" | "ara_bitir";
@@ -31,9 +31,4 @@ export function acceptsSignal(state: _ChatScreenState, kind: SignalKind, sender:
   const refusal = refusalOf(state, kind, sender);
   if (refusal !== null) state.log(`🚫 ${kind} yok sayıldı (gönderen: ${sender || "?"}): ${refusal}`);
   return refusal === null;
-}
-
-/** The peer hung up: its windows stop waiting (and ringing), whatever the current call is. */
-export function markHungUp(state: _ChatScreenState, sender: string): void {
-  for (const w of callWindows(state)) if (sameNick(w.peer, sender)) w.ended = true;
 }

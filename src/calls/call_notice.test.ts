@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppletKey } from "../core/chat_deps";
 import type { AppLifecycleState } from "../platform/ports";
+import { callShadeId } from "../protocol/calls";
 import { settle } from "../testing/call_pair";
 import { chatFixture } from "../testing/chat_fixture";
 
@@ -17,6 +18,15 @@ describe("an invitation in the shade", () => {
     await f.send({ ptype: "ara_davet", sender: "veli", type, targetNick: "ali" });
     await settle();
     expect(f.notifications.shown.map((n) => n.title)).toEqual(titles);
+  });
+
+  it("takes the id of the gateway's push for the same caller, so that the shade shows one of them", async () => {
+    const f = await chatFixture({ nick: "ali", on: ["bildirim", "sesliarama"] });
+    f.setLifecycle("hidden");
+    await f.send({ ptype: "ara_davet", sender: "Veli", type: "audio", targetNick: "ali" });
+    await settle();
+    expect(f.notifications.shown.map((n) => n.id)).toEqual([callShadeId("veli")]);
+    expect(callShadeId("veli")).not.toBe(callShadeId("zeki"));
   });
 
   it("says so on the console when the shade refuses it, and the window still rings", async () => {

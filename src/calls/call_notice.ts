@@ -1,12 +1,7 @@
 import { NOTIFICATION_DETAILS } from "../alerts/notifications";
 import type { _ChatScreenState } from "../core/chat_state";
 import { errorText } from "../core/errors";
-import { shadeId } from "../protocol/shade_text";
-import { isVideoCall } from "./call_media";
-
-export function incomingCallText(caller: string, type: string): string {
-  return isVideoCall(type) ? `📹 ${caller} sizi görüntülü arıyor` : `📞 ${caller} sizi arıyor`;
-}
+import { callShadeId, incomingCallText } from "../protocol/calls";
 
 /**
  * An invitation while the app is in the background also goes to the shade, as a mention does, so
@@ -18,7 +13,7 @@ export async function announceIncomingCall(state: _ChatScreenState, caller: stri
   const text = incomingCallText(caller, type);
   try {
     const details = { ...NOTIFICATION_DETAILS, ticker: "Gelen arama" };
-    await state.deps.notifications.show(shadeId(state.deps.timers.now()), text, "", details);
+    await state.deps.notifications.show(callShadeId(caller), text, "", details);
     state.log("🔔 Arama bildirimi gönderildi: " + text);
   } catch (error) {
     state.log("❌ Bildirim gönderilemedi: " + errorText(error));

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dispose } from "../core/startup";
 import { settle } from "../testing/call_pair";
 import { type ChatFixture, chatFixture } from "../testing/chat_fixture";
+import { CALL_RING_MS } from "../protocol/calls";
 import { RING_PERIOD_MS, RING_SOUND, RING_VIBRATION } from "./call_ring";
 import { _openCallModal, acceptCall, hangUp } from "./call_window";
 
@@ -38,15 +39,22 @@ describe("the ring of an incoming call", () => {
     expect(buzzes(f)).toBe(1);
   });
 
-  it("goes on while another window still rings, and not for a stranger's hang-up", async () => {
-    const { f, id } = await ringing();
-    await f.send({ ptype: "ara_davet", sender: "zeki", type: "audio", targetNick: "ali" });
-    await settle();
+  it("goes on for a stranger's hang-up, and a second caller is told busy instead of ringing over it", async () => {
+    const { f } = await ringing();
+    await f.send({ ptype: "ara_davet", sender: "zeki", type: "video", targetNick: "ali" });
     await f.send({ ptype: "ara_bitir", sender: "mallory" });
-    hangUp(f.state, id);
+    await settle();
+    expect(f.state.dialogs).toHaveLength(1);
     expect(f.callAlert.ringing).toBe(RING_SOUND);
-    await f.send({ ptype: "ara_bitir", sender: "zeki" });
+    expect(f.sent()).toEqual([{ command: "ara_durum", arguments: ["zeki", "mesgul"], nickim: "ali" }]);
+  });
+
+  it("stops by itself after the ring time, and leaves a missed call", async () => {
+    const { f } = await ringing();
+    f.timers.advance(CALL_RING_MS);
     expect(f.callAlert.ringing).toBeNull();
+    expect(f.state.dialogs[0]).toMatchObject({ ended: true, over: "📵 Cevapsız görüntülü arama" });
+    expect(f.history("veli").at(-1)?.["message"]).toContain("📵 Cevapsız görüntülü arama");
   });
 
   it("never rings for an outgoing window", async () => {

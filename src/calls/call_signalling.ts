@@ -1,15 +1,17 @@
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { errorText } from "../core/errors";
-import type { CallConnection, CallStream } from "../platform/ports";
-import { _prepareLocalStream, _prepareMediaOnly, isVideoCall, remoteRendererReady, stopTracks } from "./call_media";
-import { stopRing } from "./call_ring";
+import type { CallConnection, CallStream, SessionDescriptionInit } from "../platform/ports";
+import { _prepareLocalStream, _prepareMediaOnly, isVideoCall, remoteRendererReady } from "./call_media";
+import { connectionChanged, negotiated } from "./call_recovery";
 import { callsOf } from "./call_slice";
+import { sameNick } from "./call_windows";
 import { candidateFrom, candidateMap, descriptionFrom, sdpMap } from "./call_wire";
 import { iceServersForConnection } from "./ice_servers";
 
-// Call signalling: the caller's and the callee's steps between acceptance and media, and the end
-// of a call. Every step that waits checks afterwards that its connection is still the call's.
+// Call signalling: the caller's and the callee's steps between acceptance and media, and the new
+// offers of a call whose network changed. Every step that waits checks afterwards that its
+// connection is still the call's.
 
 /**
  * A connection for a call with `target`, in place of (and closing) any before it, with the ICE list
@@ -26,7 +28,7 @@ async function newConnection(state: _ChatScreenState, target: string): Promise<C
   pc.onicecandidate = (candidate) => {
     if (call.peerConnection === pc) sendCommandToServer(state, "ara_aday", [candidateMap(candidate), target]);
   };
-  pc.onconnectionstatechange = (connection) => state.log("🔗 PeerConnection durumu: " + connection);
+  pc.onconnectionstatechange = (connection) => connectionChanged(state, pc, connection);
   return pc;
 }
 
@@ -56,6 +58,18 @@ function calleeTrack(state: _ChatScreenState, pc: CallConnection, streams: CallS
   call.remoteStream = stream;
   if (call.remoteRenderer) call.remoteRenderer.srcObject = stream;
   state.redraw();
+}
+
+/** Applies a remote description; candidates that come meanwhile wait for it (a new offer's are for its new ICE). */
+async function applyRemote(state: _ChatScreenState, pc: CallConnection, d: SessionDescriptionInit): Promise<void> {
+  const call = callsOf(state);
+  call.applyingRemote = true;
+  try {
+    await pc.setRemoteDescription(d);
+  } finally {
+    if (call.peerConnection === pc) call.applyingRemote = false;
+  }
+  await drainPendingCandidates(state, pc);
 }
 
 /** Applies the candidates that waited for the remote description, oldest first. */
@@ -111,6 +125,11 @@ export async function _handleOffer(
 ): Promise<void> {
   const call = callsOf(state);
   state.log("📩 Teklif alındı: " + sender);
+  const going = call.peerConnection;
+  if (going?.remoteDescription && sameNick(call.callPeer, sender)) {
+    await renegotiate(state, going, offer, sender);
+    return;
+  }
   call.callPeer = sender;
   call.pendingCandidates = [];
   try {
@@ -118,9 +137,8 @@ export async function _handleOffer(
     const pc = await newConnection(state, sender);
     if (!pc) return;
     pc.ontrack = (_kind, streams) => calleeTrack(state, pc, streams);
-    await pc.setRemoteDescription(description);
-    // candidates that came while the offer was being applied
-    await drainPendingCandidates(state, pc);
+    // candidates that come while the offer is being applied wait for it
+    await applyRemote(state, pc, description);
     await _prepareMediaOnly(state, type);
     if (call.peerConnection !== pc) return;
     const local = call.localStream;
@@ -135,6 +153,20 @@ export async function _handleOffer(
   }
 }
 
+/** Callee: a new offer for the call going on (the caller's network changed): answered on the same connection. */
+async function renegotiate(state: _ChatScreenState, pc: CallConnection, offer: Record<string, unknown>, peer: string) {
+  try {
+    await applyRemote(state, pc, descriptionFrom(offer, "offer"));
+    const answer = await pc.createAnswer();
+    await pc.setLocalDescription(answer);
+    if (callsOf(state).peerConnection !== pc) return;
+    sendCommandToServer(state, "ara_cevap", [sdpMap(answer), peer]);
+    negotiated(state);
+  } catch (error) {
+    state.log("❌ Yeni teklif işlenemedi: " + errorText(error));
+  }
+}
+
 /** Caller: the callee's answer, then the candidates that waited for it. */
 export async function _handleAnswer(state: _ChatScreenState, answer: Record<string, unknown>): Promise<void> {
   const pc = callsOf(state).peerConnection;
@@ -143,9 +175,9 @@ export async function _handleAnswer(state: _ChatScreenState, answer: Record<stri
     return;
   }
   try {
-    await pc.setRemoteDescription(descriptionFrom(answer, "answer"));
-    await drainPendingCandidates(state, pc);
+    await applyRemote(state, pc, descriptionFrom(answer, "answer"));
     state.log("✅ SDP yanıtı set edildi");
+    negotiated(state);
   } catch (error) {
     state.log("❌ SDP yanıtı işlenemedi: " + errorText(error));
   }
@@ -159,7 +191,7 @@ export async function _handleCandidate(state: _ChatScreenState, map: Record<stri
     if (!pc) {
       state.log("⚠️ PeerConnection yok, candidate bekletiliyor");
       call.pendingCandidates.push(candidate);
-    } else if (!pc.remoteDescription) {
+    } else if (!pc.remoteDescription || call.applyingRemote) {
       state.log("⏳ RemoteDescription yok, candidate sıraya alındı");
       call.pendingCandidates.push(candidate);
     } else {
@@ -169,66 +201,4 @@ export async function _handleCandidate(state: _ChatScreenState, map: Record<stri
   } catch (error) {
     state.log("❌ ICE Candidate eklenemedi: " + errorText(error));
   }
-}
-
-/** Ends the call: connection, tracks and renderers go; the peer is told once. */
-export function _endCall(state: _ChatScreenState): void {
-  const call = callsOf(state);
-  state.log("📴 Görüşme sonlandırılıyor...");
-  call.callGeneration++;
-  call.peerConnection?.close();
-  call.peerConnection = null;
-  for (const track of call.localStream?.getTracks() ?? []) {
-    state.log("⛔ Local track durduruluyor → " + track.kind);
-    track.stop();
-  }
-  for (const track of call.remoteStream?.getTracks() ?? []) {
-    state.log("⛔ Remote track durduruluyor → " + track.kind);
-    track.stop();
-  }
-  call.remoteStream = null;
-  call.localStream = null;
-  for (const renderer of [call.localRenderer, call.remoteRenderer]) {
-    if (!renderer) continue;
-    renderer.srcObject = null;
-    void renderer.dispose();
-  }
-  call.localRenderer = null;
-  call.remoteRenderer = null;
-  if (call.callPeer !== null) {
-    sendCommandToServer(state, "ara_bitir", [call.callPeer]);
-    call.callPeer = null;
-  }
-  state.log("✅ Tüm medya bağlantıları temizlendi.");
-  state.redraw();
-  void temizle(state);
-}
-
-/** Ends any call media left from before, as at every (re)connection; nothing is sent. */
-export async function temizle(state: _ChatScreenState): Promise<void> {
-  const call = callsOf(state);
-  call.callGeneration++;
-  stopTracks(call.localStream);
-  call.localStream = null;
-  call.peerConnection?.close();
-  call.peerConnection = null;
-  call.remoteStream = null;
-  for (const renderer of [call.localRenderer, call.remoteRenderer]) {
-    if (!renderer) continue;
-    renderer.srcObject = null;
-    await renderer.dispose();
-  }
-  state.redraw();
-}
-
-/** A (re)connection: media from before ends, and the ICE list is asked for again in the new session. */
-export function callsConnected(state: _ChatScreenState): void {
-  callsOf(state).iceServersReadAt = null;
-  void temizle(state);
-}
-
-/** The chat screen is going away: its call, if any, ends with it, and nothing rings on. */
-export function disposeCalls(state: _ChatScreenState): void {
-  stopRing(state);
-  void temizle(state);
 }

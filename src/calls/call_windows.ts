@@ -12,7 +12,7 @@ export interface CallWindowState {
   engaged: boolean;
   /** Send or accept was pressed and the camera and microphone are being asked for. */
   preparing: boolean;
-  /** The peer hung up. */
+  /** The call of this window is over: the peer hung up, or it was refused, unanswered or lost. */
   ended: boolean;
   /** The peer accepted this invitation; marked before anything is awaited, so a repeated acceptance is refused. */
   answered: boolean;
@@ -20,6 +20,12 @@ export interface CallWindowState {
   /** Top-left corner, from the top-left of the screen. */
   x: number;
   y: number;
+  /** Where the call stands, while it is not simply going on ("📳 Çalıyor…", "🔄 Bağlantı yenileniyor…"). */
+  status: string | null;
+  /** How the call ended, shown until the window closes itself. */
+  over: string | null;
+  /** What the user must do first: the camera or microphone was refused. */
+  problem: string | null;
 }
 
 declare module "../core/dialogs" {
@@ -49,8 +55,13 @@ export function engagedWindow(state: _ChatScreenState, nick: string, incoming: b
   return callWindows(state).find((w) => w.incoming === incoming && w.engaged && !w.ended && sameNick(w.peer, nick));
 }
 
+/** The window of the call with `callPeer`: placed or accepted (or being so), and not over. */
+export function currentWindow(state: _ChatScreenState): CallWindow | undefined {
+  const peer = callsOf(state).callPeer;
+  return callWindows(state).find((w) => (w.engaged || w.preparing) && !w.ended && sameNick(peer, w.peer));
+}
+
 /** Whether the user has a call going with `callPeer`: placed or accepted, and not hung up. */
 export function callInProgress(state: _ChatScreenState): boolean {
-  const peer = callsOf(state).callPeer;
-  return callWindows(state).some((w) => (w.engaged || w.preparing) && !w.ended && sameNick(peer, w.peer));
+  return currentWindow(state) !== undefined;
 }

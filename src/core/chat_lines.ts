@@ -56,6 +56,17 @@ export function _addSystemMessage(
   addSystemLineToTab(state, tab, nickname, message, type);
 }
 
+/** A system line's record: its type's mark before the text, its author and time unless the type hides them. */
+export function systemRecord(nickname: string, message: string, type: string, time: string): MessageRecord {
+  const { mark, hideAuthor } = styleOf(type, nickname);
+  return {
+    sender: hideAuthor ? "" : nickname,
+    message: mark === "" ? " " + message : mark + " " + message,
+    time: hideAuthor ? "" : time,
+    isSystem: "true",
+  };
+}
+
 /** A system line in exactly the tab named, whichever tab is on screen. */
 export function addSystemLineToTab(
   state: _ChatScreenState,
@@ -64,13 +75,7 @@ export function addSystemLineToTab(
   message: string,
   type = "default",
 ): void {
-  const { mark, hideAuthor } = styleOf(type, nickname);
-  state.historyOf(tab).push({
-    sender: hideAuthor ? "" : nickname,
-    message: mark === "" ? " " + message : mark + " " + message,
-    time: hideAuthor ? "" : _formattedTime(state),
-    isSystem: "true",
-  });
+  state.historyOf(tab).push(systemRecord(nickname, message, type, _formattedTime(state)));
   state.redraw();
   scheduleScroll(state);
 }

@@ -4,8 +4,11 @@ import type { DialogRequest, NewDialog } from "./dialogs";
 import type { ChatFeatures } from "./features";
 import type { Roster } from "./roster";
 import type { ScrollController } from "./scroll_controller";
+import { newLineList } from "./line_lists";
 import { TextController } from "./text_controller";
 import type { Outbox } from "./outbox";
+import { newRejoinTrack, type RejoinTrack } from "./rejoin";
+import { newSessionTrack, type SessionTrack } from "./session";
 import type { MessageRecord } from "./types";
 import { SERVER_NAME, STATUS_TAB } from "../protocol/names";
 
@@ -66,6 +69,10 @@ export class _ChatScreenState {
   arrival: EventArrival | null = null;
   /** Typed lines and commands the gateway has not taken yet (src/core/outbox.ts). */
   readonly outbox: Outbox = { entries: [], awaitingLogin: false, loginSent: false, receipts: false, flushTimer: null };
+  /** What is known of the gateway's session, login by login (src/core/session.ts). */
+  readonly session: SessionTrack = newSessionTrack();
+  /** Channel keys, and the channels joined again after a new session (src/core/rejoin.ts). */
+  readonly rejoin: RejoinTrack = newRejoinTrack();
   /** Logging in again after a session that ended for want of IRC (src/core/login.ts). */
   readonly loginAgain: { tries: number; timer: TimerHandle | null } = { tries: 0, timer: null };
 
@@ -123,7 +130,7 @@ export class _ChatScreenState {
   historyOf(tab: string): MessageRecord[] {
     let history = this.histories.get(tab);
     if (!history) {
-      history = [];
+      history = newLineList(this);
       this.histories.set(tab, history);
     }
     return history;

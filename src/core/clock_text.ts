@@ -18,3 +18,19 @@ export function _formattedTime(state: _ChatScreenState): string {
   }
   return cachedText;
 }
+
+export function clockOf(date: Date): string {
+  return `${date.getHours()}:${String(date.getMinutes()).padStart(2, "0")}`;
+}
+
+export function dayOf(date: Date): string {
+  return `${date.getDate()}.${String(date.getMonth() + 1).padStart(2, "0")}`;
+}
+
+/** "14:02 – 15:40" in local time; each end with its day ("5.06 23:10 – 6.06 7:45") when they fall on different days. */
+export function spanText(fromMs: number, toMs: number): string {
+  const from = new Date(fromMs);
+  const to = new Date(toMs);
+  if (dayOf(from) === dayOf(to) && from.getFullYear() === to.getFullYear()) return `${clockOf(from)} – ${clockOf(to)}`;
+  return `${dayOf(from)} ${clockOf(from)} – ${dayOf(to)} ${clockOf(to)}`;
+}

@@ -4,6 +4,8 @@ import type { _ChatScreenState } from "./chat_state";
 import { _addSystemMessage, _handleMessage, addSystemLineToTab } from "./chat_lines";
 import { sendTyped } from "./outbox";
 import { maskMessage, maskTypedArguments } from "../protocol/secrets";
+import { sessionEndedByUser } from "./own_quit";
+import { rememberJoinKeys } from "./rejoin";
 import { emitCtos, ruleFor } from "./send_rules";
 import { showSnack } from "./toasts";
 
@@ -40,6 +42,9 @@ export function sendVersionAnswer(state: _ChatScreenState, target: string, ident
   state.log("✅ NOTICE gönderildi: NOTICE " + target + " :" + identifier);
 }
 
+/** What a line typed after the session ended is answered with. */
+export const ENDED_LINE = "ℹ️ Oturum kapandı; yeniden bağlanmak için giriş ekranına dönün.";
+
 /** Room for the message's framing, its ack number and the id the outbox gives it. */
 const FRAMING_BYTES = 1024;
 
@@ -66,6 +71,11 @@ function shownCommand(command: string, words: string[]): string {
 export function _sendMessage(state: _ChatScreenState): void {
   const text = state.messageController.text.trim();
   if (text === "") return;
+  if (state.session.ended !== null) {
+    // nothing would take it: the input keeps it, and the user is told where to go
+    addSystemLineToTab(state, state.activeTab, "", ENDED_LINE, "error");
+    return;
+  }
 
   let target: string;
   let body: string;
@@ -80,7 +90,10 @@ export function _sendMessage(state: _ChatScreenState): void {
     if (!PRIVATE_WORDS.has(command)) {
       const envelope = { command, server: TYPED_SERVER, mesaj: "", arguments: rest, nickim: state.loginNick };
       if (tooLongForGateway(state, envelope)) return;
-      sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null });
+      if (command === "join") rememberJoinKeys(state, rest);
+      // a quit the gateway took ends the session here as the own quit does
+      const taken = command === "quit" ? () => sessionEndedByUser(state, "quit", rest.join(" ").trim()) : undefined;
+      sendTyped(state, envelope, { tab: state.activeTab, text: shownCommand(command, words), record: null }, taken);
       state.messageController.clear();
       return;
     }

@@ -8,6 +8,7 @@ import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
 import { connectionLost, loginSent } from "./outbox";
 import { loadResumeToken } from "./resume_token_store";
+import { loginWent, mayLogIn } from "./session";
 
 export const RECONNECT_DELAY_MS = 5000;
 
@@ -30,6 +31,7 @@ export function sendLogin(state: _ChatScreenState): void {
   };
   state.socket.emit(LOGIN_EVENT, login);
   loginSent(state);
+  loginWent(state);
 }
 
 /** Asks for a connection 5 s after a disconnect, for the cases the client does not retry itself. */
@@ -50,8 +52,9 @@ export function _connectToSocket(state: _ChatScreenState): void {
   socket.on("connect", () => {
     state.log("✅ [SOCKET] Bağlantı başarılı!");
     _addStatusMessage(state, "✅ Sunucuya başarıyla bağlandı.");
-    // a reopened app logs in with its stored token, once it is read
-    if (state.resumeTokenRead) sendLogin(state);
+    // a reopened app logs in with its stored token, once it is read; a session the user ended stays so
+    if (!mayLogIn(state)) state.log("🚪 Oturum kapatıldı; yeniden giriş yapılmıyor.");
+    else if (state.resumeTokenRead) sendLogin(state);
     else void tokenRead.then(() => state.socket.connected && sendLogin(state));
     state.features.connected(state);
   });

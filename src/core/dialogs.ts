@@ -1,3 +1,6 @@
+/** Why the session is gone: the connection was lost, the user quit here, or ended it on another app. */
+export type DisconnectCause = "lost" | "quit" | "elsewhere";
+
 /** A kind that carries nothing but itself. */
 export type Bare = Record<never, never>;
 
@@ -7,8 +10,8 @@ export type Bare = Record<never, never>;
  * A subsystem adds the kinds it opens from its own folder (`declare module`), with their types.
  */
 export interface DialogKinds {
-  /** The own nick quit the network. */
-  disconnect: Bare;
+  /** The own nick quit the network: why, and the reason the user gave. */
+  disconnect: { cause: DisconnectCause; reason: string };
   /** The nick service asks for the password, and the login gave none. */
   identify: Bare;
 }

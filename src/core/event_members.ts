@@ -4,7 +4,7 @@
 import type { PType, ServerEventOf } from "../protocol/stoc";
 import { isJsonObject } from "../protocol/json";
 
-export type MemberKind = "string" | "object" | "strings" | "boolean";
+export type MemberKind = "string" | "object" | "strings" | "boolean" | "number";
 
 type KindValue<K extends MemberKind> = K extends "string"
   ? string
@@ -12,7 +12,9 @@ type KindValue<K extends MemberKind> = K extends "string"
     ? Record<string, unknown>
     : K extends "boolean"
       ? boolean
-      : string[];
+      : K extends "number"
+        ? number
+        : string[];
 
 /** "required": "user" with a string "nickname"; "present": "user" must be an object. */
 export type UserRule = "none" | "required" | "present";
@@ -52,6 +54,8 @@ function matches(kind: MemberKind, value: unknown): boolean {
       return Array.isArray(value) && value.every((v) => typeof v === "string");
     case "boolean":
       return typeof value === "boolean";
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
   }
 }
 

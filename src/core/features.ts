@@ -17,6 +17,8 @@ export interface StartupSteps {
   initializeRenderers: Step;
   /** Starts following what is typed for nick completion; the returned function stops it. */
   followTyping(state: _ChatScreenState): () => void;
+  /** Starts keeping what a reload comes back to (the login nick, the open tabs); the returned function stops it. */
+  keepSession(state: _ChatScreenState): () => void;
 }
 
 /**
@@ -37,6 +39,8 @@ export interface ChatFeatures {
   privateLine(state: _ChatScreenState, sender: string, message: string): void;
   /** A notice of the memo service. */
   memoServNotice(state: _ChatScreenState, text: string): void;
+  /** The gateway gave the login sent last its session (once a login), after the core took it in. */
+  sessionGiven(state: _ChatScreenState): void;
   /** Every (re)connection: media left from an earlier connection goes. */
   connected(state: _ChatScreenState): void;
   /** The chat screen is going away. */

@@ -4,6 +4,7 @@ import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
 import { sendLogin } from "./connection";
 import { sessionEnded } from "./outbox";
+import { mayLogIn } from "./session";
 
 /** The first wait before logging in again; each further one doubles, up to the most. */
 export const LOGIN_AGAIN_FIRST_MS = 2000;
@@ -11,6 +12,7 @@ export const LOGIN_AGAIN_MAX_MS = 30_000;
 
 /** The gateway ended the session but kept the socket: the login goes again later, each time later. */
 export function loginAgainLater(state: _ChatScreenState): void {
+  if (!mayLogIn(state)) return;
   const again = state.loginAgain;
   cancelLoginAgain(state);
   sessionEnded(state);
@@ -20,7 +22,8 @@ export function loginAgainLater(state: _ChatScreenState): void {
   again.timer = state.deps.timers.setTimeout(() => {
     again.timer = null;
     // a reconnection meanwhile logged in by itself
-    if (state.mounted && !state.socketClosed && state.socket.connected && !state.outbox.loginSent) sendLogin(state);
+    if (state.mounted && !state.socketClosed && state.socket.connected && !state.outbox.loginSent && mayLogIn(state))
+      sendLogin(state);
   }, delay);
 }
 

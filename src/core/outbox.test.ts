@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { COMMAND_NOT_SENT } from "../protocol/ctos";
 import { chatFixture, type ChatFixture } from "../testing/chat_fixture";
 import { _sendMessage } from "./commands";
 import { FLUSH_BURST, FLUSH_GAP_MS, OUTBOX_HOLD_MS, OUTBOX_LIMIT, SLOW_ANSWER_MS } from "./outbox";
@@ -153,6 +154,23 @@ describe("lines sent to a gateway that answers each", () => {
     went!(true);
     lost!(false);
     expect(shown(f, "#oda")).toEqual(["sonunda gitti", "⚠️hiç gitmedi", " ⚠️ Gönderilemedi: hiç gitmedi"]);
+  });
+
+  it("are marked as not sent, each, when the gateway refuses them for good", async () => {
+    const f = await onChannel(true);
+    for (const text of ["gitti", "fazla bir", "fazla iki"]) type(f, text);
+    const [went, ...refused] = acks(f);
+    went!(true);
+    for (const answer of refused) answer!(COMMAND_NOT_SENT);
+    expect(shown(f, "#oda")).toEqual([
+      "gitti",
+      "⚠️fazla bir",
+      "⚠️fazla iki",
+      " ⚠️ Gönderilemedi: fazla bir",
+      " ⚠️ Gönderilemedi: fazla iki",
+    ]);
+    expect(f.state.outbox.entries).toEqual([]);
+    expect(f.state.outbox.awaitingLogin).toBe(false);
   });
 
   it("wait for the next login when the gateway had no session to take them", async () => {

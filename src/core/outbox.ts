@@ -3,7 +3,7 @@
 // the next login, or is marked as not sent once it has waited too long. With a gateway that
 // answers each command ("receipts" in "oturum"), a line is sent until the gateway says it took it.
 import type { TimerHandle } from "../platform/ports";
-import type { CommandEnvelope } from "../protocol/ctos";
+import { COMMAND_NOT_SENT, type CommandEnvelope } from "../protocol/ctos";
 import { COMMAND_EVENT } from "../protocol/names";
 import { addSystemLineToTab } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
@@ -37,6 +37,8 @@ export interface OutboxEntry {
   inFlight: boolean;
   /** Counts the sends, so that an answer to an earlier one is not taken for the latest. */
   attempt: number;
+  /** Hears once that the gateway took it (from one without receipts: that it went out). */
+  taken?: (() => void) | undefined;
 }
 
 export interface Outbox {
@@ -94,6 +96,12 @@ function answered(state: _ChatScreenState, entry: OutboxEntry, attempt: number, 
   if (answer === true) {
     forget(state, entry);
     mark(state, entry, null);
+    entry.taken?.();
+    return;
+  }
+  // the session refused it for good (too much of the user's waits): marked, and said
+  if (answer === COMMAND_NOT_SENT) {
+    giveUp(state, entry);
     return;
   }
   // the gateway holds no session for this connection: the line waits for the next login
@@ -125,6 +133,7 @@ function transmit(state: _ChatScreenState, entry: OutboxEntry): void {
     forget(state, entry);
     state.socket.emit(COMMAND_EVENT, entry.envelope);
     mark(state, entry, null);
+    entry.taken?.();
     return;
   }
   entry.inFlight = true;
@@ -153,17 +162,20 @@ function pump(state: _ChatScreenState, count: number): void {
 
 /**
  * Sends a typed line or command, or keeps it while the connection is down. `shown` is the chat
- * line already filed for it, or null for a command, which is shown only if it has to wait.
+ * line already filed for it, or null for a command, which is shown only if it has to wait;
+ * `taken` hears once the gateway has it.
  */
 export function sendTyped(
   state: _ChatScreenState,
   envelope: CommandEnvelope,
   shown: { tab: string; text: string; record: MessageRecord | null },
+  taken?: () => void,
 ): void {
   const { outbox, deps } = state;
   const now = canSendNow(state);
   if (now && !outbox.receipts) {
     state.socket.emit(COMMAND_EVENT, envelope);
+    taken?.();
     return;
   }
   const sent: CommandEnvelope = outbox.receipts ? { ...envelope, kimlik: deps.uuid.v4() } : envelope;
@@ -176,6 +188,7 @@ export function sendTyped(
     expiry: 0,
     inFlight: false,
     attempt: 0,
+    taken,
   };
   if (!now && waiting(state).length >= OUTBOX_LIMIT) {
     giveUp(state, entry);

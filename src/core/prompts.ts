@@ -1,4 +1,5 @@
 import type { _ChatScreenState } from "./chat_state";
+import type { DisconnectCause } from "./dialogs";
 
 /** Asks the user for the NickServ password, once however often it is asked for. */
 export function _showIdentifyPrompt(state: _ChatScreenState): void {
@@ -6,6 +7,6 @@ export function _showIdentifyPrompt(state: _ChatScreenState): void {
   state.openDialog({ kind: "identify" });
 }
 
-export function _showDisconnectModal(state: _ChatScreenState): void {
-  state.openDialog({ kind: "disconnect" });
+export function _showDisconnectModal(state: _ChatScreenState, cause: DisconnectCause = "lost", reason = ""): void {
+  state.openDialog({ kind: "disconnect", cause, reason });
 }

@@ -51,6 +51,7 @@ const writing = new WeakSet<_ChatScreenState>();
 export function handleSeq(state: _ChatScreenState, seq: number, replayed: boolean): boolean {
   if (replayed && state.lastSeq !== null && seq <= state.lastSeq) return false;
   state.lastSeq = seq;
+  if (state.session.firstSeq === null) state.session.firstSeq = seq;
   if (writing.has(state)) return true;
   writing.add(state);
   state.deps.timers.setTimeout(() => {

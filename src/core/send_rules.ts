@@ -148,6 +148,8 @@ const SEND_RULES: Readonly<Record<CommandWord | CallWord | OlderWord, SendRule>>
   ara_aday: callWord,
   ara_bitir: callWord,
   ara_durum: callWord,
+  ara_medya: callWord,
+  ara_yenile: callWord,
   msg: privateMessage,
   query: privateMessage,
   q: privateMessage,

@@ -33,6 +33,7 @@ export function initState(state: _ChatScreenState): void {
   _connectToSocket(state);
   openNotificationsTab(state);
   state.teardown.push(steps.followTyping(state));
+  state.teardown.push(steps.keepSession(state));
   state.redraw();
 }
 

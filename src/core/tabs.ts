@@ -1,11 +1,12 @@
 import { NOTIFICATIONS_TAB } from "../protocol/names";
 import type { _ChatScreenState } from "./chat_state";
+import { newLineList } from "./line_lists";
 
 /** Lists a tab with a fresh history unless it is listed already; true when it was added. */
 export function openTabIfMissing(state: _ChatScreenState, tab: string, at = state.tabs.length): boolean {
   if (state.tabs.includes(tab)) return false;
   state.tabs.splice(at, 0, tab);
-  state.histories.set(tab, []);
+  state.histories.set(tab, newLineList(state));
   return true;
 }
 

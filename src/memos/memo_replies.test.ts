@@ -64,8 +64,85 @@ async function run(c: Case): Promise<Outcome> {
   };
 }
 
-// What the local network says (its own catalog) and what anope says unchanged, side by side.
+// What the local network says (its own catalog), in its earlier wording without Turkish letters
+// that other networks may still run, and what anope says unchanged, side by side.
 const TURKISH: Case[] = [
+  {
+    name: "header, the delete hint, then the body",
+    known: [memo("7", "Veli", "12.03 14:20")],
+    lines: [
+      "7 numaralı not Veli nick'inden (12.03.2026 14:20 UTC  ).",
+      `Silmek için: ${B}/msg MemoServ DEL 7${B}`,
+      "çığır ağaç şişe",
+    ],
+    expect: { inbox: [memo("7", "Veli", "12.03 14:20", "çığır ağaç şişe")] },
+  },
+  {
+    name: "a listing replaces what was known",
+    known: [memo("2", "Veli", "19.12.2026 10:00 UTC")],
+    lines: ["bob için notlar:", "Numara  Gönderen  Tarih", "* 1     Ali       19.12.2026 11:00 UTC"],
+    expect: { inbox: [memo("1", "Ali", "19.12.2026 11:00 UTC")], badge: 1 },
+  },
+  {
+    name: "no memos at all",
+    known: [memo("1", "Veli", "19.12.2026 10:00 UTC")],
+    lines: ["Hiç notunuz yok."],
+    expect: {},
+  },
+  {
+    name: "a confirmation files the memo just handed over",
+    slot: "yarın gel",
+    lines: ["Notunuz Ali-Veli nick'ine gönderilmiştir."],
+    expect: { sent: [sentTo("Ali-Veli", "yarın gel")], toasts: ["✅ Ali-Veli nick'ine mesaj gönderildi."] },
+  },
+  {
+    name: "a refusal, the recipient's full inbox and a sender who is not logged in",
+    slot: "selam",
+    lines: [
+      "Ali-Veli kayıtlı bir nick değil.",
+      "Ali nickinin not kutusu dolu, yeni not alamıyor.",
+      "Bu komutu kullanmak için bir hesaba giriş yapmalısınız.",
+    ],
+    expect: {
+      toasts: [
+        "❌ Ali-Veli kayıtlı bir nick değil.",
+        "📪 Ali nick'inin mesaj kutusu dolu: Ali yer açana kadar yeni mesaj alamaz.",
+        NOT_LOGGED_IN,
+      ],
+      slot: "selam",
+    },
+  },
+  {
+    name: "a deletion and the send delay",
+    known: [memo("3", "Ali", "12.03 14:20")],
+    lines: ["3 numaralı not silindi.", "Lütfen önce 3 saniye bekleyiniz, sonra SEND komutunu tekrar kullanın."],
+    expect: { toasts: ["🗑️ Mesaj #3 silindi.", "⏳ Lütfen 3 saniye sonra tekrar deneyin."] },
+  },
+  {
+    name: "a new memo and the unread count at logon are told and the inbox listed",
+    lines: [
+      "[a]-b nick'inden yeni bir notunuz var.",
+      `Okumak için: ${B}/msg MemoServ READ 1${B}`,
+      "Okunmamış not sayınız: 3",
+      "Okunmamış bir notunuz var.",
+    ],
+    expect: {
+      toasts: [
+        "📩 [a]-b nick'inden yeni mesajınız var.",
+        "📩 Okunmamış 3 mesajınız var.",
+        "📩 Okunmamış 1 mesajınız var.",
+      ],
+      asked: [...LIST, ...LIST, ...LIST],
+    },
+  },
+  {
+    name: "sentences with numbers name no memo of the list",
+    lines: ["Tüm notlarınız silindi.", "Okumak için: /msg MemoServ READ 1", "3 numaralı not ali nick'inden."],
+    expect: {},
+  },
+];
+
+const WITHOUT_TURKISH_LETTERS: Case[] = [
   {
     name: "an unread memo's list line",
     lines: ["* 3 Ali 12.03 14:20"],
@@ -418,6 +495,7 @@ const ENGLISH: Case[] = [
 describe("the memo service's replies", () => {
   for (const [wording, cases] of [
     ["in the network's Turkish", TURKISH],
+    ["in its earlier wording without Turkish letters", WITHOUT_TURKISH_LETTERS],
     ["in anope's English", ENGLISH],
   ] as const) {
     describe(wording, () => {

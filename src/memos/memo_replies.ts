@@ -121,8 +121,20 @@ const SENDER = `(${NICK})`;
 const TARGET = String.raw`\x02?([^\s\x02]+)\x02?`;
 const nickRule = (pattern: string, apply: MemoRule["apply"]) => rule(new RegExp(pattern, "u"), apply);
 
+const ASCII_OF: Record<string, string> = { ç: "c", ğ: "g", ı: "i", ö: "o", ş: "s", ü: "u" };
+
+/**
+ * A pattern written in the network's Turkish that also reads the same words without Turkish
+ * letters: the catalog's earlier wording, which other networks may still run.
+ */
+const turkish = (pattern: string, apply: MemoRule["apply"]) =>
+  nickRule(
+    pattern.replace(/[çğıöşü]/g, (c) => `[${c}${ASCII_OF[c]}]`),
+    apply,
+  );
+
 /** The service puts its delete hint between a memo's header and its body. */
-const deleteHint = rule(/^(?:Silmek icin:|To delete, type:)/, unrecognised);
+const deleteHint = turkish("^(?:Silmek için:|To delete, type:)", unrecognised);
 
 // anope's stock English replies, for a network that answers in them. Several would pass for
 // list lines below ("Memo 1 has been deleted." gives memo 1 from "has"), so they are read first.
@@ -155,21 +167,21 @@ const TURKISH_DATE = String.raw`\d{1,2}\.\d{1,2}(?:\.\d{4})?\s+\d{1,2}:\d{2}\b.*
 
 /** The network's own wording, in the order the rules are tried. */
 const TURKISH_RULES: MemoRule[] = [
-  rule(/once (\d+) dakika bekleyiniz/, waitMinutes),
+  turkish(String.raw`önce (\d+) dakika bekleyiniz`, waitMinutes),
   // the local network gives its send delay in seconds
-  rule(/once (\d+) saniye bekleyiniz/, waitSeconds),
+  turkish(String.raw`önce (\d+) saniye bekleyiniz`, waitSeconds),
   // unread with the mark, read without: the date tells it from replies that begin with a number
   nickRule(String.raw`^(?:\*\s*)?(\d+)\s+${SENDER}\s+(${TURKISH_DATE})$`, listed),
-  nickRule(String.raw`^(\d+) numarali not ${SENDER} nick'inden \(([^)]+)\)`, header),
-  rule(/^(\d+) numarali not silindi/, deleted),
-  nickRule(String.raw`^Notunuz\s+${TARGET}\s+nick'ine gonderilmistir`, sent),
-  nickRule(`^${TARGET} kayitli bir nick degil`, notRegistered),
+  turkish(String.raw`^(\d+) numaralı not ${SENDER} nick'inden \(([^)]+)\)`, header),
+  turkish(String.raw`^(\d+) numaralı not silindi`, deleted),
+  turkish(String.raw`^Notunuz\s+${TARGET}\s+nick'ine gönderilmiştir`, sent),
+  turkish(`^${TARGET} kayıtlı bir nick değil`, notRegistered),
   nickRule(`^${TARGET} nickinin not kutusu dolu`, boxFull),
-  rule(/^Bu komutu kullanmak icin bir hesaba giris yapmalisiniz\.$/, notLoggedIn),
+  turkish(String.raw`^Bu komutu kullanmak için bir hesaba giriş yapmalısınız\.$`, notLoggedIn),
   nickRule(String.raw`^${SENDER} nick'inden yeni bir notunuz var\.$`, arrived),
-  rule(/^Okunmamis (?:bir notunuz var\.|not sayiniz: (\d+))$/, unreadAtLogon),
-  rule(/^\S+ icin notlar:$/, listingStarts),
-  rule(/^Hic notunuz yok\.$/, noMemos),
+  turkish(String.raw`^Okunmamış (?:bir notunuz var\.|not sayınız: (\d+))$`, unreadAtLogon),
+  turkish(String.raw`^\S+ için notlar:$`, listingStarts),
+  turkish(String.raw`^Hiç notunuz yok\.$`, noMemos),
 ];
 
 const MEMO_RULES: readonly MemoRule[] = [deleteHint, body, ...ENGLISH_RULES, ...TURKISH_RULES];

@@ -1,4 +1,12 @@
 import type { AppEventPayloads } from "../protocol/ctos";
+import type {
+  HISTORY_AROUND_EVENT,
+  HISTORY_PAGE_EVENT,
+  HISTORY_SEARCH_EVENT,
+  HistoryAroundAsk,
+  HistoryPageAsk,
+  HistorySearchAsk,
+} from "../protocol/history";
 import type { SERVER_EVENT } from "../protocol/names";
 import type { WebPushSubscription } from "../protocol/push";
 
@@ -63,6 +71,11 @@ export type SocketEventName = "connect" | "connect_error" | "disconnect" | typeo
 /** Events reported by the client's connection manager. */
 export type ManagerEventName = "error" | "reconnect_attempt" | "reconnect";
 
+/** What the app sends on its socket: its login and commands, and the questions to the gateway's history. */
+export type SocketPayloads = AppEventPayloads & {
+  [K in typeof HISTORY_PAGE_EVENT]: HistoryPageAsk;
+} & { [K in typeof HISTORY_SEARCH_EVENT]: HistorySearchAsk } & { [K in typeof HISTORY_AROUND_EVENT]: HistoryAroundAsk };
+
 export interface GatewaySocket {
   readonly connected: boolean;
   connect(): void;
@@ -70,7 +83,7 @@ export interface GatewaySocket {
   /** Removes every handler and turns reconnection off for good. */
   destroy(): void;
   /** With `ack`, the gateway's answer comes back to it (on this connection only). */
-  emit<E extends keyof AppEventPayloads>(event: E, payload: AppEventPayloads[E], ack?: (answer: unknown) => void): void;
+  emit<E extends keyof SocketPayloads>(event: E, payload: SocketPayloads[E], ack?: (answer: unknown) => void): void;
   on(event: SocketEventName, handler: (arg?: unknown) => void): void;
   onManager(event: ManagerEventName, handler: (arg?: unknown) => void): void;
 }
@@ -99,6 +112,8 @@ export interface CallTrack {
   /** "audio" or "video". */
   readonly kind: string;
   readonly id: string;
+  /** A track that is not enabled sends silence or black; its device stays open. */
+  enabled: boolean;
   stop(): void;
 }
 
@@ -106,10 +121,15 @@ export interface CallTrack {
 export interface CallStream {
   readonly id: string;
   getTracks(): CallTrack[];
+  addTrack(track: CallTrack): void;
+  removeTrack(track: CallTrack): void;
 }
 
+/** "user" is the front camera, "environment" the back one. */
+export type FacingMode = "user" | "environment";
+
 export interface VideoConstraints {
-  facingMode: "user";
+  facingMode: FacingMode;
   width: number;
   height: number;
   frameRate?: number;
@@ -117,7 +137,7 @@ export interface VideoConstraints {
 
 /** The arguments of getUserMedia as the calls ask for them: plain numbers, no ranges. */
 export interface MediaConstraints {
-  audio: true;
+  audio: boolean;
   video: VideoConstraints | false;
 }
 
@@ -148,11 +168,14 @@ export interface CallConnection {
   /** "new", "connecting", "connected", "disconnected", "failed" or "closed". */
   onconnectionstatechange: ((state: string) => void) | null;
   addTrack(track: CallTrack, stream: CallStream): void;
-  createOffer(): Promise<SessionDescriptionInit>;
+  /** With `iceRestart`, the offer asks for new candidates: the network under the call changed. */
+  createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescriptionInit>;
   createAnswer(): Promise<SessionDescriptionInit>;
   setLocalDescription(description: SessionDescriptionInit): Promise<void>;
   setRemoteDescription(description: SessionDescriptionInit): Promise<void>;
   addIceCandidate(candidate: CandidateInit): Promise<void>;
+  /** Sends another track of that kind in place of the one sent, or none, without a new offer. */
+  replaceTrack(kind: "audio" | "video", track: CallTrack | null): Promise<void>;
   close(): void;
 }
 
@@ -167,6 +190,14 @@ export interface VideoRenderer {
   dispose(): Promise<void>;
   /** Shows the stream in a media element of the page until the returned function lets it go. */
   bind(element: HTMLMediaElement): () => void;
+  /** Plays the sound through that output device, in its elements now and later. */
+  setSinkId(deviceId: string): Promise<void>;
+}
+
+/** A sound output the page may play through (a phone's earpiece and loudspeaker, a headset). */
+export interface AudioOutputDevice {
+  id: string;
+  label: string;
 }
 
 /** The WebRTC stack. */
@@ -174,6 +205,10 @@ export interface CallMedia {
   getUserMedia(constraints: MediaConstraints): Promise<CallStream>;
   createPeerConnection(config: PeerConnectionConfig): CallConnection;
   createRenderer(): VideoRenderer;
+  /** How many cameras there are (a phone's front and back); known fully once media was granted. */
+  cameraCount(): Promise<number>;
+  /** The outputs a call's sound may be sent to; none where the browser cannot choose one. */
+  audioOutputs(): Promise<AudioOutputDevice[]>;
 }
 
 /** The ring of an incoming call: a packaged sound played in a loop. */
@@ -187,10 +222,13 @@ export interface CallAlert {
 export interface PickedImage {
   /** Its path on the device; a browser tells only the file's name. */
   path: string;
-  /** An address the page can show it from. */
-  previewUrl: string;
   /** Its bytes; fails when the file can no longer be read. */
   read(): Promise<Blob>;
+  /**
+   * An address the page can show it from, decoded at that size only (the whole picture may take
+   * gigabytes); fails when it cannot be decoded.
+   */
+  preview(width: number, height: number): Promise<string>;
 }
 
 /** The device's image picker: the gallery, and on a phone the camera too. */
@@ -306,4 +344,6 @@ export interface AudioOutput {
 export interface MediaSessionPort {
   playing(title: string, controls: { play: () => void; stop: () => void }): void;
   stopped(): void;
+  /** Nothing plays and nothing is to be resumed: the lock screen shows no station. */
+  cleared(): void;
 }

@@ -8,6 +8,8 @@ export interface FoundLink {
   start: number;
   end: number;
   kind: LinkKind;
+  /** The link as it reads: text[start, end). */
+  text: string;
   /** What a tap opens: the address, or the word for channels and YouTube. */
   target: string;
   /** Where to look for a further link in the same word (a list of channels). */
@@ -16,13 +18,19 @@ export interface FoundLink {
 
 const COMMA = 0x2c;
 const HASH = 0x23;
+const F = 0x66;
+const H = 0x68;
+const W = 0x77;
 
 function isTrailing(c: number): boolean {
   // . , ; : ! ? ' "
   return c === 0x2e || c === COMMA || c === 0x3b || c === 0x3a || c === 0x21 || c === 0x3f || c === 0x27 || c === 0x22;
 }
 
-const CLOSERS: Record<number, number> = { 41: 0x28, 93: 0x5b, 125: 0x7b, 62: 0x3c };
+/** The bracket a closing one closes, or -1. */
+function openerOf(c: number): number {
+  return c === 0x29 ? 0x28 : c === 0x5d ? 0x5b : c === 0x7d ? 0x7b : c === 0x3e ? 0x3c : -1;
+}
 
 /** ( [ { < " ': what may open a word around a link without being part of it. */
 export function isOpening(c: number): boolean {
@@ -43,8 +51,8 @@ export function trimLinkEnd(text: string, start: number, end: number): number {
       end--;
       continue;
     }
-    const opener = CLOSERS[c];
-    if (opener !== undefined && count(text, start, end, c) > count(text, start, end, opener)) {
+    const opener = openerOf(c);
+    if (opener >= 0 && count(text, start, end, c) > count(text, start, end, opener)) {
       end--;
       continue;
     }
@@ -59,21 +67,34 @@ function within(text: string, start: number, end: number, needle: string): boole
 }
 
 function isYoutube(text: string, start: number, end: number): boolean {
-  return within(text, start, end, "youtube.com/watch") || within(text, start, end, "youtu.be");
+  // "youtube.com/watch" or "youtu.be", found from what they share
+  for (let at = text.indexOf("youtu", start); at !== -1 && at + 8 <= end; at = text.indexOf("youtu", at + 1)) {
+    if (text.startsWith(".be", at + 5) || (at + 17 <= end && text.startsWith("be.com/watch", at + 5))) return true;
+  }
+  return false;
 }
 
 function isMail(text: string, start: number, end: number): boolean {
   return within(text, start, end, "@") && within(text, start, end, ".");
 }
 
+/** The one answer of `linkAt`, read before it is asked again: the reader asks word after word. */
+const found: FoundLink = { start: 0, end: 0, kind: "url", text: "", target: "", next: 0 };
+
 function link(text: string, start: number, end: number, kind: LinkKind, prefix: string, next: number): FoundLink {
-  return { start, end, kind, target: prefix + text.slice(start, end), next };
+  found.start = start;
+  found.end = end;
+  found.kind = kind;
+  found.text = text.slice(start, end);
+  found.target = prefix + found.text;
+  found.next = next;
+  return found;
 }
 
 /**
  * The link that the word text[start, end) is, or begins with at `wordAt`: the first rule that
  * matches the whole word, past its opening brackets, wins; a channel word ends at a comma, as
- * channel names hold none.
+ * channel names hold none. The answer is the same object each time, changed by the next call.
  */
 export function linkAt(
   text: string,
@@ -90,18 +111,20 @@ export function linkAt(
       const stop = trimLinkEnd(text, at, end);
       return isYoutube(text, at, stop) ? link(text, at, stop, "youtube", "", end) : null;
     }
-    if (text.startsWith("http", at) || text.startsWith("ftp", at)) {
+    const c = text.charCodeAt(at);
+    if ((c === H && text.startsWith("http", at)) || (c === F && text.startsWith("ftp", at))) {
       return link(text, at, trimLinkEnd(text, at, end), "url", "", end);
     }
-    if (text.startsWith("www.", at)) return link(text, at, trimLinkEnd(text, at, end), "url", "http://", end);
+    if (c === W && text.startsWith("www.", at))
+      return link(text, at, trimLinkEnd(text, at, end), "url", "http://", end);
     if (hasAt && hasDot && isMail(text, at, end)) {
       const stop = trimLinkEnd(text, at, end);
       return isMail(text, at, stop) ? link(text, at, stop, "mail", "mailto:", end) : null;
     }
   }
   if (text.charCodeAt(at) !== HASH) return null;
-  let stop = text.indexOf(",", at);
-  if (stop === -1 || stop > end) stop = end;
+  let stop = at + 1;
+  while (stop < end && text.charCodeAt(stop) !== COMMA) stop++;
   // an empty item of the list ("#a,,#b") does not end it
   let next = stop;
   while (next < end && text.charCodeAt(next) === COMMA) next++;

@@ -1,16 +1,21 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { MIRC_COLORS } from "./mirc_colors";
+import { CORPUS_EMOJIS, corpus } from "../../bench/corpus";
+import { MIRC_COLORS, nearestPaletteColor } from "./mirc_colors";
+import { linkAt } from "./mirc_links";
 import {
-  backgroundOf,
+  BG_SHIFT,
   BOLD,
+  backgroundOf,
   foregroundOf,
   ITALIC,
   MONOSPACE,
-  parseMirc,
-  type Piece,
+  NO_COLOR,
+  PLAIN,
   STRIKE,
   UNDERLINE,
-} from "./mirc_pieces";
+} from "./mirc_codes";
+import { type Piece, parseMirc } from "./mirc_pieces";
 import { darkColors, getNickColor } from "./nick_colors";
 import { safeUrl } from "./safe_url";
 import { youtubeEmbedUrl, youtubeVideoId } from "./youtube";
@@ -217,6 +222,175 @@ describe("mIRC text", () => {
 
   it("an emoji is followed by a plain space", () => {
     expect(view(parseMirc(`${B}:gül: x`, emojis))).toEqual([["emoji", ":gül:"], " ", ["x ", "b"]]);
+  });
+});
+
+describe("a dropped control character", () => {
+  // lines are read the short way until they need the long one: one such character between any
+  // two parts sends a line the long way from there, and must change nothing
+  const piece = fc.constantFrom(
+    "a",
+    "ü",
+    "ı",
+    " ",
+    "  ",
+    ".",
+    "@",
+    "#",
+    ",",
+    "(",
+    ")",
+    '"',
+    "h",
+    "http://",
+    "www.",
+    "ftp",
+    "youtu.be/",
+    ":gül:",
+    "http://x.y",
+    "\u00a0",
+    "שלום",
+    "😀",
+    B,
+    `${C}4,12`,
+    C,
+    O,
+  );
+  it("changes nothing, wherever it stands", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), fc.nat(), (parts, where) => {
+        const withIt: string[] = [...parts];
+        withIt.splice(where % (parts.length + 1), 0, "\x07");
+        expect(parseMirc(withIt.join(""), emojis)).toEqual(parseMirc(parts.join(""), emojis));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+const TOGGLES: Record<string, number> = {
+  "\x02": BOLD,
+  "\x1d": ITALIC,
+  "\x1f": UNDERLINE,
+  "\x1e": STRIKE,
+  "\x11": MONOSPACE,
+};
+const WHITE = /[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+const DROPPED = /[\x00-\x1f\x7f-\x9f\u202a-\u202e\u2066-\u2069]/;
+
+/** The reader's rules at their plainest: every shown unit with its style, then the pieces. */
+function modelPieces(text: string, emojis: ReadonlyMap<string, string>): Piece[] {
+  let shown = "";
+  const styles: number[] = [];
+  const words: [number, number][] = [];
+  let [flags, fg, bg, reverse, inWord] = [0, NO_COLOR, NO_COLOR, false, false];
+  for (let i = 0; i < text.length; i++) {
+    const unit = text[i]!;
+    const rest = text.slice(i + 1);
+    if (unit in TOGGLES) flags ^= TOGGLES[unit]!;
+    else if (unit === "\x16") reverse = !reverse;
+    else if (unit === O) [flags, fg, bg, reverse] = [0, NO_COLOR, NO_COLOR, false];
+    else if (unit === C) {
+      const [code, f, b1, b2] = /^(?:(\d\d?)(?:,(\d\d?)?)?|,(\d\d?))?/.exec(rest)!;
+      const b = b1 ?? b2;
+      if (f === undefined && b === undefined) [fg, bg] = [NO_COLOR, NO_COLOR];
+      if (f !== undefined) fg = Number(f);
+      if (b !== undefined) bg = Number(b);
+      i += code.length;
+    } else if (unit === "\x04") {
+      const m = /^([\da-fA-F]{6})(?:,([\da-fA-F]{6}))?/.exec(rest);
+      if (m === null) [fg, bg] = [NO_COLOR, NO_COLOR];
+      else {
+        fg = nearestPaletteColor(Number.parseInt(m[1]!, 16));
+        if (m[2] !== undefined) bg = nearestPaletteColor(Number.parseInt(m[2], 16));
+        i += m[0].length;
+      }
+    } else if (WHITE.test(unit)) inWord = false;
+    else if (!DROPPED.test(unit)) {
+      if (!inWord) {
+        // one space between words, in the style of the unit before it
+        if (shown !== "") {
+          shown += " ";
+          styles.push(styles.at(-1)!);
+        }
+        words.push([shown.length, shown.length]);
+        inWord = true;
+      }
+      shown += unit;
+      const [f, b] = reverse ? [bg === NO_COLOR ? 0 : bg, fg === NO_COLOR ? 1 : fg] : [fg, bg];
+      styles.push(flags | f | (b << BG_SHIFT));
+      words.at(-1)![1] = shown.length;
+    }
+  }
+  if (shown === "") return [];
+  // a word is a picture, or holds links; each starts a piece and ends where it says
+  const special = new Map<number, [Piece, number]>();
+  for (const [start, end] of words) {
+    const code = shown.slice(start, end);
+    const src = emojis.get(code);
+    if (src !== undefined) {
+      special.set(start, [{ kind: "emoji", code, src }, end]);
+      // the space after a picture is plain
+      if (end < shown.length) styles[end] = PLAIN;
+      continue;
+    }
+    for (let link = linkAt(shown, start, end, true, true, true); link !== null; ) {
+      const piece: Piece = {
+        kind: "link",
+        text: shown.slice(link.start, link.end),
+        link: link.kind,
+        target: link.target,
+      };
+      special.set(link.start, [piece, link.end]);
+      link = link.next < end ? linkAt(shown, link.next, end, false, true, true) : null;
+    }
+  }
+  const pieces: Piece[] = [];
+  let run: { kind: "text"; text: string; style: number } | null = null;
+  let lastStyle = PLAIN;
+  for (let p = 0; p < shown.length; ) {
+    const found = special.get(p);
+    if (found !== undefined) {
+      pieces.push(found[0]);
+      run = null;
+      p = found[1];
+      lastStyle = found[0].kind === "emoji" ? PLAIN : styles[p - 1]!;
+    } else {
+      if (run === null || run.style !== styles[p]) {
+        run = { kind: "text", text: "", style: styles[p]! };
+        pieces.push(run);
+      }
+      run.text += shown[p++];
+    }
+  }
+  // every word is followed by one space, the last one too
+  if (run !== null && pieces.at(-1) === run) run.text += " ";
+  else pieces.push({ kind: "text", text: " ", style: lastStyle });
+  return pieces;
+}
+
+describe("the reader beside its rules read one unit at a time", () => {
+  it("agrees on the bench's corpus", () => {
+    for (const line of corpus(4000)) expect(parseMirc(line, CORPUS_EMOJIS)).toEqual(modelPieces(line, CORPUS_EMOJIS));
+  });
+
+  // words, white space, the link rules' marks, pictures and every code, with numbers after them
+  const part = fc.constantFrom(
+    ...["a", "ü", "h", "w", "f", " ", "  ", "\t", ".", "@", "#", ",", "(", ")", "<", '"', ":"],
+    ...["http://", "https://a.b/", "www.", "ftp", "youtu.be/", "ali@b.c", ":gül:", "http://x.y", "#a,#b"],
+    ...["\u00a0", "\u1680", "\u2003", "\u2010", "\u202e", "\u2066", "\u3000", "\x85", "\x7f", "שלום", "😀"],
+    ...[B, C, O, "\x16", "\x1d", "\x1e", "\x1f", "\x11", "\x04", "\x07", "\x00"],
+    ...[`${C}4`, `${C}04`, `${C}4,12`, `${C},5`, `${C}99,99`, `${C}1,`, "\x04FF0000", "\x04FF0000,00ff00", "\x04ff00"],
+    ...["1", "23", ",5", "A"],
+  );
+  it("agrees on any mix of them", () => {
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 24 }), (parts) => {
+        const text = parts.join("");
+        expect(parseMirc(text, emojis)).toEqual(modelPieces(text, emojis));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

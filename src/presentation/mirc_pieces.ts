@@ -1,36 +1,27 @@
 // mIRC text to a few pieces of plain data: runs of text in one style, links and emoji pictures.
-// The React side only draws what this decides. One pass reads the codes and finds the words (the
-// text is copied only when codes or odd white space must go); a second looks at the few words
-// that may be links or emojis; a third cuts the runs as slices of the cleaned text.
+// The React side only draws what this decides. One pass reads a line: white space between words
+// becomes one space, the codes set the style, and a run of one style is cut from the source when
+// the next word starts in another. A word that may be a link or an emoji is looked at when it
+// ends; when it is one (a few lines in ten), that word alone is read again around it.
 import { type EmojiIndex, emojiIndex } from "./emoji_index";
-import { DEFAULT_COLOR, nearestPaletteColor } from "./mirc_colors";
-import { isOpening, type LinkKind, linkAt } from "./mirc_links";
+import {
+  ASCII_UNITS,
+  AT,
+  CODE,
+  codeEnd,
+  DOT,
+  PLAIN,
+  readCode,
+  SPACE,
+  shownStyle,
+  unitAt,
+  WHITE,
+  WORD,
+  wideUnit,
+} from "./mirc_codes";
+import { type LinkKind, linkAt } from "./mirc_links";
 
 export type { LinkKind } from "./mirc_links";
-
-/**
- * A style is one small number: the foreground in bits 0-6 and the background in bits 7-13 (a
- * palette number 0-98, or NO_COLOR), and the flags above them. Equal styles are equal numbers.
- */
-export const NO_COLOR = DEFAULT_COLOR;
-export const BG_SHIFT = 7;
-const COLOR_MASK = 127;
-export const BOLD = 1 << 14;
-export const ITALIC = 1 << 15;
-export const UNDERLINE = 1 << 16;
-export const STRIKE = 1 << 17;
-export const MONOSPACE = 1 << 18;
-export const PLAIN = NO_COLOR | (NO_COLOR << BG_SHIFT);
-
-export function foregroundOf(style: number): number | null {
-  const color = style & COLOR_MASK;
-  return color === NO_COLOR ? null : color;
-}
-
-export function backgroundOf(style: number): number | null {
-  const color = (style >> BG_SHIFT) & COLOR_MASK;
-  return color === NO_COLOR ? null : color;
-}
 
 export interface TextPiece {
   kind: "text";
@@ -43,459 +34,456 @@ export type Piece =
   | { kind: "link"; text: string; link: LinkKind; target: string }
   | { kind: "emoji"; code: string; src: string };
 
-const C_BOLD = 0x02;
-const C_COLOR = 0x03;
-const C_HEX = 0x04;
-const C_RESET = 0x0f;
-const C_MONOSPACE = 0x11;
-const C_REVERSE = 0x16;
-const C_ITALIC = 0x1d;
-const C_STRIKE = 0x1e;
-const C_UNDERLINE = 0x1f;
-const SPACE = 0x20;
-const PALETTE_WHITE = 0;
-const PALETTE_BLACK = 1;
-
-const WORD = 0;
-const WHITE = 1;
-const CODE = 2;
-const DROPPED = 3;
-
-/** What a code unit is to the reader: part of a word, white space, a format code, or dropped. */
-function unitClass(c: number): number {
-  if (c > SPACE && c < 0x7f) return WORD;
-  if (c === SPACE) return WHITE;
-  if (c < SPACE) {
-    if (c >= 0x09 && c <= 0x0d) return WHITE;
-    return c === C_BOLD ||
-      c === C_COLOR ||
-      c === C_HEX ||
-      c === C_RESET ||
-      c === C_MONOSPACE ||
-      c === C_REVERSE ||
-      c === C_ITALIC ||
-      c === C_STRIKE ||
-      c === C_UNDERLINE
-      ? CODE
-      : DROPPED;
-  }
-  if (c < 0xa0) return DROPPED; // DEL and the C1 controls
-  if (c === 0xa0 || c === 0x1680 || c === 0x3000 || c === 0xfeff) return WHITE;
-  if (c >= 0x2000 && c <= 0x206f) {
-    if (c <= 0x200a || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f) return WHITE;
-    // embeddings, overrides and isolates: they would reorder the sender's text
-    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return DROPPED;
-  }
-  return WORD;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
-function hexValue(text: string, at: number): number {
-  let value = 0;
-  for (let i = at; i < at + 6; i++) {
-    const c = text.charCodeAt(i);
-    const d = isDigit(c) ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 0x37 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
-    if (d < 0) return -1;
-    value = value * 16 + d;
-  }
-  return value;
-}
-
-/** Word flags gathered while reading, so the second pass looks only at words that may matter. */
-const HAS_AT = 1;
-const HAS_DOT = 2;
-const NOWHERE = 0x7fffffff;
-
-/** True for the code units that are surely part of a word: the tight loop over words tests only these. */
-function plainWordUnit(c: number): boolean {
-  return (
-    c > SPACE && (c < 0x7f || (c > 0xa0 && c < 0x2000 && c !== 0x1680) || (c > 0x206f && c !== 0x3000 && c !== 0xfeff))
-  );
-}
-
-/** Where the run of plain word units starting at `i` ends. */
-function wordEnd(text: string, i: number, length: number): number {
-  while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c > SPACE && c < 0x7f) {
-      i++;
-      continue;
-    }
-    if (!plainWordUnit(c)) break;
-    i++;
-  }
-  return i;
-}
-
-const H = 0x68;
+/** What the first unit of a word says of it: it may be a link or an emoji, or may be if the next unit says so. */
+const LOOK = 1;
+const LOOK_IF_NEXT = 2;
 const F = 0x66;
+const H = 0x68;
+const T = 0x74;
 const W = 0x77;
-const HASH = 0x23;
 
-/**
- * Whether a word without "." or "@" may be a link or an emoji, from its first code unit and, when
- * it lies whole in the source, its first letters; the few that may are looked at again.
- */
-function mayMatter(
-  text: string,
-  first: number,
-  start: number,
-  end: number,
-  length: number,
-  emojis: EmojiIndex,
-): boolean {
-  if (length <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
-    return true;
-  }
-  // a link in brackets or quotes: looked at past them
-  if (first === HASH || isOpening(first)) return true;
-  if (first !== H && first !== F && first !== W) return false;
-  // a word with codes inside is looked at again whatever it starts with
-  if (end - start !== length) return true;
-  return first === H
-    ? text.startsWith("http", start)
-    : first === F
-      ? text.startsWith("ftp", start)
-      : text.startsWith("www.", start);
+/** For the emoji table last seen: the first units of ASCII words to look at, and whether codes start past ASCII. */
+const LEADS = new Uint8Array(128);
+let indexSeen: EmojiIndex | null = null;
+let wideFirsts = false;
+
+function learnIndex(emojis: EmojiIndex): void {
+  indexSeen = emojis;
+  wideFirsts = [...emojis.firsts].some((c) => c >= 128);
+  LEADS.set(emojis.asciiFirsts);
+  // a channel, or a link in brackets or quotes
+  for (const c of "#([{<\"'") LEADS[c.charCodeAt(0)] = LOOK;
+  for (const c of [F, H, W]) LEADS[c] ||= LOOK_IF_NEXT;
 }
 
-/** Reused between calls (one line is read at a time): candidate words and style changes. */
-const WORDS: number[] = [];
-const CHANGES: number[] = [];
+/** Whether a word may be a link or an emoji: the few that may are looked at when they end. */
+function mayMatter(text: string, wordAt: number, first: number, flags: number, broken: boolean): boolean {
+  if (flags !== 0) return true;
+  if (first >= 128) return wideFirsts;
+  const lead = LEADS[first]!;
+  if (lead !== LOOK_IF_NEXT) return lead === LOOK;
+  // h, f and w begin links only as "http", "ftp" and "www."; a word with codes inside is looked at whole
+  return broken || text.charCodeAt(wordAt + 1) === (first === W ? W : T);
+}
 
 /** Splits mIRC-formatted text into pieces; the control codes never reach the output. */
 export function parseMirc(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] {
-  const emojis = emojiIndex(emojiMap);
-  // reading state
-  let flags = 0;
-  let fg = NO_COLOR;
-  let bg = NO_COLOR;
-  let reverse = false;
-  let style = PLAIN;
-  // the cleaned text: `parts` stays null while it is the source itself
-  let parts: string[] | null = null;
-  let base = 0;
-  let segStart = 0;
-  let needSeparator = false;
-  let hadWord = false;
-  // the word being read, and the next "." and "@" of the source, found ahead with indexOf
-  let inWord = false;
-  let wordStart = 0;
-  let first = 0;
-  let sourceStart = 0;
-  let dot = text.indexOf(".");
-  let at = text.indexOf("@");
-  if (dot < 0) dot = NOWHERE;
-  if (at < 0) at = NOWHERE;
-  const words = WORDS;
-  const changes = CHANGES;
-  let wordCount = 0;
-  let changeCount = 0;
+  const pieces = readPieces(text, emojiMap);
+  return typeof pieces === "string" ? [{ kind: "text", text: pieces, style: oneRunStyle }] : pieces;
+}
 
+/** The style of the line read last, when `readPieces` answered with its text alone. */
+export let oneRunStyle = PLAIN;
+
+/** The pieces of a line, or its text when it is one run: then in `oneRunStyle`, until the next line. */
+export function readPieces(text: string, emojiMap: ReadonlyMap<string, string>): Piece[] | string {
   const length = text.length;
+  if (length === 0) return [];
+  const emojis = emojiIndex(emojiMap);
+  if (emojis !== indexSeen) learnIndex(emojis);
+  // made at the first piece that is not the last: most lines are one run
+  let pieces: Piece[] | null = null;
+  let state = PLAIN;
+  let style = PLAIN;
+  // the run under way: its style, its text before the open segment of the source, and that segment
+  let runStyle = PLAIN;
+  let runText = "";
+  let segStart = -1;
+  let needSeparator = false;
+  // the run's text ends with that space already, read from the source with the word before it
+  let spaced = false;
+  let hadWord = false;
+  // the word under way; at its first code, how the run stood, should the word be read again
+  let inWord = false;
+  let broken = false;
+  let first = 0;
+  let flags = 0;
+  let wordAt = 0;
+  let wordEnd = 0;
+  let snapped = false;
+  let piecesAt = 0;
+  let textAt = "";
+  let segAt = -1;
+  let stateAt = PLAIN;
+
   let i = 0;
   while (i < length) {
     let c = text.charCodeAt(i);
-    if (plainWordUnit(c) || unitClass(c) === WORD) {
-      if (segStart < 0) {
-        if (needSeparator) {
-          parts!.push(" ");
-          base++;
-          needSeparator = false;
-        }
-        segStart = i;
+    let unit = c < 128 ? ASCII_UNITS[c]! : wideUnit(c);
+    if (unit <= AT) {
+      if (needSeparator) {
+        // the space between two words goes with the run before it
+        if (spaced) spaced = false;
+        else runText += " ";
+        needSeparator = false;
       }
-      if (!inWord) {
+      if (style !== runStyle) {
+        const run = segStart < 0 ? runText : runText + text.slice(segStart, i);
+        if (run !== "") {
+          pieces ??= [];
+          pieces.push({ kind: "text", text: run, style: runStyle });
+        }
+        runText = "";
+        segStart = -1;
+        runStyle = style;
+      }
+      if (segStart < 0) segStart = i;
+      if (inWord) {
+        broken = true;
+      } else {
         inWord = true;
         hadWord = true;
-        wordStart = base + (i - segStart);
-        sourceStart = i;
+        broken = false;
+        snapped = false;
         first = c;
+        flags = 0;
+        wordAt = i;
       }
-      i = wordEnd(text, i + 1, length);
-      if (i >= length) break;
-      c = text.charCodeAt(i);
-      if (unitClass(c) === WORD) continue;
+      // the tight loop: the word's units, then on past a lone space to the next word
+      for (;;) {
+        flags |= unit;
+        for (i++; i < length; i++) {
+          c = text.charCodeAt(i);
+          if (c > 0x40) {
+            // the letters of ASCII and of most scripts need no look-up
+            if (c < 0x7f || (c > 0xa0 && c < 0x1680)) continue;
+            unit = wideUnit(c);
+            if (unit !== WORD) break;
+          } else {
+            unit = ASCII_UNITS[c]!;
+            if (unit > AT) break;
+            flags |= unit;
+          }
+        }
+        wordEnd = i;
+        if (unit !== SPACE || i + 1 >= length) break;
+        c = text.charCodeAt(i + 1);
+        const next = c < 128 ? ASCII_UNITS[c]! : wideUnit(c);
+        if (next > AT) break;
+        if (
+          mayMatter(text, wordAt, first, flags, broken) &&
+          specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+        ) {
+          pieces = cutAround(
+            text,
+            pieces,
+            wordAt,
+            i,
+            snapped,
+            piecesAt,
+            textAt,
+            segAt,
+            stateAt,
+            runText,
+            segStart,
+            runStyle,
+          );
+          runText = again.runText;
+          segStart = again.segStart;
+          runStyle = again.runStyle;
+          // after a picture the run is plain, after a link it may have no segment: read on the long way
+          if (style !== runStyle || segStart < 0) {
+            inWord = false;
+            break;
+          }
+        }
+        // the space stays in the segment, as in the source
+        i++;
+        unit = next;
+        broken = false;
+        snapped = false;
+        first = c;
+        flags = 0;
+        wordAt = i;
+      }
+      continue;
     }
-    const kind = unitClass(c);
-    if (kind === WHITE) {
+    if (unit === SPACE || unit === WHITE) {
       if (inWord) {
-        // the word ends here: note it when it may be a link or an emoji
         inWord = false;
-        let wordFlags = 0;
-        if (dot < i) {
-          wordFlags |= HAS_DOT;
-          dot = text.indexOf(".", i);
-          if (dot < 0) dot = NOWHERE;
-        }
-        if (at < i) {
-          wordFlags |= HAS_AT;
-          at = text.indexOf("@", i);
-          if (at < 0) at = NOWHERE;
-        }
-        const wordEndsAt = segStart < 0 ? base : base + (i - segStart);
-        if (wordFlags !== 0 || mayMatter(text, first, sourceStart, i, wordEndsAt - wordStart, emojis)) {
-          words[wordCount++] = wordStart;
-          words[wordCount++] = wordEndsAt;
-          words[wordCount++] = wordFlags;
+        if (
+          mayMatter(text, wordAt, first, flags, broken) &&
+          specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+        ) {
+          pieces = cutAround(
+            text,
+            pieces,
+            wordAt,
+            i,
+            snapped,
+            piecesAt,
+            textAt,
+            segAt,
+            stateAt,
+            runText,
+            segStart,
+            runStyle,
+          );
+          runText = again.runText;
+          segStart = again.segStart;
+          runStyle = again.runStyle;
         }
         // a lone space between two words stays as it is in the source
-        if (c === SPACE && segStart >= 0 && i + 1 < length && plainWordUnit(text.charCodeAt(i + 1))) {
+        if (unit === SPACE && segStart >= 0 && i + 1 < length && unitAt(text, i + 1) <= AT) {
           i++;
           continue;
         }
       }
       if (segStart >= 0) {
-        if (parts === null) parts = [];
-        if (i > segStart) parts.push(text.slice(segStart, i));
-        base += i - segStart;
+        spaced = unit === SPACE;
+        runText += text.slice(segStart, spaced ? i + 1 : i);
         segStart = -1;
       }
       needSeparator = hadWord;
       i++;
       continue;
     }
+    // a code or a dropped unit ends the segment, not the word
+    if (inWord && !snapped) {
+      snapped = true;
+      piecesAt = pieces === null ? 0 : pieces.length;
+      textAt = runText;
+      segAt = segStart;
+      stateAt = state;
+    }
     if (segStart >= 0) {
-      if (parts === null) parts = [];
-      if (i > segStart) parts.push(text.slice(segStart, i));
-      base += i - segStart;
+      runText += text.slice(segStart, i);
       segStart = -1;
     }
-    if (kind === DROPPED) {
+    if (unit === CODE) {
+      state = readCode(text, i, state);
+      style = shownStyle(state);
+      i = codeEnd;
+    } else {
       i++;
+    }
+  }
+  if (!hadWord) return [];
+  if (inWord) {
+    if (
+      mayMatter(text, wordAt, first, flags, broken) &&
+      specialsOf(text, wordAt, wordEnd, broken, first, flags, emojiMap, emojis) > 0
+    ) {
+      pieces = cutAround(
+        text,
+        pieces,
+        wordAt,
+        length,
+        snapped,
+        piecesAt,
+        textAt,
+        segAt,
+        stateAt,
+        runText,
+        segStart,
+        runStyle,
+      );
+      runText = again.runText;
+      segStart = again.segStart;
+      runStyle = again.runStyle;
+    }
+  }
+  // every word is followed by one space, the last one too
+  const lastText = segStart >= 0 ? runText + text.slice(segStart, length) + " " : spaced ? runText : runText + " ";
+  if (pieces === null) {
+    oneRunStyle = runStyle;
+    return lastText;
+  }
+  pieces.push({ kind: "text", text: lastText, style: runStyle });
+  return pieces;
+}
+
+/** The word's text without the codes inside it. */
+function cleanedWord(text: string, from: number, to: number): string {
+  let out = "";
+  let seg = from;
+  let j = from;
+  while (j < to) {
+    const unit = unitAt(text, j);
+    if (unit <= AT) {
+      j++;
       continue;
     }
-    const changeAt = needSeparator ? base + 1 : base;
-    switch (c) {
-      case C_BOLD:
-        flags ^= BOLD;
-        break;
-      case C_ITALIC:
-        flags ^= ITALIC;
-        break;
-      case C_UNDERLINE:
-        flags ^= UNDERLINE;
-        break;
-      case C_STRIKE:
-        flags ^= STRIKE;
-        break;
-      case C_MONOSPACE:
-        flags ^= MONOSPACE;
-        break;
-      case C_REVERSE:
-        reverse = !reverse;
-        break;
-      case C_RESET:
-        flags = 0;
-        fg = NO_COLOR;
-        bg = NO_COLOR;
-        reverse = false;
-        break;
-      case C_COLOR: {
-        // at most two digits a number, as every mIRC reader does; a bare code ends the colors
-        let j = i + 1;
-        let f = -1;
-        if (isDigit(text.charCodeAt(j))) {
-          f = text.charCodeAt(j++) - 0x30;
-          if (isDigit(text.charCodeAt(j))) f = f * 10 + text.charCodeAt(j++) - 0x30;
-        }
-        let b = -1;
-        if (text.charCodeAt(j) === 0x2c && (f >= 0 || isDigit(text.charCodeAt(j + 1)))) {
-          j++;
-          if (isDigit(text.charCodeAt(j))) {
-            b = text.charCodeAt(j++) - 0x30;
-            if (isDigit(text.charCodeAt(j))) b = b * 10 + text.charCodeAt(j++) - 0x30;
-          }
-        }
-        if (f < 0 && b < 0) {
-          fg = NO_COLOR;
-          bg = NO_COLOR;
-        } else {
-          // every number names a palette color, 99 the default one (NO_COLOR)
-          if (f >= 0) fg = f;
-          if (b >= 0) bg = b;
-        }
-        i = j - 1;
-        break;
-      }
-      case C_HEX: {
-        // \x04RRGGBB[,RRGGBB], drawn in the nearest palette color; bare, it ends the colors
-        let j = i + 1;
-        const f = hexValue(text, j);
-        if (f < 0) {
-          fg = NO_COLOR;
-          bg = NO_COLOR;
-        } else {
-          fg = nearestPaletteColor(f);
-          j += 6;
-          if (text.charCodeAt(j) === 0x2c) {
-            const b = hexValue(text, j + 1);
-            if (b >= 0) {
-              bg = nearestPaletteColor(b);
-              j += 7;
-            }
-          }
-        }
-        i = j - 1;
-        break;
-      }
+    out += text.slice(seg, j);
+    if (unit === CODE) {
+      readCode(text, j, PLAIN);
+      j = codeEnd;
+    } else {
+      j++;
     }
-    const shownFg = reverse ? (bg === NO_COLOR ? PALETTE_WHITE : bg) : fg;
-    const shownBg = reverse ? (fg === NO_COLOR ? PALETTE_BLACK : fg) : bg;
-    const next = flags | shownFg | (shownBg << BG_SHIFT);
-    if (next !== style) {
-      style = next;
-      changes[changeCount++] = changeAt;
-      changes[changeCount++] = next;
-    }
-    i++;
+    seg = j;
   }
-  if (inWord) {
-    let wordFlags = 0;
-    if (dot < length) wordFlags |= HAS_DOT;
-    if (at < length) wordFlags |= HAS_AT;
-    const wordEndsAt = segStart < 0 ? base : base + (length - segStart);
-    if (wordFlags !== 0 || mayMatter(text, first, sourceStart, length, wordEndsAt - wordStart, emojis)) {
-      words[wordCount++] = wordStart;
-      words[wordCount++] = wordEndsAt;
-      words[wordCount++] = wordFlags;
+  return out + text.slice(seg, to);
+}
+
+/** The links and emojis of the word last looked at, by where they lie in its cleaned text. */
+const FOUND: Piece[] = [];
+const FOUND_AT: number[] = [];
+const FOUND_END: number[] = [];
+let foundCount = 0;
+
+/** How many links and emojis the word text[from, to) holds: the whole word as an emoji, else its links. */
+function specialsOf(
+  text: string,
+  from: number,
+  to: number,
+  broken: boolean,
+  first: number,
+  flags: number,
+  emojiMap: ReadonlyMap<string, string>,
+  emojis: EmojiIndex,
+): number {
+  let word = text;
+  if (broken) {
+    word = cleanedWord(text, from, to);
+    from = 0;
+    to = word.length;
+  }
+  foundCount = 0;
+  if (to - from <= emojis.longest && (first < 128 ? emojis.asciiFirsts[first] === 1 : emojis.firsts.has(first))) {
+    const code = word.slice(from, to);
+    const src = emojiMap.get(code);
+    if (src !== undefined) {
+      FOUND[0] = { kind: "emoji", code, src };
+      FOUND_AT[0] = 0;
+      FOUND_END[0] = to - from;
+      foundCount = 1;
+      return 1;
     }
   }
-  let clean: string;
-  if (parts === null) clean = text;
-  else {
-    if (segStart >= 0 && length > segStart) (parts as string[]).push(text.slice(segStart, length));
-    clean = (parts as string[]).join("");
+  let at = from;
+  while (at < to) {
+    const link = linkAt(word, at, to, at === from, (flags & AT) !== 0, (flags & DOT) !== 0);
+    if (link === null) break;
+    FOUND[foundCount] = { kind: "link", text: link.text, link: link.kind, target: link.target };
+    FOUND_AT[foundCount] = link.start - from;
+    FOUND_END[foundCount] = link.end - from;
+    foundCount++;
+    at = link.next;
   }
-  if (clean.length === 0) return [];
-  if (wordCount === 0 && changeCount === 0) return [{ kind: "text", text: clean + " ", style: PLAIN }];
-  return cutter.cut(clean, words, wordCount, changes, changeCount, emojiMap, emojis);
+  return foundCount;
+}
+
+/** How the run stands after a word is cut around its links and emojis. */
+const again = { runText: "", segStart: -1, runStyle: PLAIN };
+
+/**
+ * Cuts the word at text[wordAt, to) around the links and emojis found in it: in place when it lies
+ * whole in the open segment of the run, else read again from how the run stood at its first code.
+ */
+function cutAround(
+  text: string,
+  pieces: Piece[] | null,
+  wordAt: number,
+  to: number,
+  snapped: boolean,
+  piecesAt: number,
+  textAt: string,
+  segAt: number,
+  stateAt: number,
+  runText: string,
+  segStart: number,
+  runStyle: number,
+): Piece[] {
+  const out = pieces ?? [];
+  if (snapped) {
+    out.length = piecesAt;
+    readAgain(text, out, wordAt, to, textAt, segAt, stateAt);
+  } else {
+    splitWord(text, out, wordAt, runText, segStart, runStyle);
+  }
+  return out;
+}
+
+/** Cuts the word at `wordAt`, whole in the open segment of the run, around its links and emojis. */
+function splitWord(
+  text: string,
+  pieces: Piece[],
+  wordAt: number,
+  runText: string,
+  segStart: number,
+  runStyle: number,
+): void {
+  const style = runStyle;
+  for (let r = 0; r < foundCount; r++) {
+    const run = runText + text.slice(segStart, wordAt + FOUND_AT[r]!);
+    if (run !== "") pieces.push({ kind: "text", text: run, style: runStyle });
+    const found = FOUND[r]!;
+    pieces.push(found);
+    runText = "";
+    segStart = wordAt + FOUND_END[r]!;
+    // the space after a picture is plain
+    runStyle = found.kind === "emoji" ? PLAIN : style;
+  }
+  again.runText = runText;
+  again.segStart = segStart;
+  again.runStyle = runStyle;
 }
 
 /**
- * Cuts the cleaned text into runs around the links and emojis among the candidate words. One
- * instance serves every line, so cutting allocates only the pieces themselves.
+ * Reads the word at text[from, to) again (its codes too, up to the white space after it) from how
+ * the run stood before it, the links and emojis found in it cut out as pieces of their own.
  */
-class RunCutter {
-  private clean = "";
-  private changes: readonly number[] = [];
-  private changeCount = 0;
-  private pieces: Piece[] = [];
-  private style = PLAIN;
-  private next = 0;
-  private runStart = -1;
-  private runEnd = -1;
-  private run: TextPiece | null = null;
-
-  cut(
-    clean: string,
-    words: readonly number[],
-    wordCount: number,
-    changes: readonly number[],
-    changeCount: number,
-    emojiMap: ReadonlyMap<string, string>,
-    emojis: EmojiIndex,
-  ): Piece[] {
-    this.clean = clean;
-    this.changes = changes;
-    this.changeCount = changeCount;
-    this.pieces = [];
-    this.style = PLAIN;
-    this.next = 0;
-    this.runStart = -1;
-    this.runEnd = -1;
-    this.run = null;
-    let pos = 0;
-    for (let w = 0; w < wordCount; w += 3) {
-      const start = words[w]!;
-      const end = words[w + 1]!;
-      if (end - start <= emojis.longest && emojis.firsts.has(clean.charCodeAt(start))) {
-        const code = clean.slice(start, end);
-        const src = emojiMap.get(code);
-        if (src !== undefined) {
-          this.textUpTo(pos, start);
-          this.skipTo(end);
-          this.special({ kind: "emoji", code, src });
-          pos = end;
-          // the space after a picture is plain
-          if (end < clean.length) {
-            this.pushText(end, end + 1, PLAIN);
-            pos = end + 1;
-          }
-          continue;
+function readAgain(
+  text: string,
+  pieces: Piece[],
+  from: number,
+  to: number,
+  runText: string,
+  segStart: number,
+  state: number,
+): void {
+  let style = shownStyle(state);
+  let runStyle = style;
+  let w = 0;
+  let r = 0;
+  let inside = false;
+  let j = from;
+  while (j < to) {
+    const unit = unitAt(text, j);
+    if (unit <= AT) {
+      if (!inside && r < foundCount && w === FOUND_AT[r]) {
+        const run = segStart < 0 ? runText : runText + text.slice(segStart, j);
+        if (run !== "") pieces.push({ kind: "text", text: run, style: runStyle });
+        pieces.push(FOUND[r]!);
+        runText = "";
+        segStart = -1;
+        inside = true;
+      }
+      w++;
+      j++;
+      if (inside) {
+        if (w === FOUND_END[r]) {
+          // the space after a picture is plain; after a link, in the link's last style
+          runStyle = FOUND[r]!.kind === "emoji" ? PLAIN : style;
+          inside = false;
+          r++;
         }
+        continue;
       }
-      const flags = words[w + 2]!;
-      let at = start;
-      while (at < end) {
-        const link = linkAt(clean, at, end, at === start, (flags & HAS_AT) !== 0, (flags & HAS_DOT) !== 0);
-        if (link === null) break;
-        this.textUpTo(pos, link.start);
-        this.skipTo(link.end);
-        this.special({ kind: "link", text: clean.slice(link.start, link.end), link: link.kind, target: link.target });
-        pos = link.end;
-        at = link.next;
+      if (style !== runStyle) {
+        const run = segStart < 0 ? runText : runText + text.slice(segStart, j - 1);
+        if (run !== "") pieces.push({ kind: "text", text: run, style: runStyle });
+        runText = "";
+        segStart = -1;
+        runStyle = style;
       }
+      if (segStart < 0) segStart = j - 1;
+      continue;
     }
-    this.textUpTo(pos, clean.length);
-    // every word is followed by one space, the last one too
-    const pieces = this.pieces;
-    const last = pieces[pieces.length - 1]!;
-    const run = this.run as TextPiece | null;
-    if (run !== null && last === run) run.text += " ";
-    else pieces.push({ kind: "text", text: " ", style: last.kind === "emoji" ? PLAIN : this.style });
-    this.pieces = [];
-    this.run = null;
-    this.clean = "";
-    return pieces;
-  }
-
-  /** A separator space goes with the run before it, as each word carries its own space. */
-  private changeAt(k: number): number {
-    const at = this.changes[k]!;
-    return this.clean.charCodeAt(at) === SPACE ? at + 1 : at;
-  }
-
-  private pushText(from: number, to: number, style: number): void {
-    if (from >= to) return;
-    const run = this.run;
-    if (run !== null && run.style === style && this.runEnd === from) {
-      run.text = this.clean.slice(this.runStart, to);
+    if (segStart >= 0) {
+      runText += text.slice(segStart, j);
+      segStart = -1;
+    }
+    if (unit === CODE) {
+      state = readCode(text, j, state);
+      style = shownStyle(state);
+      j = codeEnd;
     } else {
-      const piece: TextPiece = { kind: "text", text: this.clean.slice(from, to), style };
-      this.pieces.push(piece);
-      this.run = piece;
-      this.runStart = from;
-    }
-    this.runEnd = to;
-  }
-
-  private textUpTo(from: number, to: number): void {
-    while (from < to) {
-      while (this.next < this.changeCount && this.changeAt(this.next) <= from) {
-        this.style = this.changes[this.next + 1]!;
-        this.next += 2;
-      }
-      const end = this.next < this.changeCount ? Math.min(this.changeAt(this.next), to) : to;
-      this.pushText(from, end, this.style);
-      from = end;
+      j++;
     }
   }
-
-  private skipTo(to: number): void {
-    while (this.next < this.changeCount && this.changeAt(this.next) < to) {
-      this.style = this.changes[this.next + 1]!;
-      this.next += 2;
-    }
-  }
-
-  private special(piece: Piece): void {
-    this.pieces.push(piece);
-    this.run = null;
-  }
+  again.runText = runText;
+  again.segStart = segStart;
+  again.runStyle = runStyle;
 }
-
-const cutter = new RunCutter();

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { CSSProperties } from "react";
 import { describe, expect, it } from "vitest";
 import { MIRC_COLORS } from "./mirc_colors";
-import { BG_SHIFT, BOLD, ITALIC, MONOSPACE, NO_COLOR, PLAIN, STRIKE, UNDERLINE } from "./mirc_pieces";
+import { BG_SHIFT, BOLD, ITALIC, MONOSPACE, NO_COLOR, PLAIN, STRIKE, UNDERLINE } from "./mirc_codes";
 import { extendedColors, styleClass } from "./mirc_text";
 
 const css = readFileSync(new URL("./mirc_text.css", import.meta.url), "utf8");

@@ -1,18 +1,8 @@
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from "react";
 import { emojiMap } from "./emoji_map";
 import { CLASS_COLORS, MIRC_COLORS } from "./mirc_colors";
-import {
-  BOLD,
-  backgroundOf,
-  foregroundOf,
-  ITALIC,
-  MONOSPACE,
-  PLAIN,
-  type Piece,
-  parseMirc,
-  STRIKE,
-  UNDERLINE,
-} from "./mirc_pieces";
+import { BOLD, backgroundOf, foregroundOf, ITALIC, MONOSPACE, PLAIN, STRIKE, UNDERLINE } from "./mirc_codes";
+import { type LinkKind, oneRunStyle, type Piece, readPieces } from "./mirc_pieces";
 import "./mirc_text.css";
 
 export interface LinkActions {
@@ -22,12 +12,24 @@ export interface LinkActions {
   onUrl: (url: string) => void;
 }
 
-const classNames = new Map<number, string>();
+/** How a style is drawn: its classes, and its extended colors inline; one record a style, made once. */
+interface StyleLook {
+  className: string;
+  colors: CSSProperties | undefined;
+}
 
-/** The classes of a style; the palette and the flags are fixed, so a handful of names covers all. */
-export function styleClass(style: number): string {
-  let name = classNames.get(style);
-  if (name !== undefined) return name;
+const looks = new Map<number, StyleLook>();
+
+function lookOf(style: number): StyleLook {
+  let look = looks.get(style);
+  if (look === undefined) {
+    look = { className: classesOf(style), colors: colorsOf(style) };
+    looks.set(style, look);
+  }
+  return look;
+}
+
+function classesOf(style: number): string {
   const parts: string[] = [];
   if (style & BOLD) parts.push("m-b");
   if (style & ITALIC) parts.push("m-i");
@@ -38,13 +40,10 @@ export function styleClass(style: number): string {
   const bg = backgroundOf(style);
   if (fg !== null && fg < CLASS_COLORS) parts.push(`m-f${fg}`);
   if (bg !== null && bg < CLASS_COLORS) parts.push(`m-k${bg}`);
-  name = parts.join(" ");
-  classNames.set(style, name);
-  return name;
+  return parts.join(" ");
 }
 
-/** The extended colors (16 to 98) of a style, drawn inline from the palette; none for the others. */
-export function extendedColors(style: number): CSSProperties | undefined {
+function colorsOf(style: number): CSSProperties | undefined {
   const fg = foregroundOf(style);
   const bg = backgroundOf(style);
   const color = fg !== null && fg >= CLASS_COLORS ? MIRC_COLORS.get(fg) : undefined;
@@ -53,15 +52,33 @@ export function extendedColors(style: number): CSSProperties | undefined {
   return { color, backgroundColor };
 }
 
+/** The classes of a style; the palette and the flags are fixed, so a handful of names covers all. */
+export function styleClass(style: number): string {
+  return lookOf(style).className;
+}
+
+/** The extended colors (16 to 98) of a style, drawn inline from the palette; none for the others. */
+export function extendedColors(style: number): CSSProperties | undefined {
+  return lookOf(style).colors;
+}
+
 export function _createSpan(key: number, text: string, style: number): ReactNode {
   // unstyled text needs no element: the text's container draws it black
   if (style === PLAIN) return text;
+  const look = lookOf(style);
   return (
-    <span key={key} className={styleClass(style)} style={extendedColors(style)}>
+    <span key={key} className={look.className} style={look.colors}>
       {text}
     </span>
   );
 }
+
+const LINK_CLASSES: Record<LinkKind, string> = {
+  youtube: "qx-link m-l-youtube",
+  url: "qx-link m-l-url",
+  mail: "qx-link m-l-mail",
+  channel: "qx-link m-l-channel",
+};
 
 /** One handler for all links of a text: the piece is found from the element's index. */
 function linkHandler(pieces: Piece[], actions: LinkActions) {
@@ -81,7 +98,9 @@ function linkHandler(pieces: Piece[], actions: LinkActions) {
 
 /** Message text as React elements: a few runs with their links; text is always text, never markup. */
 export function convertMIRCtoTextSpan(text: string, actions: LinkActions): ReactNode[] {
-  const pieces = parseMirc(text, emojiMap);
+  const pieces = readPieces(text, emojiMap);
+  // most lines are one run of text
+  if (typeof pieces === "string") return [_createSpan(0, pieces, oneRunStyle)];
   let onLink: ReturnType<typeof linkHandler> | null = null;
   const nodes: ReactNode[] = new Array(pieces.length);
   for (let i = 0; i < pieces.length; i++) {
@@ -111,7 +130,7 @@ export function convertMIRCtoTextSpan(text: string, actions: LinkActions): React
             key={i}
             role="link"
             tabIndex={0}
-            className={`qx-link m-l-${piece.link}`}
+            className={LINK_CLASSES[piece.link]}
             data-piece={i}
             onClick={onLink}
             onKeyDown={onLink}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse, MultipartPart } from "../platform/ports";
 import { FakeHttp } from "../platform/fakes/fake_http";
-import { fakeImage } from "../platform/fakes/fake_image_picker";
+import { fakeImage, pngHeader } from "../platform/fakes/fake_image_picker";
 import { chatFixture } from "../testing/chat_fixture";
 import { profileOf } from "./profile_slice";
 import {
@@ -48,15 +48,71 @@ async function formOf(parts: MultipartPart[]) {
   );
 }
 
+/** A picture that could be read when it was picked, and was deleted before the upload. */
+function goneAfterPick(path: string) {
+  const image = fakeImage(path);
+  let reads = 0;
+  return { ...image, read: () => (++reads > 1 ? Promise.reject(new Error("silindi")) : image.read()) };
+}
+
+describe("the profile picture's preview", () => {
+  it.each<[string, Uint8Array | Error, string, [number, number][], boolean]>([
+    [
+      "a 20000 x 20000 PNG, a few hundred bytes: refused before anything is drawn",
+      pngHeader(20_000, 20_000),
+      "⚠️ Bu resim çok büyük (20000×20000 piksel); en fazla 50 milyon piksel olabilir.",
+      [],
+      false,
+    ],
+    [
+      "a 7000 x 7000 picture: decoded at the circle's size",
+      pngHeader(7000, 7000),
+      "✔ Yeni profil resmi seçildi.",
+      [[256, 256]],
+      true,
+    ],
+    ["a small one: never made larger", pngHeader(120, 80), "✔ Yeni profil resmi seçildi.", [[120, 80]], true],
+    [
+      "a long strip: cut to a few times the circle",
+      pngHeader(100_000, 300),
+      "✔ Yeni profil resmi seçildi.",
+      [[1024, 256]],
+      true,
+    ],
+    [
+      "a kind whose size cannot be read: taken, not drawn",
+      new TextEncoder().encode("HEIC?"),
+      "✔ Yeni profil resmi seçildi (önizlemesi yok).",
+      [],
+      true,
+    ],
+    [
+      "a file that cannot be read: not taken",
+      new Error("okunamadı"),
+      "⚠️ Bu resim okunamadı; başka bir resim seçin.",
+      [],
+      false,
+    ],
+  ])("%s", async (_case, bytes, status, previews, taken) => {
+    const d = await dialogOver({ status: 200, body: "" });
+    const image = fakeImage("resim.png", bytes);
+    await d.pick(image);
+    expect(profilePictureDialog.status).toBe(status);
+    expect(image.previews).toEqual(previews);
+    expect(profilePictureDialog.selected).toBe(taken ? image : null);
+  });
+});
+
 describe("the profile picture dialog", () => {
   it("starts with its own line and a pick sets the picture and says so; backing out changes nothing", async () => {
     const d = await dialogOver({ status: 200, body: "" });
-    expect(profilePictureDialog).toEqual({ selected: null, uploading: false, status: FIRST_STATUS });
+    expect(profilePictureDialog).toEqual({ selected: null, preview: null, uploading: false, status: FIRST_STATUS });
     await _pickImage(d.state);
     expect(profilePictureDialog.status).toBe(FIRST_STATUS);
-    await d.pick(fakeImage("tatil.jpg"));
+    await d.pick(fakeImage("tatil.jpg", pngHeader(640, 480)));
     expect(profilePictureDialog).toMatchObject({
       selected: { path: "tatil.jpg" },
+      preview: "blob:fake/tatil.jpg@341x256",
       status: "✔ Yeni profil resmi seçildi.",
     });
     await _pickImage(d.state);
@@ -67,13 +123,7 @@ describe("the profile picture dialog", () => {
     ["nothing was picked", null, { status: 200, body: "" }, "⚠️ Lütfen bir resim seçin!", 0],
     ["the gateway refuses", fakeImage("a.jpg"), { status: 403, body: REFUSAL }, `❌ Yükleme başarısız! ${REFUSAL}`, 1],
     ["the network fails", fakeImage("a.jpg"), new Error("ağ yok"), "❌ Bir hata oluştu!", 1],
-    [
-      "the file cannot be read",
-      fakeImage("a.jpg", new Error("silindi")),
-      { status: 200, body: "" },
-      "❌ Bir hata oluştu!",
-      0,
-    ],
+    ["the file can no longer be read", goneAfterPick("a.jpg"), { status: 200, body: "" }, "❌ Bir hata oluştu!", 0],
   ])("when %s, shows why and keeps the picture for another try", async (_name, image, answer, status, posts) => {
     const d = await dialogOver(answer);
     if (image) await d.pick(image);

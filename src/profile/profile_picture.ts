@@ -3,7 +3,9 @@ import type { Bare } from "../core/dialogs";
 import { errorText } from "../core/errors";
 import { routed } from "../core/gateway_route";
 import type { PickedImage } from "../platform/ports";
+import { MAX_PICTURE_PIXELS } from "../protocol/pictures";
 import { DEFAULT_AVATAR, userPictureUrl } from "./avatars";
+import { blobReader, imageSize, previewSize } from "./image_size";
 
 declare module "../core/dialogs" {
   interface DialogKinds {
@@ -17,6 +19,8 @@ export type SelectedPicture = PickedImage | string | null;
 
 export interface ProfilePictureDialogState {
   selected: SelectedPicture;
+  /** The picked image as the circle shows it, decoded at the circle's size; null when it cannot be shown. */
+  preview: string | null;
   uploading: boolean;
   /** The last message of the dialog. */
   status: string;
@@ -27,16 +31,37 @@ export const FIRST_STATUS = "📷 Bir resim seçin, sonra Kaydet'e basın.";
 /** One for the whole app: closing the dialog, or leaving the chat, keeps what it last showed. */
 export const profilePictureDialog: ProfilePictureDialogState = {
   selected: null,
+  preview: null,
   uploading: false,
   status: FIRST_STATUS,
 };
 
 /** The dialog as the app has it when it starts. */
 export function resetProfilePictureDialog(): void {
-  Object.assign(profilePictureDialog, { selected: null, uploading: false, status: FIRST_STATUS });
+  Object.assign(profilePictureDialog, { selected: null, preview: null, uploading: false, status: FIRST_STATUS });
 }
 
-/** "Dosya Seç": one image from the device; backing out changes nothing. */
+/** The circle is 100 px wide: its preview is decoded for a phone's screen, of two or three pixels to one. */
+export const PREVIEW_PX = 256;
+
+/**
+ * The picture's preview, decoded at the circle's size, once its header says it is no larger than
+ * the gateway takes; null for a kind whose size cannot be read, which is not drawn at all.
+ */
+async function previewOf(picked: PickedImage): Promise<{ preview: string | null } | { tooLarge: string }> {
+  const size = await imageSize(blobReader(await picked.read()));
+  if (!size) return { preview: null };
+  if (size.width * size.height > MAX_PICTURE_PIXELS) {
+    const most = MAX_PICTURE_PIXELS / 1_000_000;
+    return {
+      tooLarge: `⚠️ Bu resim çok büyük (${size.width}×${size.height} piksel); en fazla ${most} milyon piksel olabilir.`,
+    };
+  }
+  const drawn = previewSize(size, PREVIEW_PX);
+  return { preview: await picked.preview(drawn.width, drawn.height) };
+}
+
+/** "Dosya Seç": one image from the device; backing out changes nothing, nor does one too large to take. */
 export async function _pickImage(state: _ChatScreenState): Promise<void> {
   let picked: PickedImage | null;
   try {
@@ -46,14 +71,31 @@ export async function _pickImage(state: _ChatScreenState): Promise<void> {
     return;
   }
   if (!picked) return;
-  profilePictureDialog.selected = picked;
-  profilePictureDialog.status = "✔ Yeni profil resmi seçildi.";
+  const dialog = profilePictureDialog;
+  let shown: Awaited<ReturnType<typeof previewOf>>;
+  try {
+    shown = await previewOf(picked);
+  } catch (error) {
+    state.log(`🚨 Resim okunamadı: ${errorText(error)}`);
+    dialog.status = "⚠️ Bu resim okunamadı; başka bir resim seçin.";
+    state.redraw();
+    return;
+  }
+  if ("tooLarge" in shown) {
+    dialog.status = shown.tooLarge;
+    state.redraw();
+    return;
+  }
+  dialog.selected = picked;
+  dialog.preview = shown.preview;
+  dialog.status = shown.preview ? "✔ Yeni profil resmi seçildi." : "✔ Yeni profil resmi seçildi (önizlemesi yok).";
   state.redraw();
 }
 
 /** The stored picture as the dialog shows it: the time makes the browser fetch it anew. */
 export function _updateMyAvatar(state: _ChatScreenState, nick = state.myNick): void {
   profilePictureDialog.selected = `${userPictureUrl(state, nick + ".webp")}?t=${state.deps.timers.now()}`;
+  profilePictureDialog.preview = null;
 }
 
 function lastSegment(path: string): string {
@@ -145,8 +187,8 @@ export async function saveProfilePicture(state: _ChatScreenState): Promise<void>
   redrawDialogs();
 }
 
-/** What the dialog's circle shows for a selection. */
-export function shownPicture(selected: SelectedPicture): string {
+/** What the dialog's circle shows for a selection and its preview. */
+export function shownPicture(selected: SelectedPicture, preview: string | null): string {
   if (selected === null || selected === "") return DEFAULT_AVATAR;
-  return typeof selected === "string" ? selected : selected.previewUrl;
+  return typeof selected === "string" ? selected : (preview ?? DEFAULT_AVATAR);
 }

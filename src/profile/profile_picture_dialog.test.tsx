@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeHttp } from "../platform/fakes/fake_http";
-import { fakeImage } from "../platform/fakes/fake_image_picker";
+import { fakeImage, pngHeader } from "../platform/fakes/fake_image_picker";
 import type { HttpResponse } from "../platform/ports";
 import { chatFixture } from "../testing/chat_fixture";
 import { AvatarImage } from "./avatar_image";
@@ -48,9 +48,9 @@ describe("the profile picture dialog", () => {
     const circle = () => view.container.querySelector("img")!.getAttribute("src");
     expect([status(), circle()]).toEqual([FIRST_STATUS, DEFAULT]);
 
-    f.picker.answers.push(fakeImage("tatil.jpg"));
+    f.picker.answers.push(fakeImage("tatil.jpg", pngHeader(640, 480)));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Dosya Seç" })));
-    expect([status(), circle()]).toEqual(["✔ Yeni profil resmi seçildi.", "blob:fake/tatil.jpg"]);
+    expect([status(), circle()]).toEqual(["✔ Yeni profil resmi seçildi.", "blob:fake/tatil.jpg@341x256"]);
 
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Kaydet" })));
     const save = screen.getByRole("button", { name: "Kaydet" }) as HTMLButtonElement;

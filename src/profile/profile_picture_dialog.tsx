@@ -25,7 +25,12 @@ export function ProfilePictureDialog({ state, onClose }: { state: _ChatScreenSta
       <button type="button" className="qx-dialog-x" aria-label="Kapat" onClick={onClose}>
         <Icon path={mdiClose} size={20} color="#FFFFFF" />
       </button>
-      <AvatarImage className="qx-profile-picture-circle" src={shownPicture(shown.selected)} width={100} height={100} />
+      <AvatarImage
+        className="qx-profile-picture-circle"
+        src={shownPicture(shown.selected, shown.preview)}
+        width={100}
+        height={100}
+      />
       <b className="qx-profile-picture-status" role="status">
         {shown.status}
       </b>

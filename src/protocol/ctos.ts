@@ -29,6 +29,15 @@ export interface CommandEnvelope {
   ctcp?: "VERSION";
 }
 
+/**
+ * The gateway's acknowledgement of a "ctos" sent with one: true once the command reached IRC (or
+ * was answered), false when no session took it (the app keeps it for its next login), and
+ * `COMMAND_NOT_SENT` when the session refused it for good (too many of the user's lines wait
+ * already): the app marks that line as not sent.
+ */
+export const COMMAND_NOT_SENT = "gonderilmedi";
+export type CommandAnswer = boolean | typeof COMMAND_NOT_SENT;
+
 /** Call signalling words: relayed by the gateway to another session, never sent to IRC. */
 export const CALL_WORDS = [
   "ara_davet",
@@ -39,6 +48,8 @@ export const CALL_WORDS = [
   "ara_aday",
   "ara_bitir",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
 ] as const;
 
 export type CallWord = (typeof CALL_WORDS)[number];

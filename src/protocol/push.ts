@@ -18,6 +18,12 @@ export interface PushSubscriptionPayload {
   blocked: string[];
 }
 
+/**
+ * The gateway's acknowledgement of a push subscription event, where it gives one: true when it
+ * took the subscription (or the withdrawal) for the socket's session, false when it refused it.
+ */
+export type PushSubscriptionAnswer = boolean;
+
 /** The gateway's answer at PUSH_KEY_PATH. */
 export interface PushKeyDocument {
   publicKey: string;
@@ -31,4 +37,6 @@ export interface PushMessage {
   tag: string;
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
+  /** An incoming call: shown only when no page of the app is on screen, which rings by itself. */
+  call?: true;
 }

@@ -14,8 +14,3 @@ export function shadeTitle(channel: string, sender: string): string {
 export function shadeBody(message: string): string {
   return message.replace(MARKUP, "").replace(MIRC_CODES, "");
 }
-
-/** Whole seconds since the Unix epoch: two notifications in one second share it. */
-export function shadeId(nowMs: number): number {
-  return Math.floor(nowMs / 1000);
-}

@@ -1,6 +1,7 @@
 // The gateway's "stoc" events: one object per event, discriminated by "ptype". The gateway builds
 // them from these shapes and the app reads them against the same names, so a renamed member
 // fails the type check on both sides.
+import type { CallEndReason, CallStatus } from "./calls";
 
 export interface EventUser {
   nickname: string;
@@ -14,13 +15,22 @@ export interface StocMembers {
   notice: { user: EventUser; message: string; to?: string };
   motd: { message: string };
   server: { message: string };
-  /** With "loginAgain", the session ended for want of IRC: the app logs in again after a while. */
-  error: { message: string; loginAgain?: boolean };
+  /**
+   * With "loginAgain", the session ended for want of IRC: the app logs in again after a while.
+   * With "nickRefused", the server refused the login nick at registration and the session ended
+   * before it began: the app asks for another nick. With "channel", the channel a refused command
+   * named (a join the server refused), for the app to say so in its tab.
+   */
+  error: { message: string; loginAgain?: boolean; nickRefused?: NickRefusal; channel?: string };
   reply: { message: string };
   joinchannel: { room: string; user: EventUser };
   part: { room: string; user: EventUser; message?: string };
   kickchannel: { room: string; target: string; user: EventUser; reason: string };
-  quit: { user: EventUser; message?: string };
+  /**
+   * With "endedElsewhere", the own session was ended ("Çıkış") from another of the user's apps: this
+   * one has no session any more, and is not to log in again by itself.
+   */
+  quit: { user: EventUser; message?: string; endedElsewhere?: boolean };
   kill: NetworkBan;
   kline: NetworkBan;
   zline: NetworkBan;
@@ -38,19 +48,50 @@ export interface StocMembers {
   ara_teklif: { sender: string; offer: SessionDescription };
   ara_cevap: { sender: string; answer: SessionDescription };
   ara_aday: { sender: string; candidate: Record<string, unknown> };
-  ara_bitir: { sender: string };
+  /** With "neden", why the call ended, when the peer's side cannot tell (a connection that is gone). */
+  ara_bitir: { sender: string; neden?: CallEndReason };
   /** To the caller: the call word reached its target. */
   ara_kabul_onay: { target: string };
   ara_aday_gitti: { target: string };
-  /** To the caller: the callee is not here (from the gateway), or refused the call ("sender" set). */
-  ara_durum: { sender?: string };
+  /**
+   * To the caller: the callee refused the call ("sender" set), or from the gateway, which names the
+   * callee ("target"): nobody is there, or its sleeping phone is rung by push. "durum" says which.
+   */
+  ara_durum: { sender?: string; target?: string; durum?: CallStatus };
+  /** The peer turned its camera or microphone off or on. */
+  ara_medya: { sender: string; kamera: boolean; mikrofon: boolean };
+  /** The callee asks its caller for a new offer: its network changed, or the connection is failing. */
+  ara_yenile: { sender: string };
   /**
    * The session is this app's: the token that resumes it, sent back with "irc_baglanti". An empty
    * token: the one the app came with resumes nothing here, and is to be forgotten. With
    * "receipts", the gateway answers each "ctos" sent with an acknowledgement: true once a session took it.
    */
-  oturum: { resumeToken: string; receipts?: boolean };
+  oturum: {
+    resumeToken: string;
+    receipts?: boolean;
+    /**
+     * The login opened a new IRC session: none was there to take back (past its hold, after the
+     * gateway that held it died, IRC had been out of reach, or never). The channels the gateway
+     * knew of the user's earlier session are joined again (their "joinchannel" events follow);
+     * any other tab is joined by nobody, and the earlier session's events after the last the app
+     * handled may be lost. Sent with the token, the first event of a new session.
+     */
+    fresh?: true;
+    /**
+     * With "fresh", when known: the time (ms since 1970) from which none of the user's apps
+     * received the earlier session's events (the last of them left then, or the gateway holding
+     * it stopped); what came after it was lost.
+     */
+    gapSince?: number;
+  };
 }
+
+/**
+ * Why the server refused the login nick: "inUse" taken (or collided), "invalid" not a nick it
+ * takes, "unavailable" held back for a while (just left, or reserved by the network).
+ */
+export type NickRefusal = "inUse" | "invalid" | "unavailable";
 
 export interface NetworkBan {
   user: EventUser;
@@ -112,6 +153,8 @@ export const PTYPES = [
   "ara_kabul_onay",
   "ara_aday_gitti",
   "ara_durum",
+  "ara_medya",
+  "ara_yenile",
   "nickupdate",
   "nickchange",
   "mode_add",

@@ -1,17 +1,28 @@
-import type { AppletKey } from "../core/chat_deps";
 import type { _ChatScreenState } from "../core/chat_state";
 import { _addSystemMessage } from "../core/chat_lines";
 import { _formattedTime } from "../core/clock_text";
-import { _showDisconnectModal } from "../core/prompts";
+import { ownNickQuit, ownQuitCause } from "../core/own_quit";
+import { joinedAgain } from "../core/rejoin";
 import { clearMarks, openTabIfMissing } from "../core/tabs";
-import { ownValue } from "../protocol/json";
 import { STATUS_TAB } from "../protocol/names";
+import {
+  banLine,
+  banWording,
+  joinLine,
+  kickLine,
+  type MembershipLine,
+  modeLine,
+  nickLine,
+  ownJoinText,
+  partLine,
+  quitLine,
+} from "./membership_lines";
 import { _insertUserAlphabetically } from "./nick_list";
 import { Roster } from "../core/roster";
 import { getEmojiPrefix, getPrefixFromPreType, rankOfLetter } from "./ranks";
 
-function lineIf(state: _ChatScreenState, toggle: AppletKey, channel: string, text: string, type: string): void {
-  if (state.deps.settings.isOn(toggle)) _addSystemMessage(state, channel, "-", text, type);
+function lineIf(state: _ChatScreenState, channel: string, line: MembershipLine): void {
+  if (state.deps.settings.isOn(line.toggle)) _addSystemMessage(state, channel, "-", line.text, line.type);
 }
 
 /** Drops a channel the user is no longer in: roster, history, tab and marks. "Status" always stays. */
@@ -35,6 +46,7 @@ function removeEverywhere(state: _ChatScreenState, nick: string): string[] {
 
 export function _handleJoin(state: _ChatScreenState, channel: string, nick: string): void {
   const opened = openTabIfMissing(state, channel);
+  if (nick === state.myNick) joinedAgain(state, channel);
   // our own join (again, after a resume or a healed link) starts the roster afresh: the NAMES
   // that follows is the whole of it, and nicks that left meanwhile must not stay listed
   if (opened || nick === state.myNick) state.nickLists.set(channel, new Roster());
@@ -45,15 +57,16 @@ export function _handleJoin(state: _ChatScreenState, channel: string, nick: stri
   }
   if (!roster.has(nick)) roster.set(nick, { prefix: "", nick, preType: "no" });
   if (nick === state.myNick) {
-    state.activeTab = channel;
+    // a channel open already (joined again after a resume or a new session) leaves the tab on screen alone
+    if (opened) state.activeTab = channel;
     state.historyOf(channel).push({
       sender: "Sistem",
-      message: `✅ [${channel}] kanalına katıldınız.`,
+      message: ownJoinText(channel),
       time: _formattedTime(state),
     });
     state.log(`✅ [${channel}] aktif kanal olarak ayarlandı (nickim katıldı)`);
   }
-  lineIf(state, "giriscikis", channel, `${nick} kanala katıldı.`, "join");
+  lineIf(state, channel, joinLine(nick));
   state.redraw();
 }
 
@@ -63,18 +76,23 @@ export function _handlePart(state: _ChatScreenState, channel: string, nick: stri
     state.log(`🚪 [${channel}] Kanalından tamamen ayrıldın.`);
     leaveChannel(state, channel);
   }
-  lineIf(state, "giriscikis", channel, `${nick} kanaldan ayrıldı.`, "part");
+  lineIf(state, channel, partLine(nick));
   state.redraw();
 }
 
-export function _handleQuit(state: _ChatScreenState, nick: string): void {
+/** How the gateway sent a quit: its word that the user ended the session, and whether it is numbered. */
+export interface QuitWay {
+  endedByUser?: boolean | undefined;
+  numbered: boolean;
+}
+
+export function _handleQuit(state: _ChatScreenState, nick: string, way: QuitWay = { numbered: true }): void {
   if (nick === state.myNick) {
-    state.log("🚨 Kendi bağlantımız kesildi. Sunucuya tekrar bağlanmayı deneyin.");
-    _showDisconnectModal(state);
+    ownNickQuit(state, ownQuitCause(way.endedByUser, way.numbered, state.lastSeq !== null));
     return;
   }
   for (const channel of removeEverywhere(state, nick)) {
-    lineIf(state, "giriscikis", channel, `🔴 ${nick} sunucudan ayrıldı. `, "quit");
+    lineIf(state, channel, quitLine(nick));
   }
   state.redraw();
 }
@@ -92,23 +110,10 @@ export function _handleKick(
     leaveChannel(state, channel);
   } else {
     state.nickLists.get(channel)?.delete(target);
-    lineIf(
-      state,
-      "banlar",
-      channel,
-      `🚫 ${target}, ${kicker} tarafından ${channel} kanalından atıldı. (Sebep: ${reason})`,
-      "kick",
-    );
+    lineIf(state, channel, kickLine(channel, target, kicker, reason));
   }
   state.redraw();
 }
-
-const BAN_WORDING: Record<string, { mark: string; action: string }> = {
-  kill: { mark: "⚠️", action: "KILL ile atıldı" },
-  kline: { mark: "🚫", action: "KLINE ile yasaklandı" },
-  zline: { mark: "❌", action: "ZLINE ile yasaklandı" },
-  gline: { mark: "🔒", action: "GLINE ile yasaklandı" },
-};
 
 export interface BanEvent {
   ptype: string;
@@ -118,20 +123,14 @@ export interface BanEvent {
 }
 
 export function _handleBan(state: _ChatScreenState, event: BanEvent): void {
-  const wording = ownValue(BAN_WORDING, event.ptype);
-  if (!wording) return;
-  const reason = event.reason ?? "Sebep belirtilmedi";
-  const { nick, admin } = event;
+  const wording = banWording(event.ptype);
+  const line = banLine(event.ptype, event.nick, event.admin, event.reason);
+  if (!wording || !line) return;
+  const { nick } = event;
   for (const [channel, roster] of state.nickLists) {
     if (!roster.delete(nick)) continue;
     state.log(`❌ ${nick}, ${channel} listesinden kaldırıldı.`);
-    lineIf(
-      state,
-      "giriscikis",
-      channel,
-      `${wording.mark} ${nick} sunucudan ${wording.action}!\n🛡️ Yapan: ${admin}\n📌 Sebep: ${reason}`,
-      "ban",
-    );
+    lineIf(state, channel, line);
   }
   state.log(`🚨 ${nick} sunucudan ${wording.action}!`);
   state.redraw();
@@ -152,7 +151,7 @@ export function _handleNickChange(state: _ChatScreenState, oldNick: string, newN
     roster.set(newNick, { prefix: entry.prefix, nick: newNick, preType: entry.preType });
     _insertUserAlphabetically(state, channel, newNick, entry.preType);
     state.log(`🔄 Nick değiştirildi: ${oldNick} → ${newNick} (${channel})`);
-    lineIf(state, "nickdegisim", channel, `🔄 ${oldNick} ismini ${newNick} olarak değiştirdi.`, "nickchange");
+    lineIf(state, channel, nickLine(oldNick, newNick));
   }
   if (oldNick === state.myNick) updateNickname(state, newNick);
   if (!found) state.log(`⚠️ Kullanıcı ${oldNick} herhangi bir kanalda bulunamadı!`);
@@ -182,7 +181,7 @@ export function _handleModeChange(
   roster.delete(nick);
   roster.set(nick, { prefix: getEmojiPrefix(getPrefixFromPreType(next)), nick, preType: next });
   _insertUserAlphabetically(state, channel, nick, next);
-  lineIf(state, "modeler", channel, `⚙️ ${setter} ${sign}(${letter}) ${nick} `, "mode");
+  lineIf(state, channel, modeLine(setter, sign, letter, nick));
   state.log(`✅ ${nick} kullanıcısına ${letter} yetkisi verildi. Güncel yetki: ${next}`);
   state.redraw();
 }

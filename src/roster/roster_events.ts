@@ -39,7 +39,9 @@ export const joinchannel = on(roomAndUser, (state, e) => _handleJoin(state, e.ro
 
 export const part = on(roomAndUser, (state, e) => _handlePart(state, e.room, e.nick));
 
-export const quit = on(members("quit", {}, {}, "required"), (state, e) => _handleQuit(state, e.nick));
+export const quit = on(members("quit", {}, { endedElsewhere: "boolean" }, "required"), (state, e) =>
+  _handleQuit(state, e.nick, { endedByUser: e.endedElsewhere, numbered: e.raw["seq"] !== undefined }),
+);
 
 export const kickchannel = on(
   members("kickchannel", { room: "string", target: "string", reason: "string" }, {}, "required"),

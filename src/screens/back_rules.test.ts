@@ -54,6 +54,9 @@ describe("the system back", () => {
       fullScreen: false,
       x: 20,
       y: 100,
+      status: null,
+      over: null,
+      problem: null,
     });
     for (const name of opened) open[name]!(f.state);
     expect(backStep(f.state, false).kind).toBe(kind);

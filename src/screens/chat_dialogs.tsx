@@ -1,5 +1,8 @@
 import { useState } from "react";
 import type { _ChatScreenState } from "../core/chat_state";
+import type { DisconnectCause } from "../core/dialogs";
+import { DISCONNECT_TEXTS } from "../core/own_quit";
+import { historyCleared } from "../history/scrollback";
 import { clearChannelHistory, topicLinkActions } from "../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../presentation/mirc_text";
 import { AvatarImage } from "../profile/avatar_image";
@@ -7,18 +10,44 @@ import { submitIdentify } from "./account_rules";
 import { topicOf } from "./chat/chat_headers";
 import { ConfirmActions, Dialog } from "../presentation/widgets/dialog";
 
-export function DisconnectDialog({ onClose }: { onClose: () => void }) {
+/** The lost-connection window; once the user ended the session, it also leads back to the login screen. */
+export function DisconnectDialog({
+  cause,
+  reason,
+  onClose,
+  leave,
+}: {
+  cause: DisconnectCause;
+  reason: string;
+  onClose: () => void;
+  leave: () => void;
+}) {
+  const { title, text } = DISCONNECT_TEXTS[cause];
   return (
     <Dialog
-      title="Bağlantı Kesildi"
+      title={title}
       onDismiss={onClose}
       actions={
-        <button type="button" className="qx-text-button" onClick={onClose}>
-          Tamam
-        </button>
+        <>
+          {cause !== "lost" && (
+            <button
+              type="button"
+              className="qx-text-button"
+              onClick={() => {
+                onClose();
+                leave();
+              }}
+            >
+              Giriş Ekranı
+            </button>
+          )}
+          <button type="button" className="qx-text-button" onClick={onClose}>
+            Tamam
+          </button>
+        </>
       }
     >
-      Sunucu ile bağlantınız kesildi. Tekrar bağlanmayı deneyin.
+      {text(reason)}
     </Dialog>
   );
 }
@@ -72,6 +101,7 @@ export function ClearHistoryDialog({
           onConfirm={() => {
             onClose();
             clearChannelHistory(state, tab);
+            historyCleared(state, tab);
           }}
         />
       }

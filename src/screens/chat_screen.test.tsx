@@ -58,7 +58,7 @@ describe("the chat screen over fakes", () => {
       window.history.back();
       await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
     });
-    expect(screen.getByRole("region", { name: "📩 Gelen Görüntülü Arama 👤 veli" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "📩 Gelen Görüntülü Arama 👤 veli" })).toBeTruthy();
     expect(chat.callAlert.ringing).not.toBeNull();
     // with only the call window over the chat, back asks whether to exit, as it does with nothing
     expect(document.querySelector("dialog.qx-dialog")?.textContent).toContain("Çıkış");

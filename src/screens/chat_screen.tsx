@@ -4,6 +4,8 @@ import { _showRadioPopup } from "../alerts/radio";
 import { chatFeatures } from "../app/chat_features";
 import { _ChatScreenState } from "../core/chat_state";
 import { dispose, initState } from "../core/startup";
+import { type KeptSession, restoreKeptSession } from "../history/kept_session";
+import { ResumeBanner } from "../history/history_top";
 import { useIsTopRoute } from "../app/navigator";
 import { guardBack } from "../platform/browser/back_guard";
 import { presentationOf } from "../presentation/presentation_slice";
@@ -36,24 +38,47 @@ function useBackOpensExit(state: _ChatScreenState, closeScreenAbove: () => void)
   );
 }
 
-export default function ChatScreen({ loginNick, loginPassword }: { loginNick: string; loginPassword: string }) {
+export default function ChatScreen({
+  loginNick,
+  loginPassword,
+  resume,
+}: {
+  loginNick: string;
+  loginPassword: string;
+  /** The session a reopened app comes back to, without the login screen. */
+  resume?: KeptSession | undefined;
+}) {
   // Creating the state has no side effects: React may render more than once before it commits.
   const environment = useChatEnvironment();
   const [state] = useState(() => new _ChatScreenState(loginNick, loginPassword, environment.deps, chatFeatures));
   const [started, setStarted] = useState(false);
   useEffect(() => {
     initState(state);
+    // before any event: the socket only connects now
+    if (resume) restoreKeptSession(state, resume);
     setStarted(true);
     return () => dispose(state);
-  }, [state]);
+  }, [state, resume]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   if (!started) return null;
   return <ChatScaffold state={state} environment={environment} />;
 }
 
+/** A nick the server refused leaves no chat to show: the user is handed back to the login screen. */
+function useRefusalLeaves(state: _ChatScreenState, leave: ChatEnvironment["leave"]): void {
+  const refusal = state.session.refusal;
+  const left = useRef(false);
+  useEffect(() => {
+    if (refusal === null || left.current) return;
+    left.current = true;
+    leave(refusal);
+  }, [refusal, leave]);
+}
+
 function ChatScaffold({ state, environment }: { state: _ChatScreenState; environment: ChatEnvironment }) {
   const { openSettings, leave, closeScreenAbove } = environment;
   useBackOpensExit(state, closeScreenAbove);
+  useRefusalLeaves(state, leave);
   const shake = useScreenShake(state);
   return (
     <div className={"qx-chat " + shake.className} onAnimationEnd={shake.onAnimationEnd}>
@@ -66,6 +91,7 @@ function ChatScaffold({ state, environment }: { state: _ChatScreenState; environ
           openNotifications: () => _showNotifications(state),
         }}
       />
+      <ResumeBanner state={state} />
       <div className="qx-chat-body">
         <_buildChatArea state={state} />
         <_buildMessageInput state={state} />

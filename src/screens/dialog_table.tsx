@@ -5,6 +5,7 @@ import { RadioPanel } from "../alerts/radio_panel";
 import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import type { DialogKind, DialogOf } from "../core/dialogs";
+import { SearchPanel } from "../history/search_panel";
 import { MemoServScreen, MemoTextDialog } from "../memos/memo_serv_screen";
 import { BigAvatar, ClearHistoryDialog, DisconnectDialog, IdentifyPrompt, TopicPopup } from "./chat_dialogs";
 import {
@@ -33,7 +34,9 @@ type DialogView<K extends DialogKind> = (props: DialogProps<K>) => ReactNode;
 
 /** How each kind is drawn; a kind missing here fails the type check. */
 const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
-  disconnect: ({ close }) => <DisconnectDialog onClose={close} />,
+  disconnect: ({ dialog, close, leave }) => (
+    <DisconnectDialog cause={dialog.cause} reason={dialog.reason} onClose={close} leave={leave} />
+  ),
   identify: ({ state, close }) => <IdentifyPrompt state={state} onClose={close} />,
   avatar: ({ dialog, close }) => <BigAvatar picture={dialog.picture} onClose={close} />,
   clearHistory: ({ state, dialog, close }) => <ClearHistoryDialog state={state} tab={dialog.tab} onClose={close} />,
@@ -70,6 +73,7 @@ const DIALOG_VIEWS: { readonly [K in DialogKind]: DialogView<K> } = {
   notifications: ({ state, close }) => <NotificationList state={state} onClose={close} />,
   mutedUsers: ({ state, close }) => <MutedUsersDialog state={state} onClose={close} />,
   radio: ({ state, close }) => <RadioPanel state={state} onClose={close} />,
+  historySearch: ({ state, close }) => <SearchPanel state={state} onClose={close} />,
 };
 
 function DialogFor<K extends DialogKind>(props: DialogProps<K>): ReactNode {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chatFixture } from "../testing/chat_fixture";
+import { type ChatFixture as Fixture, chatFixture } from "../testing/chat_fixture";
 import { emailError, passwordError, _joinChannel } from "./account_rules";
 import { chooseMenuEntry } from "./main/account_menu";
 import {
@@ -11,6 +11,7 @@ import {
   tabColor,
   tabSections,
   toggleUserPanel,
+  waitingTabCount,
 } from "./main_screen_rules";
 import { _blockUser, _openPrivateMessage, _showNickInfo } from "./user_actions";
 import { isOpUser } from "../roster/nick_list";
@@ -37,6 +38,35 @@ describe("tab list", () => {
       others: ["Bildirimler", "veli"],
     });
     expect(tabSections(["Status"])).toEqual({ channels: [], others: [] });
+  });
+
+  const line = (to: string, nickname: string, message: string) => (f: Fixture) =>
+    f.send({ ptype: "privmsg", to, user: { nickname }, message });
+  it.each<[string, string, ((f: Fixture) => Promise<unknown>)[], number]>([
+    ["a private line", "#a", [line("ali", "veli", "selam")], 1],
+    ["private lines from two nicks", "#a", [line("ali", "veli", "selam"), line("ali", "can", "naber")], 2],
+    ["two private lines from one nick", "#a", [line("ali", "veli", "selam"), line("ali", "veli", "naber")], 1],
+    ["a mention in a channel", "#a", [line("#b", "can", "ali?")], 1],
+    ["a channel line that names no one", "#a", [line("#b", "can", "x")], 0],
+    ["a private line in the tab on screen", "can", [line("ali", "can", "x")], 0],
+    ["a mention in the tab on screen", "#a", [line("#a", "veli", "ali")], 0],
+  ])("the tab list's button counts %s, on screen %s, as %i waiting", async (_name, active, lines, count) => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.tabs.push("#a", "#b", "can");
+    f.state.activeTab = active;
+    for (const play of lines) await play(f);
+    expect(waitingTabCount(f.state)).toBe(count);
+  });
+
+  it("opening a waiting tab clears its count, and leaving a tab leaves nothing of it waiting", async () => {
+    const f = await chatFixture({ nick: "ali" });
+    f.state.activeTab = "#a";
+    await f.send({ ptype: "privmsg", to: "ali", user: { nickname: "veli" }, message: "selam" });
+    selectTab(f.state, "veli");
+    await f.send({ ptype: "privmsg", to: "ali", user: { nickname: "veli" }, message: "okudun mu" });
+    expect(waitingTabCount(f.state)).toBe(0);
+    selectTab(f.state, "#a");
+    expect([waitingTabCount(f.state), f.state.unreadPrivateTabs.has("veli")]).toEqual([0, false]);
   });
 
   it("choosing the active tab clears its marks and closes the list", async () => {

@@ -3,13 +3,18 @@ import type { _ChatScreenState } from "../core/chat_state";
 import { sendCommandToServer } from "../core/commands";
 import { closeSocket } from "../core/connection";
 import { clearMarks } from "../core/tabs";
+import { forgetKeptSession } from "../history/kept_session";
 import { showSnack } from "../core/toasts";
 import { isChannelName, type NickEntry } from "../core/types";
 import { ownValue } from "../protocol/json";
-import { NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
+import { FIXED_TABS, NOTIFICATIONS_TAB, STATUS_TAB } from "../protocol/names";
 
-/** Choosing a tab in the list: it comes on screen, its marks go, the list closes. */
+/**
+ * Choosing a tab in the list: it comes on screen, its marks go, the list closes. What came to the
+ * tab left was on screen as it came, so its marks go too.
+ */
 export function selectTab(state: _ChatScreenState, tab: string): void {
+  clearMarks(state, state.activeTab);
   state.activeTab = tab;
   clearMarks(state, tab);
   state.channelPanelOpen = false;
@@ -33,6 +38,19 @@ export function tabColor(state: _ChatScreenState, tab: string, drawnAsPrivate: b
   if (privateLike && state.unreadPrivateTabs.has(tab)) return "red";
   if (state.unreadTabs.has(tab)) return "blue";
   return "black";
+}
+
+/**
+ * How many tabs off screen wait for the user: a private conversation with an unread line, or any
+ * tab that mentions the own nick. The tab list's button shows it, so nothing waits unseen behind it.
+ */
+export function waitingTabCount(state: _ChatScreenState): number {
+  return state.tabs.filter(
+    (tab) =>
+      tab !== state.activeTab &&
+      !FIXED_TABS.includes(tab) &&
+      (state.mentionTabs.has(tab) || (!isChannelName(tab) && state.unreadPrivateTabs.has(tab))),
+  ).length;
 }
 
 /** The sections of the tab list: Status, channels, then everything else. */
@@ -82,9 +100,13 @@ export function toggleUserPanel(state: _ChatScreenState): void {
   state.redraw();
 }
 
-/** "Çıkış": quit, end the push subscription, disconnect and destroy the socket so it never comes back, then leave. */
+/**
+ * "Çıkış": quit, end the push subscription, forget what a reload would come back to, disconnect
+ * and destroy the socket so it never comes back, then leave.
+ */
 export function exitChat(state: _ChatScreenState, leaveScreen: () => void): void {
   sendCommandToServer(state, "quit", []);
+  void forgetKeptSession(state);
   void dropPushSubscription(state);
   closeSocket(state);
   leaveScreen();

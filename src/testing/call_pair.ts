@@ -1,6 +1,8 @@
 // Two chats over fakes whose call words travel as the gateway relays them, so a whole call runs in
 // Node: each side's "ctos" envelopes become the other side's "stoc" events.
 import { commandActions } from "../../gateway/irc/ctos_to_irc";
+import { callsOf } from "../calls/call_slice";
+import { acceptCall, _openCallModal, sendCall } from "../calls/call_window";
 import type { AppletKey } from "../core/chat_deps";
 import { type ChatFixture, chatFixture } from "./chat_fixture";
 
@@ -64,4 +66,22 @@ export async function callPair(on: AppletKey[] = ["videoarama", "sesliarama"]): 
       return windows[0]!.id;
     },
   };
+}
+
+/** A places a call of `type` to B, B accepts, every word is carried across, and both connections come up. */
+export async function connectedCall(type: string, on?: AppletKey[]): Promise<CallPair> {
+  const pair = await callPair(on);
+  const { a, b } = pair;
+  await _openCallModal(a.state, "veli", type);
+  await sendCall(a.state, pair.windowOf(a));
+  await pair.relay();
+  await acceptCall(b.state, pair.windowOf(b));
+  await pair.relay();
+  // the stacks report each other's tracks, and their connections up
+  a.callMedia.connection!.receive("video", callsOf(b.state).localStream!);
+  b.callMedia.connection!.receive("video", callsOf(a.state).localStream!);
+  a.callMedia.connection!.state("connected");
+  b.callMedia.connection!.state("connected");
+  await settle();
+  return pair;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ServerEvent } from "../../protocol/stoc";
 import { chatFixture } from "../../testing/chat_fixture";
-import * as calls from "../../calls/call_signalling";
+import * as signalling from "../../calls/call_signalling";
+import * as teardown from "../../calls/call_teardown";
 import * as callWindow from "../../calls/call_window";
 import { callsOf } from "../../calls/call_slice";
 
@@ -260,7 +261,7 @@ describe("dispatch", () => {
     ],
     ["ara_bitir", { ptype: "ara_bitir", sender: "veli" }, "_endCall", []],
   ] as const)("routes %s from the call's peer to the call flow", async (_name, event, handler, args) => {
-    const spy = vi.spyOn(calls, handler);
+    const spy = handler === "_endCall" ? vi.spyOn(teardown, handler) : vi.spyOn(signalling, handler);
     const f = await chatFixture();
     // a voice call with veli that the user placed, or accepted when an offer is due
     callsOf(f.state).callPeer = "veli";
@@ -276,6 +277,9 @@ describe("dispatch", () => {
       fullScreen: false,
       x: 20,
       y: 100,
+      status: null,
+      over: null,
+      problem: null,
     });
     await f.send(event);
     expect(spy).toHaveBeenCalledWith(f.state, ...args);

@@ -5,6 +5,7 @@ import { errorText } from "../errors";
 import { handleSeq } from "../resume_token_store";
 import { userNick } from "../event_members";
 import { eventAfterLogin } from "../outbox";
+import { noteEventTime } from "../session";
 import type { DispatchEntry } from "./dispatch_entry";
 import {
   answerVersionQuery,
@@ -59,6 +60,7 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
     eventAfterLogin(state, payload);
     // what the handlers file, they file at the event's own time
     state.arrival = arrivalOf(payload);
+    noteEventTime(state, input.ptype, state.arrival.time);
     checkVipCommand(state, input);
     checkIdentifyRequest(state, input);
     if (isVersionQuery(input)) {

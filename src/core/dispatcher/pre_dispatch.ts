@@ -78,16 +78,20 @@ export async function answerVersionQuery(state: _ChatScreenState, { senderName }
   sendVersionAnswer(state, senderName, identifier);
 }
 
-export function isAction({ text }: PreDispatchInput): boolean {
+export function isAction({ text }: Pick<PreDispatchInput, "text">): boolean {
   // one quick look for the CTCP mark first: almost no text holds it
   return text.indexOf("\x01") !== -1 && text.includes("\x01ACTION");
 }
 
-export function showAction(state: _ChatScreenState, { text, nick, to }: PreDispatchInput): void {
-  if (state.blockedNicks.has(nick)) return;
-  const action = text
+/** What an ACTION line shows: its text without the CTCP marks. */
+export function actionText(text: string): string {
+  return text
     .replace(/^\x01?ACTION\s?/, "")
     .replaceAll("\x01", "")
     .trim();
-  _addActionLine(state, to, nick, action);
+}
+
+export function showAction(state: _ChatScreenState, { text, nick, to }: PreDispatchInput): void {
+  if (state.blockedNicks.has(nick)) return;
+  _addActionLine(state, to, nick, actionText(text));
 }

@@ -1,7 +1,11 @@
 import { STATUS_TAB } from "../../protocol/names";
+import type { NickRefusal } from "../../protocol/stoc";
 import { _addSystemMessage, _handleMessage, _showOwnLine } from "../chat_lines";
 import { members } from "../event_members";
 import { loginAgainLater } from "../login";
+import { nickRefusalOf, refuseLogin } from "../nick_refusal";
+import { rejoinRefused } from "../rejoin";
+import { resumeFailedText, resumeRefused } from "../session";
 import { type DispatchTable, on } from "./dispatch_entry";
 
 export const privmsg = on(members("privmsg", { to: "string", message: "string" }, {}, "required"), (state, e) => {
@@ -28,7 +32,27 @@ const messageOnly = members("motd", { message: "string" }, {});
 
 export const motd = on(messageOnly, (state, e) => _addSystemMessage(state, STATUS_TAB, "Bilgi", e.message, "motd"));
 
-export const error = on(members("error", { message: "string" }, { loginAgain: "boolean" }), (state, e) => {
+const errorShape = members(
+  "error",
+  { message: "string" },
+  { loginAgain: "boolean", nickRefused: "string", channel: "string" },
+);
+
+/**
+ * An error: a refused login nick, a refused rejoin (in its tab), a kept session the gateway will
+ * not give back (unless it asks to be tried again later), or a line in the tab on screen.
+ */
+export const error = on(errorShape, (state, e) => {
+  const refusal = nickRefusalOf(state, e.message, e.nickRefused as NickRefusal | undefined);
+  if (refusal !== null) {
+    refuseLogin(state, refusal, e.message);
+    return;
+  }
+  if (rejoinRefused(state, e.message, e.channel)) return;
+  if (state.session.resuming && !state.session.given && e.loginAgain !== true) {
+    resumeRefused(state, resumeFailedText(e.message));
+    return;
+  }
   _addSystemMessage(state, state.activeTab, "Hata", e.message, "error");
   if (e.loginAgain === true) loginAgainLater(state);
 });
@@ -37,6 +61,10 @@ export const reply = on(messageOnly, (state, e) =>
   _addSystemMessage(state, state.activeTab, "Reply", e.message, "reply"),
 );
 
-export const server = on(messageOnly, (state, e) => _addSystemMessage(state, STATUS_TAB, "Server", e.message, "motd"));
+/** The server's lines: those after a login are its welcome, so the nick was taken. */
+export const server = on(messageOnly, (state, e) => {
+  state.session.welcomed = true;
+  _addSystemMessage(state, STATUS_TAB, "Server", e.message, "motd");
+});
 
 export const TEXT_EVENTS = { privmsg, notice, motd, error, reply, server } satisfies Partial<DispatchTable>;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FileInputImagePicker } from "./file_input_picker";
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>("input[type=file]")];
@@ -26,8 +26,36 @@ describe("the file input image picker", () => {
     live!.dispatchEvent(new Event("change"));
     const image = await picked;
     expect(image?.path).toBe("tatil.jpg");
-    expect(image?.previewUrl).toBe("blob:x");
     await expect(image!.read()).resolves.toBe(file);
     expect(inputs()).toEqual([]);
+  });
+
+  it("decodes a preview at the size asked for only, and lets the one before go", async () => {
+    const decoded: unknown[] = [];
+    vi.stubGlobal("createImageBitmap", async (_file: Blob, options: unknown) => {
+      decoded.push(options);
+      return { close: () => {} };
+    });
+    HTMLCanvasElement.prototype.getContext = (() => ({ drawImage: () => {} })) as never;
+    HTMLCanvasElement.prototype.toBlob = (done: BlobCallback) => {
+      done(new Blob(["png"]));
+    };
+    let made = 0;
+    const revoked: string[] = [];
+    URL.createObjectURL = () => `blob:${++made}`;
+    URL.revokeObjectURL = (url) => void revoked.push(url);
+    const picker = new FileInputImagePicker();
+    const picked = picker.pickImage();
+    const [input] = inputs();
+    Object.defineProperty(input!, "files", { value: [new File(["png"], "a.png")] });
+    input!.dispatchEvent(new Event("change"));
+    const image = (await picked)!;
+    expect([await image.preview(256, 384), await image.preview(256, 256)]).toEqual(["blob:1", "blob:2"]);
+    expect(decoded).toEqual([
+      { resizeWidth: 256, resizeHeight: 384, resizeQuality: "high" },
+      { resizeWidth: 256, resizeHeight: 256, resizeQuality: "high" },
+    ]);
+    expect(revoked).toEqual(["blob:1"]);
+    vi.unstubAllGlobals();
   });
 });

@@ -23,6 +23,20 @@ export const browserMediaSession: MediaSessionPort = {
     session.playbackState = "playing";
   },
   stopped() {
-    if ("mediaSession" in navigator) navigator.mediaSession.playbackState = "paused";
+    // a cleared lock screen stays cleared when the element's own pause comes after
+    if ("mediaSession" in navigator && navigator.mediaSession.metadata) navigator.mediaSession.playbackState = "paused";
+  },
+  cleared() {
+    if (!("mediaSession" in navigator)) return;
+    const session = navigator.mediaSession;
+    session.metadata = null;
+    session.playbackState = "none";
+    for (const action of ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // an action this browser does not offer
+      }
+    }
   },
 };

@@ -1,4 +1,5 @@
 import type {
+  AudioOutputDevice,
   CallConnection,
   CallMedia,
   CallStream,
@@ -49,8 +50,8 @@ class BrowserCallConnection implements CallConnection {
     this.pc.addTrack(native.track(track), native.stream(stream)!);
   }
 
-  async createOffer(): Promise<SessionDescriptionInit> {
-    return description(await this.pc.createOffer());
+  async createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescriptionInit> {
+    return description(await this.pc.createOffer(options));
   }
 
   async createAnswer(): Promise<SessionDescriptionInit> {
@@ -69,6 +70,12 @@ class BrowserCallConnection implements CallConnection {
     return this.pc.addIceCandidate(candidate);
   }
 
+  async replaceTrack(kind: "audio" | "video", track: CallTrack | null): Promise<void> {
+    // a sender whose track was taken away is found by the kind its transceiver receives
+    const transceiver = this.pc.getTransceivers().find((t) => t.receiver.track.kind === kind);
+    await transceiver?.sender.replaceTrack(track === null ? null : native.track(track));
+  }
+
   close(): void {
     this.pc.close();
   }
@@ -79,6 +86,7 @@ class ElementRenderer implements VideoRenderer {
   private initialized = false;
   private disposed = false;
   private stream: CallStream | null = null;
+  private sink: string | null = null;
   private readonly elements = new Set<HTMLMediaElement>();
 
   get hasTexture(): boolean {
@@ -103,13 +111,25 @@ class ElementRenderer implements VideoRenderer {
     this.srcObject = null;
   }
 
+  async setSinkId(deviceId: string): Promise<void> {
+    this.sink = deviceId;
+    await Promise.all([...this.elements].map((element) => this.route(element)));
+  }
+
   bind(element: HTMLMediaElement): () => void {
     this.elements.add(element);
     this.show(element);
+    void this.route(element).catch(() => {});
     return () => {
       this.elements.delete(element);
       element.srcObject = null;
     };
+  }
+
+  private async route(element: HTMLMediaElement): Promise<void> {
+    if (this.sink !== null && typeof element.setSinkId === "function" && element.sinkId !== this.sink) {
+      await element.setSinkId(this.sink);
+    }
   }
 
   private show(element: HTMLMediaElement): void {
@@ -118,8 +138,20 @@ class ElementRenderer implements VideoRenderer {
   }
 }
 
+async function devices(kind: MediaDeviceKind): Promise<MediaDeviceInfo[]> {
+  const all = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
+  return all.filter((d) => d.kind === kind);
+}
+
 export const browserCallMedia: CallMedia = {
   getUserMedia: (constraints: MediaConstraints) => navigator.mediaDevices.getUserMedia(constraints),
   createPeerConnection: (config) => new BrowserCallConnection(config),
   createRenderer: () => new ElementRenderer(),
+  cameraCount: async () => (await devices("videoinput")).length,
+  async audioOutputs(): Promise<AudioOutputDevice[]> {
+    if (typeof HTMLMediaElement.prototype.setSinkId !== "function") return [];
+    // "default" and "communications" name one of the others again
+    const outputs = (await devices("audiooutput")).filter((d) => d.deviceId !== "communications");
+    return outputs.map((d, i) => ({ id: d.deviceId, label: d.label || `Ses çıkışı ${i + 1}` }));
+  },
 };

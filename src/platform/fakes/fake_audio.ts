@@ -8,11 +8,14 @@ export class FakeAudioOutput implements AudioOutput {
   /** Decides whether a play fails, by its source. */
   failPlay: (source: string) => Error | null = () => null;
   failStop: Error | null = null;
+  /** Holds a play until the promise it gives settles, as a stream that takes a while to start. */
+  holdPlay: ((source: string) => Promise<void>) | null = null;
   private readonly listeners = new Map<string, (() => void)[]>();
 
   constructor(private readonly heard: (player: string, source: string) => void = () => {}) {}
 
   async play(player: string, source: string, settings: PlayerSettings): Promise<void> {
+    await this.holdPlay?.(source);
     const failure = this.failPlay(source);
     if (failure) throw failure;
     this.played.push({ player, source, settings });
@@ -56,5 +59,11 @@ export class FakeMediaSession implements MediaSessionPort {
 
   stopped(): void {
     this.state = "paused";
+  }
+
+  cleared(): void {
+    this.title = null;
+    this.state = "none";
+    this.controls = null;
   }
 }

@@ -1,4 +1,5 @@
 import type {
+  AudioOutputDevice,
   CallConnection,
   CallMedia,
   CallStream,
@@ -11,6 +12,7 @@ import type {
 
 export class FakeTrack {
   stopped = false;
+  enabled = true;
 
   constructor(
     readonly kind: string,
@@ -36,6 +38,15 @@ export class FakeStream implements CallStream {
     return [...this.tracks];
   }
 
+  addTrack(track: FakeTrack): void {
+    if (!this.tracks.includes(track)) this.tracks.push(track);
+  }
+
+  removeTrack(track: FakeTrack): void {
+    const at = this.tracks.indexOf(track);
+    if (at >= 0) this.tracks.splice(at, 1);
+  }
+
   kinds(): string[] {
     return this.tracks.map((t) => t.kind);
   }
@@ -57,6 +68,10 @@ export class FakeConnection implements CallConnection {
   onconnectionstatechange: ((state: string) => void) | null = null;
   readonly added: { track: string; stream: string }[] = [];
   readonly candidates: CandidateInit[] = [];
+  /** What each kind sends now, after any replacement; null once taken away. */
+  readonly sending = new Map<string, string | null>();
+  /** The offers made, each with whether it restarted ICE. */
+  readonly offers: { iceRestart: boolean }[] = [];
   closed = false;
   /** When set, setRemoteDescription waits for it. */
   remoteGate: Promise<void> | null = null;
@@ -66,12 +81,14 @@ export class FakeConnection implements CallConnection {
     readonly name: string,
   ) {}
 
-  addTrack(track: { id: string }, stream: CallStream): void {
+  addTrack(track: { id: string; kind: string }, stream: CallStream): void {
     this.added.push({ track: track.id, stream: stream.id });
+    this.sending.set(track.kind, track.id);
   }
 
-  async createOffer(): Promise<SessionDescriptionInit> {
-    return { type: "offer", sdp: `${this.name} offer` };
+  async createOffer(options?: { iceRestart?: boolean }): Promise<SessionDescriptionInit> {
+    this.offers.push({ iceRestart: options?.iceRestart === true });
+    return { type: "offer", sdp: `${this.name} offer${this.offers.length > 1 ? ` ${this.offers.length}` : ""}` };
   }
 
   async createAnswer(): Promise<SessionDescriptionInit> {
@@ -91,6 +108,15 @@ export class FakeConnection implements CallConnection {
   async addIceCandidate(candidate: CandidateInit): Promise<void> {
     if (!this.remoteDescription) throw new Error("candidate before the remote description");
     this.candidates.push(candidate);
+  }
+
+  async replaceTrack(kind: "audio" | "video", track: { id: string } | null): Promise<void> {
+    this.sending.set(kind, track?.id ?? null);
+  }
+
+  /** The stack reports a new connection state. */
+  state(connection: string): void {
+    this.onconnectionstatechange?.(connection);
   }
 
   close(): void {
@@ -113,6 +139,7 @@ export class FakeRenderer implements VideoRenderer {
   disposed = false;
   srcObject: CallStream | null = null;
   readonly bound = new Set<unknown>();
+  sinkId: string | null = null;
 
   get hasTexture(): boolean {
     return this.initialized && !this.disposed;
@@ -130,6 +157,10 @@ export class FakeRenderer implements VideoRenderer {
     this.bound.add(element);
     return () => this.bound.delete(element);
   }
+
+  async setSinkId(deviceId: string): Promise<void> {
+    this.sinkId = deviceId;
+  }
 }
 
 /** Camera, microphone and peer connections in memory; every object made is kept for the test. */
@@ -144,6 +175,8 @@ export class FakeCallMedia implements CallMedia {
   captureGate: Promise<void> | null = null;
   /** When set, the remote description of every new connection waits for it. */
   remoteGate: Promise<void> | null = null;
+  cameras = 2;
+  outputs: AudioOutputDevice[] = [];
 
   constructor(readonly label = "media") {}
 
@@ -151,7 +184,7 @@ export class FakeCallMedia implements CallMedia {
     this.requests.push(constraints);
     if (this.captureGate) await this.captureGate;
     if (this.refuse) throw this.refuse;
-    const kinds = constraints.video ? ["audio", "video"] : ["audio"];
+    const kinds = [...(constraints.audio ? ["audio"] : []), ...(constraints.video ? ["video"] : [])];
     const stream = new FakeStream(`${this.label}-${this.streams.length + 1}`, kinds);
     this.streams.push(stream);
     return stream;
@@ -168,6 +201,14 @@ export class FakeCallMedia implements CallMedia {
     const renderer = new FakeRenderer();
     this.renderers.push(renderer);
     return renderer;
+  }
+
+  async cameraCount(): Promise<number> {
+    return this.cameras;
+  }
+
+  async audioOutputs(): Promise<AudioOutputDevice[]> {
+    return this.outputs;
   }
 
   /** The newest connection. */

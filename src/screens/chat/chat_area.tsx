@@ -1,21 +1,51 @@
-import { useEffect, useRef } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { useEffect, useMemo, useRef } from "react";
+import { type Components, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { mdiBroom, mdiLock, mdiLockOpenVariant } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
-import { isChannelName } from "../../core/types";
+import { isChannelName, type MessageRecord } from "../../core/types";
+import type { TabPaging } from "../../history/history_slice";
+import { HistoryTop } from "../../history/history_top";
+import { hasHistory, pagingOfTab, reachTop } from "../../history/scrollback";
+import { aroundShown } from "../../history/search";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../../protocol/names";
 import { toggleScrollLock } from "../../presentation/chat_area_rules";
 import { Icon } from "../../presentation/widgets/icon";
+import { AroundList } from "./around_list";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
 import { ChatLine } from "./chat_line";
+import { useKeepInPlace } from "./keep_in_place";
 import { AT_BOTTOM_PX, distanceToEnd, useStayAtEnd } from "./stay_at_end";
 import "./chat_area.css";
 
-/** A line of text 20 px high and 3 px above and below: what most lines measure, to the pixel. */
-const LINE_HEIGHT_ESTIMATE = 26;
+/**
+ * Two rows of text 20 px high and 3 px above and below: what most chat lines measure on a phone.
+ * A close guess spares the list a second drawing when it jumps to lines it never measured.
+ */
+const LINE_HEIGHT_ESTIMATE = 46;
 
 /** Further from the end than this many screens, the scroll to the end jumps instead of gliding. */
 const GLIDE_SCREENS = 2;
+
+/**
+ * The list's first index before anything is read back: lines read from the history go in front
+ * of it, each stepping it back by one, so that what is on screen stays where it is.
+ */
+const FIRST_INDEX = 1_000_000_000;
+
+const NO_LINES: MessageRecord[] = [];
+
+interface ListContext {
+  state: _ChatScreenState;
+  tab: string;
+  paging: TabPaging | null;
+  status: TabPaging["status"] | undefined;
+  failure: string | null | undefined;
+}
+
+const LIST_PARTS: Components<MessageRecord, ListContext> = {
+  Header: ({ context }) =>
+    context.paging ? <HistoryTop state={context.state} tab={context.tab} paging={context.paging} /> : null,
+};
 
 function LineList({ state }: { state: _ChatScreenState }) {
   const ref = useRef<VirtuosoHandle>(null);
@@ -33,7 +63,10 @@ function LineList({ state }: { state: _ChatScreenState }) {
     atBottom.current = true;
     following.current = true;
   }
-  const history = state.histories.get(tab) ?? [];
+  const history = state.histories.get(tab) ?? NO_LINES;
+  // a conversation is read back from the history; "Status" and "Bildirimler" hold only this screen's lines
+  const paging = history !== NO_LINES && hasHistory(tab) ? pagingOfTab(state, tab) : null;
+  const firstIndex = FIRST_INDEX - (paging?.prepended ?? 0);
   useEffect(
     () =>
       state._scrollController.attach({
@@ -48,12 +81,20 @@ function LineList({ state }: { state: _ChatScreenState }) {
     [state],
   );
   useStayAtEnd(scrollerEl, atBottom, lockedRef, tab);
+  useKeepInPlace(scrollerEl, atBottom, paging?.prepended ?? 0);
+  // the top line is drawn again only when what it says changes
+  const status = paging?.status;
+  const failure = paging?.failure;
+  const context = useMemo<ListContext>(
+    () => ({ state, tab, paging, status, failure }),
+    [state, tab, paging, status, failure],
+  );
   const highlightSwitch = state.deps.settings.isOn("kanaluyari");
   const locked = state.autoScrollLocked;
   lockedRef.current = locked;
   return (
-    <Virtuoso
-      key={tab}
+    <Virtuoso<MessageRecord, ListContext>
+      key={`${tab}#${paging?.serial ?? 0}`}
       ref={ref}
       scrollerRef={(el) => {
         scrollerEl.current = el instanceof HTMLElement ? el : null;
@@ -62,6 +103,10 @@ function LineList({ state }: { state: _ChatScreenState }) {
       role="log"
       aria-label={tab}
       totalCount={history.length}
+      firstItemIndex={firstIndex}
+      context={context}
+      components={LIST_PARTS}
+      {...(paging && { startReached: () => reachTop(state, tab) })}
       defaultItemHeight={LINE_HEIGHT_ESTIMATE}
       initialTopMostItemIndex={Math.max(0, history.length - 1)}
       increaseViewportBy={{ top: 200, bottom: 200 }}
@@ -72,7 +117,7 @@ function LineList({ state }: { state: _ChatScreenState }) {
       followOutput={(bottom) => (bottom && !locked ? "auto" : false)}
       computeItemKey={(index) => index}
       itemContent={(index) => {
-        const record = history[index];
+        const record = history[index - firstIndex];
         return record ? (
           <ChatLine
             state={state}
@@ -99,7 +144,7 @@ export function _buildChatArea({ state }: { state: _ChatScreenState }) {
     <section className="qx-chat-area" aria-label="Sohbet">
       {header}
       <div className="qx-lines-wrap">
-        <LineList state={state} />
+        {aroundShown(state) ? <AroundList state={state} /> : <LineList state={state} />}
         <div className="qx-floating-buttons">
           <button
             type="button"

@@ -1,6 +1,8 @@
-import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiPhone, mdiVideo } from "@mdi/js";
+import { mdiAccountSearch, mdiCancel, mdiExitToApp, mdiMagnify, mdiPhone, mdiVideo } from "@mdi/js";
 import { _openCallModal } from "../../calls/call_window";
 import type { _ChatScreenState } from "../../core/chat_state";
+import { rejoinMark } from "../../core/rejoin";
+import { openSearch } from "../../history/search";
 import { topicLinkActions } from "../../presentation/chat_area_rules";
 import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { AvatarImage } from "../../profile/avatar_image";
@@ -15,9 +17,11 @@ export function topicOf(state: _ChatScreenState, channel: string): string {
 export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
   const channel = state.activeTab;
   const count = state.nickLists.get(channel)?.size ?? 0;
+  const pending = rejoinMark(state, channel);
   return (
     <div className="qx-channel-header">
       <b className="qx-channel-count">{`${count} - ${channel} -`}</b>
+      {pending && <small className="qx-channel-pending">{pending}</small>}
       <button
         type="button"
         className="qx-channel-topic m-text"
@@ -26,8 +30,16 @@ export function _buildChannelHeader({ state }: { state: _ChatScreenState }) {
       >
         {convertMIRCtoTextSpan(topicOf(state, channel), topicLinkActions(state))}
       </button>
+      <div className="qx-header-actions">
+        <SearchButton state={state} />
+      </div>
     </div>
   );
+}
+
+/** Opens the history's search on this tab. */
+function SearchButton({ state }: { state: _ChatScreenState }) {
+  return <HeaderButton icon={mdiMagnify} label="Ara" color="#424242" onPress={() => openSearch(state)} />;
 }
 
 function HeaderButton({
@@ -63,6 +75,7 @@ export function _buildPrivateChatHeader({ state }: { state: _ChatScreenState }) 
       </button>
       <b className="qx-private-nick">{nick}</b>
       <div className="qx-header-actions">
+        <SearchButton state={state} />
         <HeaderButton
           icon={mdiVideo}
           label="Görüntülü Arama"

@@ -1,4 +1,4 @@
-import { memo, useMemo } from "react";
+import { memo, type ReactNode } from "react";
 import type { _ChatScreenState } from "../../core/chat_state";
 import { outboxMark } from "../../core/outbox";
 import type { MessageRecord } from "../../core/types";
@@ -12,6 +12,24 @@ import { convertMIRCtoTextSpan } from "../../presentation/mirc_text";
 import { getNickColor } from "../../presentation/nick_colors";
 import { _showUserOptions } from "../user_actions";
 import { useLongPress } from "./long_press";
+import { systemTextSpan } from "./system_text";
+
+/** Each line's drawn text, kept while the line lives: a line scrolled back into view is not read again. */
+const contentOf = new WeakMap<MessageRecord, { message: string; nodes: ReactNode[] }>();
+const linkActionsOf = new WeakMap<_ChatScreenState, ReturnType<typeof lineLinkActions>>();
+
+function lineContent(state: _ChatScreenState, record: MessageRecord, message: string, system: boolean): ReactNode[] {
+  const kept = contentOf.get(record);
+  if (kept !== undefined && kept.message === message) return kept.nodes;
+  let actions = linkActionsOf.get(state);
+  if (actions === undefined) {
+    actions = lineLinkActions(state);
+    linkActionsOf.set(state, actions);
+  }
+  const nodes = (system ? systemTextSpan : convertMIRCtoTextSpan)(message, actions);
+  contentOf.set(record, { message, nodes });
+  return nodes;
+}
 
 interface LineProps {
   state: _ChatScreenState;
@@ -29,11 +47,11 @@ function LineView({ state, record, activeTab, myNick, highlightSwitch }: LinePro
   const press = useLongPress(() => void _copyMessageToClipboard(state, sender, message));
   const background = HIGHLIGHT_COLORS[lineHighlight(record, activeTab, myNick, highlightSwitch)];
   const outbox = outboxMark(record);
-  // the pieces of a line on screen are made once, however often the list around it is drawn
-  const content = useMemo(() => convertMIRCtoTextSpan(message, lineLinkActions(state)), [message, state]);
+  const system = record["isSystem"] === "true";
+  const content = lineContent(state, record, message, system);
   return (
     <div
-      className={record["isSystem"] === "true" ? "qx-line qx-line-system" : "qx-line"}
+      className={system ? "qx-line qx-line-system" : "qx-line"}
       style={background ? { background } : undefined}
       data-highlight={background ? "yes" : undefined}
       {...press}

@@ -35,7 +35,14 @@ export function useStayAtEnd(
     const resized = new ResizeObserver((entries) => {
       // new lines below move the view only while scrolling is not locked; a smaller view always does
       const follow = !locked.current || entries.some((e) => e.target === scroller);
-      if (atBottom.current && follow) scroller.scrollTop = scroller.scrollHeight;
+      if (atBottom.current && follow) {
+        // the list draws the lines now in view at once, in this frame, not at the next scroll
+        // event; drawn, they may be taller than it guessed, so the end is sought once more
+        for (let round = 0; round < 2 && distanceToEnd(scroller) > 0; round++) {
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event("scroll"));
+        }
+      }
       // what the resize did to the top is no scroll of the user's: the next event must not read as one
       lastTop = scroller.scrollTop;
     });

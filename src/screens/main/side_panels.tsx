@@ -1,5 +1,6 @@
 import { mdiAccount, mdiClose, mdiMagnify, mdiPound } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
+import { rejoinMark } from "../../core/rejoin";
 import { STATUS_TAB } from "../../protocol/names";
 import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar } from "../../profile/avatars";
@@ -19,11 +20,26 @@ function _buildChannelItem({
   isPrivate?: boolean;
 }) {
   const active = tab === state.activeTab;
+  // a channel not joined (yet) is greyed and says so: it must not look as if the user were in it
+  const pending = rejoinMark(state, tab);
+  const markId = "qx-tab-mark-" + tab;
   return (
-    <div className={"qx-tab-item" + (active ? " qx-tab-item-active" : "")}>
-      <button type="button" className="qx-tab-item-main" aria-current={active} onClick={() => selectTab(state, tab)}>
+    <div className={"qx-tab-item" + (active ? " qx-tab-item-active" : "") + (pending ? " qx-tab-item-pending" : "")}>
+      <button
+        type="button"
+        className="qx-tab-item-main"
+        aria-current={active}
+        aria-label={tab}
+        aria-describedby={pending ? markId : undefined}
+        onClick={() => selectTab(state, tab)}
+      >
         <Icon path={isPrivate ? mdiAccount : mdiPound} size={16} color={isPrivate ? "#2196F3" : "#757575"} />
-        <span style={{ color: COLORS[tabColor(state, tab, isPrivate)] }}>{tab}</span>
+        <span style={pending ? undefined : { color: COLORS[tabColor(state, tab, isPrivate)] }}>{tab}</span>
+        {pending && (
+          <small id={markId} className="qx-tab-pending">
+            {pending}
+          </small>
+        )}
       </button>
       {tab !== STATUS_TAB && (
         <button

@@ -4,7 +4,7 @@ import { AvatarImage } from "../../profile/avatar_image";
 import { handleAvatar } from "../../profile/avatars";
 import { alertsOf } from "../../alerts/alert_slice";
 import { memosOf } from "../../memos/memo_slice";
-import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel } from "../main_screen_rules";
+import { setAccountMenuOpen, toggleChannelPanel, toggleUserPanel, waitingTabCount } from "../main_screen_rules";
 import { Icon } from "../../presentation/widgets/icon";
 import { AccountMenu } from "./account_menu";
 import "./top_bar.css";
@@ -16,9 +16,13 @@ export interface TopBarActions {
   openNotifications: () => void;
 }
 
-function Badge({ count, large }: { count: number; large?: boolean }) {
+function Badge({ count, large, label }: { count: number; large?: boolean; label?: string }) {
   if (count <= 0) return null;
-  return <span className={large ? "qx-badge qx-badge-large" : "qx-badge"}>{count}</span>;
+  return (
+    <span className={large ? "qx-badge qx-badge-large" : "qx-badge"} title={label && `${count} ${label}`}>
+      {count}
+    </span>
+  );
 }
 
 function BarButton({
@@ -57,7 +61,9 @@ export function TopBar({ state, actions }: { state: _ChatScreenState; actions: T
         <BarButton icon={mdiBell} label="Bildirimler" onPress={actions.openNotifications}>
           <Badge count={alertsOf(state).unreadNotificationCount} large />
         </BarButton>
-        <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)} />
+        <BarButton icon={mdiPound} label="Sekmeler" onPress={() => toggleChannelPanel(state)}>
+          <Badge count={waitingTabCount(state)} large label="bekleyen sohbet" />
+        </BarButton>
         <BarButton icon={mdiAccountGroup} label="Kullanıcılar" onPress={() => toggleUserPanel(state)} />
         <button
           type="button"
