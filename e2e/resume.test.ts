@@ -144,7 +144,8 @@ describe("nothing lost on a phone", () => {
       TWICE,
       "gizli",
       { viewport: { width: 1024, height: 768 }, isMobile: false },
-      { ready: (page) => lines(page).getByText(joinedLine(CHANNEL)).waitFor() },
+      // the history it reads back names the first device's join too, before the channel it is shown in
+      { ready: (page) => lines(page).getByText(joinedLine(CHANNEL)).last().waitFor() },
     );
     pages.push(tablet);
 

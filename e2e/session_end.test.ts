@@ -63,7 +63,8 @@ describe("the end of a session", () => {
       nick,
       "gizli",
       { viewport: { width: 1024, height: 768 }, isMobile: false },
-      { ready: (p) => lines(p).getByText(`✅ [${channel}] kanalına katıldınız.`).waitFor() },
+      // the history it reads back names the first device's join too, before the channel it is shown in
+      { ready: (p) => lines(p).getByText(`✅ [${channel}] kanalına katıldınız.`).last().waitFor() },
     );
     pages.push(laptop);
 
