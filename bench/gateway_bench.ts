@@ -5,6 +5,7 @@ import type { Socket } from "socket.io-client";
 import { appSocket } from "../gateway/testing/app_socket";
 import { fakeIrcServer } from "../gateway/testing/fake_irc_server";
 import { startGatewayProcess } from "./gateway_process";
+import { lineBench } from "./line_bench";
 import { fmt, median } from "./measure";
 
 const MESSAGES = 50_000;
@@ -32,9 +33,11 @@ function until(check: () => boolean, timeoutMs: number, what: () => string): Pro
 function appClient(url: string, nick: string, from: string, onEvent: (e: Record<string, unknown>) => void): Socket {
   const socket = appSocket(url, { from, reconnection: true });
   socket.on("connect", () =>
-    socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench" }),
+    socket.emit("irc_baglanti", { nickname: nick, password: "", username: "bench", realname: "bench", batches: true }),
   );
-  socket.on("stoc", onEvent);
+  socket.on("stoc", (payload: Record<string, unknown> | Record<string, unknown>[]) => {
+    for (const e of Array.isArray(payload) ? payload : [payload]) onEvent(e);
+  });
   return socket;
 }
 
@@ -154,6 +157,7 @@ export async function gatewayBench(): Promise<void> {
   } finally {
     irc.close();
   }
+  await lineBench();
 }
 
 /** The memory one held session costs the gateway, the store off or on. */

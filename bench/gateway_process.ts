@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 
 export interface GatewayProcess {
   url: string;
+  pid: number;
   /** JS heap and RSS of the gateway after a full collection. */
   memory(): Promise<{ heap: number; rss: number }>;
   stop(): Promise<void>;
@@ -22,6 +23,7 @@ export async function startGatewayProcess(env: Record<string, string>): Promise<
   });
   return {
     url,
+    pid: child.pid!,
     memory: () =>
       new Promise((resolve) => {
         const listen = (m: unknown) => {

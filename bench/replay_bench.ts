@@ -1,5 +1,6 @@
-// What a held session keeps for its app: 5,000 kept events handed to a resuming app (the gateway's
-// time to hand them over, then the app's time and redraws to file them), and the memory of held
+// What a held session keeps for its app: 100,000 kept events handed to a resuming app (the gateway's
+// time to hand them over to a client that counts them, then the app's time and redraws to take them
+// in as they come, beside a bare Socket.IO server sending them one a message), and the memory of held
 // sessions whose kept events are full, over a minimal IRC server so the figures are the gateway's.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -13,11 +14,13 @@ import { SoundManager } from "../src/alerts/sound_manager";
 import { FakeAudioOutput } from "../src/platform/fakes/fake_audio";
 import { benchState } from "./bench_state";
 import { fmt } from "./measure";
+import { saidText } from "./replay_lines";
 
-const KEPT = 5000;
+/** Kept events handed to a returning app. */
+const KEPT = 100_000;
+/** Kept events of each of the held sessions whose memory is measured. */
+const KEPT_FULL = 5000;
 const HELD_FULL = 100;
-/** Events one websocket read hands the page before it may draw a frame. */
-const BURST = 200;
 
 type Event = Record<string, unknown>;
 
@@ -52,13 +55,15 @@ async function settled(pid: number): Promise<void> {
 async function startGateway(
   ircPort: number,
   dataDir: string,
-  keepEvents = KEPT,
+  keepEvents: number,
+  keepBytes = 2 ** 20,
 ): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "gateway/main.ts"], {
     env: {
       ...process.env,
       QYX_KEEP_EVENTS: String(keepEvents),
+      QYX_KEEP_BYTES: String(keepBytes),
       QYX_PORT: String(port),
       QYX_IRC_HOST: "127.0.0.1",
       QYX_IRC_PORT: String(ircPort),
@@ -74,9 +79,10 @@ async function startGateway(
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** An app socket from its own address that logs in and records what it gets. */
+/** An app socket from its own address that logs in and records what it gets, and counts what was kept. */
 function login(url: string, nick: string, from: string, token?: string) {
   const events: Event[] = [];
+  let replayed = 0;
   const socket = appSocket(url, { from });
   socket.on("connect", () =>
     socket.emit("irc_baglanti", {
@@ -84,12 +90,18 @@ function login(url: string, nick: string, from: string, token?: string) {
       password: "",
       username: "bench",
       realname: "bench",
+      batches: true,
       ...(token && { resumeToken: token }),
     }),
   );
-  socket.on("stoc", (e: Event) => events.push(e));
+  socket.on("stoc", (payload: Event | Event[]) => {
+    for (const e of Array.isArray(payload) ? payload : [payload]) {
+      events.push(e);
+      if (e["replayed"] === true) replayed++;
+    }
+  });
   const token_ = () => events.find((e) => e["ptype"] === "oturum" && e["resumeToken"] !== "")?.["resumeToken"];
-  return { socket, events, token: token_ };
+  return { socket, events, token: token_, replayed: () => replayed };
 }
 
 /** Logs in, joins a channel and goes away, leaving a held session; gives its token. */
@@ -106,7 +118,7 @@ async function heldSession(url: string, nick: string, from: string): Promise<str
 
 /**
  * A gateway of its own keeping so many events a session: what its memory grows by, per held
- * session, when each gets KEPT + 1,000 lines while away; and the JSON one of them kept.
+ * session, when each gets KEPT_FULL + 1,000 lines while away; and the JSON one of them kept.
  */
 async function heldFull(
   irc: Awaited<ReturnType<typeof fakeIrcServer>>,
@@ -120,15 +132,16 @@ async function heldFull(
     for (let i = 0; i < HELD_FULL; i++) tokens.push(await heldSession(url, `dolu${keepEvents}x${i}`, addressOf(i)));
     await settled(child.pid!);
     const before = rssKiB(child.pid!);
-    for (let i = 0; i < HELD_FULL; i++) irc.blast(`dolu${keepEvents}x${i}`, "#oda", KEPT + 1000);
+    for (let i = 0; i < HELD_FULL; i++) irc.blast(`dolu${keepEvents}x${i}`, "#oda", KEPT_FULL + 1000);
     await settled(child.pid!);
     const perSession = (rssKiB(child.pid!) - before) / HELD_FULL;
     if (keepEvents === 0) return { perSession, keptBytes: 0 };
     const back = login(url, `dolu${keepEvents}x0`, addressOf(0), tokens[0]);
     check.push(back.socket);
-    const kept = () => back.events.filter((e) => e["replayed"] === true);
-    await until(() => kept().length >= keepEvents, 60_000, "a full session's events");
-    const keptBytes = kept().reduce((n, e) => n + Buffer.byteLength(JSON.stringify({ ...e, replayed: undefined })), 0);
+    await until(() => back.replayed() >= keepEvents, 60_000, "a full session's events");
+    const keptBytes = back.events
+      .filter((e) => e["replayed"] === true)
+      .reduce((n, e) => n + Buffer.byteLength(JSON.stringify({ ...e, replayed: undefined })), 0);
     return { perSession, keptBytes };
   } finally {
     for (const s of check) s.close();
@@ -140,56 +153,98 @@ async function heldFull(
 
 const addressOf = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
 
+/** The bare reference: the same events one per message from a bare Socket.IO server, counted. */
+async function referenceHandOver(count: number): Promise<number> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/replay_reference.ts", String(count)], {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  try {
+    const port = await new Promise<number>((resolve) =>
+      child.on("message", (m) => resolve((m as { port: number }).port)),
+    );
+    let taken = 0;
+    const start = performance.now();
+    const socket = appSocket(`http://127.0.0.1:${port}`);
+    socket.on("stoc", (payload: unknown) => (taken += Array.isArray(payload) ? payload.length : 1));
+    await until(() => taken >= count, 120_000, "the reference's events");
+    const ms = performance.now() - start;
+    socket.close();
+    return ms;
+  } finally {
+    child.disconnect();
+  }
+}
+
 export async function replayBench(): Promise<void> {
   const irc = await fakeIrcServer();
   const dataDir = mkdtempSync(join(tmpdir(), "qyx-replay-bench-"));
-  const { child, url } = await startGateway(irc.port, dataDir);
+  // room for the join and the roster kept before the lines
+  const { child, url } = await startGateway(irc.port, dataDir, KEPT + 100, 64 * 2 ** 20);
   const sockets: Socket[] = [];
   try {
-    // 5,000 lines for one held session, one in fifty naming the user
     const token = await heldSession(url, "ali", "127.0.9.1");
-    const said = Array.from({ length: KEPT }, (_, i) =>
-      i % 50 === 0
-        ? `:veli!v@h PRIVMSG #oda :ali bak, satır ${i}`
-        : `:veli!v@h PRIVMSG #oda :merhaba dünya, satır ${i}`,
-    );
-    for (let i = 0; i < said.length; i += 500) irc.send("ali", ...said.slice(i, i + 500));
+    for (let i = 0; i < KEPT; i += 500) {
+      const lines: string[] = [];
+      for (let k = i; k < Math.min(KEPT, i + 500); k++) lines.push(`:veli!v@h PRIVMSG #oda :${saidText(k)}`);
+      irc.send("ali", ...lines);
+      if (i % 20_000 === 0) await new Promise((r) => setTimeout(r, 50));
+    }
     await settled(child.pid!);
-    const start = performance.now();
-    const back = login(url, "ali", "127.0.9.1", token);
-    sockets.push(back.socket);
-    const replayed = () => back.events.filter((e) => e["replayed"] === true).length;
-    await until(() => replayed() >= KEPT, 60_000, "the kept events");
-    const handOver = performance.now() - start;
 
-    // the app files them as the socket hands them over, drawing at most once a frame
+    // a client that only counts them: what the gateway's hand-over takes
+    let start = performance.now();
+    const counter = login(url, "ali", "127.0.9.1", token);
+    sockets.push(counter.socket);
+    await until(() => counter.replayed() >= KEPT, 120_000, "the kept events");
+    const handOver = performance.now() - start;
+    const firstSeq = Number(counter.events.find((e) => e["replayed"] === true)!["seq"]);
+    counter.socket.close();
+    await new Promise((r) => setTimeout(r, 200));
+
+    // the app takes them all in again, as the socket hands them over (from before the first kept)
     const { state, socket, renders } = await benchState("ali");
     const sounds: string[] = [];
     SoundManager.configure(new FakeAudioOutput((_player, source) => sounds.push(source)), { log: () => {} });
-    const fileStart = performance.now();
-    for (let i = 0; i < back.events.length; i += BURST) {
-      for (const event of back.events.slice(i, i + BURST)) socket.fire("stoc", event);
-      await new Promise((r) => setImmediate(r));
-    }
-    const filing = performance.now() - fileStart;
+    const lines = () => state.histories.get("#oda")?.length ?? 0;
+    start = performance.now();
+    const app = appSocket(url, { from: "127.0.9.1" });
+    sockets.push(app);
+    app.on("connect", () =>
+      app.emit("irc_baglanti", {
+        nickname: "ali",
+        password: "",
+        username: "bench",
+        realname: "bench",
+        resumeToken: token,
+        lastSeq: firstSeq - 1,
+        batches: true,
+      }),
+    );
+    app.on("stoc", (payload: unknown) => socket.fire("stoc", payload));
+
+    await until(() => lines() >= KEPT, 120_000, "the app to file the kept lines");
+    const takenIn = performance.now() - start;
+    const rendersThen = renders();
     await new Promise((r) => setTimeout(r, 40));
-    const lines = state.histories.get("#oda")?.length ?? 0;
+    const reference = await referenceHandOver(KEPT);
 
     console.log(`replay: ${fmt(KEPT)} events kept for a held session (a minimal IRC server)`);
     console.log(
-      `  gateway hands over:  ${fmt(handOver)} ms from the login to the last kept event (${fmt(KEPT / (handOver / 1000))} per second)`,
+      `  gateway hands over:  ${fmt(handOver)} ms from the login to the last kept event, to a client that counts them   reference ${fmt(reference)} ms (a bare Socket.IO server, one event a message)   ${fmt((100 * reference) / handOver, 1)} % of its speed`,
     );
-    console.log(`  app files them:      ${fmt(filing)} ms for ${fmt(lines)} lines, in bursts of ${BURST} a task`);
-    console.log(`  redraw signals:      ${fmt(renders())} (one per 16 ms frame at most)`);
+    console.log(
+      `  the app takes in:    ${fmt(takenIn)} ms from the login to the last of ${fmt(lines())} lines filed (${fmt((100 * reference) / takenIn, 1)} % of the reference's speed)`,
+    );
+    console.log(`  redraw signals:      ${fmt(rendersThen)} while taking them in (one per 16 ms frame at most)`);
     console.log(`  alert sounds:        ${fmt(sounds.length)} for ${fmt(KEPT / 50)} mentions`);
 
     const nothingKept = await heldFull(irc, 0);
-    const full = await heldFull(irc, KEPT);
+    const full = await heldFull(irc, KEPT_FULL);
     console.log(
-      `  ${fmt(HELD_FULL)} held sessions, ${fmt(KEPT + 1000)} lines each while away (${fmt(full.keptBytes / 1024)} KiB of JSON kept per session):`,
+      `  ${fmt(HELD_FULL)} held sessions, ${fmt(KEPT_FULL + 1000)} lines each while away (${fmt(full.keptBytes / 1024)} KiB of JSON kept per session):`,
     );
     console.log(
-      `  process RSS growth:  ${fmt(nothingKept.perSession, 1)} KiB a session with nothing kept (the traffic itself), ${fmt(full.perSession, 1)} KiB with ${fmt(KEPT)} kept`,
+      `  process RSS growth:  ${fmt(nothingKept.perSession, 1)} KiB a session with nothing kept (the traffic itself), ${fmt(full.perSession, 1)} KiB with ${fmt(KEPT_FULL)} kept`,
     );
     console.log(`  per full session:    ${fmt(full.perSession - nothingKept.perSession, 1)} KiB for its kept events`);
   } finally {

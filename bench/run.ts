@@ -4,6 +4,7 @@ import { burstBench, firstPaintBench, millionBench, scrollBench } from "./browse
 import { callBench } from "./call_bench";
 import { dispatchBench } from "./dispatch_bench";
 import { firstLoadBench } from "./first_load_bench";
+import { floodBench } from "./flood_bench";
 import { formatterBench } from "./formatter_bench";
 import { gatewayBench } from "./gateway_bench";
 import { historyBench } from "./history_bench";
@@ -20,6 +21,7 @@ const sections: [string, () => Promise<void>][] = [
   ["roster", rosterBench],
   ["first-load", () => firstLoadBench(APP)],
   ["gateway", gatewayBench],
+  ["flood", floodBench],
   ["scroll", () => scrollBench(APP)],
   ["burst", () => burstBench(APP)],
   ["million", () => millionBench(APP)],

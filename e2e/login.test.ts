@@ -83,6 +83,7 @@ describe("login and the Status tab", () => {
       password: "gizli",
       username: "QyxorbelAPP",
       realname: "QyxorbelAPP Mobil Uygulama",
+      batches: true,
     });
     const log = page.getByRole("log");
     await expect(log.innerText()).resolves.toContain("🔌 Sunucuya bağlanmaya çalışılıyor...");

@@ -80,6 +80,8 @@ export interface GatewayConfig {
   ircRetries: number;
   /** the first after about this long, each later one twice as long, up to 30 times it. */
   ircRetryMs: number;
+  /** Threads that read and write the IRC links beside the main one (0: the main thread does). */
+  ircThreads: number;
   /** How often an app socket is asked whether it is still there, */
   pingIntervalMs: number;
   /** and how long its answer may take before it counts as gone. */
@@ -149,6 +151,7 @@ const DEFAULTS: GatewayConfig = {
   keepBytes: 1024 * 1024,
   ircRetries: 10,
   ircRetryMs: 1000,
+  ircThreads: 2,
   // a phone's socket dies silently on a network change: found out within half a minute, not 45 s
   pingIntervalMs: 10_000,
   pingTimeoutMs: 10_000,
@@ -204,6 +207,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   keepBytes: "QYX_KEEP_BYTES",
   ircRetries: "QYX_IRC_RETRIES",
   ircRetryMs: "QYX_IRC_RETRY_MS",
+  ircThreads: "QYX_IRC_THREADS",
   pingIntervalMs: "QYX_PING_INTERVAL_MS",
   pingTimeoutMs: "QYX_PING_TIMEOUT_MS",
   versionAskers: "QYX_VERSION_ASKERS",

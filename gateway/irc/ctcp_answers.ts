@@ -102,6 +102,17 @@ interface Check {
   since: number;
 }
 
+/** The folded nicks of each setting, made once for every session that has it. */
+const trustedBySetting = new WeakMap<VersionAskers, ReadonlySet<string>>();
+function trustedOf(askers: VersionAskers): ReadonlySet<string> {
+  let trusted = trustedBySetting.get(askers);
+  if (!trusted) {
+    trusted = new Set([...(askers.services ? SERVICE_NICKS : []), ...askers.nicks].map(foldNick));
+    trustedBySetting.set(askers, trusted);
+  }
+  return trusted;
+}
+
 export class CtcpAnswers {
   private windowStart: number;
   /** Requests taken in this window, by folded nick. */
@@ -111,14 +122,14 @@ export class CtcpAnswers {
   /** VERSION askers the server was asked about (USERHOST), oldest first. */
   private checks: Check[] = [];
   /** Folded nicks that are told the id by name. */
-  private readonly trusted: Set<string>;
+  private readonly trusted: ReadonlySet<string>;
 
   constructor(
     private readonly askers: VersionAskers,
     private readonly now: () => number = Date.now,
   ) {
     this.windowStart = now();
-    this.trusted = new Set([...(askers.services ? SERVICE_NICKS : []), ...askers.nicks].map(foldNick));
+    this.trusted = trustedOf(askers);
   }
 
   /** What to do for someone's request; nothing for a word not answered, or beyond the budget. */

@@ -9,9 +9,6 @@ import type { LinkHealing } from "./link_healing";
 import * as N from "./numerics";
 import { ACTION } from "./own_lines";
 
-/** Registers a listener of the client's, each kept from breaking the others. */
-export type Listen = <K extends keyof ClientEvents>(event: K, listener: (e: ClientEvents[K]) => void) => void;
-
 /** The session as its IRC events reach it. */
 export interface IrcEventSink {
   readonly client: Client;
@@ -81,7 +78,7 @@ function left(s: IrcEventSink, nick: string, channel: string): void {
   if (nick === own(s) && s.channels.delete(channel)) s.channelsChanged();
 }
 
-// listeners run in this order, after the own mask's
+// each heard after the own mask has heard it (./own_mask.ts)
 export const IRC_EVENTS: IrcEventTable = {
   registered: (s, e) => s.registered(e.nick),
   privmsg: (s, e) => {
@@ -138,7 +135,9 @@ export const IRC_EVENTS: IrcEventTable = {
     if ((command === N.RPL_NOWAWAY || command === N.RPL_UNAWAY) && s.away.takesAnswer()) return;
     const refusal = NICK_REFUSALS.get(command);
     if (refusal && s.nickRefused(refusal, params.slice(1).join(" "))) return;
-    const shown = toStoc.rawLineEvents(e.line).filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
+    const shown = toStoc
+      .commandEvents(command, params)
+      .filter((event) => !(s.link.greetedBefore && event.ptype === "server"));
     s.show(shown, tags["time"] ? Date.parse(tags["time"]) : undefined);
   },
   close: (s) => s.linkLost(),
@@ -146,9 +145,3 @@ export const IRC_EVENTS: IrcEventTable = {
     if (error) s.linkFailed(error);
   },
 };
-
-/** Hears every event of the table, in its order. */
-export function hearIrcEvents(listen: Listen, session: IrcEventSink): void {
-  const hear = <K extends IrcEvent>(name: K) => listen(name, (e) => IRC_EVENTS[name](session, e));
-  for (const name of Object.keys(IRC_EVENTS) as IrcEvent[]) hear(name);
-}

@@ -18,6 +18,10 @@ declare module "irc-framework" {
     ping_interval?: number;
     ping_timeout?: number;
     message_max_length?: number;
+    /** The class that carries the lines, made with these options at each connection (default: TCP). */
+    transport?: new (
+      options: never,
+    ) => unknown;
     /** Sent before registration: the gateway's password and name, and the user's host and address. */
     webirc?: { password: string; username: string; hostname: string; address: string };
   }
@@ -66,7 +70,6 @@ declare module "irc-framework" {
     /** The text; for an action, without "\x01ACTION " and the closing "\x01". */
     message: string;
     account?: string;
-    reply(message: string): void;
   }
 
   export interface CtcpRequestEvent extends Source {
@@ -205,6 +208,12 @@ declare module "irc-framework" {
     use(middleware: (client: Client, raw: MiddlewareStack, parsed: MiddlewareStack) => void): this;
     constructor(options?: Partial<ConnectOptions>);
     on<K extends keyof ClientEvents>(event: K, listener: (event: ClientEvents[K]) => void): this;
+    /** eventemitter3's form: the listener is called with `context` as its `this`. */
+    on<K extends keyof ClientEvents, C>(
+      event: K,
+      listener: (this: C, event: ClientEvents[K]) => void,
+      context: C,
+    ): this;
     once<K extends keyof ClientEvents>(event: K, listener: (event: ClientEvents[K]) => void): this;
     user: { nick: string };
     network: {
@@ -212,6 +221,8 @@ declare module "irc-framework" {
       /** ISUPPORT tokens: the value as given, true for a token without one. */
       options: {
         PREFIX?: { symbol: string; mode: string }[];
+        /** The prefixes a message target may carry to reach only the channel's members of that rank ("@#chan"). */
+        STATUSMSG?: string[] | true;
         LINELEN?: string;
         USERLEN?: string;
         HOSTLEN?: string;
@@ -219,6 +230,8 @@ declare module "irc-framework" {
       cap: { isEnabled(c: string): boolean };
     };
     connected: boolean;
+    /** The connection under the client: each line it reads goes to `addReadBuffer`, looked up on each line. */
+    connection: { addReadBuffer(line: string): void };
     connect(options?: Partial<ConnectOptions>): void;
     /** Capabilities to ask for beyond irc-framework's own, on this and every later connection. */
     requestCap(cap: string | string[]): void;

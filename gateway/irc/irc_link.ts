@@ -2,18 +2,22 @@
 // others see it, and how the link is made (as the user's own address, with SASL where there is a
 // password) and made again (./link_healing.ts). What its events mean to the apps is the session's.
 import { isIP } from "node:net";
-import { Client, type ConnectOptions } from "irc-framework";
+import { Client, type ConnectOptions, type MiddlewareStack } from "irc-framework";
+import { errorText } from "../../src/protocol/errors";
 import type { LoginPayload } from "../../src/protocol/ctos";
 import { guarded } from "../base/guarded";
-import { type GatewayConfig, versionAskersOf } from "../config";
+import { type GatewayConfig, type VersionAskers, versionAskersOf } from "../config";
 import { AwayMark } from "./away_mark";
+import { readChatLine } from "./chat_line_reader";
 import { CtcpAnswers } from "./ctcp_answers";
-import { hearIrcEvents, type IrcEventSink, type Listen } from "./irc_events";
+import { shareFrameworkTables } from "./framework_tables";
+import { threadTransport } from "./thread_transport";
+import { IRC_EVENTS, type IrcEvent, type IrcEventSink } from "./irc_events";
 import { joinKeys } from "./irc_text";
 import { type HealingEffects, LinkHealing } from "./link_healing";
 import { LinePacer } from "./line_pacer";
 import type { LineLimits } from "./long_lines";
-import { lineLimits, OwnMask } from "./own_mask";
+import { lineLimits, OWN_MASK_EVENTS, OwnMask, type OwnMaskEvent } from "./own_mask";
 
 /** WEBIRC for the user's own address, when the server takes it; an IPv6 address may not begin with ":". */
 export function webircFor(password: string, address: string): ConnectOptions["webirc"] {
@@ -30,12 +34,52 @@ type LinkSettings = Pick<
   | "webircPassword"
   | "ircRetries"
   | "ircRetryMs"
+  | "ircThreads"
   | "rateBurst"
   | "ratePerSecond"
   | "maxWaitingLines"
   | "maxWaitingBytes"
   | "versionAskers"
 >;
+
+type HeardEvent = IrcEvent | OwnMaskEvent;
+/** The events a link hears: the own mask's and the session's table's. */
+const HEARD = [
+  ...new Set<HeardEvent>([
+    ...(Object.keys(OWN_MASK_EVENTS) as OwnMaskEvent[]),
+    ...(Object.keys(IRC_EVENTS) as IrcEvent[]),
+  ]),
+];
+/** Each setting of who is told the installation id, read once for every link. */
+const askersBySetting = new Map<string, VersionAskers>();
+function askersOf(setting: string): VersionAskers {
+  const known = askersBySetting.get(setting);
+  if (known) return known;
+  const askers = versionAskersOf(setting);
+  askersBySetting.set(setting, askers);
+  return askers;
+}
+
+/** Each link by its client and by the client's connection, for what every link shares. */
+const linkOf = new WeakMap<object, IrcLink>();
+
+/**
+ * The connection's reader of each line, in place of irc-framework's own: someone's PRIVMSG or
+ * NOTICE is heard as the event irc-framework would give, read at once (./chat_line_reader.ts);
+ * any other line goes to irc-framework. Such lines no longer restart its ping timeout: the answers
+ * to its own pings (every 30 s) still do.
+ */
+function readLine(this: Client["connection"], line: string): void {
+  const link = linkOf.get(this);
+  try {
+    const { STATUSMSG } = link?.client.network.options ?? {};
+    const chat = link && readChatLine(line, Array.isArray(STATUSMSG) ? STATUSMSG : []);
+    if (chat) link.client.emit(chat.kind, chat.event);
+    else (Object.getPrototypeOf(this) as Client["connection"]).addReadBuffer.call(this, line);
+  } catch (error) {
+    link?.failed("line", error);
+  }
+}
 
 /** What the session does with the events the link does not keep to itself. */
 export type LinkSink = Omit<
@@ -57,6 +101,8 @@ export class IrcLink {
   readonly healing: LinkHealing;
   /** The prefix others see before this session's lines, for splitting long messages. */
   private readonly mask = new OwnMask();
+  /** What the link's events do to the session, once started. */
+  private sink: IrcEventSink | null = null;
   /** Away on IRC while no app shows the session. */
   readonly away = new AwayMark((line) => this.client.raw(line));
   /** The services account the user is identified to on this link, as the server said; null for none. */
@@ -70,7 +116,8 @@ export class IrcLink {
     private readonly log: (line: string) => void,
     healing: Omit<HealingEffects, "retry">,
   ) {
-    this.ctcp = new CtcpAnswers(versionAskersOf(settings.versionAskers));
+    shareFrameworkTables(this.client);
+    this.ctcp = new CtcpAnswers(askersOf(settings.versionAskers));
     this.lines = new LinePacer(
       (line) => this.client.raw(line),
       { lines: settings.maxWaitingLines, bytes: settings.maxWaitingBytes },
@@ -104,18 +151,13 @@ export class IrcLink {
     const c = this.client;
     // the server's echo of the user's own lines, for the session's other apps
     c.requestCap("echo-message");
-    // irc-framework's own handlers run inside this: what one of them throws on a line ends here
-    c.use((_client, raw) =>
-      raw.use(
-        this.guarded("line", (_command, _message, _line, _client, next) => {
-          next();
-        }),
-      ),
-    );
-    const listen: Listen = (event, listener) => c.on(event, this.guarded(event, listener));
-    this.mask.watch(c, listen);
-    const { settings } = this;
-    hearIrcEvents(listen, {
+    linkOf.set(c, this);
+    linkOf.set(c.connection, this);
+    c.use(IrcLink.guardLines);
+    c.connection.addReadBuffer = readLine;
+    const { settings, lines } = this;
+    const link = this;
+    this.sink = {
       ...sink,
       client: c,
       channels: this.channels,
@@ -125,19 +167,71 @@ export class IrcLink {
         return settings.ircHost;
       },
       ctcp: this.ctcp,
-      automatic: (line) => this.lines.pushAutomatic(line),
-      identified: (account) => {
-        if (account === this.account) return;
-        this.account = account;
+      automatic(line) {
+        lines.pushAutomatic(line);
+      },
+      identified(account) {
+        if (account === link.account) return;
+        link.account = account;
         sink.identified(account);
       },
-    });
+    };
+    for (const [name, listener] of IrcLink.listeners) c.on(name, listener, this);
     if (rejoin.length > 0)
       c.once(
         "registered",
         this.guarded("registered", () => this.join(rejoin)),
       );
     this.connect(this.login.nickname);
+  }
+
+  /**
+   * One listener per event, shared by every link: the link it hears for comes as its `this`, so a
+   * held session keeps no closures of its own for them. The own mask hears first, then the session.
+   */
+  private static readonly listeners = new Map(
+    HEARD.map((name) => [
+      name,
+      function (this: IrcLink, e: unknown) {
+        this.hear(name, e);
+      },
+    ]),
+  );
+
+  /** An event for the own mask and the session, each kept from breaking the other. */
+  private hear(name: HeardEvent, e: unknown): void {
+    const learn = OWN_MASK_EVENTS[name as OwnMaskEvent] as ((m: OwnMask, c: Client, e: unknown) => void) | undefined;
+    if (learn)
+      try {
+        learn(this.mask, this.client, e);
+      } catch (error) {
+        this.failed(name, error);
+      }
+    const row = IRC_EVENTS[name as IrcEvent] as ((s: IrcEventSink, e: unknown) => void) | undefined;
+    if (row && this.sink)
+      try {
+        row(this.sink, e);
+      } catch (error) {
+        this.failed(name, error);
+      }
+  }
+
+  private static guardLines(_client: Client, raw: MiddlewareStack): void {
+    raw.use(IrcLink.guardLine);
+  }
+
+  /** irc-framework's own handlers run inside this: what one of them throws on a line ends here. */
+  private static guardLine(_command: string, _message: unknown, _line: string, client: Client, next: () => void): void {
+    try {
+      next();
+    } catch (error) {
+      linkOf.get(client)?.failed("line", error);
+    }
+  }
+
+  /** What an event or a line of this link could not be handled for: logged, and no further. */
+  failed(event: string, error: unknown): void {
+    this.log(`⚠️ IRC olayı (${this.login.nickname}, ${event}) işlenemedi: ${errorText(error)}`);
   }
 
   /** The server confirmed the nick; `healedFrom` is the nick the lost link had, null at the start. */
@@ -216,6 +310,7 @@ export class IrcLink {
       auto_reconnect: false,
       version: null,
       webirc: webircFor(settings.webircPassword, this.address),
+      transport: threadTransport(settings.ircThreads) ?? undefined,
       ...(login.password !== "" && { account: { account: login.nickname, password: login.password } }),
     });
   }

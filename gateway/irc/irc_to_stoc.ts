@@ -211,10 +211,15 @@ export function numericEvents(command: string, params: string[]): ServerEventOf<
   return [];
 }
 
-/** What a line from the server shows by itself: the numerics above, and the server's ERROR. */
-export function rawLineEvents(line: string): ServerEventOf<"server" | "reply" | "error">[] {
-  const { command, params } = ircLineParser(line);
+/** What a line from the server shows by itself, by its command and parameters: the numerics above, and the server's ERROR. */
+export function commandEvents(command: string, params: string[]): ServerEventOf<"server" | "reply" | "error">[] {
   if (/^\d{3}$/.test(command)) return numericEvents(command, params);
   if (command === "ERROR") return [{ ptype: "error", message: params.join(" ") }];
   return [];
+}
+
+/** The same, of a raw line. */
+export function rawLineEvents(line: string): ServerEventOf<"server" | "reply" | "error">[] {
+  const { command, params } = ircLineParser(line);
+  return commandEvents(command, params);
 }

@@ -1,5 +1,4 @@
-import type { Client } from "irc-framework";
-import type { Listen } from "./irc_events";
+import type { Client, ClientEvents } from "irc-framework";
 import { DEFAULT_LIMITS, type LineLimits, prefixBytes } from "./long_lines";
 
 function limitOf(value: string | undefined, fallback: number): number {
@@ -25,28 +24,34 @@ export class OwnMask {
   user: string | null = null;
   host: string | null = null;
 
-  watch(client: Client, listen: Listen): void {
-    const own = (nick: string) => nick.toLowerCase() === client.user.nick.toLowerCase();
-    listen("registered", (e) => client.raw(`WHO ${e.nick}`));
-    listen("wholist", (e) => {
-      const me = e.users.find((u) => own(u.nick));
-      if (me) this.learn(me.ident, me.hostname);
-    });
-    listen("join", (e) => {
-      if (own(e.nick)) this.learn(e.ident, e.hostname);
-    });
-    listen("displayed host", (e) => {
-      if (own(e.nick) && e.hostname) this.host = e.hostname;
-    });
-  }
-
   /** Bytes of the prefix the server puts before this session's lines. */
   prefix(client: Client): number {
     return prefixBytes({ nick: client.user.nick, user: this.user, host: this.host }, lineLimits(client));
   }
 
-  private learn(user: string, host: string): void {
+  learn(user: string, host: string): void {
     if (user) this.user = user;
     if (host) this.host = host;
   }
 }
+
+const own = (client: Client, nick: string) => nick.toLowerCase() === client.user.nick.toLowerCase();
+
+export type OwnMaskEvent = "registered" | "wholist" | "join" | "displayed host";
+
+/** What the own mask learns from, and how; each heard before the session hears the same event. */
+export const OWN_MASK_EVENTS: {
+  readonly [K in OwnMaskEvent]: (mask: OwnMask, client: Client, e: ClientEvents[K]) => void;
+} = {
+  registered: (_mask, client, e) => client.raw(`WHO ${e.nick}`),
+  wholist: (mask, client, e) => {
+    const me = e.users.find((u) => own(client, u.nick));
+    if (me) mask.learn(me.ident, me.hostname);
+  },
+  join: (mask, client, e) => {
+    if (own(client, e.nick)) mask.learn(e.ident, e.hostname);
+  },
+  "displayed host": (mask, client, e) => {
+    if (own(client, e.nick) && e.hostname) mask.host = e.hostname;
+  },
+};

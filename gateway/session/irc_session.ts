@@ -88,31 +88,57 @@ export class IrcSession {
     this.rejoin = earlier?.channels ?? [];
     this.keys = new SessionKeys(login, address, earlier?.tokens ?? [], () => host.changed?.(this));
     this.history = new SessionHistory(host.history ?? null, earlier, () => this.link.nick, host.log);
+    // methods, not arrows: each arrow named by its key costs a held session a dictionary of its own under tsx
+    const session = this;
     this.apps = new AppAttachments(host.config, {
-      unattended: (event) => host.unattended?.(this, event),
-      stalled: () => host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`),
-      tokenFor: (token) => this.keys.tokenEvent(token),
-      expired: () => {
-        this.endedBy ??= "expired";
-        this.close("Bağlantı kesildi");
+      unattended(event) {
+        host.unattended?.(session, event);
       },
-      numbered: (event) => this.history.kept(event),
+      stalled() {
+        host.log(`⚠️ Uygulama soketi okumuyor, bırakıldı: ${login.nickname}`);
+      },
+      tokenFor(token) {
+        return session.keys.tokenEvent(token);
+      },
+      expired() {
+        session.endedBy ??= "expired";
+        session.close("Bağlantı kesildi");
+      },
+      numbered(event) {
+        session.history.kept(event);
+      },
     });
     if (earlier?.carried) this.apps.carry(earlier.carried, earlier.carriedMissed);
     this.link = new IrcLink(host.config, login, address, host.log, {
-      lost: (nick) => this.linkDown(nick),
-      ended: (loginAgain) => this.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain),
-      gaveUp: () => this.giveUp(),
+      lost(nick) {
+        session.linkDown(nick);
+      },
+      ended(loginAgain) {
+        session.end("🔌 IRC sunucusuyla bağlantı kapandı.", loginAgain);
+      },
+      gaveUp() {
+        session.giveUp();
+      },
     });
     this.commands = new SessionCommands(
       host.config,
       this.link,
       {
-        answer: (to, event) => this.apps.answer(to, event),
-        ownLine: (event, from) => this.apps.sendOwnLine(event, from),
-        relay: (to, event) => host.relay(to, event),
-        quit: (from, reason) => this.quit(from, reason),
-        running: () => !this.closed,
+        answer(to, event) {
+          session.apps.answer(to, event);
+        },
+        ownLine(event, from) {
+          session.apps.sendOwnLine(event, from);
+        },
+        relay(to, event) {
+          return host.relay(to, event);
+        },
+        quit(from, reason) {
+          session.quit(from, reason);
+        },
+        running() {
+          return !session.closed;
+        },
       },
       this.calls,
     );
@@ -218,7 +244,7 @@ export class IrcSession {
   attach(socket: AppSocket, address: string, login: LoginPayload): void {
     const gapSince = this.earlier?.gapSince;
     const opening = { fresh: true as const, ...(gapSince !== undefined && { gapSince }) };
-    this.apps.attach(socket, address, login.resumeToken, opening, login.lastSeq);
+    this.apps.attach(socket, address, login.resumeToken, opening, login.lastSeq, login.batches === true);
     this.link.away.alone(false);
   }
 
@@ -235,7 +261,12 @@ export class IrcSession {
     for (const channel of this.channels)
       greeting.push({ ptype: "joinchannel", room: channel, user: { nickname: this.nick } });
     const wasAlone = !this.attached;
-    this.apps.resume(socket, address, { lastSeq: login.lastSeq, token: given.resumeToken, greeting });
+    this.apps.resume(socket, address, {
+      lastSeq: login.lastSeq,
+      token: given.resumeToken,
+      greeting,
+      readsBatches: login.batches === true,
+    });
     // the invitation that rang this phone by push, after what the app missed
     for (const event of this.calls.takeHeld()) this.emitNow(event);
     this.link.away.alone(false);
@@ -290,24 +321,35 @@ export class IrcSession {
   /** Connects to IRC; the channels of the earlier session are entered again once registered. */
   start(): void {
     const { host } = this;
+    const session = this;
     this.link.start(
       {
-        show: (events, serverTime) => {
-          for (const event of events) this.emit(stamped(event, serverTime));
+        show(events, serverTime) {
+          for (const event of events) session.emit(stamped(event, serverTime));
         },
-        echoed: (e, text) => this.commands.echoed(e, text),
-        channelsChanged: () => {
+        echoed(e, text) {
+          session.commands.echoed(e, text);
+        },
+        channelsChanged() {
           // an earlier session's channel counts as this one's once it is entered again
-          this.rejoin = this.rejoin.filter((c) => !this.channels.has(c));
-          host.changed?.(this);
+          session.rejoin = session.rejoin.filter((c) => !session.channels.has(c));
+          host.changed?.(session);
         },
-        registered: (nick) => this.registered(nick),
-        identified: (account) => {
-          if (this.history.loggedIn(account)) host.changed?.(this);
+        registered(nick) {
+          session.registered(nick);
         },
-        nickRefused: (why, message) => this.nickRefused(why, message),
-        linkLost: () => this.linkLost(),
-        linkFailed: (error) => host.log(`⚠️ IRC bağlantı hatası (${this.login.nickname}): ${error.message}`),
+        identified(account) {
+          if (session.history.loggedIn(account)) host.changed?.(session);
+        },
+        nickRefused(why, message) {
+          return session.nickRefused(why, message);
+        },
+        linkLost() {
+          session.linkLost();
+        },
+        linkFailed(error) {
+          host.log(`⚠️ IRC bağlantı hatası (${session.login.nickname}): ${error.message}`);
+        },
       },
       this.rejoin,
       this.earlier?.keys,

@@ -11,7 +11,7 @@ import type { PushCenter } from "../push/push";
 import type { RelayedEvent } from "../irc/ctos_to_irc";
 import type { RelayOutcome } from "../irc/relay_outcome";
 import { deliverCall } from "./call_delivery";
-import { IrcSession } from "./irc_session";
+import { IrcSession, type SessionHost } from "./irc_session";
 import { ServicesProof } from "./services_proof";
 import type { LineOutcome } from "../irc/line_pacer";
 import { isValidNick } from "../irc/irc_text";
@@ -61,6 +61,7 @@ export function readLogin(payload: unknown): LoginPayload | null {
     realname: (p["realname"] as string).replace(/[\r\n\0]/g, " "),
     ...(isTokenShaped(p["resumeToken"]) && { resumeToken: p["resumeToken"] }),
     ...(isSeq(p["lastSeq"]) && { lastSeq: p["lastSeq"] }),
+    ...(p["batches"] === true && { batches: true }),
   };
 }
 
@@ -82,6 +83,13 @@ export class SessionRegistry {
   private readonly attempts = new WeakMap<AppSocket, number>();
   /** The other gateways behind the same address; none when this one is alone. */
   private others: OtherGateways | null = null;
+  /** The record a session was opened from, until that session is on the network. */
+  private readonly earlier = new WeakMap<IrcSession, Found>();
+  /**
+   * What every session asks of the registry: one for all, made away from any login's scope, so
+   * that a held session keeps nothing of the socket it was opened on.
+   */
+  private readonly host: SessionHost;
 
   constructor(
     private readonly config: GatewayConfig,
@@ -93,6 +101,25 @@ export class SessionRegistry {
   ) {
     this.logins = new AddressBudget(config.loginBurst, config.loginsPerMinute / 60);
     this.services = new ServicesProof((account, password, from) => servicesConfirm(config, account, password, from));
+    this.host = {
+      config: this.config,
+      relay: (to, event) => this.relay(to, event),
+      ended: (s) => this.forget(s),
+      log: this.log,
+      left: (s) => {
+        if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
+      },
+      unattended: (s, event) => this.push?.unattended(s, event),
+      history: this.historyStore,
+      changed: (s) => this.keepLive(s),
+      // the earlier record is let go only once the session it opened is on the network
+      registered: (s) => {
+        const earlier = this.earlier.get(s);
+        this.earlier.delete(s);
+        if (earlier) this.store?.settled(earlier, s);
+        this.keepLive(s);
+      },
+    };
   }
 
   get size(): number {
@@ -272,28 +299,8 @@ export class SessionRegistry {
     address: string,
     found: (Found & { carried?: ServerEvent[] }) | null,
   ): void {
-    const session = new IrcSession(
-      login,
-      address,
-      {
-        config: this.config,
-        relay: (to, event) => this.relay(to, event),
-        ended: (s) => this.forget(s),
-        log: this.log,
-        left: (s) => {
-          if (this.push?.has(s)) this.log(`📲 Uygulama ayrıldı, oturum push ile tutuluyor: ${s.nick}`);
-        },
-        unattended: (s, event) => this.push?.unattended(s, event),
-        history: this.historyStore,
-        changed: (s) => this.keepLive(s),
-        // the earlier record is let go only once the session it opened is on the network
-        registered: (s) => {
-          if (found) this.store?.settled(found, s);
-          this.keepLive(s);
-        },
-      },
-      found,
-    );
+    const session = new IrcSession(login, address, this.host, found);
+    if (found) this.earlier.set(session, found);
     this.sessions.add(session);
     if (socket) {
       session.attach(socket, address, login);

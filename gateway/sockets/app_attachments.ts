@@ -1,7 +1,6 @@
 // The app sockets that show one session, and the session's recent events kept for the apps that come
 // back. Events are numbered from the session's opening time in µs, above an earlier session's: an
 // app that names the last it handled is sent what followed, in order, and never its own lines.
-import { SERVER_EVENT } from "../../src/protocol/names";
 import type { ServerEvent, ServerEventOf } from "../../src/protocol/stoc";
 import { stamped } from "../base/event_time";
 import type { GatewayConfig } from "../config";
@@ -33,6 +32,8 @@ export interface Return {
   token: string | undefined;
   /** Its token first. */
   greeting: ServerEvent[];
+  /** Whether the app reads several events in one message. */
+  readsBatches: boolean;
 }
 
 export class AppAttachments {
@@ -87,9 +88,10 @@ export class AppAttachments {
    * numbered; kept among the recent ones for the apps that come back (with none attached, a push).
    */
   send(event: ServerEvent): void {
-    const out = this.numbered(stamped(event));
-    if (!this.attached) this.host.unattended(out);
-    for (const feed of [...this.feeds.values()]) feed.send(out);
+    const timed = stamped(event);
+    const { seq, text } = this.numbered(timed);
+    if (!this.attached) this.host.unattended({ ...timed, seq });
+    for (const feed of [...this.feeds.values()]) feed.sendEncoded(text, seq);
   }
 
   /** An event of the moment (a call's): for the apps attached now, never kept nor numbered. */
@@ -100,15 +102,15 @@ export class AppAttachments {
 
   /** An own line, for the apps other than the one that sent and shows it, and for those that come back. */
   sendOwnLine(event: ServerEvent, sender: AppSocket | undefined): void {
-    const out = this.numbered(stamped(event));
+    const { seq, text } = this.numbered(stamped(event));
     const token = sender && this.feeds.get(sender)?.resumeToken;
-    if (token !== undefined) this.ownLineSenders.set(out.seq, token);
+    if (token !== undefined) this.ownLineSenders.set(seq, token);
     const oldest = this.recent.oldestSeq ?? Number.POSITIVE_INFINITY;
     for (const seq of this.ownLineSenders.keys()) {
       if (seq >= oldest) break;
       this.ownLineSenders.delete(seq);
     }
-    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.send(out);
+    for (const feed of [...this.feeds.values()]) if (feed.socket !== sender) feed.sendEncoded(text, seq);
   }
 
   /** An answer for the app that asked; to all when it is gone. */
@@ -120,14 +122,22 @@ export class AppAttachments {
 
   /** Straight to each socket but `except`: what still waits for one catching up goes nowhere now. */
   sendLast(event: ServerEvent, except: AppSocket | undefined): void {
-    for (const feed of this.feeds.values()) if (feed.socket !== except) feed.socket.emit(SERVER_EVENT, event);
+    for (const feed of this.feeds.values()) if (feed.socket !== except) feed.sendLast(event);
   }
 
-  private numbered(event: ServerEvent): ServerEvent & { seq: number } {
-    const out = { ...event, seq: ++this.seq };
-    this.recent.push(out);
-    this.host.numbered?.(out);
-    return out;
+  /**
+   * The event's number, and its JSON with the number last (as of `{ ...event, seq }`): made once,
+   * kept as it is, and written as it is to each app.
+   */
+  private numbered(event: ServerEvent): { seq: number; text: string } {
+    const seq = ++this.seq;
+    const text =
+      event.seq === undefined
+        ? `${JSON.stringify(event).slice(0, -1)},"seq":${seq}}`
+        : JSON.stringify({ ...event, seq });
+    this.recent.pushText(text, seq);
+    this.host.numbered?.({ ...event, seq });
+    return { seq, text };
   }
 
   /**
@@ -140,9 +150,10 @@ export class AppAttachments {
     token: string | undefined,
     opening: Partial<ServerEventOf<"oturum">>,
     lastSeq: number | undefined,
+    readsBatches = false,
   ): void {
     this.stopWaiting();
-    const feed = this.feedFor(socket, address, this.seq);
+    const feed = this.feedFor(socket, address, this.seq, readsBatches);
     const event = stamped({ ...this.host.tokenFor(token), ...opening });
     feed.resumeToken = event.resumeToken;
     if (this.recent.size === 0) feed.send(event);
@@ -170,7 +181,7 @@ export class AppAttachments {
       missed,
     );
     this.stopWaiting();
-    const feed = this.feedFor(socket, address, after);
+    const feed = this.feedFor(socket, address, after, back.readsBatches);
     feed.resumeToken = token;
     feed.start(
       back.greeting.map((e) => stamped(e)),
@@ -234,18 +245,24 @@ export class AppAttachments {
   }
 
   /** A new socket's feed; it was handed the events up to `handedSeq` (it has not missed them). */
-  private feedFor(socket: AppSocket, address: string, handedSeq: number): AppFeed {
+  private feedFor(socket: AppSocket, address: string, handedSeq: number, readsBatches: boolean): AppFeed {
     const { settings } = this;
     const limits = {
       backlogBytes: settings.socketBacklogBytes,
       maxEvents: settings.keepEvents,
       maxBytes: settings.keepBytes,
     };
-    const feed = new AppFeed(socket, address, limits, () => {
-      // an app that reads nothing is let go; its reconnection resumes the session
-      this.host.stalled();
-      dropStalled(socket);
-    });
+    const feed = new AppFeed(
+      socket,
+      address,
+      limits,
+      () => {
+        // an app that reads nothing is let go; its reconnection resumes the session
+        this.host.stalled();
+        dropStalled(socket);
+      },
+      readsBatches,
+    );
     feed.handedSeq = handedSeq;
     this.feeds.set(socket, feed);
     return feed;

@@ -51,14 +51,22 @@ export class KeptEvents {
   }
 
   push(event: ServerEvent): void {
-    const text = JSON.stringify(event);
-    const length = Buffer.byteLength(text);
-    if (!this.fits(length)) return;
-    const chunk = this.roomFor(HEADER_BYTES + length);
-    chunk.data.writeUInt32LE(length, chunk.end);
-    chunk.data.writeDoubleLE(event.seq ?? Number.NaN, chunk.end + LENGTH_BYTES);
-    chunk.data.write(text, chunk.end + HEADER_BYTES, "utf8");
-    this.added(chunk, length);
+    this.pushText(JSON.stringify(event), event.seq);
+  }
+
+  /** An event already in JSON, with its number when it has one. */
+  pushText(text: string, seq: number | undefined): void {
+    // a UTF-16 unit is at most 3 bytes of UTF-8: where that much room is, the text is written unmeasured
+    const last = this.chunks.at(-1);
+    const room = last ? last.data.length - last.end - HEADER_BYTES : -1;
+    const length = room >= 3 * text.length ? -1 : Buffer.byteLength(text);
+    if (length !== -1 && !this.fits(length)) return;
+    const chunk = length === -1 ? last! : this.roomFor(HEADER_BYTES + length);
+    const written = chunk.data.write(text, chunk.end + HEADER_BYTES, "utf8");
+    if (length === -1 && !this.fits(written)) return;
+    chunk.data.writeUInt32LE(written, chunk.end);
+    chunk.data.writeDoubleLE(seq ?? Number.NaN, chunk.end + LENGTH_BYTES);
+    this.added(chunk, written);
   }
 
   /**
@@ -113,12 +121,19 @@ export class KeptEvents {
 
   /** The oldest event kept, taken out; undefined when none is. */
   shift(): ServerEvent | undefined {
+    const entry = this.shiftText();
+    return entry && (JSON.parse(entry.text) as ServerEvent);
+  }
+
+  /** The oldest event kept, in JSON with its number (undefined when it has none), taken out. */
+  shiftText(): { text: string; seq: number | undefined } | undefined {
     const first = this.chunks[0];
     if (!first) return undefined;
     const length = first.data.readUInt32LE(this.head);
+    const seq = first.data.readDoubleLE(this.head + LENGTH_BYTES);
     const text = first.data.toString("utf8", this.head + HEADER_BYTES, this.head + HEADER_BYTES + length);
     this.forgetOldest(first, length);
-    return JSON.parse(text) as ServerEvent;
+    return { text, seq: Number.isNaN(seq) ? undefined : seq };
   }
 
   /** How many went to make room since last asked. */

@@ -62,7 +62,7 @@ type TestGateway = Awaited<ReturnType<typeof gateway>>;
 async function app(
   at: TestGateway,
   nickname: string,
-  proof: { password?: string; token?: string; lastSeq?: number } = {},
+  proof: { password?: string; token?: string; lastSeq?: number; batches?: boolean } = {},
 ) {
   const events: Event[] = [];
   const socket = appSocket(at.url);
@@ -74,9 +74,16 @@ async function app(
     realname: "r",
     ...(proof.token && { resumeToken: proof.token }),
     ...(proof.lastSeq !== undefined && { lastSeq: proof.lastSeq }),
+    ...(proof.batches && { batches: true }),
   };
   socket.on("connect", () => socket.emit("irc_baglanti", login));
-  socket.on("stoc", (e: Event) => events.push(e));
+  /** How many messages brought them: several events in one, for an app that reads batches. */
+  let messages = 0;
+  socket.on("stoc", (payload: Event | Event[]) => {
+    messages++;
+    if (Array.isArray(payload)) events.push(...payload);
+    else events.push(payload);
+  });
   const of = (ptype: string) => events.filter((e) => e["ptype"] === ptype);
   const said = () => of("privmsg").map((e) => e["message"]);
   // the token comes first; a session's welcome, or its refusal, after it
@@ -84,6 +91,7 @@ async function app(
   return {
     socket,
     events,
+    messages: () => messages,
     of,
     said,
     token: async () => {
@@ -119,36 +127,46 @@ async function heldInChannel(at: TestGateway, nick: string, channel: string): Pr
   return token;
 }
 
+/** The two ways an app reads: each event a message, or several in one. */
+const READERS: [string, boolean][] = [
+  ["one event a message", false],
+  ["in batches", true],
+];
+
 describe("a held session's return", () => {
-  it("brings its channels as they are, then what came meanwhile in order, kept and dated", async () => {
-    const gw = await gateway(plain);
-    const token = await heldInChannel(gw, "ayla", "#oda");
-    const stamp = "2026-01-02T03:04:05.000Z";
-    plain.send("ayla", says("veli", "#oda", "bir", `@time=${stamp} `), says("veli", "#oda", "iki"));
-    plain.send("ayla", ":veli!u@h PART #oda :gidiyorum", says("can", "ayla", "üç"));
-    await until(() => gw.kept("ayla") === 4);
-    const before = Date.now();
-    const back = await app(gw, "ayla", { token });
-    await until(() => back.of("topic").length === 1);
-    const kinds = back.events.map((e) => (e["replayed"] ? `kept ${e["ptype"]}` : e["ptype"]));
-    expect(kinds).toEqual([
-      "oturum",
-      "server",
-      "joinchannel",
-      "kept privmsg",
-      "kept privmsg",
-      "kept part",
-      "kept privmsg",
-      "names",
-      "endnames",
-      "topic",
-    ]);
-    expect(back.said()).toEqual(["bir", "iki", "üç"]);
-    expect(back.of("privmsg")[0]!["time"]).toBe(Date.parse(stamp));
-    for (const event of back.events) expect(typeof event["time"]).toBe("number");
-    expect(Number(back.of("privmsg")[1]!["time"])).toBeLessThanOrEqual(before);
-    expect(back.of("oturum")).toEqual([expect.objectContaining({ resumeToken: token })]);
-  });
+  it.each(READERS)(
+    "brings its channels as they are, then what came meanwhile in order, kept and dated (%s)",
+    async (_name, batches) => {
+      const gw = await gateway(plain);
+      const nick = batches ? "ayla_" : "ayla";
+      const token = await heldInChannel(gw, nick, "#oda");
+      const stamp = "2026-01-02T03:04:05.000Z";
+      plain.send(nick, says("veli", "#oda", "bir", `@time=${stamp} `), says("veli", "#oda", "iki"));
+      plain.send(nick, ":veli!u@h PART #oda :gidiyorum", says("can", nick, "üç"));
+      await until(() => gw.kept(nick) === 4);
+      const before = Date.now();
+      const back = await app(gw, nick, { token, batches });
+      await until(() => back.of("topic").length === 1);
+      const kinds = back.events.map((e) => (e["replayed"] ? `kept ${e["ptype"]}` : e["ptype"]));
+      expect(kinds).toEqual([
+        "oturum",
+        "server",
+        "joinchannel",
+        "kept privmsg",
+        "kept privmsg",
+        "kept part",
+        "kept privmsg",
+        "names",
+        "endnames",
+        "topic",
+      ]);
+      expect(back.said()).toEqual(["bir", "iki", "üç"]);
+      expect(back.of("privmsg")[0]!["time"]).toBe(Date.parse(stamp));
+      for (const event of back.events) expect(typeof event["time"]).toBe("number");
+      expect(Number(back.of("privmsg")[1]!["time"])).toBeLessThanOrEqual(before);
+      expect(back.of("oturum")).toEqual([expect.objectContaining({ resumeToken: token })]);
+    },
+  );
 
   it.each<[string, Partial<GatewayConfig>, number]>([
     ["a number of events", { keepEvents: 4 }, 4],
@@ -168,19 +186,28 @@ describe("a held session's return", () => {
     expect(back.said()).toEqual(Array.from({ length: kept }, (_, i) => `satır ${10 - kept + i}`));
   });
 
-  it("hands a long burst to a slow reader whole, in order, without letting it go", async () => {
-    const gw = await gateway(plain, { socketBacklogBytes: 32 * 1024 });
-    const token = await heldInChannel(gw, "burak", "#oda");
-    plain.blast("burak", "#oda", 3000);
-    await until(() => gw.kept("burak") === 3000);
-    const back = await app(gw, "burak", { token });
-    plain.send("burak", says("veli", "#oda", "canlı"));
-    await until(() => back.said().includes("canlı"), 15_000);
-    const said = back.said();
-    expect(said).toHaveLength(3001);
-    expect(said.slice(0, 3000)).toEqual(Array.from({ length: 3000 }, (_, i) => `mesaj numarası ${i} biraz da metin`));
-    expect(back.socket.connected).toBe(true);
-  }, 20_000);
+  it.each(READERS)(
+    "hands a long burst to a slow reader whole, in order, without letting it go (%s)",
+    async (_name, batches) => {
+      const gw = await gateway(plain, { socketBacklogBytes: 32 * 1024 });
+      const nick = batches ? "burak_" : "burak";
+      const token = await heldInChannel(gw, nick, "#oda");
+      plain.blast(nick, "#oda", 3000);
+      await until(() => gw.kept(nick) === 3000);
+      const back = await app(gw, nick, { token, batches });
+      plain.send(nick, says("veli", "#oda", "canlı"));
+      await until(() => back.said().includes("canlı"), 15_000);
+      const said = back.said();
+      expect(said).toHaveLength(3001);
+      expect(said.slice(0, 3000)).toEqual(Array.from({ length: 3000 }, (_, i) => `mesaj numarası ${i} biraz da metin`));
+      expect(back.socket.connected).toBe(true);
+      const seqs = back.events.map((e) => Number(e["seq"] ?? 0)).filter((seq) => seq > 0);
+      expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+      // a batch reader's catch-up comes in messages of many events each
+      if (batches) expect(back.messages()).toBeLessThan(back.events.length / 20);
+    },
+    20_000,
+  );
 });
 
 describe("an app that names the last event it handled", () => {

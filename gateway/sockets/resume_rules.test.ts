@@ -5,7 +5,7 @@ import { AppFeed, CATCH_UP_WINDOW_BYTES } from "./app_feed";
 import { KeptEvents } from "./kept_events";
 import { isRemoval, retryDelay } from "../irc/link_healing";
 import { AwaitedEchoes, chatLineOf, isShownLine, ownLineEvent } from "../irc/own_lines";
-import type { AppSocket } from "./socket_events";
+import { fakeAppSocket } from "../testing/fake_app_socket";
 
 const line = (message: string): ServerEvent => ({ ptype: "privmsg", to: "#a", user: { nickname: "v" }, message });
 /** The bytes one of these lines takes, kept (UTF-8 JSON, all ASCII here). */
@@ -160,13 +160,11 @@ describe("an app socket catching up", () => {
   /** A socket whose reader reads only when told: what it was handed; each event waits as 1 KiB. */
   function slowSocket() {
     const handed: ServerEvent[] = [];
-    const transport = { socket: { bufferedAmount: 0 } };
-    const emit = (_: string, e: ServerEvent) => {
-      handed.push(e);
-      transport.socket.bufferedAmount += 1024;
-    };
-    const socket = { conn: { transport }, disconnected: false, emit };
-    return { socket: socket as unknown as AppSocket, handed, transport };
+    const { socket, ws } = fakeAppSocket((payload) => {
+      handed.push(payload as ServerEvent);
+      ws.bufferedAmount += 1024;
+    });
+    return { socket, handed, transport: { socket: ws } };
   }
   const said = (events: ServerEvent[]) =>
     events.map((e) => `${e.replayed ? "kept " : ""}${(e as { message: string }).message}`);

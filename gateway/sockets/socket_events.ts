@@ -2,7 +2,7 @@
 // anything, so each handler checks its payload before use.
 import type { Server, Socket } from "socket.io";
 import type { COMMAND_EVENT, LOGIN_EVENT, PUSH_SUBSCRIPTION_EVENT, SERVER_EVENT } from "../../src/protocol/names";
-import type { ServerEvent } from "../../src/protocol/stoc";
+import type { StocPayload } from "../../src/protocol/stoc";
 import type { HistoryEventName } from "./history_events";
 
 export type ClientToServerEvents = Record<typeof LOGIN_EVENT, (payload: unknown) => void> &
@@ -11,7 +11,7 @@ export type ClientToServerEvents = Record<typeof LOGIN_EVENT, (payload: unknown)
   /** A question to the history; the answer goes back on the acknowledgement. */
   Record<HistoryEventName, (payload: unknown, answer?: unknown) => void>;
 
-export type ServerToClientEvents = Record<typeof SERVER_EVENT, (event: ServerEvent) => void>;
+export type ServerToClientEvents = Record<typeof SERVER_EVENT, (payload: StocPayload) => void>;
 
 export type AppSocket = Socket<ClientToServerEvents, ServerToClientEvents>;
 

@@ -129,6 +129,7 @@ describe("the gateway connection", () => {
       password: "gizli",
       username: "QyxorbelAPP",
       realname: "QyxorbelAPP Mobil Uygulama",
+      batches: true,
     });
     expect(statusLines(f)).toContain("✅ Sunucuya başarıyla bağlandı.");
     expect(f.logger.lines.join("\n")).not.toContain("gizli");
@@ -179,7 +180,13 @@ describe("the gateway connection", () => {
 });
 
 describe("the session's resume token", () => {
-  const FOUR = { nickname: "ali", password: "", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" };
+  const FOUR = {
+    nickname: "ali",
+    password: "",
+    username: "QyxorbelAPP",
+    realname: "QyxorbelAPP Mobil Uygulama",
+    batches: true,
+  };
   const TOKEN = "t".repeat(43);
   const OTHER = "o".repeat(43);
 

@@ -3,7 +3,7 @@ import type { LoginPayload } from "../protocol/ctos";
 import { LOGIN_EVENT, ROUTE_PARAM, SERVER_EVENT } from "../protocol/names";
 import { _addStatusMessage } from "./chat_lines";
 import type { _ChatScreenState } from "./chat_state";
-import { handleServerEvent } from "./dispatcher/handle_server_messages";
+import { handleServerBatch, handleServerEvent } from "./dispatcher/handle_server_messages";
 import { errorText } from "./errors";
 import { routeKey } from "./gateway_route";
 import { connectionLost, loginSent } from "./outbox";
@@ -27,6 +27,7 @@ export function sendLogin(state: _ChatScreenState): void {
     realname: "QyxorbelAPP Mobil Uygulama",
     ...(state.resumeToken !== null && { resumeToken: state.resumeToken }),
     ...(state.lastSeq !== null && { lastSeq: state.lastSeq }),
+    batches: true,
   };
   state.socket.emit(LOGIN_EVENT, login);
   loginSent(state);
@@ -79,8 +80,9 @@ export function _connectToSocket(state: _ChatScreenState): void {
     state.log("✅ [SOCKET] Yeniden bağlantı sağlandı!");
     _addStatusMessage(state, "✅ Sunucuya tekrar bağlandı!");
   });
+  // the gateway sends an app that reads them several events in one message, in their order
   socket.on(SERVER_EVENT, (payload) => {
-    void handleServerEvent(state, payload);
+    void (Array.isArray(payload) ? handleServerBatch(state, payload) : handleServerEvent(state, payload));
   });
 }
 

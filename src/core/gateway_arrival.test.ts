@@ -110,3 +110,62 @@ describe("the user's own line, sent from another app on the same session", () =>
     expect([...f.state.unreadPrivateTabs]).toEqual(["ali"]);
   });
 });
+
+describe("events the gateway sent in one message", () => {
+  const line = (message: string, seq: number, extra: Partial<ServerEvent> = {}) =>
+    ({ ptype: "privmsg", to: "#a", user: user("veli"), message, seq, ...extra }) as ServerEvent;
+  const stream: ServerEvent[] = [
+    { ptype: "joinchannel", room: "#a", user: user("ali"), seq: 101 },
+    line("selam", 102),
+    line("ali bak", 103),
+    { ptype: "nickchange", oldNick: "veli", newNick: "veli_", seq: 104 },
+    { ptype: "privmsg", to: "ali", user: user("can"), message: "özel", seq: 105 },
+    { ptype: "part", room: "#a", user: user("veli_"), message: "", seq: 106 },
+  ];
+  /** What a screen shows and keeps of the session's stream. */
+  const shown = (f: Awaited<ReturnType<typeof chatFixture>>) =>
+    JSON.stringify({
+      tabs: f.state.tabs,
+      histories: [...f.state.histories],
+      unread: [...f.state.unreadTabs, ...f.state.unreadPrivateTabs],
+      lastSeq: f.state.lastSeq,
+      notifications: alertsOf(f.state).notifications.length,
+      sounds: f.sounds,
+    });
+
+  const junk = [null, "x", [line("iç", 1)], { ptype: "yok" }];
+  /** Plays the events before, then the rest one by one or as one message; what it shows, and its redraws. */
+  async function play(before: ServerEvent[], rest: unknown[], asOne: boolean) {
+    const f = await chatFixture({ nick: "ali", on: ["sesliuyari", "giriscikis", "nickdegisim"] });
+    for (const event of before) f.socket.fire("stoc", event);
+    await new Promise((r) => setImmediate(r));
+    let redraws = 0;
+    f.state.subscribe(() => redraws++);
+    if (asOne) f.socket.fire("stoc", rest);
+    else for (const event of rest) f.socket.fire("stoc", event);
+    await new Promise((r) => setTimeout(r, 20));
+    return { shown: shown(f), redraws };
+  }
+
+  it.each<[string, ServerEvent[], unknown[], unknown[]]>([
+    ["a live turn", [], stream, stream],
+    [
+      "a catch-up, part of it handled before",
+      stream.slice(0, 3),
+      stream.map((e) => ({ ...e, replayed: true })),
+      stream.map((e) => ({ ...e, replayed: true })),
+    ],
+    [
+      "malformed members among them",
+      [],
+      stream,
+      [...junk.slice(0, 2), ...stream.slice(0, 3), ...junk.slice(2), ...stream.slice(3)],
+    ],
+  ])("are handled as the same events one by one, with one redraw: %s", async (_name, before, events, batch) => {
+    const alone = await play(before, events, false);
+    const together = await play(before, batch, true);
+    expect(together.shown).toBe(alone.shown);
+    expect(JSON.parse(together.shown)).toMatchObject({ lastSeq: 106, notifications: 1 });
+    expect(together.redraws).toBe(1);
+  });
+});

@@ -12,6 +12,8 @@ export interface LoginPayload {
   resumeToken?: string;
   /** The number ("seq") of the last session event this app handled: the gateway sends what followed it. */
   lastSeq?: number;
+  /** The app reads several events in one "stoc" message (a ServerBatch); older gateways ignore it. */
+  batches?: boolean;
 }
 
 /** The "ctos" payload; members are written in this order. */

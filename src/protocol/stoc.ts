@@ -133,6 +133,15 @@ export type ServerEventOf<K extends PType> = K extends PType ? { ptype: K } & St
 /** Any event the gateway sends. */
 export type ServerEvent = { [K in PType]: ServerEventOf<K> }[PType];
 
+/**
+ * Events sent as one message, oldest first, each as it would come alone (its "seq" and "replayed"
+ * with it): only to an app that said at its login that it reads them ("batches").
+ */
+export type ServerBatch = ServerEvent[];
+
+/** What one "stoc" message carries. */
+export type StocPayload = ServerEvent | ServerBatch;
+
 /** Every kind, in the order the app's dispatcher lists them. */
 export const PTYPES = [
   "ara_davet",

@@ -32,7 +32,13 @@ describe("the chat screen over fakes", () => {
     expect(chat.socket.connectCalls).toBe(1);
     act(() => chat.socket.fire("connect"));
     expect(chat.socket.emittedOf("irc_baglanti")).toEqual([
-      { nickname: "ali", password: "", username: "QyxorbelAPP", realname: "QyxorbelAPP Mobil Uygulama" },
+      {
+        nickname: "ali",
+        password: "",
+        username: "QyxorbelAPP",
+        realname: "QyxorbelAPP Mobil Uygulama",
+        batches: true,
+      },
     ]);
   });
 

@@ -82,6 +82,20 @@ export function handleServerEvent(state: _ChatScreenState, payload: unknown): Pr
   return undefined;
 }
 
+/**
+ * A "stoc" message of several events, in their order, each as if it came alone (its number moves
+ * the last one handled on, a replayed one handled already is passed over); the redraws they ask
+ * for fall in one frame.
+ */
+export function handleServerBatch(state: _ChatScreenState, events: readonly unknown[]): Promise<void> | undefined {
+  const waits: Promise<void>[] = [];
+  for (const event of events) {
+    const wait = handleServerEvent(state, event);
+    if (wait) waits.push(wait);
+  }
+  return waits.length > 0 ? Promise.all(waits).then(() => {}) : undefined;
+}
+
 /** Processes one "stoc" payload; resolves once everything it started has finished. */
 export async function _handleServerMessages(state: _ChatScreenState, payload: unknown): Promise<void> {
   await handleServerEvent(state, payload);
