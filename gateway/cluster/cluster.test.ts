@@ -69,6 +69,8 @@ describe("two gateways with one Redis", () => {
   it("relay a call between users on different gateways, with the answers to the caller", async () => {
     const ayla = await app("ayla", east);
     const berk = await app("berk", west);
+    // the token comes before the server confirmed the nick; until then a call to it reaches nobody
+    await until(() => east.sessions.holds("ayla", "127.0.0.1") && west.sessions.holds("berk", "127.0.0.1"));
     ayla.send({ command: "ara_davet", arguments: ["berk", "video", "sahte"] });
     await until(() => berk.of("ara_davet").length === 1);
     expect(berk.of("ara_davet")[0]).toEqual({ ptype: "ara_davet", sender: "ayla", type: "video", targetNick: "berk" });
