@@ -104,8 +104,8 @@ export class IrcSession {
         session.endedBy ??= "expired";
         session.close("Bağlantı kesildi");
       },
-      numbered(event) {
-        session.history.kept(event);
+      numbered(event, json) {
+        session.history.kept(event, json);
       },
     });
     if (earlier?.carried) this.apps.carry(earlier.carried, earlier.carriedMissed);

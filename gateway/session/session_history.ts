@@ -24,6 +24,8 @@ export class SessionHistory {
   /** The session's own key: its history while not identified. */
   readonly key: string;
   private accountName: string | null;
+  /** Whose history this is now: made as the account changes, not for each line stored. */
+  private ownerNow: string;
   /** Only where something is stored: who shares which channel with the session. */
   private readonly members: ChannelMembers | null;
 
@@ -38,12 +40,13 @@ export class SessionHistory {
     this.key = typeof key === "string" && KEY_SHAPE.test(key) ? key : randomBytes(24).toString("base64url");
     // the earlier session's login proved this one's user: its account is theirs until the server says otherwise
     this.accountName = accountOf(earlier?.account);
+    this.ownerNow = ownerOf(this.key, this.accountName);
     this.members = store ? new ChannelMembers(nickNow) : null;
   }
 
   /** Whose history this is now. */
   get owner(): string {
-    return ownerOf(this.key, this.accountName);
+    return this.ownerNow;
   }
 
   get account(): string | null {
@@ -55,18 +58,21 @@ export class SessionHistory {
     const next = accountOf(account ?? undefined);
     if (next === this.accountName) return false;
     this.accountName = next;
+    this.ownerNow = ownerOf(this.key, next);
     return true;
   }
 
-  /** An event the session's apps were sent, numbered: stored when it belongs to a conversation. */
-  kept(event: ServerEvent): void {
+  /** An event the session's apps were sent, numbered (and its JSON): stored when it belongs to a conversation. */
+  kept(event: ServerEvent, json?: string): void {
     const { store, members } = this;
     if (!store || !members) return;
     if (mayBeConversation(event)) {
       // its rows are made where the store runs; only who shared a channel with a nick is known here
       const sharer = sharedBy(event);
       const channels = sharer === null ? undefined : members.channelsOf(sharer);
-      store.appendEvents([{ event, owner: this.owner, ownNick: this.nickNow(), ...(channels && { channels }) }]);
+      store.appendEvents([
+        { event, owner: this.owner, ownNick: this.nickNow(), ...(channels && { channels }), ...(json && { json }) },
+      ]);
     }
     members.see(event);
   }

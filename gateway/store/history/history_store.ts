@@ -29,6 +29,8 @@ export interface SessionEvent {
   ownNick: string;
   /** For a quit or a nick change: the session's channels the nick was in before it. */
   channels?: readonly string[];
+  /** The event as its apps were sent it, in JSON, where the caller has that at hand. */
+  json?: string;
 }
 
 /** One stored line as read back. */

@@ -2,7 +2,7 @@
 // ready and written, and questions read, here, so the gateway's event loop never waits on them.
 import { parentPort } from "node:worker_threads";
 import { errorText } from "../../../src/protocol/errors";
-import { HistoryError, type HistoryStore } from "./history_store";
+import { HistoryError, type HistoryStore, type SessionEvent } from "./history_store";
 import { openHistoryStore } from "./open_history_store";
 import type { FromWorker, ToWorker, WorkerMethod } from "./worker_messages";
 
@@ -47,7 +47,7 @@ async function run(message: ToWorker): Promise<void> {
   const store = await stores.get(message.store);
   if (message.kind === "rows") {
     store?.append(message.rows);
-    store?.appendEvents(message.events);
+    store?.appendEvents(JSON.parse(message.events) as SessionEvent[]);
     return;
   }
   const { id, method, request } = message;

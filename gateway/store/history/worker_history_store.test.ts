@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { HistoryError, type HistoryRow } from "./history_store";
-import { openHistoryWorker } from "./worker_history_store";
+import { HistoryError, type HistoryRow, type SessionEvent } from "./history_store";
+import { eventsJson, openHistoryWorker } from "./worker_history_store";
 
 const dir = mkdtempSync(join(tmpdir(), "qyx-history-worker-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -55,5 +55,34 @@ describe("the history in a thread of its own", () => {
       [expect.stringMatching(/^❌ Geçmiş açılamadı, sohbetler saklanmadan sürüyor: .*ECONNREFUSED/)],
     ]);
     await store.close();
+  });
+});
+
+describe("session events on their way to the thread", () => {
+  const said = {
+    ptype: "privmsg",
+    to: "#oda",
+    user: { nickname: 've"li' },
+    message: "satır\nçiçek \u2028",
+    seq: 7,
+  } as const;
+  it.each<[string, SessionEvent]>([
+    [
+      "an event as the apps were sent it",
+      { event: said, owner: 'account:a"b', ownNick: "ali", json: JSON.stringify(said) },
+    ],
+    ["an event without its text", { event: said, owner: "session:k", ownNick: "ali" }],
+    [
+      "a quit with the channels it left",
+      {
+        event: { ptype: "quit", user: { nickname: "veli" }, message: "" },
+        owner: "o",
+        ownNick: "ali",
+        channels: ["#a", "#b"],
+      },
+    ],
+  ])("read back as they were: %s", (_name, event) => {
+    const { json: _json, ...rest } = event;
+    expect(JSON.parse(eventsJson([event, event]))).toEqual([rest, rest]);
   });
 });

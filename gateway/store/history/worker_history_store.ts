@@ -183,7 +183,7 @@ class WorkerHistoryStore implements HistoryStore {
     const { rows, events } = this;
     this.rows = [];
     this.events = [];
-    this.post({ kind: "rows", store: this.number, rows, events });
+    this.post({ kind: "rows", store: this.number, rows, events: eventsJson(events) });
   }
 
   private call(method: WorkerMethod, request: unknown): Promise<unknown> {
@@ -223,4 +223,19 @@ class WorkerHistoryStore implements HistoryStore {
         message.code === null ? new Error(message.message) : new HistoryError(message.code, message.message),
       );
   }
+}
+
+/**
+ * Session events as one JSON text, mostly of the texts the apps were sent: one string crosses to
+ * the thread as a copy of its bytes, where the events would be cloned field by field.
+ */
+export function eventsJson(events: readonly SessionEvent[]): string {
+  let text = "[";
+  for (const { event, owner, ownNick, channels, json } of events) {
+    if (text.length > 1) text += ",";
+    text += `{"owner":${JSON.stringify(owner)},"ownNick":${JSON.stringify(ownNick)}`;
+    if (channels) text += `,"channels":${JSON.stringify(channels)}`;
+    text += `,"event":${json ?? JSON.stringify(event)}}`;
+  }
+  return `${text}]`;
 }

@@ -1,6 +1,6 @@
 // What the gateway and the history's thread say to each other. One thread holds every store the
 // process opened (a gateway has one; a test process many), each by its number.
-import type { HistoryErrorCode, HistoryRow, HistoryStore, SessionEvent } from "./history_store";
+import type { HistoryErrorCode, HistoryRow, HistoryStore } from "./history_store";
 import type { OpenHistoryOptions } from "./open_history_store";
 
 /** The store's methods that are asked and answered across the threads. */
@@ -11,7 +11,8 @@ export type WorkerSettings = Omit<OpenHistoryOptions, "log" | "now">;
 
 export type ToWorker =
   | { kind: "open"; store: number; settings: WorkerSettings }
-  | { kind: "rows"; store: number; rows: HistoryRow[]; events: SessionEvent[] }
+  /** `events`: a JSON array of session events, made from the text each was sent to the apps as. */
+  | { kind: "rows"; store: number; rows: HistoryRow[]; events: string }
   | { kind: "call"; store: number; id: number; method: WorkerMethod; request: unknown };
 
 export type FromWorker =
