@@ -306,6 +306,20 @@ describe("the session's resume token", () => {
     expect(reopened.socket.emittedOf("irc_baglanti")).toEqual([{ ...FOUR, resumeToken: TOKEN, lastSeq: 9 }]);
   });
 
+  it.each(["paused", "detached"] as const)("writes the last number at once when the page is %s", async (next) => {
+    const f = await chatFixture({ nick: "ali" });
+    await f.send({ ptype: "oturum", resumeToken: TOKEN });
+    await f.send({ ptype: "privmsg", to: "#a", user: { nickname: "veli" }, message: "bir", seq: 5 });
+    f.timers.advance(LAST_SEQ_WRITE_MS);
+    await new Promise((r) => setImmediate(r));
+    await f.send({ ptype: "privmsg", to: "#a", user: { nickname: "veli" }, message: "iki", seq: 6 });
+    await new Promise((r) => setImmediate(r));
+    expect(JSON.parse(f.store.data.get(LAST_SEQS_KEY) ?? "{}")).toEqual({ ali: 5 });
+    f.setLifecycle(next);
+    await new Promise((r) => setImmediate(r));
+    expect(JSON.parse(f.store.data.get(LAST_SEQS_KEY) ?? "{}")).toEqual({ ali: 6 });
+  });
+
   it.each([{ ptype: "oturum" }, { ptype: "oturum", resumeToken: 5 }])("keeps no token from %j", async (event) => {
     const f = await chatFixture({ nick: "ali" });
     await f.sendRaw(event);

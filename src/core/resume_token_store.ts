@@ -61,6 +61,11 @@ export function handleSeq(state: _ChatScreenState, seq: number, replayed: boolea
   return true;
 }
 
+/** The page is going out of sight or away: its last number is written now, not after the wait. */
+export function storeLastSeqNow(state: _ChatScreenState): void {
+  void storeLastSeq(state);
+}
+
 async function storeLastSeq(state: _ChatScreenState): Promise<void> {
   if (state.lastSeq === null) return;
   const seqs = await readMap(state, LAST_SEQS_KEY, isSeq);

@@ -1,12 +1,15 @@
 import type { AppLifecycleState } from "../platform/ports";
 import type { _ChatScreenState } from "./chat_state";
 import { _connectToSocket, closeSocket, createSocket } from "./connection";
+import { storeLastSeqNow } from "./resume_token_store";
 import { ScrollController } from "./scroll_controller";
 import { openNotificationsTab } from "./tabs";
 
 export function didChangeAppLifecycleState(state: _ChatScreenState, next: AppLifecycleState): void {
   state.appLifecycleState = next;
   if (next === "paused") state.log("📴 Uygulama arka plana geçti");
+  // a phone may end a page out of sight without a word, and a reload comes right after a burst
+  if (next === "paused" || next === "detached") storeLastSeqNow(state);
   if (next === "resumed") state.log("🔄 Uygulama tekrar aktif");
 }
 
