@@ -12,7 +12,7 @@ export interface BatchWriterOptions {
 }
 
 /** Rows written in one transaction at most: a long backlog goes in steps that let the process breathe. */
-const MAX_BATCH = 5000;
+const MAX_BATCH = 10000;
 const RETRY_FIRST_MS = 1000;
 const RETRY_LAST_MS = 30_000;
 

@@ -159,7 +159,7 @@ export interface HistoryOptions {
 export const HISTORY_DEFAULTS: HistoryOptions = {
   retention: { days: 90, maxBytes: 2048 * 1024 * 1024, everyMs: 10 * 60_000 },
   flushMs: 200,
-  flushRows: 5000,
+  flushRows: 10000,
   maxQueued: 100_000,
   log: (line) => console.log(line),
   now: () => Date.now(),

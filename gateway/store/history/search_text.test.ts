@@ -28,7 +28,8 @@ describe("the words a line is found by", () => {
 
   it("folds Turkish text by its table exactly as the whole rule does", () => {
     const letters = Object.keys(TURKISH_FOLDS).join("");
-    const text = `Şu IŞIK İstanbul'da ${letters} yandı`;
+    const ascii = String.fromCharCode(...Array.from({ length: 0x5f }, (_, i) => 0x20 + i));
+    const text = `Şu IŞIK İstanbul'da ${letters} yandı ${ascii}`;
     expect([foldForSearch(letters), foldForSearch(text)]).toEqual([foldFully(letters), foldFully(text)]);
   });
 });
