@@ -8,7 +8,12 @@ import { until } from "../testing/until";
 import { type SupervisorOptions, startGateways } from "./supervisor";
 
 const dir = mkdtempSync(join(tmpdir(), "qyx-supervisor-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const stops: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  // a test that failed halfway leaves nothing running
+  for (const stop of stops) await stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 // Stands in for redis-server, a gateway and haproxy alike: it listens where each would be told
 // to, and a gateway says what it was given. The instance named in QYX_FAIL exits at once.
@@ -18,6 +23,8 @@ writeFileSync(
   `import { createServer } from "node:net";
 import { readFileSync } from "node:fs";
 const env = process.env;
+// as a gateway does, it ends with its supervisor
+process.on("disconnect", () => process.exit(0));
 if (env.QYX_FAIL && env.QYX_FAIL === env.QYX_INSTANCE) { console.log("config error"); process.exit(2); }
 const port = env.QYX_PORT ? Number(env.QYX_PORT)
   : env.QYX_LB_BIND ? Number(env.QYX_LB_BIND.split(":").pop())
@@ -71,6 +78,7 @@ it("gives each gateway its own name and port, one Redis and the network; restart
   const lines: string[] = [];
   const dataDir = join(dir, "data");
   const running = await startGateways(options(dataDir, lines));
+  stops.push(running.stop);
   await until(() => given(lines).size === 3);
   const said = given(lines);
   const redis = said.get("a")!["QYX_REDIS_URL"];
