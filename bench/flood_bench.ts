@@ -12,7 +12,9 @@ import { appSocket } from "../gateway/testing/app_socket";
 import { corpus } from "./corpus";
 import type { MembersReport, MembersRequest } from "./flood_members";
 import { memberAddress } from "./flood_members";
-import { type GatewayProcess, startGatewayProcess } from "./gateway_process";
+import { freePort } from "../gateway/network/local_network";
+import { startGatewayProcess } from "./gateway_process";
+import { startGatewaysProcess } from "./gateways_process";
 import { fmt } from "./measure";
 
 const SIZES = [100, 300, 1000];
@@ -27,19 +29,31 @@ const HTTP_EVERY_MS = 50;
 
 const TICK_MS = 1000 / 100;
 
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+function ticksMs(statFile: string): number {
+  try {
+    const fields = readFileSync(statFile, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+  } catch {
+    // a process gone meanwhile
+    return 0;
+  }
 }
 
-/** The CPU of the process's main thread alone: what its events wait for. */
-function mainThreadMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
-}
+const cpuMs = (pids: number[]) => pids.reduce((sum, pid) => sum + ticksMs(`/proc/${pid}/stat`), 0);
 
-function rssMiB(pid: number): number {
-  return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
+/** The CPU of each process's main thread alone: what its events wait for. */
+const mainThreadsMs = (pids: number[]) => pids.map((pid) => ticksMs(`/proc/${pid}/task/${pid}/stat`));
+
+function rssMiB(pids: number[]): number {
+  let kib = 0;
+  for (const pid of pids) {
+    try {
+      kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kib / 1024;
 }
 
 function p99(values: number[]): number {
@@ -50,13 +64,13 @@ function p99(values: number[]): number {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Waits until the process has used (almost) no CPU for a while: what it was handed is handled. */
-async function settled(pid: number): Promise<void> {
-  let last = cpuMs(pid);
+/** Waits until the processes have used (almost) no CPU for a while: what they were handed is handled. */
+async function settled(pids: number[]): Promise<void> {
+  let last = cpuMs(pids);
   for (;;) {
     await sleep(700);
-    const now = cpuMs(pid);
-    if (now - last <= 2 * TICK_MS) return;
+    const now = cpuMs(pids);
+    if (now - last <= 2 * pids.length * TICK_MS) return;
     last = now;
   }
 }
@@ -123,7 +137,7 @@ async function sayer(port: number): Promise<{ say(channel: string): () => number
 /** From a login sent on an open socket to the session's token: the gateway had the server welcome it. */
 function timeLogin(url: string, i: number): Promise<number> {
   return new Promise((resolve) => {
-    const socket = appSocket(url, { from: memberAddress(i) });
+    const socket = appSocket(url, { from: memberAddress(i), routeKey: `giren${i}` });
     let sent = 0;
     socket.on("connect", () => {
       sent = performance.now();
@@ -218,7 +232,7 @@ interface Window {
   deliveries: number;
   offered: number;
   cpu: number;
-  /** Of which the main thread's. */
+  /** Of which the busiest main thread's. */
   mainCpu: number;
   lagP99: number;
   /** How long the members took to get the rest once the saying stopped; NaN past two minutes. */
@@ -230,17 +244,20 @@ async function flood(
   say: (channel: string) => () => number,
   channel: string,
   members: Members[],
-  pid: number,
+  processes: Processes,
   size: number,
 ): Promise<Window> {
   for (const m of members) m.tell({ kind: "count" });
-  const cpuBefore = cpuMs(pid);
-  const mainBefore = mainThreadMs(pid);
+  const all = processes.all();
+  const mains = processes.mains();
+  const cpuBefore = cpuMs(all);
+  const mainBefore = mainThreadsMs(mains);
   const stop = say(channel);
   await sleep(WINDOW_MS);
   const reports = await Promise.all(members.map((m) => m.ask({ kind: "report" })));
-  const cpu = cpuMs(pid) - cpuBefore;
-  const mainCpu = mainThreadMs(pid) - mainBefore;
+  const cpu = cpuMs(all) - cpuBefore;
+  const mainAfter = mainThreadsMs(mains);
+  const mainCpu = Math.max(...mainAfter.map((ms, i) => ms - mainBefore[i]!));
   const said = stop();
   const deliveries = reports.reduce((n, r) => n + r.deliveries, 0);
   // then the rest is let through before anything else is measured
@@ -277,6 +294,23 @@ async function openMembers(
   );
 }
 
+/** What a flood costs: every process the gateways take, and those whose main threads carry them. */
+interface Processes {
+  all(): number[];
+  mains(): number[];
+}
+
+const alone = (pid: number): Processes => ({ all: () => [pid], mains: () => [pid] });
+
+/** The gateway or gateways the members log in to, as the bench measures them. */
+interface Target {
+  url: string;
+  processes: Processes;
+  /** What the memory line says after a flood. */
+  memory(): Promise<string>;
+  stop(): Promise<void>;
+}
+
 interface Network {
   host: string;
   port: number;
@@ -303,68 +337,132 @@ async function localNetwork(): Promise<Network> {
   };
 }
 
-export async function floodBench(): Promise<void> {
-  const network = await localNetwork();
-  const dataDir = mkdtempSync(join(tmpdir(), "qyx-flood-bench-"));
-  let gateway: GatewayProcess | null = null;
+/** Both sides of a flood: the same lines to the members through `target`, and to the bare clients. */
+interface Run {
+  network: Network;
+  voice: Awaited<ReturnType<typeof sayer>>;
+  bare: Members;
+  /** The next login's number: each probe's nick is new. */
+  nextLogin: number;
+}
+
+async function floodTarget(run: Run, target: Target, withReference: boolean): Promise<void> {
+  const { network, voice, bare } = run;
+  const { url, processes } = target;
   const apps = Array.from({ length: APP_PROCESSES }, () => new Members());
-  const bare = new Members();
-  let voice: Awaited<ReturnType<typeof sayer>> | null = null;
   try {
-    gateway = await startGatewayProcess({
-      QYX_PORT: "0",
-      QYX_IRC_HOST: network.host,
-      QYX_IRC_PORT: String(network.port),
-      QYX_WEBIRC_PASSWORD: network.webircPassword,
-      QYX_DATA_DIR: dataDir,
-    });
-    const { url, pid } = gateway;
-    voice = await sayer(network.port);
-    console.log(
-      `flood: N members in one channel of the local inspircd, each a gateway session with its own IRC link; ${LINES_PER_SECOND} lines/s said for ${WINDOW_MS / 1000} s`,
-    );
-    console.log("  reference: N bare IRC clients in one process that only split the same lines");
-    // logins measured on an idle gateway first: the server's own registration time is in both
-    const idle = await idleProbes(url, network.port, 20_000);
-    let nextLogin = 20_000 + idle.used;
-    await settled(pid);
-    console.log(`  idle gateway:       ${latencies(idle)}, RSS ${fmt(rssMiB(pid))} MiB`);
+    // logins measured on idle gateways first: the server's own registration time is in both
+    const idle = await idleProbes(url, network.port, run.nextLogin);
+    run.nextLogin += idle.used;
+    await settled(processes.all());
+    console.log(`  idle:               ${latencies(idle)}, RSS ${fmt(rssMiB(processes.all()))} MiB`);
     let held = 0;
     for (const size of SIZES) {
       const joinStart = performance.now();
       await openMembers(apps, (first, count) => ({ kind: "apps", url, channel: CHANNEL, first, count }), held, size);
-      await openMembers(
-        [bare],
-        (first, count) => ({ kind: "bare", ircPort: network.port, channel: BARE_CHANNEL, first, count }),
-        held,
-        size,
-      );
+      if (withReference)
+        await openMembers(
+          [bare],
+          (first, count) => ({ kind: "bare", ircPort: network.port, channel: BARE_CHANNEL, first, count }),
+          held,
+          size,
+        );
       held = size;
-      await settled(pid);
+      await settled(processes.all());
       const joinMs = performance.now() - joinStart;
-      const windowRun = flood(voice.say, CHANNEL, apps, pid, size);
-      const probed = await probes(url, network.port, nextLogin);
-      nextLogin += probed.used;
+      const windowRun = flood(voice.say, CHANNEL, apps, processes, size);
+      const probed = await probes(url, network.port, run.nextLogin);
+      run.nextLogin += probed.used;
       const ours = await windowRun;
-      await settled(pid);
-      const rss = rssMiB(pid);
-      const { heap } = await gateway.memory();
-      const reference = await flood(voice.say, BARE_CHANNEL, [bare], bare.child.pid!, size);
+      await settled(processes.all());
+      const memory = await target.memory();
       const usPer = (w: Window) => (1000 * w.cpu) / (w.deliveries * (WINDOW_MS / 1000));
+      const drain = Number.isNaN(ours.drainMs) ? "not in 2 min" : `${fmt(ours.drainMs / 1000, 1)} s`;
       console.log(`  ${fmt(size)} members (joined in ${fmt(joinMs / 1000, 1)} s):`);
-      console.log(
-        `    deliveries/s:     ${fmt(ours.deliveries)} of ${fmt(ours.offered)} offered (reference ${fmt(reference.deliveries)}), lag p99 ${fmt(ours.lagP99)} ms (reference ${fmt(reference.lagP99)} ms), the rest ${Number.isNaN(ours.drainMs) ? "not in 2 min" : `${fmt(ours.drainMs / 1000, 1)} s`} after`,
-      );
-      console.log(
-        `    CPU per delivery: ${fmt(usPer(ours), 1)} µs, ${fmt((100 * ours.cpu) / WINDOW_MS)} % of a core, its main thread ${fmt((100 * ours.mainCpu) / WINDOW_MS)} % (reference ${fmt(usPer(reference), 2)} µs): ${fmt((100 * usPer(reference)) / usPer(ours), 1)} % of its speed`,
-      );
+      const cpuLine = `${fmt(usPer(ours), 1)} µs, ${fmt((100 * ours.cpu) / WINDOW_MS)} % of a core, its busiest main thread ${fmt((100 * ours.mainCpu) / WINDOW_MS)} %`;
+      if (withReference) {
+        const reference = await flood(voice.say, BARE_CHANNEL, [bare], alone(bare.child.pid!), size);
+        console.log(
+          `    deliveries/s:     ${fmt(ours.deliveries)} of ${fmt(ours.offered)} offered (reference ${fmt(reference.deliveries)}), lag p99 ${fmt(ours.lagP99)} ms (reference ${fmt(reference.lagP99)} ms), the rest ${drain} after`,
+        );
+        console.log(
+          `    CPU per delivery: ${cpuLine} (reference ${fmt(usPer(reference), 2)} µs): ${fmt((100 * usPer(reference)) / usPer(ours), 1)} % of its speed`,
+        );
+      } else {
+        console.log(
+          `    deliveries/s:     ${fmt(ours.deliveries)} of ${fmt(ours.offered)} offered, lag p99 ${fmt(ours.lagP99)} ms, the rest ${drain} after`,
+        );
+        console.log(`    CPU per delivery: ${cpuLine}`);
+      }
       console.log(`    during the flood: ${latencies(probed)}; ${probed.used} logins`);
-      console.log(`    gateway memory:   RSS ${fmt(rss)} MiB, JS heap ${fmt(heap / 2 ** 20)} MiB after a collection`);
+      console.log(`    memory:           ${memory}`);
+    }
+  } finally {
+    for (const m of apps) m.stop();
+    await target.stop();
+  }
+}
+
+export async function floodBench(): Promise<void> {
+  const network = await localNetwork();
+  const dataDir = mkdtempSync(join(tmpdir(), "qyx-flood-bench-"));
+  const bare = new Members();
+  let voice: Awaited<ReturnType<typeof sayer>> | null = null;
+  const settings = {
+    QYX_IRC_HOST: network.host,
+    QYX_IRC_PORT: String(network.port),
+    QYX_WEBIRC_PASSWORD: network.webircPassword,
+  };
+  // as many as the machine has cores for, beside the members, the network and the bench
+  const several = Number(process.env["QYX_BENCH_GATEWAYS"] ?? 4);
+  try {
+    voice = await sayer(network.port);
+    const run: Run = { network, voice, bare, nextLogin: 20_000 };
+    console.log(
+      `flood: N members in one channel of the local inspircd, each a gateway session with its own IRC link; ${LINES_PER_SECOND} lines/s said for ${WINDOW_MS / 1000} s`,
+    );
+    console.log("  reference: N bare IRC clients in one process that only split the same lines");
+    console.log("one gateway:");
+    const one = await startGatewayProcess({ ...settings, QYX_PORT: "0", QYX_DATA_DIR: join(dataDir, "one") });
+    await floodTarget(
+      run,
+      {
+        url: one.url,
+        processes: alone(one.pid),
+        memory: async () => {
+          const rss = rssMiB([one.pid]);
+          const { heap } = await one.memory();
+          return `RSS ${fmt(rss)} MiB, JS heap ${fmt(heap / 2 ** 20)} MiB after a collection`;
+        },
+        stop: () => one.stop(),
+      },
+      true,
+    );
+    if (several > 1) {
+      console.log(
+        `${several} gateways behind HAProxy (QYX_GATEWAYS=${several}; QYX_BENCH_GATEWAYS sets it, 1 skips it):`,
+      );
+      const port = await freePort();
+      const them = await startGatewaysProcess(several, {
+        ...settings,
+        QYX_PORT: String(port),
+        QYX_DATA_DIR: join(dataDir, "several"),
+      });
+      await floodTarget(
+        run,
+        {
+          url: them.url,
+          processes: { all: them.processes, mains: them.gateways },
+          memory: async () =>
+            `RSS ${fmt(rssMiB(them.processes()))} MiB summed over the gateways, HAProxy, Redis and their supervisor (the gateways ${fmt(rssMiB(them.gateways()))} MiB)`,
+          stop: () => them.stop(),
+        },
+        false,
+      );
     }
   } finally {
     voice?.close();
-    for (const m of [...apps, bare]) m.stop();
-    await gateway?.stop();
+    bare.stop();
     await network.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

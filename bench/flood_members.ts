@@ -46,7 +46,7 @@ function openApps(r: Extract<MembersRequest, { kind: "apps" }>): Promise<void> {
   let joined = 0;
   return new Promise((resolve) => {
     for (let i = r.first; i < r.first + r.count; i++) {
-      const socket = appSocket(r.url, { from: memberAddress(i), reconnection: false });
+      const socket = appSocket(r.url, { from: memberAddress(i), reconnection: false, routeKey: `uye${i}` });
       let asked = false;
       socket.on("connect", () =>
         socket.emit("irc_baglanti", {

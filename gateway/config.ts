@@ -2,6 +2,9 @@ import { readFileSync } from "node:fs";
 import { isIP } from "node:net";
 import { MAX_PICTURE_PIXELS } from "../src/protocol/pictures";
 
+/** Gateway processes one machine may run: each is named by a letter. */
+export const MAX_GATEWAYS = 26;
+
 /** Lines one message may take: about 8,000 characters of Latin text. */
 export const DEFAULT_MAX_MESSAGE_LINES = 20;
 
@@ -72,6 +75,8 @@ export interface GatewayConfig {
   redisUrl: string;
   /** This gateway's name among several sharing a data folder: its own files carry it. */
   instanceName: string;
+  /** Gateway processes started on this machine behind a load balancer on `host`:`port` (1: this one alone). */
+  gateways: number;
   /** A session's recent events, kept for its apps that come back: at most so many events, */
   keepEvents: number;
   /** and so many bytes of them; beyond either, the oldest go. */
@@ -146,6 +151,7 @@ const DEFAULTS: GatewayConfig = {
   maxMessageLines: DEFAULT_MAX_MESSAGE_LINES,
   redisUrl: "",
   instanceName: "",
+  gateways: 1,
   // a phone locked for hours in a busy channel; a chat line is about 120 bytes of JSON
   keepEvents: 5000,
   keepBytes: 1024 * 1024,
@@ -203,6 +209,7 @@ const ENV: Record<keyof GatewayConfig, string> = {
   maxMessageLines: "QYX_MAX_MESSAGE_LINES",
   redisUrl: "QYX_REDIS_URL",
   instanceName: "QYX_INSTANCE",
+  gateways: "QYX_GATEWAYS",
   keepEvents: "QYX_KEEP_EVENTS",
   keepBytes: "QYX_KEEP_BYTES",
   ircRetries: "QYX_IRC_RETRIES",
@@ -259,6 +266,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): GatewayConfig 
   versionAskersOf(config.versionAskers);
   if (!/^[A-Za-z0-9_-]{0,32}$/.test(config.instanceName))
     throw new Error("QYX_INSTANCE may hold only letters, digits, '-' and '_' (at most 32)");
+  if (!Number.isInteger(config.gateways) || config.gateways < 1 || config.gateways > MAX_GATEWAYS)
+    throw new Error(`QYX_GATEWAYS must be a whole number from 1 to ${MAX_GATEWAYS}`);
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema))
     throw new Error("QYX_DATABASE_SCHEMA may hold only a-z, 0-9 and '_', beginning with a letter or '_'");
   return config;

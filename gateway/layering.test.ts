@@ -4,8 +4,9 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 // The gateway depends one way: its small helpers and settings; the IRC side, the stores and push;
-// the local network and the app sockets; the sessions and the cluster; the HTTP endpoints; then the
-// server that puts them together and the entry point. A folder uses its own files and lower layers.
+// the local network and the app sockets; the sessions, the cluster and the gateways of one machine;
+// the HTTP endpoints; then the server that puts them together and the entry point. A folder uses
+// its own files and lower layers.
 const LAYERS: Record<string, number> = {
   base: 0,
   "config.ts": 0,
@@ -16,6 +17,7 @@ const LAYERS: Record<string, number> = {
   sockets: 2,
   session: 3,
   cluster: 3,
+  supervisor: 3,
   http: 4,
   "server.ts": 5,
   "main.ts": 6,

@@ -13,4 +13,5 @@ if [ "${QYX_FRESH:-}" = "1" ] || [ ! -f "$stamp" ] || [ -n "$(find "${inputs[@]}
 else
   echo "🧱 dist/ içindeki derleme güncel (baştan kurup derlemek için QYX_FRESH=1)"
 fi
-exec npx tsx gateway/main.ts
+# node itself, not npx: a SIGTERM to this pid reaches the gateway, which stops what it started
+exec node --import tsx gateway/main.ts

@@ -110,7 +110,7 @@ const LABELS: Record<Program, string> = {
 };
 
 /** Stops a process of this folder that no handle holds; one that is not ours is left alone. */
-async function stopStray(pid: number, marker: string): Promise<void> {
+export async function stopStray(pid: number, marker: string): Promise<void> {
   const signal = (name: NodeJS.Signals) => {
     try {
       if (runsWith(LINUX_PROCESSES, pid, marker)) process.kill(pid, name);
@@ -217,7 +217,7 @@ export async function startLocalNetwork(
         command: program,
         args: args[program],
         marker: markers[program],
-        outFile: join(dir, `${program}.out`),
+        output: join(dir, `${program}.out`),
         env,
       },
       {

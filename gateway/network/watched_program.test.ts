@@ -21,7 +21,7 @@ function shell(script: string): ProgramSpec {
     command: "sh",
     args: ["-c", script, marker],
     marker,
-    outFile: join(dir, `${marker}.out`),
+    output: join(dir, `${marker}.out`),
     env: process.env,
   };
 }
@@ -67,7 +67,7 @@ it.each(failing)("starts a program that %s again, then gives up with its last wo
   expect(lines).toEqual([
     `⚠️ Deneme kapandı (${why}): 1 sn sonra yeniden başlatılıyor.`,
     `⚠️ Deneme kapandı (${why}): 1 sn sonra yeniden başlatılıyor.`,
-    `❌ Deneme art arda 3 kez hemen kapandı (${why}): bir daha başlatılmıyor. Kaydı: ${spec.outFile}`,
+    `❌ Deneme art arda 3 kez hemen kapandı (${why}): bir daha başlatılmıyor. Kaydı: ${spec.output}`,
   ]);
 });
 

@@ -12,9 +12,15 @@ export interface ProgramSpec {
   args: string[];
   /** The argument that tells this folder's copy of the program from any other. */
   marker: string;
-  /** Where its output goes: a file, so that it keeps running when the gateway is gone. */
-  outFile: string;
+  /**
+   * Where its output goes: a file, so that it keeps running when the gateway is gone; or, for a
+   * program that ends with the gateway, each line it writes, with a channel to it that closes when
+   * the gateway's process ends, however it ends.
+   */
+  output: string | ((line: string) => void);
   env: NodeJS.ProcessEnv;
+  /** How long a stop waits for it before it is killed (3 s when not given). */
+  stopGraceMs?: number;
 }
 
 export interface ProgramHooks {
@@ -68,6 +74,8 @@ export class WatchedProgram {
   private waiters: (() => void)[] = [];
   /** Runs so far: tells a run from the one after it. */
   private runs = 0;
+  /** The last line a program whose lines come here wrote: it may say why it exited. */
+  private lastLine = "";
 
   constructor(
     private readonly spec: ProgramSpec,
@@ -77,7 +85,12 @@ export class WatchedProgram {
   ) {}
 
   start(): void {
-    const { outFile } = this.spec;
+    const { output } = this.spec;
+    if (typeof output === "string") this.startDetached(output);
+    else this.startTied(output);
+  }
+
+  private startDetached(outFile: string): void {
     if (existsSync(outFile) && statSync(outFile).size > OUTPUT_KEPT_BYTES) renameSync(outFile, `${outFile}.old`);
     const out = openSync(outFile, "a", 0o600);
     try {
@@ -94,6 +107,31 @@ export class WatchedProgram {
     } finally {
       closeSync(out);
     }
+  }
+
+  private startTied(lines: (line: string) => void): void {
+    // a group of its own too: the gateway stops it in its turn, after what depends on it
+    const child = spawn(this.spec.command, this.spec.args, {
+      stdio: ["ignore", "pipe", "pipe", "ipc"],
+      env: this.spec.env,
+      detached: true,
+    });
+    this.child = child;
+    for (const stream of [child.stdout!, child.stderr!]) {
+      let rest = "";
+      stream.setEncoding("utf8");
+      stream.on("data", (chunk: string) => {
+        const parts = (rest + chunk).split("\n");
+        rest = parts.pop()!;
+        for (const line of parts) {
+          if (line.trim() !== "") this.lastLine = line.trim().slice(0, 200);
+          lines(line);
+        }
+      });
+    }
+    child.once("error", (error) => this.exited(child, `başlatılamadı: ${error.message}`));
+    child.once("exit", (code, signal) => this.exited(child, code !== null ? `kod ${code}` : `sinyal ${signal}`));
+    this.began(child.pid ?? null);
   }
 
   /** Watches a copy that an earlier run started and left running. */
@@ -114,7 +152,7 @@ export class WatchedProgram {
     if (this.pid === null) return;
     const gone = this.exit();
     this.signal("SIGTERM");
-    const timer = setTimeout(() => this.signal("SIGKILL"), STOP_GRACE_MS);
+    const timer = setTimeout(() => this.signal("SIGKILL"), this.spec.stopGraceMs ?? STOP_GRACE_MS);
     await gone;
     clearTimeout(timer);
   }
@@ -166,13 +204,13 @@ export class WatchedProgram {
   }
 
   private restartAfterFailure(how: string): void {
-    const { label, outFile } = this.spec;
-    const said = lastWords(outFile);
+    const { label, output } = this.spec;
+    const said = typeof output === "string" ? lastWords(output) : this.lastLine;
     const why = [how, said && `son satırı: "${said}"`].filter(Boolean).join("; ");
     const decision = afterExit(this.policy, this.record, Date.now() - this.startedAt);
     if ("giveUp" in decision) {
       this.hooks.log(
-        `❌ ${label} art arda ${this.policy.quickFailures + 1} kez hemen kapandı${why && ` (${why})`}: bir daha başlatılmıyor. Kaydı: ${outFile}`,
+        `❌ ${label} art arda ${this.policy.quickFailures + 1} kez hemen kapandı${why && ` (${why})`}: bir daha başlatılmıyor.${typeof output === "string" ? ` Kaydı: ${output}` : ""}`,
       );
       return;
     }
