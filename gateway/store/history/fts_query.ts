@@ -3,9 +3,10 @@
 // index's own syntax. Words of three letters or more find the words that begin with them.
 import { isPrefix } from "./search_text";
 
-/** The words that scope a line to its owner and conversation in the SQLite index. */
-export const ownerWord = (owner: number) => `·o${owner}`;
-export const conversationWord = (conversation: number) => `·c${conversation}`;
+/** How the words that scope a line to its owner and conversation in both indexes begin ("·" is in no folded word). */
+export const SCOPE_MARKS = { owner: "·o", conversation: "·c" } as const;
+export const ownerWord = (owner: number) => `${SCOPE_MARKS.owner}${owner}`;
+export const conversationWord = (conversation: number) => `${SCOPE_MARKS.conversation}${conversation}`;
 
 /** How one query word is looked for in FTS5: as itself, as a prefix, or as one of the words it begins. */
 export type FtsWord = { exact: string } | { prefix: string } | { anyOf: readonly string[] };
@@ -22,8 +23,9 @@ export function ftsQuery(scope: string, words: readonly FtsWord[]): string {
   return [quoted(scope), ...words.map(part)].join(" AND ");
 }
 
-/** A PostgreSQL tsquery text: every word, all required; prefixes marked with :*. */
-export function tsQuery(words: readonly string[]): string {
+/** A PostgreSQL tsquery text: every word (and the scope word, when given), all required; prefixes marked with :*. */
+export function tsQuery(words: readonly string[], scope?: string): string {
   const quoted = (word: string) => `'${word.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
-  return words.map((w) => (isPrefix(w) ? `${quoted(w)}:*` : quoted(w))).join(" & ");
+  const parts = words.map((w) => (isPrefix(w) ? `${quoted(w)}:*` : quoted(w)));
+  return (scope === undefined ? parts : [quoted(scope), ...parts]).join(" & ");
 }

@@ -1,13 +1,15 @@
 // The history in PostgreSQL, shared by every gateway given the same database: the same tables as
 // in SQLite, the folded words as a tsvector made of exactly those words (array_to_tsvector: no
-// parser, no dictionary, so both engines find the same lines) under a GIN index. Every value goes
-// as a parameter; the schema name is checked to be a plain identifier before it is put in the SQL.
+// parser, no dictionary, so both engines find the same lines). The GIN index holds those words with
+// the line's owner and conversation words, so it gives one owner's or one conversation's hits
+// alone. Every value goes as a parameter; the schema name is checked to be a plain identifier
+// before it is put in the SQL.
 import pg from "pg";
 import { errorText } from "../../../src/protocol/errors";
 import type { HistoryEngine, PreparedRow, StoredLine } from "./engine";
-import { tsQuery } from "./fts_query";
+import { SCOPE_MARKS, tsQuery } from "./fts_query";
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 /**
  * A search reads the newest lines of its scope in windows of these sizes by their index, then the
  * rest through the GIN index: a common word is found in the first thousand lines, newest first,
@@ -17,6 +19,9 @@ const SCHEMA_VERSION = 1;
  */
 const SEARCH_WINDOWS = [1000, 10_000, 100_000];
 const WINDOW_GROWTH = 10;
+/** What the GIN index holds: a line's words with its owner's and conversation's scope words. */
+const SCOPED_WORDS = `(words || array_to_tsvector(ARRAY['${SCOPE_MARKS.owner}' || owner::text,
+  '${SCOPE_MARKS.conversation}' || conversation::text]))`;
 
 type Scope = "owner" | "conversation";
 const NUMBERS_KEPT = 50_000;
@@ -41,6 +46,11 @@ function statements(schema: string) {
   const t = (name: string) => `"${schema}".history_${name}`;
   const line = `SELECT l.id AS line, l.conversation, c.name, l.time, l.seq, l.sender, l.kind, l.event
     FROM ${t("lines")} l JOIN ${t("conversations")} c ON c.id = l.conversation`;
+  // a search checks the owner on the lines it found: asked beside the scope, the planner would add
+  // the owner's index, every line of the owner, to what it reads
+  const columns = "id, owner, conversation, time, seq, sender, kind, event";
+  const hit = `SELECT h.id AS line, h.conversation, c.name, h.time, h.seq, h.sender, h.kind, h.event
+    FROM hits h JOIN ${t("conversations")} c ON c.id = h.conversation`;
   return {
     schema: `
       CREATE SCHEMA IF NOT EXISTS "${schema}";
@@ -65,9 +75,12 @@ function statements(schema: string) {
       CREATE INDEX IF NOT EXISTS history_lines_by_conversation ON ${t("lines")} (conversation, id);
       CREATE INDEX IF NOT EXISTS history_lines_by_seq ON ${t("lines")} (owner, seq);
       CREATE INDEX IF NOT EXISTS history_lines_by_owner ON ${t("lines")} (owner, id);
-      CREATE INDEX IF NOT EXISTS history_lines_by_time ON ${t("lines")} (time);
-      CREATE INDEX IF NOT EXISTS history_lines_words ON ${t("lines")} USING gin (words);`,
+      CREATE INDEX IF NOT EXISTS history_lines_by_time ON ${t("lines")} (time);`,
     version: `SELECT value FROM ${t("meta")} WHERE key = 'version'`,
+    // the index of the words alone gave way to the scoped one, which `searchIndex` then builds
+    fromVersion1: `DROP INDEX IF EXISTS "${schema}".history_lines_words;
+      UPDATE ${t("meta")} SET value = 2 WHERE key = 'version'`,
+    searchIndex: `CREATE INDEX IF NOT EXISTS history_lines_scoped_words ON ${t("lines")} USING gin (${SCOPED_WORDS})`,
     addOwners: `INSERT INTO ${t("owners")} (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING`,
     owners: `SELECT id, key FROM ${t("owners")} WHERE key = ANY($1::text[])`,
     addConversations: `INSERT INTO ${t("conversations")} (owner, name)
@@ -91,13 +104,14 @@ function statements(schema: string) {
     // the line where a window of so many of the scope's lines before a place ends
     windowEdge: (scope: Scope) =>
       `SELECT id FROM ${t("lines")} WHERE ${scope} = $1 AND id < $2 ORDER BY id DESC OFFSET $3 LIMIT 1`,
-    searchWithin: (scope: Scope) => `${line}
-      WHERE l.${scope} = $1 AND l.owner = $2 AND l.id < $3 AND l.id >= $4 AND l.words @@ $5::tsquery
-      ORDER BY l.id DESC LIMIT $6`,
-    // every hit gathered first, so the planner reads the GIN index rather than walk the lines in order
+    searchWithin: (scope: Scope) => `WITH hits AS MATERIALIZED (
+        SELECT ${columns} FROM ${t("lines")}
+        WHERE ${scope} = $1 AND id < $3 AND id >= $4 AND words @@ $5::tsquery ORDER BY id DESC LIMIT $6)
+      ${hit} WHERE h.owner = $2 ORDER BY h.id DESC`,
+    // every hit of the scope gathered first, by the GIN index alone
     searchRest: (scope: Scope) => `WITH hits AS MATERIALIZED (
-        SELECT id FROM ${t("lines")} WHERE ${scope} = $1 AND owner = $2 AND id < $3 AND words @@ $4::tsquery)
-      ${line} JOIN hits h ON h.id = l.id ORDER BY l.id DESC LIMIT $5`,
+        SELECT ${columns} FROM ${t("lines")} WHERE id < $3 AND ${SCOPED_WORDS} @@ $4::tsquery)
+      ${hit} WHERE h.${scope} = $1 AND h.owner = $2 ORDER BY h.id DESC LIMIT $5`,
     expired: `SELECT id FROM ${t("lines")} WHERE time < $1 ORDER BY time LIMIT $2`,
     oldest: `SELECT id AS line, bytes FROM ${t("lines")} ORDER BY id LIMIT $1`,
     linesOf: `SELECT id FROM ${t("lines")} WHERE owner = $1 LIMIT $2`,
@@ -120,8 +134,12 @@ export async function postgresEngine(url: string, options: PostgresOptions): Pro
       await client.query("SELECT pg_advisory_xact_lock(hashtext('qyx history schema'))");
       await client.query(sql.schema);
       const { rows } = await client.query<{ value: number }>(sql.version);
-      if (rows[0]?.value !== SCHEMA_VERSION)
+      if (rows[0]?.value === 1) {
+        options.log("🔧 Geçmiş: arama dizini yeniden kuruluyor, satır sayısına göre birkaç dakika sürebilir");
+        await client.query(sql.fromVersion1);
+      } else if (rows[0]?.value !== SCHEMA_VERSION)
         throw new Error(`the database holds history of another version (${rows[0]?.value}); it is left as it is`);
+      await client.query(sql.searchIndex);
     });
   } catch (error) {
     await pool.end();
@@ -209,7 +227,9 @@ class PostgresEngine implements HistoryEngine {
     const number = await this.ownerNumber(owner);
     if (number === undefined) return [];
     const [scope, value]: [Scope, number] = conversation === null ? ["owner", number] : ["conversation", conversation];
+    // the windows read the lines themselves; the rest asks the GIN index for the scope's lines alone
     const query = tsQuery(words);
+    const scoped = tsQuery(words, `${SCOPE_MARKS[scope]}${value}`);
     const hits: StoredLine[] = [];
     let until = before ?? Number.MAX_SAFE_INTEGER;
     for (const size of SEARCH_WINDOWS) {
@@ -223,7 +243,7 @@ class PostgresEngine implements HistoryEngine {
       // too rare to fill the page from the next window, ten times this one: the rest, by the GIN index
       if (found.length * WINDOW_GROWTH < limit - hits.length) break;
     }
-    const rest = await this.lines(this.sql.searchRest(scope), [value, number, until, query, limit - hits.length]);
+    const rest = await this.lines(this.sql.searchRest(scope), [value, number, until, scoped, limit - hits.length]);
     return [...hits, ...rest];
   }
 
