@@ -287,7 +287,17 @@ export async function millionBench(appDir: string): Promise<void> {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       scroller.scrollTop = scroller.scrollHeight;
     })()`);
-    await s.page.waitForFunction(lastLineShown(`milyon${LINES}`), undefined, { timeout: 30_000 });
+    await s.page
+      .waitForFunction(lastLineShown(`milyon${LINES}`), undefined, { timeout: 30_000 })
+      .catch(async (error) => {
+        const seen = await s.page.evaluate(`(() => {
+          const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
+          const list = document.querySelector('[data-testid="virtuoso-item-list"]');
+          const rows = Array.from(document.querySelectorAll("[data-item-index]")).map((r) => Number(r.dataset.itemIndex));
+          return JSON.stringify({ top: scroller?.scrollTop, height: scroller?.scrollHeight, view: scroller?.clientHeight, pads: list?.style.paddingTop + " " + list?.style.paddingBottom, rows: [rows[0], rows.at(-1)] });
+        })()`);
+        throw new Error(`the newest line never came into view after the jumps: ${seen}`, { cause: error });
+      });
     console.log(`${fmt(LINES)} corpus lines in one tab`);
     console.log(`  all taken in after:                ${fmt(seconds, 1)} s`);
     console.log(

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useReducer, useRef } from "react";
 import { type Components, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { mdiBroom, mdiLock, mdiLockOpenVariant } from "@mdi/js";
 import type { _ChatScreenState } from "../../core/chat_state";
@@ -9,6 +9,7 @@ import { hasHistory, pagingOfTab, reachTop } from "../../history/scrollback";
 import { aroundShown } from "../../history/search";
 import { NOTIFICATIONS_TAB, STATUS_TAB } from "../../protocol/names";
 import { toggleScrollLock } from "../../presentation/chat_area_rules";
+import { type LineWindow, revealAbove, trimAbove, windowOver } from "../../presentation/line_window";
 import { Icon } from "../../presentation/widgets/icon";
 import { AroundList } from "./around_list";
 import { _buildChannelHeader, _buildPrivateChatHeader } from "./chat_headers";
@@ -66,7 +67,20 @@ function LineList({ state }: { state: _ChatScreenState }) {
   const history = state.histories.get(tab) ?? NO_LINES;
   // a conversation is read back from the history; "Status" and "Bildirimler" hold only this screen's lines
   const paging = history !== NO_LINES && hasHistory(tab) ? pagingOfTab(state, tab) : null;
-  const firstIndex = FIRST_INDEX - (paging?.prepended ?? 0);
+  const listKey = `${tab}#${paging?.serial ?? 0}`;
+  const shown = useRef<{ key: string; window: LineWindow | null }>({ key: listKey, window: null });
+  if (shown.current.key !== listKey) shown.current = { key: listKey, window: null };
+  const lineWindow = windowOver(history.length, shown.current.window);
+  shown.current.window = lineWindow;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The list index of the tab's first line, drawn or not. */
+  const heldIndex = FIRST_INDEX - (paging?.prepended ?? 0);
+  const firstIndex = heldIndex + lineWindow.hidden;
+  const moveWindow = (to: LineWindow) => {
+    if (to === shown.current.window) return;
+    shown.current.window = to;
+    redraw();
+  };
   useEffect(
     () =>
       state._scrollController.attach({
@@ -81,7 +95,7 @@ function LineList({ state }: { state: _ChatScreenState }) {
     [state],
   );
   useStayAtEnd(scrollerEl, atBottom, lockedRef, tab);
-  useKeepInPlace(scrollerEl, atBottom, paging?.prepended ?? 0);
+  useKeepInPlace(scrollerEl, atBottom, FIRST_INDEX - firstIndex);
   // the top line is drawn again only when what it says changes
   const status = paging?.status;
   const failure = paging?.failure;
@@ -94,7 +108,7 @@ function LineList({ state }: { state: _ChatScreenState }) {
   lockedRef.current = locked;
   return (
     <Virtuoso<MessageRecord, ListContext>
-      key={`${tab}#${paging?.serial ?? 0}`}
+      key={listKey}
       ref={ref}
       scrollerRef={(el) => {
         scrollerEl.current = el instanceof HTMLElement ? el : null;
@@ -102,13 +116,21 @@ function LineList({ state }: { state: _ChatScreenState }) {
       className="qx-lines"
       role="log"
       aria-label={tab}
-      totalCount={history.length}
+      totalCount={history.length - lineWindow.hidden}
       firstItemIndex={firstIndex}
       context={context}
       components={LIST_PARTS}
-      {...(paging && { startReached: () => reachTop(state, tab) })}
+      startReached={() => {
+        const window = shown.current.window;
+        if (window && window.hidden > 0) moveWindow(revealAbove(window));
+        else if (paging) reachTop(state, tab);
+      }}
+      rangeChanged={({ startIndex }) => {
+        const window = shown.current.window;
+        if (window) moveWindow(trimAbove(window, startIndex - heldIndex));
+      }}
       defaultItemHeight={LINE_HEIGHT_ESTIMATE}
-      initialTopMostItemIndex={Math.max(0, history.length - 1)}
+      initialTopMostItemIndex={Math.max(0, history.length - lineWindow.hidden - 1)}
       increaseViewportBy={{ top: 200, bottom: 200 }}
       atBottomThreshold={AT_BOTTOM_PX}
       atBottomStateChange={(bottom) => {
@@ -117,7 +139,7 @@ function LineList({ state }: { state: _ChatScreenState }) {
       followOutput={(bottom) => (bottom && !locked ? "auto" : false)}
       computeItemKey={(index) => index}
       itemContent={(index) => {
-        const record = history[index - firstIndex];
+        const record = history[index - heldIndex];
         return record ? (
           <ChatLine
             state={state}

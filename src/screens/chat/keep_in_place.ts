@@ -19,9 +19,10 @@ function anchorIn(scroller: HTMLElement): Anchor | null {
 }
 
 /**
- * Keeps the line on top of the view where it was when lines are put in front of it: the list
- * makes room for them by its guess of their heights, and the guess is put right here, line by
- * line, as the list draws and measures them. A view at the end stays at the end instead.
+ * Keeps the line on top of the view where it was when lines are put in front of it or taken
+ * from there (`prepended` counts the lines before the first one drawn): the list makes room for
+ * them by its guess of their heights, and the guess is put right here, line by line, as the list
+ * draws and measures them. A view at the end stays at the end instead.
  */
 export function useKeepInPlace(
   scrollerEl: RefObject<HTMLElement | null>,
