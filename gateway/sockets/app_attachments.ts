@@ -22,8 +22,8 @@ export interface AttachmentsHost {
   tokenFor(token: string | undefined): ServerEventOf<"oturum">;
   /** No app came back within the hold. */
   expired(): void;
-  /** An event numbered for the apps, as they are sent it, and its JSON (the history stores it). */
-  numbered?(event: ServerEvent & { seq: number }, json: string): void;
+  /** An event numbered for the apps: the event, and its JSON with its number as they are sent it (the history stores it). */
+  numbered?(event: ServerEvent, json: string): void;
 }
 
 /** How an app comes back: the last event it handled, its token, and what it is greeted with first. */
@@ -136,7 +136,7 @@ export class AppAttachments {
         ? `${JSON.stringify(event).slice(0, -1)},"seq":${seq}}`
         : JSON.stringify({ ...event, seq });
     this.recent.pushText(text, seq);
-    this.host.numbered?.({ ...event, seq }, text);
+    this.host.numbered?.(event, text);
     return { seq, text };
   }
 

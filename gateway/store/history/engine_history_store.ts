@@ -79,11 +79,12 @@ class EngineHistoryStore implements HistoryStore {
   appendEvents(events: readonly SessionEvent[]): void {
     const now = this.options.now();
     const rows: HistoryRow[] = [];
-    for (const event of events) {
+    for (const given of events) {
       try {
+        const event = given.json === undefined ? given : { ...given, event: JSON.parse(given.json) as ServerEvent };
         for (const row of rowsOfSessionEvent(event, now)) rows.push(row);
       } catch {
-        this.refuse(`an event that cannot be read (${String(event.event?.ptype)})`);
+        this.refuse(`an event that cannot be read (${String(given.event?.ptype)})`);
       }
     }
     this.append(rows);

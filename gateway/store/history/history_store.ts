@@ -29,7 +29,7 @@ export interface SessionEvent {
   ownNick: string;
   /** For a quit or a nick change: the session's channels the nick was in before it. */
   channels?: readonly string[];
-  /** The event as its apps were sent it, in JSON, where the caller has that at hand. */
+  /** The event as its apps were sent it, numbered, in JSON, where the caller has that at hand: what is stored then. */
   json?: string;
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { HistoryError, type HistoryRow, type SessionEvent } from "./history_store";
+import { openHistoryStore } from "./open_history_store";
 import { eventsJson, openHistoryWorker } from "./worker_history_store";
 
 const dir = mkdtempSync(join(tmpdir(), "qyx-history-worker-"));
@@ -84,5 +85,21 @@ describe("session events on their way to the thread", () => {
   ])("read back as they were: %s", (_name, event) => {
     const { json: _json, ...rest } = event;
     expect(JSON.parse(eventsJson([event, event]))).toEqual([rest, rest]);
+  });
+});
+
+describe("an event given with the JSON its apps were sent", () => {
+  let n = 0;
+  it.each([
+    ["in its thread", openHistoryWorker],
+    ["in this one", openHistoryStore],
+  ] as const)("is stored as that JSON, its number with it: %s", async (_name, open) => {
+    const store = await Promise.resolve(open({ file: join(dir, `json${++n}.sqlite`) }));
+    const event = { ptype: "privmsg", to: "#oda", user: { nickname: "veli" }, message: "selam", time: 5 } as const;
+    store.appendEvents([{ event, owner: "ali", ownNick: "ali", json: JSON.stringify({ ...event, seq: 42 }) }]);
+    await store.flush();
+    const page = await store.page({ owner: "ali", conversation: "#oda", limit: 5 });
+    await store.close();
+    expect(page.lines.map((l) => l.event)).toEqual([{ ...event, seq: 42 }]);
   });
 });
