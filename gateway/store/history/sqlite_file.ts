@@ -116,8 +116,10 @@ function prepare(db: Database.Database, path: string): void {
     })();
   }
   // the words index merges its segments 16 at a time, not 4: a 25th less work a line stored, for
-  // searches that read more segments and still take a few ms (a setting of the file, old ones too)
+  // searches that read more segments and still take a few ms (a setting of the file, old ones too);
+  // a level merged at once only past 64, or each 16th segment would stop the writer for a second
   db.exec("INSERT INTO lines_words (lines_words, rank) VALUES ('automerge', 16)");
+  db.exec("INSERT INTO lines_words (lines_words, rank) VALUES ('crisismerge', 64)");
   // reads the pages every request starts from, so a damaged file shows now, not in use
   db.prepare("SELECT max(id) FROM lines").get();
   db.prepare("SELECT count(*) FROM conversations").get();
