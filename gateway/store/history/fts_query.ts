@@ -3,7 +3,10 @@
 // index's own syntax. Words of three letters or more find the words that begin with them.
 import { isPrefix } from "./search_text";
 
-/** How the words that scope a line to its owner and conversation in both indexes begin ("·" is in no folded word). */
+/**
+ * How the words that scope a line begin ("·" is in no folded word): PostgreSQL's index holds the
+ * owner's and the conversation's, SQLite's the conversation's alone.
+ */
 export const SCOPE_MARKS = { owner: "·o", conversation: "·c" } as const;
 export const ownerWord = (owner: number) => `${SCOPE_MARKS.owner}${owner}`;
 export const conversationWord = (conversation: number) => `${SCOPE_MARKS.conversation}${conversation}`;
@@ -11,16 +14,13 @@ export const conversationWord = (conversation: number) => `${SCOPE_MARKS.convers
 /** How one query word is looked for in FTS5: as itself, as a prefix, or as one of the words it begins. */
 export type FtsWord = { exact: string } | { prefix: string } | { anyOf: readonly string[] };
 
-/** An FTS5 query: the scope word and every query word, all required. */
-export function ftsQuery(scope: string, words: readonly FtsWord[]): string {
+/** An FTS5 query: every query word, and one of the scope words when given, all required. */
+export function ftsQuery(words: readonly FtsWord[], scope: readonly string[] = []): string {
   const quoted = (word: string) => `"${word.replaceAll('"', '""')}"`;
+  const anyOf = (list: readonly string[]) => `(${list.map(quoted).join(" OR ")})`;
   const part = (word: FtsWord) =>
-    "exact" in word
-      ? quoted(word.exact)
-      : "prefix" in word
-        ? `${quoted(word.prefix)}*`
-        : `(${word.anyOf.map(quoted).join(" OR ")})`;
-  return [quoted(scope), ...words.map(part)].join(" AND ");
+    "exact" in word ? quoted(word.exact) : "prefix" in word ? `${quoted(word.prefix)}*` : anyOf(word.anyOf);
+  return [...(scope.length > 0 ? [anyOf(scope)] : []), ...words.map(part)].join(" AND ");
 }
 
 /** A PostgreSQL tsquery text: every word (and the scope word, when given), all required; prefixes marked with :*. */

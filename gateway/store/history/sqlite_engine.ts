@@ -1,7 +1,10 @@
 // The history in one SQLite file (WAL, prepared statements): lines by conversation, number and
 // time, their folded words in a contentless FTS5 index beside them. Owners and conversations are
-// numbered once, and each line's words carry those numbers as words that no folded word can be
-// ("·o12", "·c34"), so a search is scoped inside the index itself.
+// numbered once, and each line's words carry its conversation's number as a word that no folded
+// word can be ("·c34"), so a search in one conversation is scoped inside the index itself. A search
+// of all the owner's lines walks the words alone, newest first, keeping the owner's by \`lines\`;
+// should they be few among so many lines, it asks again by the owner's conversations' words. Rows
+// written before also carry their owner's number ("·o12"), which no query asks for any more.
 // FTS5 reads a prefix query ("merhaba"*) by merging the whole of every matching word's list before
 // the first hit, which grows with the store (tens of ms a million lines for a common word); the
 // same query as the few words it stands for ("merhaba" OR "merhabalar"), from a table of the words
@@ -9,13 +12,20 @@
 // have an index of their own; a prefix of more words than this table gives falls back to FTS5's.
 import type Database from "better-sqlite3";
 import type { HistoryEngine, PreparedRow, StoredLine } from "./engine";
-import { type FtsWord, ftsQuery, ownerWord, conversationWord } from "./fts_query";
+import { type FtsWord, conversationWord, ftsQuery } from "./fts_query";
 import { PREFIX_MIN_CHARS, isPrefix } from "./search_text";
 import { isDamage, markDamaged, openHistoryFile } from "./sqlite_file";
 import { WalCheckpointer } from "./wal_checkpointer";
 
 const LINE = `SELECT l.id AS line, l.conversation, c.name, l.time, l.seq, l.sender, l.kind, l.event
   FROM lines l JOIN conversations c ON c.id = l.conversation`;
+/** Lines by the words index first, newest first, so a search stops at its limit. */
+const FOUND = `SELECT l.id AS line, l.conversation, c.name, l.time, l.seq, l.sender, l.kind, l.event
+  FROM lines_words w CROSS JOIN lines l ON l.id = w.rowid JOIN conversations c ON c.id = l.conversation`;
+/** Lines of the words walked for the owner's before asking by the conversations (some 10 ms). */
+const WALKED_FOR_OWNER = 20_000;
+/** Conversations' words in one query of the owner's lines. */
+const CONVERSATIONS_PER_QUERY = 64;
 /** Numbers kept in memory per map, so a write seldom asks which an owner or conversation has. */
 const NUMBERS_KEPT = 50_000;
 /** Words kept in memory as known to the words table, so a write seldom asks again. */
@@ -79,10 +89,20 @@ class SqliteEngine implements HistoryEngine {
          ORDER BY l.seq`,
       ),
       search: db.prepare<[string, number, number, number], StoredLine>(
-        `SELECT l.id AS line, l.conversation, c.name, l.time, l.seq, l.sender, l.kind, l.event
-         FROM lines_words w CROSS JOIN lines l ON l.id = w.rowid JOIN conversations c ON c.id = l.conversation
-         WHERE lines_words MATCH ? AND w.rowid < ? AND l.owner = ? ORDER BY w.rowid DESC LIMIT ?`,
+        `${FOUND} WHERE lines_words MATCH ? AND w.rowid < ? AND l.owner = ? ORDER BY w.rowid DESC LIMIT ?`,
       ),
+      searchWalked: db.prepare<[string, number, number, number, number], StoredLine>(
+        `SELECT l.id AS line, l.conversation, c.name, l.time, l.seq, l.sender, l.kind, l.event
+         FROM (SELECT rowid AS id FROM lines_words WHERE lines_words MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ?) w
+         CROSS JOIN lines l ON l.id = w.id JOIN conversations c ON c.id = l.conversation
+         WHERE l.owner = ? ORDER BY w.id DESC LIMIT ?`,
+      ),
+      lastWalked: db
+        .prepare<[string, number, number], number>(
+          "SELECT rowid FROM lines_words WHERE lines_words MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT 1 OFFSET ?",
+        )
+        .pluck(),
+      conversationsOf: db.prepare<[number], number>("SELECT id FROM conversations WHERE owner = ?").pluck(),
       expired: db
         .prepare<[number, number], number>("SELECT id FROM lines WHERE time < ? ORDER BY time LIMIT ?")
         .pluck(),
@@ -110,7 +130,7 @@ class SqliteEngine implements HistoryEngine {
           row.event,
           row.bytes,
         );
-        s.addWords.run(lastInsertRowid, `${ownerWord(owner)} ${conversationWord(conversation)} ${row.words.join(" ")}`);
+        s.addWords.run(lastInsertRowid, `${conversationWord(conversation)} ${row.words.join(" ")}`);
         for (const word of row.words) {
           if (this.knownWords.has(word)) continue;
           s.addWord.run(word);
@@ -182,11 +202,31 @@ class SqliteEngine implements HistoryEngine {
     return this.guard(() => {
       const number = this.ownerNumber(owner, false);
       if (number === undefined) return [];
-      const scope = conversation === null ? ownerWord(number) : conversationWord(conversation);
       const looked = words.map((word) => this.lookFor(word));
       if (looked.some((w) => "anyOf" in w && w.anyOf.length === 0)) return [];
-      return this.statements.search.all(ftsQuery(scope, looked), before ?? Number.MAX_SAFE_INTEGER, number, limit);
+      const below = before ?? Number.MAX_SAFE_INTEGER;
+      return conversation === null
+        ? this.searchOwner(number, looked, below, limit)
+        : this.statements.search.all(ftsQuery(looked, [conversationWord(conversation)]), below, number, limit);
     });
+  }
+
+  /** The owner's lines among the words' newest; past so many, by the owner's conversations' words. */
+  private searchOwner(owner: number, looked: readonly FtsWord[], below: number, limit: number): StoredLine[] {
+    const s = this.statements;
+    const query = ftsQuery(looked);
+    const found = s.searchWalked.all(query, below, WALKED_FOR_OWNER, owner, limit);
+    if (found.length >= limit) return found;
+    const floor = s.lastWalked.get(query, below, WALKED_FOR_OWNER - 1);
+    if (floor === undefined) return found;
+    const conversations = s.conversationsOf.all(owner);
+    const rest: StoredLine[] = [];
+    for (let i = 0; i < conversations.length; i += CONVERSATIONS_PER_QUERY) {
+      const scope = conversations.slice(i, i + CONVERSATIONS_PER_QUERY).map(conversationWord);
+      rest.push(...s.search.all(ftsQuery(looked, scope), floor, owner, limit - found.length));
+    }
+    if (conversations.length > CONVERSATIONS_PER_QUERY) rest.sort((a, b) => b.line - a.line);
+    return [...found, ...rest.slice(0, limit - found.length)];
   }
 
   async expiredLines(beforeTime: number, limit: number): Promise<number[]> {

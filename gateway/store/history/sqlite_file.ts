@@ -6,6 +6,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { errorText } from "../../../src/protocol/errors";
 
+// Still 1 with rows of scope words and without: both read alike, as a search never asks for them.
 const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
@@ -29,7 +30,7 @@ CREATE INDEX lines_by_seq ON lines (owner, seq);
 CREATE INDEX lines_by_time ON lines (time);
 -- every word ever stored, so a prefix is looked for as the words it begins (see sqlite_engine.ts)
 CREATE TABLE words (word TEXT PRIMARY KEY) WITHOUT ROWID;
--- only the folded words, with the owner's and the conversation's numbers as words of their own
+-- only the folded words (rows from before also hold their owner's and conversation's numbers as words)
 CREATE VIRTUAL TABLE lines_words USING fts5(
   words, content='', contentless_delete=1, tokenize='ascii', detail=none, prefix='3'
 );
@@ -114,6 +115,11 @@ function prepare(db: Database.Database, path: string): void {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   }
+  // the words index merges its segments 16 at a time, not 4: a 25th less work a line stored, for
+  // searches that read more segments and still take a few ms (a setting of the file, old ones too);
+  // a level merged at once only past 64, or each 16th segment would stop the writer for a second
+  db.exec("INSERT INTO lines_words (lines_words, rank) VALUES ('automerge', 16)");
+  db.exec("INSERT INTO lines_words (lines_words, rank) VALUES ('crisismerge', 64)");
   // reads the pages every request starts from, so a damaged file shows now, not in use
   db.prepare("SELECT max(id) FROM lines").get();
   db.prepare("SELECT count(*) FROM conversations").get();
